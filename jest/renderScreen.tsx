@@ -1,0 +1,53 @@
+import { NavigationContainer, useRoute } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+export type Navigated = { name: string; params: Record<string, unknown> | undefined };
+
+type Nested = { screen?: string; params?: Nested & Record<string, unknown> };
+
+/** Follows the nested navigate parameters down to the route that was asked for. */
+function leaf(params: Nested | undefined, fallback: string): Navigated {
+  let name = fallback;
+  let current: Nested | undefined = params;
+  while (current?.screen) {
+    name = current.screen;
+    current = current.params;
+  }
+  const { pop: _pop, ...rest } = (current ?? {}) as Record<string, unknown>;
+  return { name, params: current ? rest : undefined };
+}
+
+/**
+ * Renders one screen inside a real navigation container. Navigating away from
+ * it lands on a recorder, and `navigations` lists where the screen went, by
+ * the route names screens use.
+ */
+export function renderScreen(
+  Screen: ComponentType,
+  options: { name?: string; params?: Record<string, unknown> } = {},
+) {
+  const navigations: Navigated[] = [];
+  const Stack = createNativeStackNavigator();
+  function Recorder() {
+    const route = useRoute();
+    navigations.push(leaf(route.params as Nested, route.name));
+    return null;
+  }
+  const name = options.name ?? 'Screen';
+  const utils = render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name={name} component={Screen} initialParams={options.params} />
+        <Stack.Screen name="App" component={Recorder} />
+        <Stack.Screen name="Auth" component={Recorder} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  return {
+    ...utils,
+    navigations,
+    lastNavigation: () => navigations[navigations.length - 1] ?? null,
+  };
+}

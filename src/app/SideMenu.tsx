@@ -1,0 +1,146 @@
+import {
+  DrawerContentScrollView,
+  type DrawerContentComponentProps,
+} from '@react-navigation/drawer';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { callApi } from './api';
+import { clearAll } from './keys';
+import { useAppNavigation } from './navigation/useAppNavigation';
+import type { RouteName, Params } from './navigation/routes';
+import { showAlert } from './platform/alert';
+import { colorBlack, colorWhite } from './theme';
+
+const placeholder = require('../assets/profile-placeholder.png');
+
+type UserRecord = { name?: string; email?: string; image?: string | null };
+
+const ENTRIES: { label: string; route?: RouteName; params?: Params }[] = [
+  { label: 'Restaurants', route: 'Home' },
+  { label: 'Cart', route: 'Mycart', params: { from: 'drawer' } },
+  { label: 'Profile', route: 'Profile' },
+  { label: 'Favourite Deals', route: 'FavouriteDeals' },
+  { label: 'Track Order', route: 'TrackOrder' },
+  { label: 'Order History', route: 'OrderHistory' },
+  { label: 'Contact Us', route: 'ContactUs' },
+  { label: 'Logout' },
+];
+
+/** The drawer's content: who is signed in, the main destinations, and logout. */
+export function SideMenu(props: DrawerContentComponentProps) {
+  const navigation = useAppNavigation();
+  const { height } = useWindowDimensions();
+  const [data, setData] = useState<UserRecord | null>(null);
+  const [loading, setLoading] = useState(true);
+
+  const loadUser = useCallback(async () => {
+    const answer = await callApi<UserRecord>('user-data');
+    if (answer.ok) {
+      setData(answer.data);
+      setLoading(false);
+    } else {
+      showAlert(answer.refused ? answer.message : 'error');
+    }
+  }, []);
+
+  // The menu mounts afresh each time the signed-in app is entered.
+  useEffect(() => {
+    loadUser();
+  }, [loadUser]);
+
+  const logout = async () => {
+    const answer = await callApi('user-logout');
+    if (!answer.ok) {
+      showAlert(answer.refused ? answer.message : 'error');
+      return;
+    }
+    await clearAll();
+    navigation.navigate('Login');
+  };
+
+  return (
+    <DrawerContentScrollView {...props} contentContainerStyle={styles.content}>
+      <View style={[styles.header, { height: height * 0.3 }]}>
+        {data ? (
+          data.image ? (
+            <Image
+              source={{ uri: data.image }}
+              style={styles.picture}
+              accessibilityLabel="Profile picture"
+            />
+          ) : (
+            <View style={styles.picture} />
+          )
+        ) : (
+          <Image source={placeholder} style={styles.picture} accessibilityLabel="Profile picture" />
+        )}
+        <View style={styles.who}>
+          {loading ? (
+            <ActivityIndicator size="small" color="#67cd00" />
+          ) : (
+            <>
+              <View style={styles.nameLine}>
+                <Text style={styles.name} numberOfLines={1}>
+                  {data?.name}
+                </Text>
+                <MaterialCommunityIcons name="check-circle" size={16} color="#67cd00" />
+              </View>
+              <Text style={styles.email} numberOfLines={1}>
+                {data?.email}
+              </Text>
+            </>
+          )}
+        </View>
+      </View>
+      {ENTRIES.map((entry) => (
+        <Pressable
+          key={entry.label}
+          accessibilityRole="button"
+          style={styles.entry}
+          onPress={() => (entry.route ? navigation.navigate(entry.route, entry.params) : logout())}
+        >
+          <Text style={styles.entryText}>{entry.label}</Text>
+        </Pressable>
+      ))}
+    </DrawerContentScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingTop: 0, paddingStart: 0, paddingEnd: 0 },
+  header: {
+    backgroundColor: '#eeeeee',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+  },
+  picture: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: '#dddddd',
+    overflow: 'hidden',
+  },
+  who: { flex: 1, marginLeft: 12 },
+  nameLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  name: { fontWeight: 'bold', fontSize: 16, color: colorBlack, flexShrink: 1 },
+  email: { color: '#505050', marginTop: 4 },
+  entry: {
+    backgroundColor: colorWhite,
+    paddingVertical: 16,
+    paddingHorizontal: 20,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#cccccc',
+  },
+  entryText: { fontWeight: 'bold', color: colorBlack, fontSize: 16 },
+});

@@ -1,0 +1,76 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { readKey } from './keys';
+import { useAppNavigation } from './navigation/useAppNavigation';
+import { colorWhite } from './theme';
+
+const logo = require('../assets/logo.png');
+const logoSize = Image.resolveAssetSource?.(logo) ?? { width: 1, height: 1 };
+
+export const SPLASH_MS = 4000;
+const FADE_MS = 3500;
+
+/** Decides from the stored token where the app opens; the wait counts from the end of the read. */
+export function Splash() {
+  const navigation = useAppNavigation();
+  const { width, height } = useWindowDimensions();
+  const [fade] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    readKey('token').then((token) => {
+      setTimeout(() => navigation.navigate(token ? 'Resturents' : 'Auth'), SPLASH_MS);
+    });
+    // Runs once: the splash is never shown again during the app's run.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    Animated.timing(fade, {
+      toValue: 1,
+      duration: FADE_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    }).start();
+  }, [fade]);
+
+  const logoHeight = (width * logoSize.height) / logoSize.width;
+  return (
+    <View style={styles.screen}>
+      <Image
+        source={logo}
+        accessibilityLabel="Logo"
+        style={{ width, height: logoHeight }}
+        resizeMode="contain"
+      />
+      <View style={[styles.band, { height: height * 0.08, bottom: height * 0.08 }]}>
+        <Animated.Text
+          style={[
+            styles.bandText,
+            {
+              opacity: fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
+              transform: [
+                { translateX: fade.interpolate({ inputRange: [0, 1], outputRange: [0, 100] }) },
+              ],
+            },
+          ]}
+        >
+          Order Food Online
+        </Animated.Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colorWhite, alignItems: 'center', justifyContent: 'center' },
+  band: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    backgroundColor: '#dc4b3e',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bandText: { color: colorWhite, fontWeight: 'bold', fontSize: 20 },
+});

@@ -1,0 +1,101 @@
+import { ENDPOINTS, type EndpointName, type SuccessTest } from './endpoints';
+import { readKey } from './keys';
+import { appendFilePart, type FilePart } from './platform/filePart';
+import { settings } from './settings';
+
+/** The answer envelope every endpoint speaks. */
+export type Envelope<T = unknown> = {
+  status?: number | string;
+  message?: string;
+  successData?: T;
+};
+
+export type FieldValue = string | number | boolean | FilePart;
+/** Multipart fields, sent in the order of the record's keys. */
+export type Fields = Record<string, FieldValue | undefined>;
+
+export type ApiOutcome<T> =
+  /** The answer passed the endpoint's success test. */
+  | { ok: true; body: Envelope<T>; data: T }
+  /** The backend answered, but the answer fails the test: `message` says why. */
+  | { ok: false; refused: true; body: Envelope<T>; message: string }
+  /** No answer, an answer that is not JSON, or no answer in time. */
+  | { ok: false; refused: false; error: string };
+
+/** `status` 200, compared loosely so that the text "200" counts as well. */
+export function passesStatusTest(body: Envelope): boolean {
+  return Number(body.status) === 200;
+}
+
+/** `successData` present and not null, false, 0 or ""; a list counts even when empty. */
+export function passesPayloadTest(body: Envelope): boolean {
+  const data = body.successData;
+  return Array.isArray(data) || Boolean(data);
+}
+
+export function passes(test: SuccessTest, body: Envelope): boolean {
+  if (test === 'status') return passesStatusTest(body);
+  if (test === 'payload') return passesPayloadTest(body);
+  return true;
+}
+
+/** The request address: the base address and the path joined as they stand. */
+export function requestUrl(path: string): string {
+  return settings().myurl + path;
+}
+
+function textOf(value: Exclude<FieldValue, FilePart>): string {
+  return typeof value === 'string' ? value : String(value);
+}
+
+async function buildBody(fields: Fields): Promise<FormData> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) {
+    if (value === undefined) continue;
+    if (typeof value === 'object') await appendFilePart(form, name, value);
+    else form.append(name, textOf(value));
+  }
+  return form;
+}
+
+const TIMED_OUT = 'The request timed out';
+
+/**
+ * Sends one call to the backend. The token is read from the store right before
+ * the call; a multipart body gets its content type (with the boundary) from
+ * the HTTP client. Every failure comes back as an outcome, never as a throw.
+ */
+export async function callApi<T = unknown>(
+  name: EndpointName,
+  fields: Fields = {},
+): Promise<ApiOutcome<T>> {
+  const endpoint = ENDPOINTS[name];
+  const headers: Record<string, string> = {};
+  if (endpoint.token) {
+    const token = await readKey('token');
+    headers.Authorization = `Bearer ${token}`;
+  }
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), settings().requestTimeoutMs);
+  try {
+    const init: RequestInit = { method: endpoint.method, headers, signal: controller.signal };
+    if (endpoint.method === 'POST') init.body = await buildBody(fields);
+    const response = await fetch(requestUrl(endpoint.path), init);
+    const text = await response.text();
+    const body = JSON.parse(text) as Envelope<T>;
+    if (body === null || typeof body !== 'object') {
+      return { ok: false, refused: false, error: 'The answer is not a backend answer' };
+    }
+    if (passes(endpoint.test, body)) return { ok: true, body, data: body.successData as T };
+    return { ok: false, refused: true, body, message: String(body.message ?? '') };
+  } catch (e) {
+    const error = controller.signal.aborted
+      ? TIMED_OUT
+      : e instanceof Error
+        ? e.message
+        : String(e);
+    return { ok: false, refused: false, error };
+  } finally {
+    clearTimeout(timer);
+  }
+}

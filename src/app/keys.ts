@@ -1,0 +1,64 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { secureToken } from './platform/secureToken';
+
+/**
+ * The values the app keeps across restarts. Every read and write goes through
+ * this module: values are texts, structured values are JSON text, and the
+ * sign-in token sits in the secure store on phones.
+ */
+export const KEYS = {
+  token: 'token',
+  branch_id: 'branch_id',
+  resturant: 'resturant',
+  r_id: 'r_id',
+  r_name: 'r_name',
+  storeData: 'storeData',
+  myidiotbranchid: 'myidiotbranchid',
+  myidiotbranchname: 'myidiotbranchname',
+} as const;
+
+export type Key = keyof typeof KEYS;
+
+const ALL_KEYS = Object.values(KEYS);
+
+/** Reads a key as stored text; `null` when it was never written or was removed. */
+export function readKey(key: Key): Promise<string | null> {
+  return key === 'token' ? secureToken.read(KEYS.token) : AsyncStorage.getItem(KEYS[key]);
+}
+
+export function writeKey(key: Key, value: string): Promise<void> {
+  return key === 'token'
+    ? secureToken.write(KEYS.token, value)
+    : AsyncStorage.setItem(KEYS[key], value);
+}
+
+export function removeKey(key: Key): Promise<void> {
+  return key === 'token' ? secureToken.remove(KEYS.token) : AsyncStorage.removeItem(KEYS[key]);
+}
+
+/** Writes a value as JSON text (`r_id`, `myidiotbranchid`, `storeData`, ...). */
+export function writeJson(key: Key, value: unknown): Promise<void> {
+  return writeKey(key, JSON.stringify(value));
+}
+
+/**
+ * Reads a JSON text value. An absent key, or a text that is not JSON, reads as
+ * `null`, which callers treat as empty.
+ */
+export async function readJson<T>(key: Key): Promise<T | null> {
+  const text = await readKey(key);
+  if (text == null) return null;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return null;
+  }
+}
+
+/** Logout: every key at once, the token included wherever it is kept. */
+export async function clearAll(): Promise<void> {
+  await Promise.all([AsyncStorage.clear(), secureToken.remove(KEYS.token)]);
+}
+
+export { ALL_KEYS };

@@ -1,0 +1,60 @@
+import {
+  createNavigatorFactory,
+  TabRouter,
+  useNavigationBuilder,
+  type DefaultNavigatorOptions,
+  type EventMapBase,
+  type NavigationState,
+  type ParamListBase,
+  type Router,
+  type TabActionHelpers,
+  type TabNavigationState,
+  type TabRouterOptions,
+} from '@react-navigation/native';
+import type { ReactNode } from 'react';
+
+/**
+ * The root of the app: only the active branch (splash, sign-in, signed-in app)
+ * stays alive. Entering a branch forgets the screens of the others, so they
+ * mount afresh next time, and back never crosses from one branch to another.
+ */
+function SwitchRouter(options: TabRouterOptions): Router<TabNavigationState<ParamListBase>, never> {
+  const router = TabRouter({ ...options, backBehavior: 'none' });
+  return {
+    ...router,
+    getStateForAction(state, action, config) {
+      const next = router.getStateForAction(state, action, config);
+      if (!next || !('routes' in next) || next.index === state.index) return next;
+      const routes = (next as NavigationState).routes.map((route, i) => {
+        if (i === next.index || !('state' in route)) return route;
+        const { state: _forgotten, ...rest } = route;
+        return rest;
+      });
+      return { ...next, routes } as TabNavigationState<ParamListBase>;
+    },
+  } as Router<TabNavigationState<ParamListBase>, never>;
+}
+
+type Props = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  TabNavigationState<ParamListBase>,
+  object,
+  EventMapBase,
+  unknown
+> &
+  TabRouterOptions & { children: ReactNode };
+
+function SwitchNavigator({ id, initialRouteName, children, screenOptions }: Props) {
+  const { state, descriptors, NavigationContent } = useNavigationBuilder<
+    TabNavigationState<ParamListBase>,
+    TabRouterOptions,
+    TabActionHelpers<ParamListBase>,
+    object,
+    EventMapBase
+  >(SwitchRouter, { id, initialRouteName, children, screenOptions });
+  const focused = state.routes[state.index];
+  return <NavigationContent>{descriptors[focused.key].render()}</NavigationContent>;
+}
+
+export const createSwitchNavigator = createNavigatorFactory(SwitchNavigator);

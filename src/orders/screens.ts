@@ -1,0 +1,15 @@
+import type { ComponentType } from 'react';
+
+import { RouteScreen } from '../app/widgets/RouteScreen';
+
+/** The order, favourite, rating and contact screens, by route name. */
+export const orderScreens: Record<
+  'OrderHistory' | 'TrackOrder' | 'FavouriteDeals' | 'Rate' | 'ContactUs',
+  ComponentType
+> = {
+  OrderHistory: RouteScreen,
+  TrackOrder: RouteScreen,
+  FavouriteDeals: RouteScreen,
+  Rate: RouteScreen,
+  ContactUs: RouteScreen,
+};
