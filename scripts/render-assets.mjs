@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { launchChromium } from '../e2e/chromium.mjs';
+import { launchChromium } from '../e2e/chromium.js';
 
 const sourceDir = 'src/assets/source';
 const browser = await launchChromium();

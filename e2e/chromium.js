@@ -1,13 +1,13 @@
 // Finds and starts the machine's Chromium: the CHROMIUM setting, else the first
 // chromium on PATH. No browser is ever downloaded.
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+const { accessSync, constants } = require('node:fs');
+const { delimiter, join } = require('node:path');
 
-import { chromium } from 'playwright-core';
+const { chromium } = require('playwright-core');
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
-export function findChromium() {
+function findChromium() {
   if (process.env.CHROMIUM) return process.env.CHROMIUM;
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     for (const name of NAMES) {
@@ -16,7 +16,7 @@ export function findChromium() {
         accessSync(candidate, constants.X_OK);
         return candidate;
       } catch {
-        // not here
+        // not in this folder
       }
     }
   }
@@ -26,7 +26,7 @@ export function findChromium() {
   );
 }
 
-export function launchChromium() {
+function launchChromium() {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -40,3 +40,5 @@ export function launchChromium() {
     ],
   });
 }
+
+module.exports = { findChromium, launchChromium };

@@ -1,0 +1,105 @@
+import { mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { createServer } from '../server/app';
+import { DEMO } from '../server/seed';
+import { launchChromium } from './chromium.js';
+
+const ROOT = resolve(__dirname, '..');
+export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
+
+export type Envelope = { status?: number | string; message?: string; successData?: any };
+
+export type AppUnderTest = {
+  page: Page;
+  browser: Browser;
+  /** The app's address, ending with "/"; the API lives under it too. */
+  url: string;
+  demo: typeof DEMO;
+  /** Calls the backend directly, e.g. to check what it stored. */
+  api(path: string, fields?: Record<string, string>, token?: string): Promise<Envelope>;
+  /** Signs in as the demo customer through the Login screen and waits for the branches. */
+  signIn(): Promise<void>;
+  /** Signs in as the demo customer straight through the API and returns the token. */
+  demoToken(): Promise<string>;
+  screenshot(name: string): Promise<void>;
+  close(): Promise<void>;
+};
+
+type Options = { orderStageSeconds?: number };
+
+/**
+ * A fresh backend with the demo data on a free port, serving the web build,
+ * and a phone-sized browser page opened at it.
+ */
+export async function startApp(options: Options = {}): Promise<AppUnderTest> {
+  const server = await createServer({
+    database: ':memory:',
+    distDir: join(ROOT, 'dist'),
+    dev: true,
+    seed: true,
+    orderStageSeconds: options.orderStageSeconds ?? 3600,
+  });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = server.server.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}/`;
+
+  const browser = await launchChromium();
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
+  await page.goto(url);
+
+  const api: AppUnderTest['api'] = async (path, fields, token) => {
+    const init: RequestInit = { method: fields ? 'POST' : 'GET', headers: {} };
+    if (token) (init.headers as Record<string, string>).Authorization = `Bearer ${token}`;
+    if (fields) {
+      const form = new FormData();
+      for (const [k, v] of Object.entries(fields)) form.append(k, v);
+      init.body = form;
+    }
+    const res = await fetch(`${url}api/${path.replace(/^\/?(api\/)?/, '')}`, init);
+    return (await res.json()) as Envelope;
+  };
+
+  return {
+    page,
+    browser,
+    url,
+    demo: DEMO,
+    api,
+    async signIn() {
+      await page.getByPlaceholder(/mail/i).fill(DEMO.email);
+      await page.getByPlaceholder(/password/i).fill(DEMO.password);
+      await page
+        .getByRole('button', { name: /sign\s*in|log\s*in/i })
+        .first()
+        .click();
+      await page.getByText('Restaurants', { exact: false }).first().waitFor();
+    },
+    async demoToken() {
+      const answer = await api('user-login', {
+        email: DEMO.email,
+        password: DEMO.password,
+        timezone: 'Europe/London',
+      });
+      return answer.successData.accessToken as string;
+    },
+    async screenshot(name) {
+      mkdirSync(ARTIFACTS, { recursive: true });
+      await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
