@@ -11,6 +11,18 @@ module.exports = defineConfig([
       'no-console': ['warn', { allow: ['warn', 'error'] }],
       // Screens load their data when they mount or come into focus; the answer sets state.
       'react-hooks/set-state-in-effect': 'off',
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message:
+                'Import icon sets from src/app/widgets/icons, so the web build loads only the fonts it uses.',
+            },
+          ],
+        },
+      ],
     },
   },
   {
