@@ -1,0 +1,80 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { renderScreen } from '../../jest/renderScreen';
+import * as api from './api';
+import { clearAll, readKey, writeJson, writeKey } from './keys';
+import { SideMenu } from './SideMenu';
+
+const USER = { name: 'Ada Demo', email: 'ada@demo.test', image: null };
+
+type Answer = Awaited<ReturnType<typeof api.callApi>>;
+const ok = (data: unknown): Answer => ({
+  ok: true,
+  body: { status: 200, successData: data },
+  data,
+});
+const refused = (message: string): Answer => ({
+  ok: false,
+  refused: true,
+  body: { status: 401, message },
+  message,
+});
+const failed: Answer = { ok: false, refused: false, error: 'Network request failed' };
+
+function renderMenu(answers: Partial<Record<string, Answer>>) {
+  jest.spyOn(api, 'callApi').mockImplementation(async (name) => answers[name] ?? failed);
+  const Menu = () => <SideMenu {...({ navigation: {}, state: {}, descriptors: {} } as never)} />;
+  return renderScreen(Menu);
+}
+
+beforeEach(async () => {
+  jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  await clearAll();
+  await writeKey('token', 'tok');
+  await writeJson('r_id', 2);
+  await writeKey('storeData', '[]');
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('side menu', () => {
+  it('shows the signed-in user once loaded and opens the cart from the drawer', async () => {
+    const { lastNavigation } = renderMenu({ 'user-data': ok(USER) });
+    expect(await screen.findByText('Ada Demo')).toBeTruthy();
+    expect(screen.getByText('ada@demo.test')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Cart' }));
+    expect(lastNavigation()).toEqual({ name: 'Mycart', params: { from: 'drawer' } });
+  });
+
+  it.each([
+    ['refused', refused('Unauthenticated.'), 'Unauthenticated.'],
+    ['unreachable', failed, 'error'],
+  ])('keeps the entries usable when the user is %s', async (_case, answer, text) => {
+    const { lastNavigation } = renderMenu({ 'user-data': answer });
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith(text, undefined, undefined));
+    fireEvent.press(screen.getByRole('button', { name: 'Order History' }));
+    expect(lastNavigation()?.name).toBe('OrderHistory');
+  });
+
+  it('logs out: clears every key, then opens the sign-in screen', async () => {
+    const { lastNavigation } = renderMenu({ 'user-data': ok(USER), 'user-logout': ok(true) });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Logout' })));
+    await waitFor(() => expect(lastNavigation()?.name).toBe('Login'));
+    expect(await readKey('token')).toBeNull();
+    expect(await readKey('r_id')).toBeNull();
+    expect(await readKey('storeData')).toBeNull();
+  });
+
+  it.each([
+    ['refused', refused('Could not log out'), 'Could not log out'],
+    ['unreachable', failed, 'error'],
+  ])('stays signed in with every key when logout is %s', async (_case, answer, text) => {
+    const { lastNavigation } = renderMenu({ 'user-data': ok(USER), 'user-logout': answer });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Logout' })));
+    expect(Alert.alert).toHaveBeenCalledWith(text, undefined, undefined);
+    expect(lastNavigation()).toBeNull();
+    expect(await readKey('token')).toBe('tok');
+    expect(await readKey('storeData')).toBe('[]');
+  });
+});
