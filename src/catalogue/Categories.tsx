@@ -1,0 +1,201 @@
+import { Ionicons } from '../app/widgets/icons';
+import { useFocusEffect, useRoute } from '@react-navigation/native';
+import { useVideoPlayer, VideoView } from 'expo-video';
+import { useCallback, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { readKey } from '../app/keys';
+import { useAppNavigation } from '../app/navigation/useAppNavigation';
+import { showAlert } from '../app/platform/alert';
+import { NO_INTERNET, useNetworkWatch } from '../app/platform/useNetworkWatch';
+import { useStatusBar } from '../app/platform/useStatusBar';
+import { colorWhite, dbgColor, lightBlack, Pink } from '../app/theme';
+import { TopBar } from '../app/widgets/TopBar';
+import { getCategories } from './catalogueApi';
+import {
+  countryOf,
+  filterCategories,
+  type CategoriesParams,
+  type CategoryItemsParams,
+} from './categoryRules';
+import type { CategoryRecord } from './records';
+import { PictureWithPlaceholder } from './widgets/PictureWithPlaceholder';
+
+function initialBranch(params: CategoriesParams | undefined) {
+  const id = params?.id;
+  if (id !== null && typeof id === 'object') {
+    return { item: id.id == null ? null : String(id.id), name: id.name ?? null };
+  }
+  return { item: id == null ? null : String(id), name: params?.name ?? null };
+}
+
+/** The chosen branch's menu categories; the branch always comes from the stored choice. */
+export function Categories() {
+  const navigation = useAppNavigation();
+  const params = useRoute().params as CategoriesParams | undefined;
+  const country = countryOf(params);
+  const [loading, setLoading] = useState(true);
+  const [data, setData] = useState<CategoryRecord[]>([]);
+  const [searchdata, setSearchdata] = useState<CategoryRecord[]>([]);
+  const [item, setItem] = useState<string | null>(() => initialBranch(params).item);
+  const [name, setName] = useState<string | null>(() => initialBranch(params).name);
+  const [searchtext, setSearchtext] = useState('');
+  // The load reads the search text when its answer arrives, not when it started.
+  const search = useRef('');
+
+  useNetworkWatch();
+  useStatusBar('dark');
+
+  useFocusEffect(
+    useCallback(() => {
+      (async () => {
+        setLoading(true);
+        const rId = await readKey('r_id');
+        const rName = await readKey('r_name');
+        setItem(rId);
+        setName(rName);
+        // Absent r_id still goes out, as the text "null": the backend decides.
+        const outcome = await getCategories({ branch_id: String(rId) });
+        setLoading(false);
+        if (outcome.ok) {
+          setSearchdata(outcome.data);
+          setData(filterCategories(outcome.data, search.current));
+        } else {
+          showAlert(outcome.refused ? outcome.message : NO_INTERNET);
+        }
+      })().catch(() => setLoading(false));
+    }, []),
+  );
+
+  const onSearch = (text: string) => {
+    search.current = text;
+    setSearchtext(text);
+    setData(filterCategories(searchdata, text));
+  };
+
+  const open = (category: CategoryRecord) => {
+    const next: CategoryItemsParams = {
+      id: category.id,
+      branch_id: item,
+      branch_name: name,
+      country,
+    };
+    navigation.navigate('CategoryItems', next);
+  };
+
+  if (loading) {
+    return (
+      <View style={[styles.screen, styles.centre]}>
+        <ActivityIndicator size="large" color={Pink} />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <TopBar title="" left="menu" />
+      <View style={styles.searchBox}>
+        <Ionicons name="search" size={18} color={lightBlack} />
+        <TextInput
+          value={searchtext}
+          onChangeText={onSearch}
+          placeholder="Search..."
+          placeholderTextColor="#9a9a9a"
+          accessibilityLabel="Search categories"
+          autoCorrect={false}
+          style={styles.searchInput}
+        />
+      </View>
+      <FlatList
+        data={data}
+        keyExtractor={(c) => String(c.id)}
+        renderItem={({ item: category }) => (
+          <CategoryCard category={category} onPress={() => open(category)} />
+        )}
+        ItemSeparatorComponent={Gap}
+        contentContainerStyle={styles.list}
+        keyboardShouldPersistTaps="handled"
+      />
+    </View>
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+function CategoryCard({ category, onPress }: { category: CategoryRecord; onPress: () => void }) {
+  const { width, height } = useWindowDimensions();
+  const size = { width: width * 0.9, height: height * 0.25 };
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={category.name}
+      onPress={onPress}
+      style={[styles.card, size]}
+    >
+      {category.video ? (
+        <CategoryVideo uri={category.video} />
+      ) : (
+        <PictureWithPlaceholder uri={category.image} style={StyleSheet.absoluteFill} />
+      )}
+      <View style={styles.shade} />
+      <Text style={styles.cardName}>{category.name}</Text>
+    </Pressable>
+  );
+}
+
+/** A muted, looping background video cropped to the card. */
+function CategoryVideo({ uri }: { uri: string }) {
+  const player = useVideoPlayer(uri, (p) => {
+    p.muted = true;
+    p.loop = true;
+    p.play();
+  });
+  return (
+    <VideoView
+      player={player}
+      contentFit="cover"
+      nativeControls={false}
+      pointerEvents="none"
+      style={StyleSheet.absoluteFill}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: dbgColor },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginVertical: 10,
+    paddingHorizontal: 12,
+    borderRadius: 22,
+    backgroundColor: colorWhite,
+    borderWidth: 1,
+    borderColor: '#e3e3e3',
+  },
+  searchInput: { flex: 1, paddingVertical: 10, marginLeft: 8, fontSize: 15 },
+  list: { alignItems: 'center', paddingBottom: 20 },
+  gap: { height: 14 },
+  card: { borderRadius: 16, overflow: 'hidden', justifyContent: 'flex-end' },
+  shade: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.3)' },
+  cardName: {
+    textAlign: 'center',
+    color: 'rgba(255,255,255,0.85)',
+    fontSize: 30,
+    fontWeight: 'bold',
+    paddingBottom: 14,
+  },
+});

@@ -1,0 +1,37 @@
+import { readKey, removeKey, writeKey } from '../app/keys';
+import type { BranchRecord, Id } from './records';
+
+/**
+ * The cart only ever holds one branch's items; `resturant` names that branch,
+ * as the JSON text of its id. Choosing another branch must first clear it.
+ */
+
+/** What `Categories` opens with when a branch card is pressed. */
+export type BranchParams = { id: { id: Id; name: string; country: string | undefined } };
+
+export function categoriesParams(branch: BranchRecord): BranchParams {
+  return { id: { id: branch.id, name: branch.name, country: branch.country } };
+}
+
+/** Only `resturant` decides, never what the cart happens to hold. */
+export function needsWarning(resturant: string | null, branchId: Id): boolean {
+  return resturant !== null && resturant !== JSON.stringify(branchId);
+}
+
+/**
+ * The card press: records the branch as the chosen one before deciding, so a
+ * cancelled warning still leaves `r_id`/`r_name` on the pressed branch. A store
+ * failure throws and ends the press there.
+ */
+export async function pressBranch(branch: BranchRecord): Promise<'open' | 'warn'> {
+  const resturant = await readKey('resturant');
+  await writeKey('r_id', JSON.stringify(branch.id));
+  await writeKey('r_name', branch.name);
+  return needsWarning(resturant, branch.id) ? 'warn' : 'open';
+}
+
+/** Empties the cart for a change of branch; the in-memory cart is replaced by the next hand-over. */
+export async function clearCart(): Promise<void> {
+  await removeKey('storeData');
+  await removeKey('resturant');
+}

@@ -1,0 +1,268 @@
+import {
+  applyExtrasAnswer,
+  calculateprice,
+  composeHandOver,
+  extraCount,
+  extraPlusEnabled,
+  hasStepper,
+  initialSelection,
+  isExtraTicked,
+  itemPrice,
+  MultipleExtrasCount,
+  selectmultiple,
+  selectSingal,
+  selectSingalSize,
+  SingalExtrasCount,
+  sizeQuantityShown,
+  type Selection,
+  type Step,
+} from './priceModel';
+import type { ExtrasGroup, MenuItemRecord, SizeRecord } from './records';
+
+const small: SizeRecord = { id: 11, size: 'Small', price: '5.50' };
+const large: SizeRecord = { id: 12, size: 'Large', price: 8.99 };
+
+/** Group 0 is multiple (only Cheese has a stepper), group 1 single with steppers. */
+const groups: ExtrasGroup[] = [
+  {
+    id: 1,
+    extra_title: 'Toppings',
+    title: 'x',
+    selection: 'multiple',
+    items: [
+      { id: 101, name: 'Cheese', price: '1.50', quantity: 0, is_multiple: '1' },
+      { id: 102, name: 'Olives', price: 0.8, quantity: 0, is_multiple: 1 },
+    ],
+  },
+  {
+    id: 2,
+    extra_title: 'Sauce',
+    title: null,
+    selection: 'single',
+    is_multiple: 1,
+    items: [
+      { id: 201, name: 'Garlic', price: 0.75, quantity: 0 },
+      { id: 202, name: 'BBQ', price: '0.60', quantity: 0 },
+    ],
+  },
+];
+
+const item: MenuItemRecord = {
+  id: 7,
+  name: 'Pizza',
+  image: 'p.png',
+  branch_id: 3,
+  branch: { id: 3, name: 'Central', phone: '0123' },
+  menu_size: { title: 'Sizes', size_items: [small, large] },
+};
+
+/** Chooses a size and lets its extras answer arrive. */
+function withSize(size: SizeRecord, s: Selection = initialSelection): Selection {
+  const chosen = selectSingalSize(s, size);
+  return applyExtrasAnswer(chosen, chosen.choice, groups);
+}
+
+const CHEESE = [0, 0] as const;
+const OLIVES = [0, 1] as const;
+const GARLIC = [1, 0] as const;
+const BBQ = [1, 1] as const;
+
+describe('the item price', () => {
+  it('is 0.00 before any size is chosen', () => {
+    expect(itemPrice(initialSelection).toFixed(2)).toBe('0.00');
+  });
+
+  it('prices the worked example: Large ×2, a multiple extra, a single extra ×3', () => {
+    let s = withSize(large);
+    s = calculateprice(s, large, 'plus');
+    s = selectmultiple(s, ...CHEESE);
+    s = selectSingal(s, ...GARLIC);
+    s = SingalExtrasCount(s, ...GARLIC, 'plus').selection;
+    s = SingalExtrasCount(s, ...GARLIC, 'plus').selection;
+
+    expect(itemPrice(s)).toBe(8.99 + 1.5 + 2.25 + 8.99);
+    expect(itemPrice(s).toFixed(2)).toBe('21.73');
+  });
+
+  it('parses prices delivered as text', () => {
+    let s = withSize(small);
+    s = selectSingal(s, ...BBQ);
+    expect(itemPrice(s)).toBeCloseTo(6.1, 10);
+  });
+});
+
+describe('the size row stepper', () => {
+  it.each<[string, Step[], number, string]>([
+    ['plus twice', ['plus', 'plus'], 3, (8.99 * 3).toFixed(2)],
+    ['plus then minus', ['plus', 'minus'], 1, '8.99'],
+    ['minus at quantity 1 keeps 1', ['minus', 'minus'], 1, '8.99'],
+  ])('%s on the chosen row', (_case, steps, quantity, price) => {
+    let s = withSize(large);
+    for (const step of steps) s = calculateprice(s, large, step);
+    expect(s.chosenSize?.quantity).toBe(quantity);
+    expect(sizeQuantityShown(s, large)).toBe(quantity);
+    expect(itemPrice(s).toFixed(2)).toBe(price);
+  });
+
+  it('does nothing on a row that is not the chosen size, nor before any size', () => {
+    const s = withSize(large);
+    expect(calculateprice(s, small, 'plus')).toBe(s);
+    expect(sizeQuantityShown(s, small)).toBe(0);
+    expect(calculateprice(initialSelection, large, 'plus')).toBe(initialSelection);
+  });
+});
+
+describe('choosing a size', () => {
+  it('clears the chosen extras and shows the new size alone until its extras arrive', () => {
+    let s = withSize(large);
+    s = calculateprice(s, large, 'plus');
+    s = selectmultiple(s, ...CHEESE);
+    s = selectSingal(s, ...GARLIC);
+
+    const next = selectSingalSize(s, small);
+    expect(next.OrderDataArray).toBeNull();
+    expect(next.singleExtras).toEqual([]);
+    expect(next.multipleExtras).toEqual([]);
+    expect(next.chosenSize).toEqual({ size: 'Small', quantity: 1, price: '5.50' });
+    expect(itemPrice(next)).toBe(5.5);
+  });
+
+  it('ignores an extras answer asked for under an earlier choice', () => {
+    const first = selectSingalSize(initialSelection, large);
+    const second = selectSingalSize(first, small);
+    expect(applyExtrasAnswer(second, first.choice, groups)).toBe(second);
+    expect(applyExtrasAnswer(second, second.choice, groups).OrderDataArray).toBe(groups);
+  });
+
+  it('offers no extras when the answer has no group', () => {
+    const s = selectSingalSize(initialSelection, large);
+    expect(applyExtrasAnswer(s, s.choice, []).OrderDataArray).toBeNull();
+    expect(applyExtrasAnswer(s, s.choice, undefined).OrderDataArray).toBeNull();
+  });
+
+  it('starts every extra at 0 even when the answer carries a higher count', () => {
+    const raised = groups.map((g) => ({
+      ...g,
+      items: g.items.map((x) => ({ ...x, quantity: 2 })),
+    }));
+    let s = selectSingalSize(initialSelection, large);
+    s = applyExtrasAnswer(s, s.choice, raised);
+    expect(extraPlusEnabled(s, ...CHEESE)).toBe(false);
+    s = selectmultiple(s, ...CHEESE);
+    expect(s.multipleExtras[0].quantity).toBe(1);
+    expect(itemPrice(s)).toBe(8.99 + 1.5);
+  });
+});
+
+describe('multiple extras', () => {
+  it('ticks several together and unticks a ticked one back to count 0', () => {
+    let s = withSize(large);
+    s = selectmultiple(s, ...CHEESE);
+    s = selectmultiple(s, ...OLIVES);
+    expect(s.multipleAmount).toBeCloseTo(2.3, 10);
+
+    s = selectmultiple(s, ...CHEESE);
+    expect(isExtraTicked(s, ...CHEESE)).toBe(false);
+    expect(extraCount(s, ...CHEESE)).toBe(0);
+    expect(s.multipleExtras.map((e) => e.name)).toEqual(['Olives']);
+    expect(s.multipleAmount).toBe(0.8);
+  });
+
+  it('keeps an extra lowered to 0 ticked, adding nothing and with plus disabled', () => {
+    let s = withSize(large);
+    s = selectmultiple(s, ...CHEESE);
+    s = MultipleExtrasCount(s, ...CHEESE, 'minus').selection;
+    expect(isExtraTicked(s, ...CHEESE)).toBe(true);
+    expect(extraPlusEnabled(s, ...CHEESE)).toBe(false);
+    expect(itemPrice(s)).toBe(8.99);
+    expect(MultipleExtrasCount(s, ...CHEESE, 'minus').selection).toBe(s);
+    expect(composeHandOver(item, s)?.orderdata[0].detail[0].extra_id).toEqual([
+      { name: 'Cheese', quantity: '0', price: '1.50' },
+    ]);
+  });
+});
+
+describe('single extras', () => {
+  it('re-pressing the chosen extra leaves it chosen at quantity 1', () => {
+    let s = withSize(large);
+    s = selectSingal(s, ...GARLIC);
+    s = SingalExtrasCount(s, ...GARLIC, 'plus').selection;
+    s = selectSingal(s, ...GARLIC);
+    expect(s.singleExtras).toEqual([
+      { menu_id: 2, item_id: 201, quantity: 1, name: 'Garlic', price: 0.75 },
+    ]);
+    expect(extraCount(s, ...GARLIC)).toBe(1);
+    expect(s.singleAmount).toBe(0.75);
+  });
+
+  it('choosing another extra of the group replaces it and resets the old count', () => {
+    let s = withSize(large);
+    s = selectSingal(s, ...GARLIC);
+    s = SingalExtrasCount(s, ...GARLIC, 'plus').selection;
+    s = selectSingal(s, ...BBQ);
+    expect(s.singleExtras.map((e) => e.name)).toEqual(['BBQ']);
+    expect(extraCount(s, ...GARLIC)).toBe(0);
+    expect(isExtraTicked(s, ...GARLIC)).toBe(false);
+    expect(s.singleAmount).toBe(0.6);
+  });
+});
+
+describe('the extra stepper', () => {
+  it.each([
+    ['multiple', MultipleExtrasCount, CHEESE, 'Select Cheese First'],
+    ['single', SingalExtrasCount, GARLIC, 'Select Garlic First'],
+  ] as const)(
+    'in a %s group, with nothing of its kind chosen, only asks for a choice',
+    (_kind, stepper, at, toast) => {
+      // An extra of the other kind is chosen: the kinds are counted apart.
+      let s = withSize(large);
+      s = at === CHEESE ? selectSingal(s, ...BBQ) : selectmultiple(s, ...OLIVES);
+      const result = stepper(s, at[0], at[1], 'minus');
+      expect(result.toast).toBe(toast);
+      expect(result.selection).toBe(s);
+    },
+  );
+
+  it('shows steppers where the group or extra asks for one', () => {
+    expect([0, 1].map((i) => hasStepper(groups[0], i))).toEqual([true, false]);
+    expect(hasStepper(groups[1], 0)).toBe(true);
+    expect(hasStepper({ ...groups[1], is_multiple: '0' }, 0)).toBe(false);
+  });
+});
+
+describe('the order line', () => {
+  it('lists single extras before multiple ones, with text quantities and a number for the size', () => {
+    let s = withSize(large);
+    s = calculateprice(s, large, 'plus');
+    s = selectmultiple(s, ...CHEESE);
+    s = MultipleExtrasCount(s, ...CHEESE, 'plus').selection;
+    s = selectSingal(s, ...GARLIC);
+
+    expect(composeHandOver(item, s)).toEqual({
+      item,
+      orderdata: [
+        {
+          menu_id: 7,
+          detail: [
+            {
+              size: 'Large',
+              quantity: 2,
+              price: 8.99,
+              extra_id: [
+                { name: 'Garlic', quantity: '1', price: 0.75 },
+                { name: 'Cheese', quantity: '2', price: '1.50' },
+              ],
+            },
+          ],
+        },
+      ],
+      total: itemPrice(s),
+    });
+  });
+
+  it('has no extras for a size without groups, and cannot be made without a size', () => {
+    const s = selectSingalSize(initialSelection, small);
+    expect(composeHandOver(item, s)?.orderdata[0].detail[0].extra_id).toEqual([]);
+    expect(composeHandOver(item, initialSelection)).toBeNull();
+  });
+});
