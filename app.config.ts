@@ -8,6 +8,39 @@ const env = (name: string): string => process.env[name] ?? '';
 
 const appName = env('APP_NAME') || 'OrderFood';
 
+/**
+ * The sign-in SDKs' native set-up, each only when its ids are given, so that a
+ * build without them still prebuilds (Google and Facebook are then unusable).
+ */
+const googleIosUrlScheme = env('GOOGLE_IOS_URL_SCHEME');
+const facebookAppId = env('FACEBOOK_APP_ID');
+const signInPlugins: NonNullable<ExpoConfig['plugins']> = [
+  ...(googleIosUrlScheme
+    ? [
+        ['@react-native-google-signin/google-signin', { iosUrlScheme: googleIosUrlScheme }] as [
+          string,
+          unknown,
+        ],
+      ]
+    : []),
+  ...(facebookAppId
+    ? [
+        [
+          'react-native-fbsdk-next',
+          {
+            appID: facebookAppId,
+            clientToken: env('FACEBOOK_CLIENT_TOKEN'),
+            displayName: appName,
+            scheme: `fb${facebookAppId}`,
+            isAutoInitEnabled: false,
+            autoLogAppEventsEnabled: false,
+            advertiserIDCollectionEnabled: false,
+          },
+        ] as [string, unknown],
+      ]
+    : []),
+];
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: appName,
@@ -19,14 +52,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: { package: env('ANDROID_PACKAGE') || 'com.orderfood.app' },
   ios: { bundleIdentifier: env('IOS_BUNDLE_ID') || 'com.orderfood.app' },
   web: { bundler: 'metro', output: 'single', name: appName },
-  plugins: ['expo-secure-store', 'expo-video'],
+  plugins: ['expo-secure-store', 'expo-video', ...signInPlugins],
   extra: {
     appName,
     myurl: env('MYURL'),
     requestTimeoutMs: env('REQUEST_TIMEOUT_MS'),
     googleWebClientId: env('GOOGLE_WEB_CLIENT_ID'),
     googleApiKey: env('GOOGLE_API_KEY'),
-    facebookAppId: env('FACEBOOK_APP_ID'),
+    facebookAppId,
     devSignIn: env('DEV_SIGN_IN'),
     devGeo: env('DEV_GEO'),
     contactPhone1: env('CONTACT_PHONE_1'),

@@ -3,6 +3,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './navigation/AppNavigator';
+import { DevSignInDialog } from './platform/DevSignInDialog';
 import { PageDialogs } from './platform/PageDialogs';
 import { settings } from './settings';
 
@@ -32,6 +33,7 @@ export default function Root() {
       <SafeAreaProvider>
         <AppNavigator />
         <PageDialogs />
+        <DevSignInDialog />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -1,0 +1,118 @@
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, Text } from 'react-native';
+
+import { writeKey } from '../app/keys';
+import { useAppNavigation } from '../app/navigation/useAppNavigation';
+import { googleSignIn } from '../app/platform/googleSignIn';
+import { showToast } from '../app/platform/toast';
+import { useNetworkWatch } from '../app/platform/useNetworkWatch';
+import { useStatusBar } from '../app/platform/useStatusBar';
+import { userLogin } from './accountApi';
+import { AuthBackground } from './AuthBackground';
+import { AuthField, authStyles, LinkLine, MainButton, SocialButton } from './authWidgets';
+import { ErrorModal } from './ErrorModal';
+import { ForgottenPasswordDialogs } from './ForgottenPasswordDialogs';
+import {
+  anyEmpty,
+  COULD_NOT_SIGNIN,
+  FILL_ALL_FIELDS,
+  signInResult,
+  TIMEZONE,
+} from './signInAnswer';
+import { useForgottenPassword } from './useForgottenPassword';
+import { useSocialSignIn } from './useSocialSignIn';
+
+const GRADIENT = ['rgba(0,0,0,0.1)', 'rgba(0,0,0,0.9)'] as const;
+
+/** Sign-in with e-mail and password, Facebook or Google; the forgotten-password dialogs. */
+export function Login() {
+  const navigation = useAppNavigation();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [lat] = useState(TIMEZONE);
+  const [errormodalvisible, setErrormodalvisible] = useState(false);
+  const [errormodalmessage, setErrormodalmessage] = useState('');
+
+  const showError = useCallback((message: string) => {
+    setErrormodalmessage(message);
+    setErrormodalvisible(true);
+  }, []);
+  const social = useSocialSignIn('Login', showError);
+  const forgotten = useForgottenPassword(showError);
+
+  useNetworkWatch();
+  useEffect(() => googleSignIn.configure(), []);
+  useStatusBar('light');
+
+  const onSignIn = async () => {
+    setLoading(true);
+    if (anyEmpty(email, password)) {
+      showToast(FILL_ALL_FIELDS, 'long');
+      setLoading(false);
+      return;
+    }
+    const outcome = await userLogin({ email, password, timezone: lat });
+    const result = signInResult(outcome, () => COULD_NOT_SIGNIN);
+    setLoading(false);
+    if ('token' in result) {
+      await writeKey('token', result.token);
+      navigation.navigate('Resturents');
+    } else {
+      showError(result.modal);
+    }
+  };
+
+  return (
+    <AuthBackground colors={GRADIENT}>
+      <ScrollView contentContainerStyle={authStyles.content} keyboardShouldPersistTaps="handled">
+        <Text accessibilityRole="header" style={authStyles.title}>
+          Welcome back
+        </Text>
+        <Text style={authStyles.subtitle}>Sign in to continue</Text>
+        <AuthField
+          placeholder="Name"
+          autoCapitalize="none"
+          autoCorrect={false}
+          value={email}
+          onChangeText={setEmail}
+        />
+        <AuthField
+          placeholder="Password"
+          secureTextEntry
+          value={password}
+          onChangeText={setPassword}
+        />
+        <MainButton title="SIGN IN" loading={loading} onPress={onSignIn} />
+        <SocialButton
+          provider="facebook"
+          title="Connect with Facebook"
+          loading={social.fbloading}
+          onPress={social.onFacebook}
+        />
+        <SocialButton
+          provider="google"
+          title="Connect with Google"
+          loading={social.googleloading}
+          onPress={social.onGoogle}
+        />
+        <LinkLine
+          lead=""
+          link="Forgot password?"
+          onPress={() => forgotten.update({ forgottenpassword: true })}
+        />
+        <LinkLine
+          lead="Don't have account?  "
+          link="Sign Up"
+          onPress={() => navigation.navigate('SignUp')}
+        />
+      </ScrollView>
+      <ForgottenPasswordDialogs {...forgotten} />
+      <ErrorModal
+        isVisible={errormodalvisible}
+        message={errormodalmessage}
+        onOk={() => setErrormodalvisible(false)}
+      />
+    </AuthBackground>
+  );
+}

@@ -1,0 +1,85 @@
+import { callApi, type ApiOutcome, type Envelope } from '../app/api';
+
+/** What the sign-in calls answer in `successData`. */
+export type SignInAnswer = { accessToken?: unknown; address?: unknown };
+
+export type SignInOutcome = ApiOutcome<SignInAnswer>;
+
+export function userLogin(f: { email: string; password: string; timezone: string }) {
+  return callApi<SignInAnswer>('user-login', {
+    email: f.email,
+    password: f.password,
+    timezone: f.timezone,
+  });
+}
+
+export function userRegister(f: {
+  email: string;
+  username: string;
+  phone: string;
+  password: string;
+  timezone: string;
+}) {
+  return callApi<SignInAnswer>('user-register', {
+    email: f.email,
+    username: f.username,
+    phone: f.phone,
+    password: f.password,
+    timezone: f.timezone,
+  });
+}
+
+/** Google sign-in; `id_token` is the provider's proof, which the backend checks. */
+export function googleSocialLogin(f: {
+  email: string;
+  social_id: string;
+  name: string;
+  image: string;
+  timezone: string;
+  id_token: string | undefined;
+}) {
+  return callApi<SignInAnswer>('user-social-login', {
+    email: f.email,
+    social_id: f.social_id,
+    login_type: 'google',
+    name: f.name,
+    image: f.image,
+    phone: '0',
+    timezone: f.timezone,
+    id_token: f.id_token,
+  });
+}
+
+/** Facebook sign-in; `access_token` is the provider's proof, which the backend checks. */
+export function facebookSocialLogin(f: {
+  email: string;
+  social_id: string;
+  name: string;
+  timezone: string;
+  access_token: string;
+}) {
+  return callApi<SignInAnswer>('user-social-login', {
+    email: f.email,
+    social_id: f.social_id,
+    name: f.name,
+    login_type: 'facebook',
+    timezone: f.timezone,
+    access_token: f.access_token,
+  });
+}
+
+/** Asks for a reset code by SMS; an older backend also returns the code itself. */
+export function forgetPassword(f: { phone: string }) {
+  return callApi<unknown>('forget-password', { phone: f.phone });
+}
+
+/** The typed code travels with the new password so that the backend checks it. */
+export function resetPassword(f: { phone: string; password: string; code: string }) {
+  return callApi<unknown>('reset-password', {
+    phone: f.phone,
+    password: f.password,
+    code: f.code,
+  });
+}
+
+export type { Envelope };
