@@ -1,0 +1,90 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { renderScreen } from '../../jest/renderScreen';
+import { clearAll, writeKey } from '../app/keys';
+import { NO_INTERNET } from '../app/platform/useNetworkWatch';
+import { Categories } from './Categories';
+import * as api from './catalogueApi';
+import type { CategoryRecord } from './records';
+
+jest.mock('./catalogueApi');
+const getCategories = jest.mocked(api.getCategories);
+
+const categories: CategoryRecord[] = [
+  { id: 1, name: 'Pizza', image: 'pizza.png', video: null },
+  { id: 2, name: 'Burgers', image: 'b.png', video: 'b.mp4' },
+  { id: 3, name: 'Deep Pan Pizza', image: 'd.png' },
+];
+
+async function show(params: Record<string, unknown>) {
+  const utils = renderScreen(Categories, { name: 'Categories', params });
+  await act(async () => {});
+  return utils;
+}
+
+beforeEach(async () => {
+  await clearAll();
+  jest.clearAllMocks();
+  getCategories.mockResolvedValue({
+    ok: true,
+    body: { status: 200, successData: categories },
+    data: categories,
+  });
+});
+
+describe('the branch and country of the categories', () => {
+  it.each([
+    ['the branch list', { id: { id: 3, name: 'Old', country: 'pakistan' } }],
+    ['the cart', { id: 3, name: 'Old', country: 'pakistan' }],
+  ])(
+    'opened from %s, loads the stored branch and passes it on with the country',
+    async (_c, params) => {
+      // The stored choice wins over the parameters (e.g. after a cancelled cart warning).
+      await writeKey('r_id', '5');
+      await writeKey('r_name', 'Chosen');
+      const { lastNavigation } = await show(params);
+
+      expect(getCategories).toHaveBeenCalledWith({ branch_id: '5' });
+      fireEvent.press(screen.getByRole('button', { name: 'Burgers' }));
+      expect(lastNavigation()).toEqual({
+        name: 'CategoryItems',
+        params: { id: 2, branch_id: '5', branch_name: 'Chosen', country: 'pakistan' },
+      });
+    },
+  );
+
+  it('sends "null" when no branch was ever stored', async () => {
+    await show({ id: { id: 3, name: 'Old', country: 'x' } });
+    expect(getCategories).toHaveBeenCalledWith({ branch_id: 'null' });
+  });
+});
+
+describe('the search box', () => {
+  it('filters by a case-insensitive part of the name and shows all again when cleared', async () => {
+    await show({ id: 1, country: 'x' });
+    const box = screen.getByPlaceholderText('Search...');
+
+    fireEvent.changeText(box, 'PIZ');
+    expect(screen.getByText('Pizza')).toBeTruthy();
+    expect(screen.getByText('Deep Pan Pizza')).toBeTruthy();
+    expect(screen.queryByText('Burgers')).toBeNull();
+
+    fireEvent.changeText(box, '');
+    expect(screen.getByText('Burgers')).toBeTruthy();
+  });
+});
+
+describe('a load that does not succeed', () => {
+  it.each([
+    ['refused', { ok: false, refused: true, body: {}, message: 'No branch' }, 'No branch'],
+    ['failed', { ok: false, refused: false, error: 'Network request failed' }, NO_INTERNET],
+  ] as const)('%s: alerts and shows the band with no cards', async (_c, outcome, text) => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    getCategories.mockResolvedValue(outcome as never);
+    await show({ id: 1, country: 'x' });
+    expect(alert).toHaveBeenCalledWith(text, undefined, undefined);
+    expect(screen.getByPlaceholderText('Search...')).toBeTruthy();
+    expect(screen.queryByText('Pizza')).toBeNull();
+  });
+});

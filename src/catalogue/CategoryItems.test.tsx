@@ -1,0 +1,73 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { renderScreen } from '../../jest/renderScreen';
+import * as api from './catalogueApi';
+import { CategoryItems } from './CategoryItems';
+import type { MenuItemRecord } from './records';
+
+jest.mock('./catalogueApi');
+const getCategoryItems = jest.mocked(api.getCategoryItems);
+
+const branch = { id: 8, name: 'Lahore', phone: '042' };
+const base = { image: 'i.png', branch_id: 8, branch, rating: 4 };
+const items: MenuItemRecord[] = [
+  { ...base, id: 1, name: 'Margherita', small_price: 7.5 },
+  { ...base, id: 2, name: 'Garlic Bread', small_price: 0 },
+  { ...base, id: 3, name: 'Cola', small_price: null },
+  { ...base, id: 4, name: 'Water', small_price: '' },
+  { ...base, id: 5, name: 'Salad' },
+];
+
+const params = { id: 2, branch_id: '8', branch_name: 'Lahore', country: 'pakistan' };
+
+function answer(data: MenuItemRecord[]) {
+  getCategoryItems.mockResolvedValue({ ok: true, body: { status: 200 }, data });
+}
+
+async function show() {
+  const utils = renderScreen(CategoryItems, { name: 'CategoryItems', params });
+  await act(async () => {});
+  return utils;
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  answer(items);
+});
+
+describe('the items grid', () => {
+  it('asks for the category of the branch and shows prices as delivered, always in pounds', async () => {
+    await show();
+    expect(getCategoryItems).toHaveBeenCalledWith({ category_id: 2, branch_id: '8' });
+    expect(screen.getByText('Lahore')).toBeTruthy();
+    expect(screen.getByText('£7.5')).toBeTruthy();
+    // 0, null, "" and an absent price show nothing, and nothing says PKR.
+    expect(screen.getAllByText(/£/)).toHaveLength(1);
+    expect(screen.queryByText(/PKR/)).toBeNull();
+    expect(screen.getAllByLabelText('Rated 4 of 5').length).toBeGreaterThan(0);
+  });
+
+  it('opens an item with its record as delivered, where it came from and the country', async () => {
+    const { lastNavigation } = await show();
+    await act(async () => fireEvent.press(screen.getByText('Margherita')));
+    expect(lastNavigation()).toEqual({
+      name: 'CategoryDetail',
+      params: { item: items[0], from: 'categoryitems', country: 'pakistan' },
+    });
+  });
+
+  it('says "No Item Found" for an empty answer and after a failed first load', async () => {
+    answer([]);
+    await show();
+    expect(screen.getByText('No Item Found')).toBeTruthy();
+  });
+
+  it('alerts "error" when the load fails', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    getCategoryItems.mockResolvedValueOnce({ ok: false, refused: false, error: 'down' });
+    await show();
+    expect(alert).toHaveBeenLastCalledWith('error', undefined, undefined);
+    expect(screen.getByText('No Item Found')).toBeTruthy();
+  });
+});

@@ -1,0 +1,206 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { renderScreen } from '../../jest/renderScreen';
+import { clearAll, readKey } from '../app/keys';
+import { showToast } from '../app/platform/toast';
+import * as api from './catalogueApi';
+import { ItemDetail } from './ItemDetail';
+import type { ExtrasGroup, MenuItemRecord } from './records';
+
+jest.mock('./catalogueApi');
+jest.mock('../app/platform/toast', () => ({ showToast: jest.fn() }));
+const sizeExtra = jest.mocked(api.sizeExtra);
+const addFavorite = jest.mocked(api.addFavorite);
+
+const groups: ExtrasGroup[] = [
+  {
+    id: 1,
+    extra_title: 'Toppings',
+    title: 'x',
+    selection: 'multiple',
+    items: [{ id: 101, name: 'Cheese', price: '1.50', quantity: 0, is_multiple: '1' }],
+  },
+  {
+    id: 2,
+    extra_title: 'Sauce',
+    title: null,
+    selection: 'single',
+    is_multiple: '1',
+    items: [{ id: 201, name: 'Garlic', price: 0.75, quantity: 0 }],
+  },
+];
+
+const item: MenuItemRecord = {
+  id: 7,
+  name: 'Pizza',
+  image: 'p.png',
+  description: 'Stone baked',
+  branch_id: 3,
+  branch: { id: 3, name: 'Central', phone: '0123' },
+  menu_size: {
+    title: 'Choose a size',
+    size_items: [
+      { id: 11, size: 'Small', price: '5.50' },
+      { id: 12, size: 'Large', price: 8.99 },
+    ],
+  },
+  menu_extras: [{ id: 1 }],
+};
+
+async function show(params: Record<string, unknown>) {
+  const utils = renderScreen(ItemDetail, { name: 'CategoryDetail', params });
+  await act(async () => {});
+  return utils;
+}
+
+const press = (name: string | RegExp) =>
+  act(async () => fireEvent.press(screen.getByRole(/button|checkbox/, { name })));
+
+/** The price the "Add to Cart" button shows. */
+const buttonPrice = (text: string) =>
+  within(screen.getByRole('button', { name: /Add to Cart/ })).getByText(text);
+
+beforeEach(async () => {
+  await clearAll();
+  jest.clearAllMocks();
+  sizeExtra.mockResolvedValue({ ok: true, body: {}, data: { extras: groups } });
+});
+
+describe('currency labels', () => {
+  it.each([
+    ['an item of a branch in pakistan', 'pakistan', 'PKR'],
+    ['a favourite (no country)', undefined, '£'],
+  ])('for %s, the sizes and the button carry the label', async (_c, country, label) => {
+    await show({ item, from: 'categoryitems', country });
+    expect(screen.getByText(`${label} 8.99`)).toBeTruthy();
+    expect(screen.getByText(`${label} 5.50`)).toBeTruthy();
+    expect(buttonPrice(`${label} 0.00`)).toBeTruthy();
+  });
+});
+
+describe('configuring the item', () => {
+  it('asks for a size first, then shows the chosen size extras and prices them', async () => {
+    await show({ item, from: 'categoryitems', country: 'england' });
+    expect(screen.getByText('EXTRAS')).toBeTruthy();
+    expect(screen.getByText('Select Your Size First')).toBeTruthy();
+
+    await press('Choose Large');
+    expect(sizeExtra).toHaveBeenCalledWith({ size_id: 12 });
+    expect(screen.queryByText('Select Your Size First')).toBeNull();
+    expect(screen.getByText('TOPPINGS')).toBeTruthy();
+    expect(screen.getByText('Sauce')).toBeTruthy();
+    expect(screen.getByText('Multiple')).toBeTruthy();
+
+    await press('More Large');
+    await press('Choose Cheese');
+    await press('Choose Garlic');
+    await press('More Garlic');
+    await press('More Garlic');
+    expect(buttonPrice('£ 21.73')).toBeTruthy();
+  });
+
+  it('asks to choose an extra before its stepper counts', async () => {
+    await show({ item, from: 'categoryitems', country: 'england' });
+    await press('Choose Large');
+    await press('Fewer Cheese');
+    expect(showToast).toHaveBeenCalledWith('Select Cheese First', 'long');
+    expect(buttonPrice('£ 8.99')).toBeTruthy();
+  });
+
+  it('offers no extras for a size without groups, nor a heading for an item without extras', async () => {
+    sizeExtra.mockResolvedValue({ ok: true, body: {}, data: { extras: [] } });
+    await show({ item: { ...item, menu_extras: [] }, from: 'categoryitems' });
+    expect(screen.queryByText('EXTRAS')).toBeNull();
+    expect(screen.getByText('Select Your Size First')).toBeTruthy();
+
+    await press('Choose Small');
+    expect(screen.queryByText('Select Your Size First')).toBeNull();
+    expect(screen.queryByRole('checkbox', { name: 'Choose Cheese' })).toBeNull();
+    expect(buttonPrice('£ 5.50')).toBeTruthy();
+  });
+});
+
+describe('"Add to Cart"', () => {
+  // A branch id delivered as text shows which of the two item fields went into `resturant`.
+  const textBranch = { ...item, branch: { ...item.branch, id: '3' } };
+
+  it.each([
+    ['the items grid', 'categoryitems', '"3"'],
+    ['the favourites list', 'favouritedeals', '3'],
+  ])('without a size, from %s, only asks for one but writes the keys', async (_c, from, kept) => {
+    const { lastNavigation } = await show({ item: textBranch, from });
+    await press(/Add to Cart/);
+    expect(showToast).toHaveBeenCalledWith('Please select any item', 'short');
+    expect(lastNavigation()).toBeNull();
+    expect(await readKey('branch_id')).toBe('3');
+    expect(await readKey('resturant')).toBe(kept);
+  });
+
+  it.each([
+    ['with', 'pakistan'],
+    ['without', undefined],
+  ])('hands the configured line to the cart, %s a country', async (_c, country) => {
+    const { lastNavigation } = await show({ item, from: 'categoryitems', country });
+    await press('Choose Large');
+    await press('More Large');
+    await press('Choose Cheese');
+    await press('Choose Garlic');
+    await press(/Add to Cart/);
+
+    const price = 8.99 + 1.5 + 0.75 + 8.99;
+    const expected: Record<string, unknown> = {
+      item: {
+        item,
+        orderdata: [
+          {
+            menu_id: 7,
+            detail: [
+              {
+                size: 'Large',
+                quantity: 2,
+                price: 8.99,
+                extra_id: [
+                  { name: 'Garlic', quantity: '1', price: 0.75 },
+                  { name: 'Cheese', quantity: '1', price: '1.50' },
+                ],
+              },
+            ],
+          },
+        ],
+        total: price,
+      },
+      Order: [],
+      from: 'stack',
+      price,
+      Phone: '0123',
+    };
+    if (country) expected.country = country;
+    expect(lastNavigation()).toEqual({ name: 'Mycart', params: expected });
+    expect('country' in (lastNavigation()?.params ?? {})).toBe(country !== undefined);
+    expect(await readKey('resturant')).toBe('3');
+  });
+});
+
+describe('the favourite star', () => {
+  it('confirms a marked favourite until "OK" is pressed', async () => {
+    addFavorite.mockResolvedValue({ ok: true, body: { status: 200 }, data: undefined });
+    await show({ item, from: 'categoryitems' });
+    await press('Add Pizza to favourites');
+    expect(addFavorite).toHaveBeenCalledWith({ menu_id: 7, status: 'favourite' });
+    expect(screen.getByText('Item added to favourites list')).toBeTruthy();
+
+    await press('OK');
+    expect(screen.queryByText('Item added to favourites list')).toBeNull();
+  });
+
+  it.each([
+    ['refused', { ok: false, refused: true, body: { status: 400 }, message: '' }],
+    ['failed', { ok: false, refused: false, error: 'down' }],
+  ] as const)('a %s request gives the toast and no confirmation', async (_c, outcome) => {
+    addFavorite.mockResolvedValue(outcome as never);
+    await show({ item, from: 'categoryitems' });
+    await press('Add Pizza to favourites');
+    expect(showToast).toHaveBeenCalledWith('item could not be added', 'short');
+    expect(screen.queryByText('Item added to favourites list')).toBeNull();
+  });
+});

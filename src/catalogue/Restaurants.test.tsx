@@ -1,0 +1,155 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { renderScreen } from '../../jest/renderScreen';
+import { clearAll, readKey, writeKey } from '../app/keys';
+import * as api from './catalogueApi';
+import type { BranchRecord } from './records';
+import { CART_WARNING, Restaurants } from './Restaurants';
+
+jest.mock('./catalogueApi');
+const getBranches = jest.mocked(api.getBranches);
+
+const central: BranchRecord = {
+  id: 3,
+  name: 'Central',
+  address: '1 High St',
+  country: 'england',
+  background_type: 'color',
+  color: '#fff',
+  discount: { min_spend: 20, percentage_off: 10 },
+  delivery: { time: '30 min' },
+};
+const lahore: BranchRecord = {
+  id: 8,
+  name: 'Lahore',
+  address: 'Mall Rd',
+  country: 'pakistan',
+  background_type: 'image',
+  background_image: 'bg.png',
+  discount: { min_spend: 500, percentage_off: 10 },
+};
+const quiet: BranchRecord = { id: 9, name: 'Quiet', address: 'Side St', country: 'Pakistan' };
+
+function answer(data: BranchRecord[]) {
+  getBranches.mockResolvedValue({ ok: true, body: { status: 200, successData: data }, data });
+}
+
+async function show() {
+  const utils = renderScreen(Restaurants, { name: 'Resturents' });
+  await act(async () => {});
+  return utils;
+}
+
+beforeEach(async () => {
+  await clearAll();
+  jest.clearAllMocks();
+  answer([central, lahore, quiet]);
+});
+
+describe('branch cards', () => {
+  it('shows each offer with its branch currency and the delivery badge where given', async () => {
+    await show();
+    expect(screen.getByText('Spend £ 20, get 10% off.')).toBeTruthy();
+    expect(screen.getByText('Spend PKR 500, get 10% off.')).toBeTruthy();
+    expect(screen.getByText('30 min')).toBeTruthy();
+    // The branch without an offer shows only its name and address.
+    expect(screen.getAllByText(/^Spend/)).toHaveLength(2);
+    expect(screen.getByText('Side St')).toBeTruthy();
+  });
+
+  it('says so when there are no branches, without an alert', async () => {
+    const alert = jest.spyOn(Alert, 'alert');
+    answer([]);
+    await show();
+    expect(screen.getByText('No Restaurants Found')).toBeTruthy();
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'refused',
+      { ok: false, refused: true, body: { message: 'Not allowed' }, message: 'Not allowed' },
+      'Not allowed',
+    ],
+    [
+      'failed',
+      { ok: false, refused: false, error: 'Network request failed' },
+      'Network request failed',
+    ],
+  ] as const)(
+    'a %s load alerts its message and shows the empty list',
+    async (_c, outcome, text) => {
+      const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+      getBranches.mockResolvedValue(outcome as never);
+      await show();
+      expect(alert).toHaveBeenCalledWith(text, undefined, undefined);
+      expect(screen.getByText('No Restaurants Found')).toBeTruthy();
+    },
+  );
+});
+
+describe('the branch guard', () => {
+  const centralParams = { id: { id: 3, name: 'Central', country: 'england' } };
+
+  async function pressCentral() {
+    const utils = await show();
+    await act(async () => fireEvent.press(screen.getByText('Central')));
+    return utils;
+  }
+
+  it.each([
+    ['nothing in the cart branch', null],
+    ['the cart already of this branch', '3'],
+  ])('with %s, opens the categories at once and leaves the cart', async (_c, resturant) => {
+    if (resturant) await writeKey('resturant', resturant);
+    await writeKey('storeData', '[{"name":"x"}]');
+    const { lastNavigation } = await pressCentral();
+
+    expect(screen.queryByText(CART_WARNING)).toBeNull();
+    expect(lastNavigation()).toEqual({ name: 'Categories', params: centralParams });
+    expect(await readKey('r_id')).toBe('3');
+    expect(await readKey('r_name')).toBe('Central');
+    expect(await readKey('storeData')).toBe('[{"name":"x"}]');
+  });
+
+  describe('with the cart of another branch', () => {
+    beforeEach(async () => {
+      await writeKey('resturant', '8');
+      await writeKey('storeData', '[{"name":"x"}]');
+      await writeKey('myidiotbranchid', '8');
+      await writeKey('r_id', '8');
+    });
+
+    it('"Cancel" stays here with the cart, but the pressed branch is now the chosen one', async () => {
+      const { lastNavigation } = await pressCentral();
+      expect(screen.getByText(CART_WARNING)).toBeTruthy();
+
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' })));
+      expect(screen.queryByText(CART_WARNING)).toBeNull();
+      expect(lastNavigation()).toBeNull();
+      expect(await readKey('r_id')).toBe('3');
+      expect(await readKey('r_name')).toBe('Central');
+      expect(await readKey('resturant')).toBe('8');
+      expect(await readKey('storeData')).toBe('[{"name":"x"}]');
+    });
+
+    it('"Ok" clears the cart keys and opens the pressed branch', async () => {
+      const { lastNavigation } = await pressCentral();
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Ok' })));
+
+      expect(lastNavigation()).toEqual({ name: 'Categories', params: centralParams });
+      expect(await readKey('storeData')).toBeNull();
+      expect(await readKey('resturant')).toBeNull();
+      expect(await readKey('myidiotbranchid')).toBe('8');
+      expect(await readKey('r_id')).toBe('3');
+    });
+  });
+
+  it('warns even for an image card whose branch is not the cart one', async () => {
+    await writeKey('resturant', '3');
+    await show();
+    await act(async () => fireEvent.press(screen.getByText('Lahore')));
+    expect(screen.getByText(CART_WARNING)).toBeTruthy();
+  });
+});
