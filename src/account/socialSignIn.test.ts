@@ -1,0 +1,124 @@
+import type { ApiOutcome } from '../app/api';
+import type { SignInAnswer } from './accountApi';
+import {
+  COULD_NOT_LOGIN,
+  facebookFields,
+  facebookLoginFailure,
+  facebookProfileFailure,
+  googleFields,
+  googleSdkFailure,
+  LOGIN_CANCELLED,
+  PLAY_SERVICES_MISSING,
+  SIGNUP_REQUEST_FAILED,
+  socialAnswer,
+} from './socialSignIn';
+
+const account = { email: 'g@b.c', id: '42', name: 'Gee', photo: null, idToken: 'id.tok' };
+
+const signedIn = (data: SignInAnswer): ApiOutcome<SignInAnswer> => ({
+  ok: true,
+  body: { status: 200, successData: data },
+  data,
+});
+const refused: ApiOutcome<SignInAnswer> = {
+  ok: false,
+  refused: true,
+  body: { status: 401 },
+  message: 'The Google sign-in could not be verified.',
+};
+const unreachable: ApiOutcome<SignInAnswer> = { ok: false, refused: false, error: 'offline' };
+
+describe('the fields each path sends', () => {
+  it.each([
+    ['Login', '0'],
+    ['SignUp', 'Europe/London'],
+  ] as const)('Google from %s sends timezone %j and a missing photo as "null"', (screen, tz) => {
+    expect(googleFields(screen, account)).toEqual({
+      email: 'g@b.c',
+      social_id: '42',
+      name: 'Gee',
+      image: 'null',
+      timezone: tz,
+      id_token: 'id.tok',
+    });
+  });
+
+  it('Facebook sends the Graph profile, the time zone and the access token', () => {
+    expect(facebookFields({ email: 'f@b.c', id: '7', name: 'Eff' }, 'fb.tok')).toEqual({
+      email: 'f@b.c',
+      social_id: '7',
+      name: 'Eff',
+      timezone: 'Europe/London',
+      access_token: 'fb.tok',
+    });
+  });
+});
+
+describe('where a signed-in answer leads', () => {
+  const newAccount = { name: 'DeliveryAddress', params: { item: 1 } };
+  it.each([
+    ['Login', 'google', { accessToken: 't', address: '1 High St' }, newAccount],
+    ['SignUp', 'google', { accessToken: 't' }, newAccount],
+    ['Login', 'facebook', { accessToken: 't' }, newAccount],
+    ['Login', 'facebook', { accessToken: 't', address: null }, newAccount],
+    ['Login', 'facebook', { accessToken: 't', address: '1 High St' }, { name: 'Resturents' }],
+    ['SignUp', 'facebook', { accessToken: 't', address: '1 High St' }, { name: 'Resturents' }],
+    ['SignUp', 'facebook', { accessToken: 't' }, newAccount],
+  ] as const)('%s, %s, %j → %j', (screen, provider, data, to) => {
+    expect(socialAnswer(screen, provider, signedIn(data))).toEqual({ token: 't', to });
+  });
+
+  it('an answer without an access token is a failure, not a sign-in', () => {
+    expect(socialAnswer('Login', 'facebook', signedIn({ address: 'x' }))).toEqual({
+      report: { modal: COULD_NOT_LOGIN },
+    });
+  });
+});
+
+describe('what a failed path shows', () => {
+  const message = 'The Google sign-in could not be verified.';
+  it.each([
+    ['Login', 'google', 'refuses', refused, { modal: message, alert: message }],
+    ['SignUp', 'google', 'refuses', refused, { modal: message }],
+    ['Login', 'facebook', 'refuses', refused, { modal: message }],
+    ['SignUp', 'facebook', 'refuses', refused, { modal: message }],
+    ['Login', 'google', 'is unreachable', unreachable, { modal: COULD_NOT_LOGIN }],
+    ['Login', 'facebook', 'is unreachable', unreachable, { modal: COULD_NOT_LOGIN }],
+    ['SignUp', 'google', 'is unreachable', unreachable, {}],
+    ['SignUp', 'facebook', 'is unreachable', unreachable, { modal: SIGNUP_REQUEST_FAILED }],
+  ] as const)('%s, %s: the backend %s', (screen, provider, _how, outcome, report) => {
+    expect(socialAnswer(screen, provider, outcome)).toEqual({ report });
+  });
+
+  it.each([
+    ['Login', 'cancelled', true, {}],
+    ['SignUp', 'cancelled', true, {}],
+    ['Login', 'inProgress', false, {}],
+    ['SignUp', 'inProgress', false, {}],
+    ['Login', 'playServicesMissing', true, { modal: PLAY_SERVICES_MISSING }],
+    ['SignUp', 'playServicesMissing', true, { modal: PLAY_SERVICES_MISSING }],
+    ['Login', 'other', true, {}],
+    ['SignUp', 'other', true, { modal: 'DEVELOPER_ERROR' }],
+  ] as const)('Google SDK on %s, %s: ends loading %s, shows %j', (screen, code, ends, report) => {
+    expect(googleSdkFailure(screen, code, 'DEVELOPER_ERROR')).toEqual({
+      endsLoading: ends,
+      report,
+    });
+  });
+
+  it.each([
+    ['Login', { type: 'cancelled' }, { alert: LOGIN_CANCELLED }],
+    ['SignUp', { type: 'cancelled' }, {}],
+    ['Login', { type: 'error', message: 'x' }, { modal: COULD_NOT_LOGIN }],
+    ['SignUp', { type: 'error', message: 'x' }, { modal: COULD_NOT_LOGIN }],
+  ] as const)('Facebook login on %s ending %j shows %j', (screen, outcome, report) => {
+    expect(facebookLoginFailure(screen, outcome)).toEqual(report);
+  });
+
+  it.each([
+    ['Login', { alert: 'Error fetching data: Session expired' }],
+    ['SignUp', { modal: 'Session expired' }],
+  ] as const)('a failed profile request on %s shows %j', (screen, report) => {
+    expect(facebookProfileFailure(screen, 'Session expired')).toEqual(report);
+  });
+});
