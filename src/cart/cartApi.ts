@@ -1,0 +1,63 @@
+import { callApi, type ApiOutcome, type Fields } from '../app/api';
+import type { Id } from '../catalogue/records';
+import type { DeliveryRecord, TaxRecord } from './charges';
+
+/** The cart's and checkout's backend calls, each naming its fields once, in the order they go out. */
+
+export function getTax(f: { branch_id: string }): Promise<ApiOutcome<TaxRecord[]>> {
+  return callApi<TaxRecord[]>('get-tax', { branch_id: f.branch_id });
+}
+
+export function getDeliveryCharges(f: {
+  branch_id: string;
+}): Promise<ApiOutcome<DeliveryRecord | null>> {
+  return callApi<DeliveryRecord | null>('get-delivery-charges', { branch_id: f.branch_id });
+}
+
+/** Checkout reads only the delivery address of the user record. */
+export type CheckoutUser = { address?: string | null; [field: string]: unknown };
+
+export function userData(): Promise<ApiOutcome<CheckoutUser>> {
+  return callApi<CheckoutUser>('user-data');
+}
+
+/** A stored card: `id` is what an order sends, `number` what the customer sees. */
+export type CardRecord = { id: Id; number: string; [field: string]: unknown };
+
+export function userCard(): Promise<ApiOutcome<CardRecord[]>> {
+  return callApi<CardRecord[]>('user-card');
+}
+
+/** The order's fields, already in their order and written as the backend takes them. */
+export type SaveOrderFields = {
+  subtotal: string;
+  tax: string;
+  delivery: string;
+  total: string;
+  menu: string;
+  branch_id: string | undefined;
+  feedback: string;
+  address_note: string;
+  discount: string;
+  wallet?: 'true';
+  phone?: string;
+  card?: string;
+};
+
+export function saveOrder(f: SaveOrderFields): Promise<ApiOutcome<unknown>> {
+  const fields: Fields = {
+    subtotal: f.subtotal,
+    tax: f.tax,
+    delivery: f.delivery,
+    total: f.total,
+    menu: f.menu,
+    branch_id: f.branch_id,
+    feedback: f.feedback,
+    address_note: f.address_note,
+    discount: f.discount,
+    wallet: f.wallet,
+    phone: f.phone,
+    card: f.card,
+  };
+  return callApi('save-order', fields);
+}

@@ -1,0 +1,43 @@
+import type { CardRecord } from './cartApi';
+
+export const PLEASE_WAIT = 'Please wait';
+export const PHONE_AGAIN = 'Please enter the phone number again!';
+export const NO_ADDRESS = 'please set your address';
+
+/** The customer's way to pay; a card is chosen when `showicon` holds one. */
+export type PaymentChoice = {
+  showicon: Partial<CardRecord>;
+  walletcheck: boolean;
+  Payincash: boolean;
+};
+
+export type PaymentRow = { card: CardRecord } | 'wallet' | 'cash';
+
+/** Tapping a row makes it the only choice. */
+export function choosePayment(row: PaymentRow): PaymentChoice {
+  if (row === 'wallet') return { showicon: {}, walletcheck: true, Payincash: false };
+  if (row === 'cash') return { showicon: {}, walletcheck: false, Payincash: true };
+  return { showicon: row.card, walletcheck: false, Payincash: false };
+}
+
+export function isCardChosen(showicon: Partial<CardRecord>, card: CardRecord): boolean {
+  return showicon.id !== undefined && showicon.id === card.id;
+}
+
+/**
+ * "Payment": cash asks for a telephone number first; otherwise an order needs
+ * the cards to have loaded, and a stored card to exist, whatever row is chosen.
+ */
+export function paymentPress(s: {
+  Payincash: boolean;
+  loading: boolean;
+  usercards: readonly CardRecord[];
+}): 'phone' | 'add-card' | 'submit' | 'wait' {
+  if (s.Payincash) return 'phone';
+  if (s.loading) return 'wait';
+  return s.usercards.length === 0 ? 'add-card' : 'submit';
+}
+
+export function isPhoneNumberLongEnough(phonenumber: string): boolean {
+  return phonenumber.length >= 10;
+}
