@@ -1,0 +1,139 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/** A refusal with the text the app shows; `status` goes into the envelope and the HTTP code. */
+export class ApiError extends Error {
+  constructor(
+    public status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export type Envelope = { status: number; message: string; successData: unknown };
+
+export function ok(successData: unknown, message = 'Success'): Envelope {
+  return { status: 200, message, successData };
+}
+
+export function refusal(status: number, message: string): Envelope {
+  return { status, message, successData: null };
+}
+
+export function sendRefusal(reply: FastifyReply, status: number, message: string) {
+  return reply.code(status).type('application/json; charset=utf-8').send(refusal(status, message));
+}
+
+export type UploadedFile = { field: string; filename: string; data: Buffer };
+export type Fields = Record<string, string>;
+
+export const LIMITS = {
+  fieldBytes: 64 * 1024,
+  fields: 40,
+  fileBytes: 2 * 1024 * 1024,
+};
+
+/**
+ * Reads the text fields of a POST body (multipart, URL-encoded, or none) and,
+ * when `fileField` names one, at most one file part of that name. Unknown
+ * fields are kept but never read; oversized or malformed bodies are refused.
+ */
+export async function readFields(
+  req: FastifyRequest,
+  fileField?: string,
+): Promise<{ fields: Fields; file?: UploadedFile }> {
+  const fields: Fields = Object.create(null);
+  if (!req.isMultipart()) {
+    const body = req.body;
+    if (body && typeof body === 'object' && !Buffer.isBuffer(body)) {
+      for (const [name, value] of Object.entries(body as Record<string, unknown>)) {
+        if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
+          fields[name] = String(value);
+      }
+    }
+    return { fields };
+  }
+  let file: UploadedFile | undefined;
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== fileField || file) {
+          part.file.resume();
+          throw new ApiError(400, 'This request does not take that file.');
+        }
+        const data = await part.toBuffer();
+        if (part.file.truncated) throw new ApiError(413, 'The picture is too large (at most 2 MB).');
+        file = { field: part.fieldname, filename: part.filename, data };
+      } else {
+        if (part.valueTruncated || part.fieldnameTruncated)
+          throw new ApiError(413, `The field "${part.fieldname.slice(0, 40)}" is too long.`);
+        fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
+      }
+    }
+  } catch (e) {
+    if (e instanceof ApiError) throw e;
+    const code = (e as { code?: string }).code ?? '';
+    if (code === 'FST_REQ_FILE_TOO_LARGE')
+      throw new ApiError(413, 'The picture is too large (at most 2 MB).');
+    if (code.startsWith('FST_') && code.endsWith('_LIMIT'))
+      throw new ApiError(413, 'The request has too many fields.');
+    throw new ApiError(400, 'The request body could not be read.');
+  }
+  return { fields, file };
+}
+
+/** The text of a field, trimmed; refuses when required and empty, or longer than `max`. */
+export function text(
+  fields: Fields,
+  name: string,
+  opts: { label: string; required?: boolean; max?: number; trim?: boolean },
+): string {
+  const raw = fields[name] ?? '';
+  const value = opts.trim === false ? raw : raw.trim();
+  if (opts.required && value === '') throw new ApiError(422, `Please enter ${opts.label}.`);
+  const max = opts.max ?? 500;
+  if (value.length > max) throw new ApiError(422, `${capital(opts.label)} is too long (at most ${max} characters).`);
+  return value;
+}
+
+/** A positive whole-number id field. */
+export function idField(fields: Fields, name: string, label: string): number {
+  const raw = (fields[name] ?? '').trim();
+  if (!/^\d{1,12}$/.test(raw) || Number(raw) === 0) throw new ApiError(422, `Please send a valid ${label}.`);
+  return Number(raw);
+}
+
+function capital(s: string) {
+  const t = s.replace(/^(your|a|an|the) /, '');
+  return t.charAt(0).toUpperCase() + t.slice(1);
+}
+
+export const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const PASSWORD_MIN = 8;
+export const PASSWORD_MAX = 200;
+
+export function checkPassword(password: string, label = 'The password'): void {
+  if (password.length < PASSWORD_MIN)
+    throw new ApiError(422, `${label} must have at least ${PASSWORD_MIN} characters.`);
+  if (password.length > PASSWORD_MAX)
+    throw new ApiError(422, `${label} is too long (at most ${PASSWORD_MAX} characters).`);
+}
+
+/** Digits of a phone number, the key under which phones are compared. */
+export function phoneKey(phone: string): string {
+  return phone.replace(/\D/g, '');
+}
+
+export function bearerToken(req: FastifyRequest): string | null {
+  const header = req.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : null;
+}
+
+/** An absolute address for a stored root-relative path, built from the request's own origin. */
+export function absoluteUrl(req: FastifyRequest, path: string | null | undefined): string | null {
+  if (!path) return null;
+  if (!path.startsWith('/')) return path;
+  return `${req.protocol}://${req.host}${path}`;
+}

@@ -1,0 +1,217 @@
+import type Database from 'better-sqlite3';
+
+/**
+ * Schema steps, applied in order and recorded in `user_version`. Never edit a
+ * step that has shipped: add a new one.
+ */
+const STEPS: string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    phone TEXT,
+    phone_key TEXT,
+    gender TEXT NOT NULL DEFAULT 'Male',
+    password_hash TEXT,
+    image TEXT,
+    wallet INTEGER NOT NULL DEFAULT 0 CHECK (wallet >= 0),
+    address TEXT,
+    latitude REAL,
+    longitude REAL,
+    timezone TEXT,
+    google_id TEXT UNIQUE,
+    facebook_id TEXT UNIQUE,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX users_phone ON users(phone_key);
+
+  CREATE TABLE tokens (
+    hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX tokens_user ON tokens(user_id);
+
+  CREATE TABLE reset_codes (
+    phone_key TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    code_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts_left INTEGER NOT NULL
+  );
+
+  CREATE TABLE media (
+    path TEXT PRIMARY KEY,
+    mime TEXT NOT NULL,
+    data BLOB NOT NULL
+  ) WITHOUT ROWID;
+
+  CREATE TABLE branches (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    address TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    image TEXT,
+    background_type TEXT NOT NULL,
+    color TEXT NOT NULL,
+    background_image TEXT,
+    text_color TEXT,
+    country TEXT NOT NULL,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL,
+    discount_min_spend REAL,
+    discount_percentage_off REAL,
+    delivery_time TEXT,
+    position INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE categories (
+    id INTEGER PRIMARY KEY,
+    branch_id INTEGER NOT NULL REFERENCES branches(id),
+    name TEXT NOT NULL,
+    image TEXT,
+    video TEXT,
+    position INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX categories_branch ON categories(branch_id, position);
+
+  CREATE TABLE menu_items (
+    id INTEGER PRIMARY KEY,
+    category_id INTEGER NOT NULL REFERENCES categories(id),
+    branch_id INTEGER NOT NULL REFERENCES branches(id),
+    name TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    image TEXT,
+    rating REAL NOT NULL DEFAULT 0,
+    small_price REAL,
+    size_title TEXT NOT NULL DEFAULT 'Choose your size',
+    position INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX menu_items_category ON menu_items(category_id, position);
+
+  CREATE TABLE sizes (
+    id INTEGER PRIMARY KEY,
+    menu_id INTEGER NOT NULL REFERENCES menu_items(id),
+    size TEXT NOT NULL,
+    price REAL NOT NULL CHECK (price >= 0),
+    position INTEGER NOT NULL DEFAULT 0,
+    UNIQUE (menu_id, size)
+  );
+
+  CREATE TABLE extra_groups (
+    id INTEGER PRIMARY KEY,
+    size_id INTEGER NOT NULL REFERENCES sizes(id),
+    extra_title TEXT NOT NULL,
+    title TEXT,
+    selection TEXT NOT NULL,
+    is_multiple TEXT NOT NULL DEFAULT '0',
+    position INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX extra_groups_size ON extra_groups(size_id, position);
+
+  CREATE TABLE extras (
+    id INTEGER PRIMARY KEY,
+    group_id INTEGER NOT NULL REFERENCES extra_groups(id),
+    name TEXT NOT NULL,
+    price REAL NOT NULL CHECK (price >= 0),
+    is_multiple TEXT NOT NULL DEFAULT '0',
+    position INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX extras_group ON extras(group_id, position);
+
+  CREATE TABLE taxes (
+    id INTEGER PRIMARY KEY,
+    branch_id INTEGER NOT NULL REFERENCES branches(id),
+    percent REAL NOT NULL,
+    min_spend REAL,
+    percentage_off REAL NOT NULL DEFAULT 0,
+    position INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX taxes_branch ON taxes(branch_id, position);
+
+  CREATE TABLE delivery_charges (
+    branch_id INTEGER PRIMARY KEY REFERENCES branches(id),
+    charges TEXT NOT NULL
+  );
+
+  CREATE TABLE cards (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    brand TEXT NOT NULL,
+    last4 TEXT NOT NULL,
+    expiry_month INTEGER NOT NULL,
+    expiry_year INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX cards_user ON cards(user_id);
+
+  CREATE TABLE favourites (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    menu_id INTEGER NOT NULL REFERENCES menu_items(id),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, menu_id)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    branch_id INTEGER NOT NULL REFERENCES branches(id),
+    status TEXT NOT NULL,
+    -- 1 while the order moves on the kitchen clock; 0 for orders whose state is set by hand
+    on_clock INTEGER NOT NULL DEFAULT 1,
+    subtotal REAL NOT NULL,
+    tax REAL NOT NULL,
+    delivery REAL NOT NULL,
+    discount REAL NOT NULL,
+    total REAL NOT NULL,
+    total_pence INTEGER NOT NULL,
+    payment TEXT NOT NULL,
+    card_id INTEGER REFERENCES cards(id),
+    phone TEXT,
+    feedback TEXT NOT NULL DEFAULT '',
+    address_note TEXT NOT NULL DEFAULT '',
+    address TEXT,
+    user_latitude REAL NOT NULL,
+    user_longitude REAL NOT NULL,
+    created_at INTEGER NOT NULL,
+    food_ready INTEGER,
+    on_way INTEGER,
+    delivered_at INTEGER,
+    rider_name TEXT,
+    ratings REAL
+  );
+  CREATE INDEX orders_user ON orders(user_id, created_at);
+
+  CREATE TABLE order_lines (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    menu_id INTEGER NOT NULL REFERENCES menu_items(id),
+    position INTEGER NOT NULL,
+    -- the sizes of the line with their extras and the prices charged, as JSON
+    detail TEXT NOT NULL,
+    price REAL NOT NULL
+  );
+  CREATE INDEX order_lines_order ON order_lines(order_id, position);
+
+  CREATE TABLE reviews (
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    menu_id INTEGER NOT NULL REFERENCES menu_items(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    rate REAL NOT NULL CHECK (rate >= 0 AND rate <= 5),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (order_id, menu_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX reviews_menu ON reviews(menu_id);
+  `,
+];
+
+export function migrate(db: Database.Database): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (let step = current; step < STEPS.length; step++) {
+    db.transaction(() => {
+      db.exec(STEPS[step]);
+      db.pragma(`user_version = ${step + 1}`);
+    })();
+  }
+}

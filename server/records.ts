@@ -1,0 +1,164 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { Ctx, UserRow } from './context.ts';
+import { absoluteUrl } from './http.ts';
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+/** "2021-03-04 16:05:09" in the given time zone: the backend's timestamp text. */
+export function timestampText(ms: number | null, timeZone: string): string | null {
+  if (ms === null || ms === undefined) return null;
+  let f = formatters.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-GB', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    formatters.set(timeZone, f);
+  }
+  const p: Record<string, string> = {};
+  for (const part of f.formatToParts(new Date(ms))) p[part.type] = part.value;
+  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
+}
+
+export function userRecord(req: FastifyRequest, u: UserRow) {
+  return {
+    id: u.id,
+    name: u.name,
+    email: u.email,
+    image: absoluteUrl(req, u.image) ?? '',
+    phone: u.phone,
+    gender: u.gender,
+    wallet: u.wallet,
+    address: u.address,
+    latitude: u.latitude,
+    longitude: u.longitude,
+  };
+}
+
+export type BranchRow = {
+  id: number;
+  name: string;
+  address: string;
+  phone: string;
+  image: string | null;
+  background_type: string;
+  color: string;
+  background_image: string | null;
+  text_color: string | null;
+  country: string;
+  latitude: number;
+  longitude: number;
+  discount_min_spend: number | null;
+  discount_percentage_off: number | null;
+  delivery_time: string | null;
+};
+
+export function branchRecord(req: FastifyRequest, b: BranchRow) {
+  return {
+    id: b.id,
+    name: b.name,
+    address: b.address,
+    phone: b.phone,
+    image: absoluteUrl(req, b.image),
+    background_type: b.background_type,
+    color: b.color,
+    background_image: absoluteUrl(req, b.background_image),
+    text_color: b.text_color,
+    country: b.country,
+    latitude: b.latitude,
+    longitude: b.longitude,
+    discount:
+      b.discount_percentage_off === null
+        ? null
+        : { min_spend: b.discount_min_spend ?? 0, percentage_off: b.discount_percentage_off },
+    delivery: b.delivery_time === null ? null : { time: b.delivery_time },
+  };
+}
+
+type ItemRow = {
+  id: number;
+  category_id: number;
+  branch_id: number;
+  name: string;
+  description: string;
+  image: string | null;
+  rating: number;
+  small_price: number | null;
+  size_title: string;
+  b_name: string;
+  b_phone: string;
+};
+
+/** Prepared once per server: the queries that build menu item records in bulk. */
+export function menuQueries(ctx: Ctx) {
+  const db = ctx.db;
+  const itemCols = `m.*, b.name AS b_name, b.phone AS b_phone`;
+  const byCategory = db.prepare<[number, number], ItemRow>(
+    `SELECT ${itemCols} FROM menu_items m JOIN branches b ON b.id = m.branch_id
+     WHERE m.category_id = ? AND m.branch_id = ? ORDER BY m.position, m.id`,
+  );
+  const byIds = db.prepare<[string], ItemRow>(
+    `SELECT ${itemCols} FROM menu_items m JOIN branches b ON b.id = m.branch_id
+     WHERE m.id IN (SELECT value FROM json_each(?))`,
+  );
+  const sizesOf = db.prepare<[string], { id: number; menu_id: number; size: string; price: number }>(
+    `SELECT id, menu_id, size, price FROM sizes WHERE menu_id IN (SELECT value FROM json_each(?))
+     ORDER BY position, id`,
+  );
+  const groupsOf = db.prepare<
+    [string],
+    { id: number; size_id: number; extra_title: string; selection: string }
+  >(
+    `SELECT id, size_id, extra_title, selection FROM extra_groups
+     WHERE size_id IN (SELECT value FROM json_each(?)) ORDER BY position, id`,
+  );
+
+  function build(req: FastifyRequest, rows: ItemRow[]) {
+    const ids = JSON.stringify(rows.map((r) => r.id));
+    const sizes = sizesOf.all(ids);
+    const groups = groupsOf.all(JSON.stringify(sizes.map((s) => s.id)));
+    return rows.map((m) => {
+      const own = sizes.filter((s) => s.menu_id === m.id);
+      const ownSizeIds = new Set(own.map((s) => s.id));
+      return {
+        id: m.id,
+        name: m.name,
+        description: m.description,
+        image: absoluteUrl(req, m.image),
+        rating: m.rating,
+        small_price: m.small_price,
+        category_id: m.category_id,
+        branch_id: m.branch_id,
+        branch: { id: m.branch_id, name: m.b_name, phone: m.b_phone },
+        menu_size: {
+          title: m.size_title,
+          size_items: own.map((s) => ({ id: s.id, size: s.size, price: s.price })),
+        },
+        menu_extras: groups
+          .filter((g) => ownSizeIds.has(g.size_id))
+          .map((g) => ({ id: g.id, size_id: g.size_id, extra_title: g.extra_title, selection: g.selection })),
+      };
+    });
+  }
+
+  return {
+    forCategory(req: FastifyRequest, categoryId: number, branchId: number) {
+      return build(req, byCategory.all(categoryId, branchId));
+    },
+    byIds(req: FastifyRequest, ids: number[]) {
+      const rows = byIds.all(JSON.stringify(ids));
+      const order = new Map(ids.map((id, i) => [id, i]));
+      rows.sort((a, b) => (order.get(a.id) ?? 0) - (order.get(b.id) ?? 0));
+      return build(req, rows);
+    },
+  };
+}
+
+export type MenuRecord = ReturnType<ReturnType<typeof menuQueries>['byIds']>[number];

@@ -1,0 +1,364 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { Ctx, UserRow } from '../context.ts';
+import {
+  ApiError,
+  bearerToken,
+  checkPassword,
+  EMAIL_FORM,
+  type Fields,
+  ok,
+  phoneKey,
+  readFields,
+  text,
+} from '../http.ts';
+import { mediaStore, sniffImage } from '../media.ts';
+import { userRecord } from '../records.ts';
+import {
+  codeMatches,
+  fourDigitCode,
+  hashCode,
+  hashPassword,
+  hashToken,
+  newToken,
+  verifyPassword,
+} from '../security.ts';
+import { type Provider, socialVerifier } from '../social.ts';
+
+const RESET_CODE_MS = 10 * 60 * 1000;
+const RESET_ATTEMPTS = 5;
+
+function validTimeZone(tz: string): string | null {
+  if (!tz || tz.length > 64) return null;
+  try {
+    new Intl.DateTimeFormat('en-GB', { timeZone: tz });
+    return tz;
+  } catch {
+    return null;
+  }
+}
+
+/** A phone as typed, or null when it holds no number at all (the app sends "0" or "no number"). */
+function optionalPhone(fields: Fields, name: string): { phone: string; key: string } | null {
+  const phone = text(fields, name, { label: 'your phone number', max: 20 });
+  const key = phoneKey(phone);
+  if (!key || /^0+$/.test(key)) return null;
+  if (!/^[+\d\s().-]+$/.test(phone) || key.length < 6 || key.length > 15)
+    throw new ApiError(422, 'Please enter a valid phone number.');
+  return { phone, key };
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db, settings } = ctx;
+  const L = settings.limits;
+  const media = mediaStore(db);
+  const verifySocial = socialVerifier(ctx);
+
+  const q = {
+    byEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?'),
+    byId: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
+    byPhone: db.prepare<[string], UserRow>(
+      'SELECT * FROM users WHERE phone_key = ? ORDER BY id LIMIT 1',
+    ),
+    phoneTaken: db.prepare<[string, number], { id: number }>(
+      'SELECT id FROM users WHERE phone_key = ? AND id != ?',
+    ),
+    insertUser: db.prepare(
+      `INSERT INTO users (name, email, phone, phone_key, password_hash, image, timezone,
+         google_id, facebook_id, created_at)
+       VALUES (@name, @email, @phone, @phone_key, @password_hash, @image, @timezone,
+         @google_id, @facebook_id, @created_at)`,
+    ),
+    insertToken: db.prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)'),
+    deleteToken: db.prepare('DELETE FROM tokens WHERE hash = ?'),
+    deleteTokens: db.prepare('DELETE FROM tokens WHERE user_id = ?'),
+    deleteOtherTokens: db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash != ?'),
+    setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
+    setCode: db.prepare(
+      `INSERT OR REPLACE INTO reset_codes (phone_key, user_id, code_hash, expires_at, attempts_left)
+       VALUES (?, ?, ?, ?, ?)`,
+    ),
+    getCode: db.prepare<
+      [string],
+      { user_id: number; code_hash: string; expires_at: number; attempts_left: number }
+    >('SELECT * FROM reset_codes WHERE phone_key = ?'),
+    useAttempt: db.prepare(
+      'UPDATE reset_codes SET attempts_left = attempts_left - 1 WHERE phone_key = ?',
+    ),
+    deleteCode: db.prepare('DELETE FROM reset_codes WHERE phone_key = ?'),
+    linkGoogle: db.prepare('UPDATE users SET google_id = ? WHERE id = ?'),
+    linkFacebook: db.prepare('UPDATE users SET facebook_id = ? WHERE id = ?'),
+    byGoogle: db.prepare<[string], UserRow>('SELECT * FROM users WHERE google_id = ?'),
+    byFacebook: db.prepare<[string], UserRow>('SELECT * FROM users WHERE facebook_id = ?'),
+    updateProfile: db.prepare(
+      `UPDATE users SET name = @name, email = @email, phone = @phone, phone_key = @phone_key,
+         gender = @gender, image = COALESCE(@image, image) WHERE id = @id`,
+    ),
+    updateAddress: db.prepare(
+      'UPDATE users SET address = ?, latitude = ?, longitude = ? WHERE id = ?',
+    ),
+  };
+
+  function signIn(req: FastifyRequest, user: UserRow, message: string) {
+    const { token, hash } = newToken();
+    q.insertToken.run(hash, user.id, ctx.now());
+    return ok({ accessToken: token, token_type: 'Bearer', ...userRecord(req, user) }, message);
+  }
+
+  app.post('/api/user-login', async (req) => {
+    const { fields } = await readFields(req);
+    const email = text(fields, 'email', { label: 'your e-mail address', required: true, max: 254 });
+    const password = text(fields, 'password', {
+      label: 'your password',
+      required: true,
+      max: 200,
+      trim: false,
+    });
+    ctx.limit(`login-ip:${req.ip}`, L.loginPerAddress);
+    const emailKey = `login-email:${email.toLowerCase()}`;
+    if (ctx.limiter.used(emailKey) >= L.loginPerEmail)
+      throw new ApiError(429, 'Too many failed sign-ins for this account. Please wait a few minutes.');
+    const user = q.byEmail.get(email);
+    if (!(await verifyPassword(password, user?.password_hash ?? null)) || !user) {
+      ctx.limiter.take(emailKey, L.loginPerEmail, L.windowSeconds);
+      throw new ApiError(401, 'The e-mail address or password is incorrect.');
+    }
+    return signIn(req, user, 'Signed in');
+  });
+
+  app.post('/api/user-register', async (req) => {
+    const { fields } = await readFields(req);
+    const email = text(fields, 'email', { label: 'your e-mail address', required: true, max: 254 });
+    const name = text(fields, 'username', { label: 'your name', required: true, max: 100 });
+    const phoneText = text(fields, 'phone', { label: 'your phone number', required: true, max: 20 });
+    const password = text(fields, 'password', {
+      label: 'a password',
+      required: true,
+      max: 200,
+      trim: false,
+    });
+    if (!EMAIL_FORM.test(email)) throw new ApiError(422, 'Please enter a valid e-mail address.');
+    const phone = optionalPhone(fields, 'phone');
+    if (!phone || phoneText !== phone.phone) throw new ApiError(422, 'Please enter a valid phone number.');
+    checkPassword(password);
+    ctx.limit(`register-ip:${req.ip}`, L.registerPerAddress);
+    if (q.byEmail.get(email)) throw new ApiError(409, 'This e-mail address is already registered.');
+    if (q.phoneTaken.get(phone.key, 0))
+      throw new ApiError(409, 'This phone number is already registered.');
+    const password_hash = await hashPassword(password);
+    let id: number;
+    try {
+      id = Number(
+        q.insertUser.run({
+          name,
+          email,
+          phone: phone.phone,
+          phone_key: phone.key,
+          password_hash,
+          image: null,
+          timezone: validTimeZone(fields.timezone ?? ''),
+          google_id: null,
+          facebook_id: null,
+          created_at: ctx.now(),
+        }).lastInsertRowid,
+      );
+    } catch {
+      throw new ApiError(409, 'This e-mail address is already registered.');
+    }
+    return signIn(req, q.byId.get(id)!, 'Your account is created');
+  });
+
+  app.post('/api/user-social-login', async (req) => {
+    const { fields } = await readFields(req);
+    const kind = (fields.login_type ?? '').trim();
+    if (kind !== 'google' && kind !== 'facebook')
+      throw new ApiError(422, 'Please sign in with Google or Facebook.');
+    const provider: Provider = kind;
+    ctx.limit(`social-ip:${req.ip}`, L.loginPerAddress);
+    const socialId = text(fields, 'social_id', { label: 'the account id', required: true, max: 200 });
+    const claimedEmail = text(fields, 'email', { label: 'your e-mail address', max: 254 });
+    const proof = (provider === 'google' ? fields.id_token : fields.access_token) ?? '';
+    if (proof.length > 8192) throw new ApiError(413, 'The sign-in proof is too long.');
+    const who = await verifySocial(provider, proof.trim());
+    if (who.id !== socialId)
+      throw new ApiError(401, 'The sign-in proof belongs to another account.');
+    if (who.email && claimedEmail && who.email.toLowerCase() !== claimedEmail.toLowerCase())
+      throw new ApiError(401, 'The sign-in proof belongs to another e-mail address.');
+
+    const linked = provider === 'google' ? q.byGoogle.get(who.id) : q.byFacebook.get(who.id);
+    if (linked) return signIn(req, linked, 'Signed in');
+
+    const email = who.email ?? claimedEmail;
+    if (!email || !EMAIL_FORM.test(email))
+      throw new ApiError(422, 'Your account has no usable e-mail address. Please register with e-mail.');
+    const existing = q.byEmail.get(email);
+    if (existing) {
+      // Only a provider that vouches for the e-mail may join an existing account.
+      if (!who.emailVerified)
+        throw new ApiError(
+          409,
+          'An account with this e-mail address already exists. Please sign in with your password.',
+        );
+      (provider === 'google' ? q.linkGoogle : q.linkFacebook).run(who.id, existing.id);
+      return signIn(req, q.byId.get(existing.id)!, 'Signed in');
+    }
+    const name =
+      text(fields, 'name', { label: 'your name', max: 100 }) || who.name || email.split('@')[0];
+    const image = (fields.image ?? '').trim();
+    const id = Number(
+      q.insertUser.run({
+        name,
+        email,
+        phone: null,
+        phone_key: null,
+        password_hash: null,
+        image: /^https?:\/\/\S+$/.test(image) && image.length <= 500 ? image : null,
+        timezone: validTimeZone(fields.timezone ?? ''),
+        google_id: provider === 'google' ? who.id : null,
+        facebook_id: provider === 'facebook' ? who.id : null,
+        created_at: ctx.now(),
+      }).lastInsertRowid,
+    );
+    return signIn(req, q.byId.get(id)!, 'Your account is created');
+  });
+
+  app.post('/api/forget-password', async (req) => {
+    const { fields } = await readFields(req);
+    text(fields, 'phone', { label: 'your phone number', required: true, max: 20 });
+    const phone = optionalPhone(fields, 'phone');
+    if (!phone) throw new ApiError(422, 'Please enter a valid phone number.');
+    ctx.limit(`forget-ip:${req.ip}`, L.resetRequestPerAddress);
+    ctx.limit(`forget-phone:${phone.key}`, L.resetRequestPerPhone);
+    const user = q.byPhone.get(phone.key);
+    if (user) {
+      const code = fourDigitCode();
+      q.setCode.run(phone.key, user.id, hashCode(code), ctx.now() + RESET_CODE_MS, RESET_ATTEMPTS);
+      // The SMS gateway of a deployment goes here; in development the code lands in the outbox.
+      if (ctx.dev) ctx.smsOutbox.set(phone.key, { phone: phone.phone, code, at: ctx.now() });
+    }
+    // The same answer whether or not the number is known, so it cannot be used to find accounts.
+    return ok(true, 'If an account has this phone number, we sent it a 4-digit code by SMS.');
+  });
+
+  app.post('/api/reset-password', async (req) => {
+    const { fields } = await readFields(req);
+    text(fields, 'phone', { label: 'your phone number', required: true, max: 20 });
+    const code = text(fields, 'code', { label: 'the code from the SMS', required: true, max: 10 });
+    const password = text(fields, 'password', {
+      label: 'a new password',
+      required: true,
+      max: 200,
+      trim: false,
+    });
+    const phone = optionalPhone(fields, 'phone');
+    if (!phone) throw new ApiError(422, 'Please enter a valid phone number.');
+    ctx.limit(`reset-ip:${req.ip}`, L.resetPerAddress);
+    ctx.limit(`reset-phone:${phone.key}`, L.resetPerPhone);
+    checkPassword(password, 'The new password');
+    const wrong = new ApiError(400, 'The code is incorrect or has expired. Please ask for a new code.');
+    const entry = q.getCode.get(phone.key);
+    if (!entry || entry.expires_at < ctx.now() || entry.attempts_left <= 0) {
+      if (entry) q.deleteCode.run(phone.key);
+      throw wrong;
+    }
+    if (!codeMatches(code, entry.code_hash)) {
+      if (entry.attempts_left <= 1) q.deleteCode.run(phone.key);
+      else q.useAttempt.run(phone.key);
+      throw wrong;
+    }
+    const hash = await hashPassword(password);
+    db.transaction(() => {
+      q.setPassword.run(hash, entry.user_id);
+      q.deleteCode.run(phone.key);
+      q.deleteTokens.run(entry.user_id);
+    })();
+    ctx.smsOutbox.delete(phone.key);
+    return ok(true, 'Your password has been reset. Please sign in.');
+  });
+
+  app.get('/api/user-data', async (req) => ok(userRecord(req, ctx.auth(req))));
+
+  app.get('/api/user-logout', async (req) => {
+    ctx.auth(req);
+    const token = bearerToken(req) ?? '';
+    q.deleteToken.run(hashToken(token));
+    return ok(true, 'Signed out');
+  });
+
+  app.post('/api/update-profile', async (req) => {
+    const user = ctx.auth(req);
+    const { fields, file } = await readFields(req, 'image');
+    const email = text(fields, 'email', { label: 'your e-mail address', required: true, max: 254 });
+    const name = text(fields, 'username', { label: 'your name', required: true, max: 100 });
+    const gender = text(fields, 'gender', { label: 'your gender', max: 10 }) || user.gender;
+    if (gender !== 'Male' && gender !== 'Female')
+      throw new ApiError(422, 'Please choose Male or Female.');
+    if (!EMAIL_FORM.test(email)) throw new ApiError(422, 'Please enter a valid e-mail address.');
+    const phone = optionalPhone(fields, 'phone');
+    const other = q.byEmail.get(email);
+    if (other && other.id !== user.id)
+      throw new ApiError(409, 'This e-mail address is already registered.');
+    if (phone && q.phoneTaken.get(phone.key, user.id))
+      throw new ApiError(409, 'This phone number is already registered.');
+    let image: string | null = null;
+    if (file) {
+      const kind = sniffImage(file.data);
+      if (!kind) throw new ApiError(415, 'The picture must be a PNG, JPEG, GIF or WebP image.');
+      image = media.putUpload(file.data, kind);
+    }
+    db.transaction(() => {
+      q.updateProfile.run({
+        id: user.id,
+        name,
+        email,
+        phone: phone?.phone ?? null,
+        phone_key: phone?.key ?? null,
+        gender,
+        image,
+      });
+      if (image && user.image?.startsWith('/media/uploads/')) media.remove(user.image);
+    })();
+    return ok(userRecord(req, q.byId.get(user.id)!), 'Your profile is saved');
+  });
+
+  app.post('/api/change-password', async (req) => {
+    const user = ctx.auth(req);
+    const { fields } = await readFields(req);
+    const current = text(fields, 'CurrentPassword', {
+      label: 'your current password',
+      required: true,
+      max: 200,
+      trim: false,
+    });
+    const next = text(fields, 'NewPassword', {
+      label: 'a new password',
+      required: true,
+      max: 200,
+      trim: false,
+    });
+    checkPassword(next, 'The new password');
+    ctx.limit(`change-password:${user.id}`, L.loginPerEmail);
+    if (!(await verifyPassword(current, user.password_hash)))
+      throw new ApiError(401, 'Your current password is incorrect.');
+    const hash = await hashPassword(next);
+    const token = bearerToken(req) ?? '';
+    db.transaction(() => {
+      q.setPassword.run(hash, user.id);
+      q.deleteOtherTokens.run(user.id, hashToken(token));
+    })();
+    return ok(true, 'Your password has been changed.');
+  });
+
+  app.post('/api/update-address', async (req) => {
+    const user = ctx.auth(req);
+    const { fields } = await readFields(req);
+    const address = text(fields, 'address', { label: 'the address', required: true, max: 300 });
+    const lat = Number(text(fields, 'latitude', { label: 'the latitude', required: true, max: 30 }));
+    const lng = Number(text(fields, 'longitude', { label: 'the longitude', required: true, max: 30 }));
+    if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180)
+      throw new ApiError(422, 'The position of the address is not valid.');
+    if (lat === 0 && lng === 0) throw new ApiError(422, 'Please choose the address on the map.');
+    q.updateAddress.run(address, lat, lng, user.id);
+    return ok(userRecord(req, q.byId.get(user.id)!), 'Your address is saved');
+  });
+}

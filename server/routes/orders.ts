@@ -1,0 +1,199 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { Ctx } from '../context.ts';
+import { ApiError, absoluteUrl, idField, ok, readFields, text } from '../http.ts';
+import { orderClock, type OrderRow } from '../orderClock.ts';
+import type { PricedSize } from '../orderPricing.ts';
+import { timestampText } from '../records.ts';
+
+type LineRow = {
+  id: number;
+  order_id: number;
+  menu_id: number;
+  detail: string;
+  price: number;
+  name: string;
+  image: string | null;
+};
+
+export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db } = ctx;
+  const clock = orderClock(db, ctx.stageSeconds);
+  const tz = ctx.settings.timeZone;
+  const q = {
+    history: db.prepare<[number], OrderRow>(
+      `SELECT * FROM orders WHERE user_id = ? AND status != 'cancelled'
+       ORDER BY created_at DESC, id DESC LIMIT 200`,
+    ),
+    own: db.prepare<[number, number], OrderRow>('SELECT * FROM orders WHERE id = ? AND user_id = ?'),
+    current: db.prepare<[number], OrderRow>(
+      `SELECT * FROM orders WHERE user_id = ? AND status NOT IN ('delivered', 'cancelled')
+       ORDER BY created_at DESC, id DESC LIMIT 1`,
+    ),
+    lines: db.prepare<[string], LineRow>(
+      `SELECT l.id, l.order_id, l.menu_id, l.detail, l.price, m.name, m.image
+       FROM order_lines l JOIN menu_items m ON m.id = l.menu_id
+       WHERE l.order_id IN (SELECT value FROM json_each(?)) ORDER BY l.order_id, l.position`,
+    ),
+    branches: db.prepare<[string], { id: number; name: string; latitude: number; longitude: number }>(
+      'SELECT id, name, latitude, longitude FROM branches WHERE id IN (SELECT value FROM json_each(?))',
+    ),
+    cancel: db.prepare(`UPDATE orders SET status = 'cancelled' WHERE id = ? AND status = 'pending'`),
+    refund: db.prepare('UPDATE users SET wallet = wallet + ? WHERE id = ?'),
+    saveReview: db.prepare(
+      `INSERT INTO reviews (order_id, menu_id, user_id, rate, created_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (order_id, menu_id) DO UPDATE SET rate = excluded.rate, created_at = excluded.created_at`,
+    ),
+    orderRating: db.prepare(
+      `UPDATE orders SET ratings = (SELECT ROUND(AVG(rate), 1) FROM reviews WHERE order_id = ?) WHERE id = ?`,
+    ),
+    menuRating: db.prepare(
+      `UPDATE menu_items SET rating = (SELECT ROUND(AVG(rate), 1) FROM reviews WHERE menu_id = ?) WHERE id = ?`,
+    ),
+  };
+
+  /** Order records as the history and the tracking screen read them. */
+  function records(req: FastifyRequest, orders: OrderRow[]) {
+    const ids = JSON.stringify(orders.map((o) => o.id));
+    const lines = q.lines.all(ids);
+    const branches = new Map(
+      q.branches.all(JSON.stringify([...new Set(orders.map((o) => o.branch_id))])).map((b) => [b.id, b]),
+    );
+    return orders.map((o) => {
+      const b = branches.get(o.branch_id)!;
+      return {
+        id: o.id,
+        status: o.status,
+        created_at: timestampText(o.created_at, tz),
+        food_ready: timestampText(o.food_ready, tz),
+        on_way: timestampText(o.on_way, tz),
+        delivery_date_time: timestampText(o.delivered_at, tz),
+        subtotal: o.subtotal,
+        tax: o.tax,
+        delivery: o.delivery,
+        discount: o.discount,
+        total: o.total,
+        payment: o.payment,
+        ratings: o.ratings,
+        address: o.address,
+        address_note: o.address_note,
+        feedback: o.feedback,
+        branch_id: o.branch_id,
+        branch: { id: b.id, name: b.name, latitude: b.latitude, longitude: b.longitude },
+        order_menu: lines
+          .filter((l) => l.order_id === o.id)
+          .map((l) => ({
+            id: l.id,
+            menu_id: l.menu_id,
+            price: l.price,
+            menu: { id: l.menu_id, name: l.name, image: absoluteUrl(req, l.image) },
+            menu_detail: (JSON.parse(l.detail) as PricedSize[]).map((d) => ({
+              size: d.size,
+              quantity: d.quantity,
+              price: d.price,
+              extras: d.extras,
+            })),
+          })),
+      };
+    });
+  }
+
+  function ownOrder(userId: number, fields: Record<string, string>): OrderRow {
+    const id = idField(fields, 'order_id', 'order');
+    const order = q.own.get(id, userId);
+    if (!order) throw new ApiError(404, 'This order was not found.');
+    return clock.advance(order, ctx.now());
+  }
+
+  app.get('/api/order-history', async (req) => {
+    const user = ctx.auth(req);
+    const now = ctx.now();
+    return ok(records(req, q.history.all(user.id).map((o) => clock.advance(o, now))));
+  });
+
+  app.post('/api/cancel-order', async (req) => {
+    const user = ctx.auth(req);
+    const { fields } = await readFields(req);
+    const order = ownOrder(user.id, fields);
+    if (order.status === 'cancelled') throw new ApiError(409, 'This order is already cancelled.');
+    if (order.status !== 'pending')
+      throw new ApiError(409, 'The restaurant has started on this order, so it can no longer be cancelled.');
+    db.transaction(() => {
+      if (q.cancel.run(order.id).changes === 0)
+        throw new ApiError(409, 'The restaurant has started on this order, so it can no longer be cancelled.');
+      if (order.payment === 'wallet') q.refund.run(order.total_pence, user.id);
+    })();
+    return ok({ id: order.id, status: 'cancelled' }, 'Your order is cancelled');
+  });
+
+  app.post('/api/review-item', async (req) => {
+    const user = ctx.auth(req);
+    const { fields } = await readFields(req);
+    const order = ownOrder(user.id, fields);
+    if (order.status !== 'delivered')
+      throw new ApiError(409, 'Only a delivered order can be rated.');
+    const seen = new Set<number>();
+    const items = [];
+    for (const l of q.lines.all(JSON.stringify([order.id]))) {
+      if (seen.has(l.menu_id)) continue;
+      seen.add(l.menu_id);
+      items.push({ id: l.menu_id, name: l.name, image: absoluteUrl(req, l.image) });
+    }
+    return ok(items);
+  });
+
+  app.post('/api/save-review', async (req) => {
+    const user = ctx.auth(req);
+    const { fields } = await readFields(req);
+    const order = ownOrder(user.id, fields);
+    if (order.status !== 'delivered')
+      throw new ApiError(409, 'Only a delivered order can be rated.');
+    let list: unknown;
+    try {
+      list = JSON.parse(text(fields, 'menu', { label: 'the ratings', required: true, max: 20000 }));
+    } catch (e) {
+      if (e instanceof ApiError) throw e;
+      throw new ApiError(422, 'The ratings could not be read.');
+    }
+    if (!Array.isArray(list) || list.length > 100) throw new ApiError(422, 'The ratings could not be read.');
+    const inOrder = new Set(q.lines.all(JSON.stringify([order.id])).map((l) => l.menu_id));
+    const reviews = list.map((r: { id?: unknown; rate?: unknown }) => {
+      const id = Number(r?.id);
+      const rate = Number(r?.rate);
+      if (!inOrder.has(id)) throw new ApiError(422, 'You can rate only the items of this order.');
+      if (typeof r.rate !== 'number' && typeof r.rate !== 'string') throw new ApiError(422, 'Stars must be from 0 to 5.');
+      if (!Number.isFinite(rate) || rate < 0 || rate > 5) throw new ApiError(422, 'Stars must be from 0 to 5.');
+      return { id, rate };
+    });
+    db.transaction(() => {
+      for (const r of reviews) {
+        q.saveReview.run(order.id, r.id, user.id, r.rate, ctx.now());
+        q.menuRating.run(r.id, r.id);
+      }
+      if (reviews.length) q.orderRating.run(order.id, order.id);
+    })();
+    return ok(true, 'Thank you for your review');
+  });
+
+  app.post('/api/order-track', async (req) => {
+    const user = ctx.auth(req);
+    const now = ctx.now();
+    let order: OrderRow | undefined;
+    // An order that turns out delivered when brought up to date gives way to the next one.
+    for (let i = 0; i < 20; i++) {
+      order = q.current.get(user.id);
+      if (!order) break;
+      clock.advance(order, now);
+      if (order.status !== 'delivered') break;
+      order = undefined;
+    }
+    if (!order) throw new ApiError(404, 'Currently no order is in process.');
+    const [record] = records(req, [order]);
+    const rider = clock.riderPosition(order, record.branch, now);
+    return ok({
+      ...record,
+      user: { latitude: order.user_latitude, longitude: order.user_longitude },
+      rider,
+    });
+  });
+}

@@ -1,0 +1,681 @@
+import { avatar, branchBackground, branchLogo, categoryPicture, itemPicture, type Motif } from './art.ts';
+import { computeCharges } from './charges.ts';
+import type { DB } from './db.ts';
+import { mediaStore } from './media.ts';
+import { orderPricer } from './orderPricing.ts';
+import { hashPassword } from './security.ts';
+
+/** The demo customer of a seeded database. */
+export const DEMO = {
+  email: 'demo@orderfood.test',
+  password: 'tasty-demo-2024',
+  name: 'Dana Demo',
+  phone: '07700900123',
+  /** A second customer, for trying what one customer may not see of another. */
+  other: { email: 'sam@orderfood.test', password: 'second-demo-2024', name: 'Sam Second', phone: '07700900456' },
+};
+
+type ExtraSpec = [name: string, price: number, isMultiple?: '1'];
+type GroupSpec = {
+  title: string;
+  heading?: boolean;
+  selection: 'single' | 'multiple';
+  stepper?: boolean;
+  extras: ExtraSpec[];
+};
+type CategorySpec = {
+  name: string;
+  motif: Motif;
+  hue: number;
+  sizes: [string, number][];
+  /** Extras offered with every size except the first `plainSizes`. */
+  groups?: GroupSpec[];
+  plainSizes?: number;
+  items: [name: string, description: string][];
+  video?: boolean;
+};
+type BranchSpec = {
+  name: string;
+  address: string;
+  phone: string;
+  kind: string;
+  color: string;
+  textColor: string | null;
+  hue: number;
+  country: string;
+  lat: number;
+  lng: number;
+  discount: [minSpend: number, percentOff: number] | null;
+  delivery: string | null;
+  taxes: [percent: number, minSpend: number | null, percentOff: number][];
+  charges: string;
+  categories: CategorySpec[];
+};
+
+const toppings: GroupSpec = {
+  title: 'extra toppings',
+  heading: true,
+  selection: 'multiple',
+  extras: [['Extra mozzarella', 1.2, '1'], ['Mushrooms', 0.8], ['Black olives', 0.7], ['Jalapeños', 0.6, '1']],
+};
+const crust: GroupSpec = {
+  title: 'Crust',
+  selection: 'single',
+  extras: [['Classic crust', 0], ['Stuffed crust', 1.5], ['Thin & crispy', 0.5]],
+};
+const dips: GroupSpec = {
+  title: 'dips',
+  heading: true,
+  selection: 'single',
+  stepper: true,
+  extras: [['Garlic mayo', 0.5], ['Smoky BBQ', 0.5], ['Chilli jam', 0.6]],
+};
+
+const BRANCHES: BranchSpec[] = [
+  {
+    name: 'Bella Napoli Pizzeria',
+    address: '14 Upper Street, Islington, London N1 0PQ',
+    phone: '020 7946 0011',
+    kind: 'color',
+    color: '#fff4e0',
+    textColor: '#5a2d0c',
+    hue: 18,
+    country: 'uk',
+    lat: 51.5362,
+    lng: -0.1036,
+    discount: [20, 10],
+    delivery: '30-40 min',
+    taxes: [[5, 20, 10]],
+    charges: '2.50',
+    categories: [
+      {
+        name: 'Pizzas',
+        motif: 'pizza',
+        hue: 10,
+        sizes: [['Small', 7.5], ['Medium', 9.99], ['Large', 12.5]],
+        groups: [crust, toppings],
+        items: [
+          ['Margherita', 'San Marzano tomato, fior di latte and fresh basil on a slow-proved base.'],
+          ['Diavola', 'Spicy salami, chilli oil and mozzarella.'],
+          ['Quattro Formaggi', 'Mozzarella, gorgonzola, fontina and parmesan.'],
+          ['Funghi', 'Wild mushrooms, garlic and thyme.'],
+          ['Capricciosa', 'Ham, artichokes, mushrooms and olives.'],
+        ],
+      },
+      {
+        name: 'Sides',
+        motif: 'fries',
+        hue: 40,
+        sizes: [['Regular', 3.5], ['Sharing', 5.5]],
+        groups: [dips],
+        items: [
+          ['Rosemary fries', 'Skin-on fries with rosemary salt.'],
+          ['Garlic bread', 'Wood-fired flatbread with garlic butter.'],
+          ['Arancini', 'Three crisp risotto balls with a molten centre.'],
+          ['Polpette', 'Beef and pork meatballs in tomato sugo.'],
+        ],
+      },
+      {
+        name: 'Salads',
+        motif: 'salad',
+        hue: 100,
+        sizes: [['Regular', 6.5]],
+        items: [
+          ['Caprese', 'Buffalo mozzarella, heritage tomatoes, basil.'],
+          ['Rocket & parmesan', 'Peppery rocket, shaved parmesan, balsamic.'],
+          ['Panzanella', 'Tuscan bread salad with tomato and red onion.'],
+          ['Caesar', 'Cos lettuce, croutons, anchovy dressing.'],
+        ],
+      },
+      {
+        name: 'Desserts',
+        motif: 'dessert',
+        hue: 330,
+        sizes: [['Regular', 4.95]],
+        items: [
+          ['Tiramisù', 'Mascarpone, espresso and cocoa.'],
+          ['Panna cotta', 'Vanilla panna cotta with berry compote.'],
+          ['Cannoli', 'Crisp shells filled with sweet ricotta.'],
+          ['Affogato', 'Vanilla gelato drowned in espresso.'],
+        ],
+      },
+      {
+        name: 'Drinks',
+        motif: 'drink',
+        hue: 200,
+        sizes: [['Can', 1.5], ['Bottle', 2.5]],
+        items: [
+          ['San Pellegrino', 'Sparkling mineral water.'],
+          ['Aranciata', 'Sparkling Sicilian orange.'],
+          ['Limonata', 'Sparkling lemon.'],
+          ['Chinotto', 'Bittersweet citrus soda.'],
+        ],
+      },
+    ],
+  },
+  {
+    name: 'Smash Burger Co.',
+    address: '45 Shoreditch High Street, London E1 6PN',
+    phone: '020 7946 0022',
+    kind: 'image',
+    color: '#2b2b2b',
+    textColor: '#ffffff',
+    hue: 28,
+    country: 'uk',
+    lat: 51.5246,
+    lng: -0.0774,
+    discount: null,
+    delivery: '20-30 min',
+    taxes: [[5, null, 0], [10, null, 0]],
+    charges: '1.99',
+    categories: [
+      {
+        name: 'Burgers',
+        motif: 'burger',
+        hue: 25,
+        video: true,
+        sizes: [['Single', 8.5], ['Double', 11], ['Triple', 13.5]],
+        groups: [
+          {
+            title: 'add-ons',
+            heading: true,
+            selection: 'multiple',
+            extras: [['Extra cheese', 1, '1'], ['Smoked bacon', 1.5, '1'], ['Pickles', 0.3], ['Fried onions', 0.5]],
+          },
+          { title: 'Bun', selection: 'single', extras: [['Brioche bun', 0], ['Gluten-free bun', 1]] },
+        ],
+        items: [
+          ['Classic smash', 'Two smashed patties, American cheese, pickles, house sauce.'],
+          ['Bacon double', 'Smoked streaky bacon, cheese and burger sauce.'],
+          ['Hot honey', 'Crispy onions, jalapeños and hot honey.'],
+          ['Mushroom melt', 'Swiss cheese, garlic mushrooms, truffle mayo.'],
+          ['Plant smash', 'Plant-based patty, vegan cheese, lettuce, tomato.'],
+        ],
+      },
+      {
+        name: 'Chicken',
+        motif: 'chicken',
+        hue: 35,
+        sizes: [['3 pieces', 6.5], ['6 pieces', 10.5]],
+        groups: [dips],
+        plainSizes: 0,
+        items: [
+          ['Buttermilk tenders', 'Crisp buttermilk-brined chicken tenders.'],
+          ['Buffalo wings', 'Wings tossed in buffalo sauce with blue cheese dip.'],
+          ['Korean wings', 'Sticky gochujang glaze, sesame and spring onion.'],
+          ['Popcorn chicken', 'Bite-sized and lightly spiced.'],
+        ],
+      },
+      {
+        name: 'Fries & Sides',
+        motif: 'fries',
+        hue: 48,
+        sizes: [['Regular', 3], ['Large', 4.2]],
+        groups: [
+          {
+            title: 'toppings',
+            heading: true,
+            selection: 'multiple',
+            extras: [['Cheese sauce', 1, '1'], ['Bacon bits', 1.2], ['Chilli flakes', 0.2]],
+          },
+        ],
+        plainSizes: 1,
+        items: [
+          ['Skinny fries', 'Thin and crisp, sea salt.'],
+          ['Sweet potato fries', 'With smoked paprika.'],
+          ['Onion rings', 'Beer-battered onion rings.'],
+          ['Mac bites', 'Crumbed mac and cheese bites.'],
+        ],
+      },
+      {
+        name: 'Shakes',
+        motif: 'drink',
+        hue: 300,
+        sizes: [['Regular', 4.5], ['Large', 5.5]],
+        items: [
+          ['Vanilla shake', 'Madagascan vanilla ice cream.'],
+          ['Chocolate shake', 'Belgian chocolate.'],
+          ['Salted caramel shake', 'Caramel and sea salt.'],
+          ['Strawberry shake', 'Fresh strawberries.'],
+        ],
+      },
+      {
+        name: 'Desserts',
+        motif: 'dessert',
+        hue: 340,
+        sizes: [['Regular', 4]],
+        items: [
+          ['Brownie', 'Warm chocolate brownie.'],
+          ['Cookie dough', 'Baked cookie dough with ice cream.'],
+          ['Churros', 'Cinnamon sugar churros with chocolate dip.'],
+          ['Sundae', 'Soft serve, fudge sauce, nuts.'],
+        ],
+      },
+    ],
+  },
+  {
+    name: 'Lahore Grill House',
+    address: '91 Brick Lane, London E1 6QL',
+    phone: '020 7946 0033',
+    kind: 'gradient',
+    color: '#e8f5e9',
+    textColor: null,
+    hue: 140,
+    country: 'pakistan',
+    lat: 51.5216,
+    lng: -0.0717,
+    discount: [1500, 10],
+    delivery: null,
+    taxes: [[16, 1500, 10]],
+    charges: '150',
+    categories: [
+      {
+        name: 'Karahi & Curries',
+        motif: 'curry',
+        hue: 30,
+        sizes: [['Half', 850], ['Full', 1500]],
+        groups: [
+          {
+            title: 'Naan',
+            selection: 'single',
+            stepper: true,
+            extras: [['Plain naan', 60], ['Garlic naan', 90], ['Roghni naan', 80]],
+          },
+          {
+            title: 'sides',
+            heading: true,
+            selection: 'multiple',
+            extras: [['Raita', 80, '1'], ['Salad', 60], ['Pickle', 40]],
+          },
+        ],
+        items: [
+          ['Chicken karahi', 'Wok-cooked with tomato, green chilli and ginger.'],
+          ['Mutton karahi', 'Slow-cooked mutton in a rich masala.'],
+          ['Daal makhani', 'Black lentils simmered overnight with butter.'],
+          ['Palak paneer', 'Spinach and fresh paneer.'],
+          ['Nihari', 'Slow-braised beef shank, a Lahori breakfast classic.'],
+        ],
+      },
+      {
+        name: 'BBQ',
+        motif: 'chicken',
+        hue: 15,
+        sizes: [['Regular', 700], ['Platter', 1800]],
+        groups: [
+          {
+            title: 'Chutney',
+            selection: 'single',
+            extras: [['Mint chutney', 0], ['Imli chutney', 0], ['Chilli garlic', 30]],
+          },
+        ],
+        items: [
+          ['Chicken tikka', 'Charcoal-grilled leg pieces.'],
+          ['Seekh kebab', 'Minced beef kebabs with herbs.'],
+          ['Malai boti', 'Creamy, mild chicken skewers.'],
+          ['Lamb chops', 'Marinated overnight, grilled to order.'],
+        ],
+      },
+      {
+        name: 'Rolls & Wraps',
+        motif: 'wrap',
+        hue: 45,
+        sizes: [['Regular', 450]],
+        items: [
+          ['Chicken paratha roll', 'Flaky paratha, tikka, chutney.'],
+          ['Beef bihari roll', 'Tender bihari beef and onions.'],
+          ['Paneer roll', 'Grilled paneer and peppers.'],
+          ['Egg shami roll', 'Shami kebab with egg.'],
+        ],
+      },
+      {
+        name: 'Rice',
+        motif: 'noodles',
+        hue: 55,
+        sizes: [['Single', 650], ['Family', 1600]],
+        items: [
+          ['Chicken biryani', 'Fragrant basmati layered with spiced chicken.'],
+          ['Mutton pulao', 'Yakhni pulao with tender mutton.'],
+          ['Vegetable biryani', 'Seasonal vegetables and saffron.'],
+          ['Zarda', 'Sweet saffron rice with nuts.'],
+        ],
+      },
+      {
+        name: 'Drinks',
+        motif: 'drink',
+        hue: 190,
+        sizes: [['Glass', 250], ['Jug', 700]],
+        items: [
+          ['Mango lassi', 'Sweet mango yoghurt drink.'],
+          ['Salted lassi', 'Traditional with cumin.'],
+          ['Doodh patti', 'Strong milky tea.'],
+          ['Rooh Afza', 'Rose sherbet with milk.'],
+        ],
+      },
+    ],
+  },
+  {
+    name: 'Green Bowl Kitchen',
+    address: '60 Marylebone High Street, London W1U 5HT',
+    phone: '020 7946 0044',
+    kind: 'color',
+    color: '#e3f2e1',
+    textColor: '#1e4620',
+    hue: 110,
+    country: 'uk',
+    lat: 51.5203,
+    lng: -0.1513,
+    discount: null,
+    delivery: null,
+    taxes: [[5, null, 0]],
+    charges: '0',
+    categories: [
+      {
+        name: 'Bowls',
+        motif: 'salad',
+        hue: 95,
+        sizes: [['Regular', 8.95], ['Large', 10.95]],
+        groups: [
+          {
+            title: 'protein',
+            heading: true,
+            selection: 'single',
+            extras: [['Falafel', 1.5], ['Grilled chicken', 2.5], ['Tofu', 1.5]],
+          },
+          {
+            title: 'Toppings',
+            selection: 'multiple',
+            extras: [['Avocado', 1.5, '1'], ['Seeds', 0.5], ['Pickled onions', 0.5]],
+          },
+        ],
+        items: [
+          ['Rainbow bowl', 'Quinoa, roast squash, kale, beetroot hummus.'],
+          ['Teriyaki bowl', 'Brown rice, edamame, teriyaki glaze.'],
+          ['Mezze bowl', 'Tabbouleh, hummus, olives, flatbread.'],
+          ['Green goddess', 'Greens, broccoli, avocado dressing.'],
+        ],
+      },
+      {
+        name: 'Wraps',
+        motif: 'wrap',
+        hue: 75,
+        sizes: [['Regular', 6.5]],
+        items: [
+          ['Falafel wrap', 'Falafel, hummus, pickles.'],
+          ['Chicken caesar wrap', 'Chicken, cos, parmesan.'],
+          ['Halloumi wrap', 'Grilled halloumi, peppers, harissa.'],
+          ['Vegan BLT', 'Smoky tempeh, lettuce, tomato.'],
+        ],
+      },
+      {
+        name: 'Noodles',
+        motif: 'noodles',
+        hue: 20,
+        sizes: [['Regular', 7.95], ['Large', 9.45]],
+        items: [
+          ['Peanut noodles', 'Rice noodles, peanut sauce, herbs.'],
+          ['Miso ramen', 'Miso broth, greens, soft egg.'],
+          ['Pad see ew', 'Wide noodles, broccoli, soy.'],
+          ['Soba salad', 'Chilled soba, sesame, cucumber.'],
+        ],
+      },
+      {
+        name: 'Smoothies',
+        motif: 'drink',
+        hue: 320,
+        sizes: [['Regular', 4.25], ['Large', 5.25]],
+        items: [
+          ['Berry blast', 'Strawberry, blueberry, banana.'],
+          ['Green machine', 'Spinach, apple, ginger.'],
+          ['Tropical', 'Mango, pineapple, passion fruit.'],
+          ['Peanut butter', 'Banana, oat milk, peanut butter.'],
+        ],
+      },
+    ],
+  },
+];
+
+const slug = (s: string) =>
+  s
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+
+/** Fills an empty database with the demo chain and its two customers; does nothing otherwise. */
+export async function seedIfEmpty(db: DB, now: number): Promise<boolean> {
+  const count = db.prepare('SELECT COUNT(*) AS n FROM branches').get() as { n: number };
+  if (count.n > 0) return false;
+  const [demoHash, otherHash] = await Promise.all([
+    hashPassword(DEMO.password),
+    hashPassword(DEMO.other.password),
+  ]);
+  const media = mediaStore(db);
+  const svg = (path: string, body: string) => media.put(path, 'image/svg+xml', body);
+
+  db.transaction(() => {
+    const insBranch = db.prepare(
+      `INSERT INTO branches (name, address, phone, image, background_type, color, background_image,
+        text_color, country, latitude, longitude, discount_min_spend, discount_percentage_off,
+        delivery_time, position)
+       VALUES (@name, @address, @phone, @image, @kind, @color, @background_image, @textColor,
+        @country, @lat, @lng, @minSpend, @percentOff, @delivery, @position)`,
+    );
+    const insCategory = db.prepare(
+      'INSERT INTO categories (branch_id, name, image, video, position) VALUES (?, ?, ?, ?, ?)',
+    );
+    const insItem = db.prepare(
+      `INSERT INTO menu_items (category_id, branch_id, name, description, image, rating, small_price,
+        size_title, position) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const insSize = db.prepare('INSERT INTO sizes (menu_id, size, price, position) VALUES (?, ?, ?, ?)');
+    const insGroup = db.prepare(
+      `INSERT INTO extra_groups (size_id, extra_title, title, selection, is_multiple, position)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    const insExtra = db.prepare(
+      'INSERT INTO extras (group_id, name, price, is_multiple, position) VALUES (?, ?, ?, ?, ?)',
+    );
+    const insTax = db.prepare(
+      'INSERT INTO taxes (branch_id, percent, min_spend, percentage_off, position) VALUES (?, ?, ?, ?, ?)',
+    );
+    const insCharge = db.prepare('INSERT INTO delivery_charges (branch_id, charges) VALUES (?, ?)');
+
+    BRANCHES.forEach((b, bi) => {
+      const bs = slug(b.name);
+      const branchId = Number(
+        insBranch.run({
+          ...b,
+          image: svg(`/media/branch/${bs}-logo.svg`, branchLogo(b.name, `hsl(${b.hue},55%,42%)`)),
+          background_image:
+            b.kind === 'image' ? svg(`/media/branch/${bs}-background.svg`, branchBackground(b.name, b.hue)) : null,
+          minSpend: b.discount?.[0] ?? null,
+          percentOff: b.discount?.[1] ?? null,
+          position: bi,
+        }).lastInsertRowid,
+      );
+      b.taxes.forEach(([percent, minSpend, off], i) => insTax.run(branchId, percent, minSpend, off, i));
+      insCharge.run(branchId, b.charges);
+      b.categories.forEach((c, ci) => {
+        const cs = `${bs}-${slug(c.name)}`;
+        const categoryId = Number(
+          insCategory.run(
+            branchId,
+            c.name,
+            svg(`/media/category/${cs}.svg`, categoryPicture(c.motif, c.name, c.hue)),
+            c.video ? categoryVideo(media) : null,
+            ci,
+          ).lastInsertRowid,
+        );
+        c.items.forEach(([name, description], ii) => {
+          const hue = (c.hue + ii * 23) % 360;
+          // Every fifth item shows no price on its card.
+          const smallPrice = ii === 3 ? null : Math.min(...c.sizes.map(([, p]) => p));
+          const menuId = Number(
+            insItem.run(
+              categoryId,
+              branchId,
+              name,
+              description,
+              svg(`/media/item/${cs}-${slug(name)}.svg`, itemPicture(c.motif, name, hue)),
+              3 + ((ii * 7 + ci * 3) % 5) / 2.5,
+              smallPrice,
+              c.sizes.length > 1 ? 'Choose your size' : 'Size',
+              ii,
+            ).lastInsertRowid,
+          );
+          c.sizes.forEach(([size, price], si) => {
+            const sizeId = Number(insSize.run(menuId, size, price, si).lastInsertRowid);
+            if (!c.groups || si < (c.plainSizes ?? 0)) return;
+            c.groups.forEach((g, gi) => {
+              const groupId = Number(
+                insGroup.run(
+                  sizeId,
+                  g.title,
+                  g.heading ? g.title : null,
+                  g.selection,
+                  g.stepper ? '1' : '0',
+                  gi,
+                ).lastInsertRowid,
+              );
+              g.extras.forEach(([extra, extraPrice, multi], ei) =>
+                insExtra.run(groupId, extra, extraPrice, multi ?? '0', ei),
+              );
+            });
+          });
+        });
+      });
+    });
+
+    seedCustomers(db, now, demoHash, otherHash, svg);
+  })();
+  return true;
+}
+
+/** A short looping clip for the category card that plays video, when one can be made here. */
+function categoryVideo(_media: ReturnType<typeof mediaStore>): string | null {
+  return null;
+}
+
+function seedCustomers(
+  db: DB,
+  now: number,
+  demoHash: string,
+  otherHash: string,
+  svg: (path: string, body: string) => string,
+) {
+  const insUser = db.prepare(
+    `INSERT INTO users (name, email, phone, phone_key, gender, password_hash, image, wallet, address,
+       latitude, longitude, timezone, created_at)
+     VALUES (@name, @email, @phone, @phone_key, @gender, @password_hash, @image, @wallet, @address,
+       @latitude, @longitude, 'Europe/London', @created_at)`,
+  );
+  const demoId = Number(
+    insUser.run({
+      name: DEMO.name,
+      email: DEMO.email,
+      phone: DEMO.phone,
+      phone_key: DEMO.phone.replace(/\D/g, ''),
+      gender: 'Female',
+      password_hash: demoHash,
+      image: svg('/media/user/demo.svg', avatar(DEMO.name, 260)),
+      wallet: 2500,
+      address: '120 Upper Street, Islington, London N1 1QP, UK',
+      latitude: 51.5381,
+      longitude: -0.1029,
+      created_at: now - 60 * 86400000,
+    }).lastInsertRowid,
+  );
+  insUser.run({
+    name: DEMO.other.name,
+    email: DEMO.other.email,
+    phone: DEMO.other.phone,
+    phone_key: DEMO.other.phone.replace(/\D/g, ''),
+    gender: 'Male',
+    password_hash: otherHash,
+    image: null,
+    wallet: 0,
+    address: null,
+    latitude: null,
+    longitude: null,
+    created_at: now - 30 * 86400000,
+  });
+
+  const insCard = db.prepare(
+    `INSERT INTO cards (user_id, brand, last4, expiry_month, expiry_year, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const year = new Date(now).getUTCFullYear();
+  insCard.run(demoId, 'visa', '4242', 8, year + 3, now);
+  insCard.run(demoId, 'mastercard', '4444', 2, year + 2, now);
+
+  const firstItems = db
+    .prepare(
+      `SELECT m.id, m.branch_id FROM menu_items m JOIN categories c ON c.id = m.category_id
+       WHERE c.position = 0 AND m.position < 2 ORDER BY m.branch_id, m.position`,
+    )
+    .all() as { id: number; branch_id: number }[];
+  const insFav = db.prepare('INSERT INTO favourites (user_id, menu_id, created_at) VALUES (?, ?, ?)');
+  firstItems.slice(0, 3).forEach((m, i) => insFav.run(demoId, m.id, now - i * 1000));
+
+  // Past orders in every stage, fixed in place (off the kitchen clock).
+  const price = orderPricer(db);
+  const sizeOf = db.prepare('SELECT size FROM sizes WHERE menu_id = ? ORDER BY position LIMIT 1');
+  const taxes = db.prepare('SELECT percent, min_spend, percentage_off FROM taxes WHERE branch_id = ? ORDER BY position, id');
+  const charge = db.prepare('SELECT charges FROM delivery_charges WHERE branch_id = ?');
+  const insOrder = db.prepare(
+    `INSERT INTO orders (user_id, branch_id, status, on_clock, subtotal, tax, delivery, discount, total,
+       total_pence, payment, card_id, phone, address, user_latitude, user_longitude, created_at,
+       food_ready, on_way, delivered_at, rider_name, ratings)
+     VALUES (@user_id, @branch_id, @status, 0, @subtotal, @tax, @delivery, @discount, @total,
+       @total_pence, 'card', 1, NULL, @address, 51.5381, -0.1029, @created_at,
+       @food_ready, @on_way, @delivered_at, @rider_name, @ratings)`,
+  );
+  const insLine = db.prepare(
+    'INSERT INTO order_lines (order_id, menu_id, position, detail, price) VALUES (?, ?, ?, ?, ?)',
+  );
+  const stages: [string, number, number | null][] = [
+    ['delivered', 20, 4.5],
+    ['delivered', 9, null],
+    ['pending', 0.03, null],
+    ['InKitchen', 0.025, null],
+    ['FoodReady', 0.02, null],
+    ['OnRoute', 0.01, null],
+  ];
+  const minute = 60000;
+  stages.forEach(([status, daysAgo, ratings], i) => {
+    const menu = firstItems[i % firstItems.length];
+    const { size } = sizeOf.get(menu.id) as { size: string };
+    const lines = price(
+      menu.branch_id,
+      JSON.stringify([{ menu_id: menu.id, detail: [{ size, quantity: 1 + (i % 2), price: 0, extra_id: [] }] }]),
+    );
+    const c = computeCharges(
+      lines.map((l) => l.price),
+      taxes.all(menu.branch_id) as never,
+      (charge.get(menu.branch_id) as { charges: string }).charges,
+    );
+    const created = now - daysAgo * 86400000;
+    const step = ['pending', 'InKitchen', 'FoodReady', 'OnRoute', 'delivered'].indexOf(status);
+    const pence = Math.round(c.total * 100);
+    const id = Number(
+      insOrder.run({
+        user_id: demoId,
+        branch_id: menu.branch_id,
+        status,
+        subtotal: c.subtotal,
+        tax: c.tax,
+        delivery: c.delivery,
+        discount: c.discount,
+        total: pence / 100,
+        total_pence: pence,
+        address: '120 Upper Street, Islington, London N1 1QP, UK',
+        created_at: created,
+        food_ready: step >= 2 ? created + 12 * minute : null,
+        on_way: step >= 3 ? created + 18 * minute : null,
+        delivered_at: step >= 4 ? created + 35 * minute : null,
+        rider_name: step >= 3 ? 'Priya' : null,
+        ratings,
+      }).lastInsertRowid,
+    );
+    lines.forEach((l, li) => insLine.run(id, l.menu_id, li, JSON.stringify(l.detail), l.price));
+  });
+}

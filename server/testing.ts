@@ -1,0 +1,49 @@
+import type { FastifyInstance } from 'fastify';
+
+import { createServer, type ServerOptions } from './app.ts';
+import { DEMO } from './seed.ts';
+
+export type Answer = { http: number; status: number; message: string; successData: any };
+
+/** A seeded server on a random port with a fresh in-memory database, and a small client for it. */
+export async function startServer(opts: ServerOptions = {}) {
+  const app: FastifyInstance = await createServer({
+    database: ':memory:',
+    seed: true,
+    dev: true,
+    ...opts,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+
+  async function call(
+    path: string,
+    opts: { fields?: Record<string, string | Blob>; token?: string; method?: 'GET' | 'POST'; filename?: string } = {},
+  ): Promise<Answer> {
+    const headers: Record<string, string> = {};
+    if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
+    let body: FormData | undefined;
+    if (opts.fields) {
+      body = new FormData();
+      for (const [k, v] of Object.entries(opts.fields)) {
+        if (typeof v === 'string') body.append(k, v);
+        else body.append(k, v, opts.filename ?? 'file.bin');
+      }
+    }
+    const method = opts.method ?? (opts.fields ? 'POST' : 'GET');
+    const res = await fetch(base + path, { method, headers, body });
+    const json = await res.json();
+    return { http: res.status, ...json };
+  }
+
+  async function signIn(email = DEMO.email, password = DEMO.password): Promise<string> {
+    const a = await call('/api/user-login', { fields: { email, password, timezone: 'Europe/London' } });
+    if (!a.successData) throw new Error(`sign-in failed: ${a.message}`);
+    return a.successData.accessToken;
+  }
+
+  return { app, base, call, signIn, close: () => app.close() };
+}
+
+export type TestServer = Awaited<ReturnType<typeof startServer>>;
