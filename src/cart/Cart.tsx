@@ -121,8 +121,10 @@ export function Cart() {
     opened.current = true;
     setLoading(true);
     const merged = item ? mergeHandOver(item, opening.price ?? 0) : loadSnapshot();
-    calculate(merged.catch(() => {})).catch(() => {});
-  }, [calculate, item, opening]);
+    const ready = merged.catch(() => {});
+    ready.then(draw);
+    calculate(ready).catch(() => {});
+  }, [calculate, draw, item, opening]);
 
   useFocusEffect(
     useCallback(() => {

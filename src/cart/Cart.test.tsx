@@ -1,0 +1,178 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderScreen } from '../../jest/renderScreen';
+import type { ApiOutcome } from '../app/api';
+import { clearAll, readKey, removeKey, writeKey } from '../app/keys';
+import { showToast } from '../app/platform/toast';
+import type { MenuItemRecord } from '../catalogue/records';
+import { Cart } from './Cart';
+import * as api from './cartApi';
+import { mergeHandOver, resetCartForTests, saveSnapshot } from './cartStore';
+import type { CartHandOver } from './records';
+
+jest.mock('./cartApi');
+jest.mock('../app/platform/toast', () => ({ showToast: jest.fn() }));
+const getTax = jest.mocked(api.getTax);
+const getDeliveryCharges = jest.mocked(api.getDeliveryCharges);
+
+const ok = <T,>(data: T): ApiOutcome<T> => ({ ok: true, body: { status: 200 }, data });
+const refused: ApiOutcome<never> = {
+  ok: false,
+  refused: true,
+  body: { status: 500 },
+  message: 'x',
+};
+
+function handOver(name: string, id: number): CartHandOver {
+  const item: MenuItemRecord = {
+    id,
+    name,
+    description: '',
+    image: '',
+    branch_id: 4,
+    branch: { id: 4, name: 'Soho', phone: '020 7946 0000' },
+  };
+  const detail = { size: 'Large', quantity: 2, price: 5, extra_id: [] };
+  return { item, orderdata: [{ menu_id: id, detail: [detail] }], total: 10 };
+}
+
+const stack = (name = 'Margherita', price = 10, country?: string) => ({
+  item: handOver(name, 1),
+  Order: [],
+  from: 'stack',
+  price,
+  Phone: '020 7946 0000',
+  country,
+});
+
+async function open(params: Record<string, unknown>) {
+  const utils = renderScreen(Cart, { name: 'Mycart', params });
+  await act(async () => {});
+  return utils;
+}
+
+const press = (name: string | RegExp) =>
+  act(async () => fireEvent.press(screen.getByRole('button', { name })));
+const toasts = () => jest.mocked(showToast).mock.calls.map((c) => c[0]);
+
+beforeEach(async () => {
+  resetCartForTests();
+  await clearAll();
+  jest.clearAllMocks();
+  await writeKey('token', 't');
+  getTax.mockResolvedValue(ok([{ percent: 20, min_spend: 15, percentage_off: 10 }]));
+  getDeliveryCharges.mockResolvedValue(ok({ charges: '2.50' }));
+});
+
+describe('a cart opened with a hand-over', () => {
+  it('shows the line and its charges, asked for the stored branch', async () => {
+    await writeKey('branch_id', '4');
+    await open(stack());
+    for (const amount of ['10.00', '2.00', '2.50', '0.00', '14.50']) {
+      expect(screen.getAllByText(`£ ${amount}`).length).toBeGreaterThan(0);
+    }
+    expect(screen.getByText('2 x Large Margherita')).toBeTruthy();
+    expect(screen.getByText('020 7946 0000')).toBeTruthy();
+    expect(getTax).toHaveBeenCalledWith({ branch_id: '4' });
+    expect(getDeliveryCharges).toHaveBeenCalledWith({ branch_id: '4' });
+  });
+
+  it.each([
+    ['pakistan', 'PKR 14.50'],
+    ['Pakistan', '£ 14.50'],
+  ])('a branch country of %s shows %s', async (country, total) => {
+    await open(stack('Margherita', 10, country));
+    expect(screen.getByText(total)).toBeTruthy();
+  });
+});
+
+describe('the buttons while the charges are awaited or missing', () => {
+  it('"Checkout" tells of an empty cart before the first calculation has finished', async () => {
+    let answerTax: (o: ApiOutcome<never>) => void = () => {};
+    getTax.mockReturnValue(new Promise((r) => (answerTax = r)));
+    await open(stack());
+    await press('Checkout');
+    expect(toasts()).toEqual(['Your cart is empty.Please place some items in cart!']);
+    await act(async () => answerTax(refused));
+  });
+
+  it('both buttons ask to wait when the delivery charge never arrived', async () => {
+    getDeliveryCharges.mockResolvedValue(refused);
+    const { navigations } = await open(stack());
+    expect(screen.getByText('£ 12.00')).toBeTruthy();
+    await press('Checkout');
+    await press('Continue eating');
+    expect(toasts()).toEqual(['Please wait while we calculate', 'Please wait while we calculate']);
+    expect(navigations).toEqual([]);
+    expect(await readKey('storeData')).toBeNull();
+  });
+});
+
+describe('leaving the cart', () => {
+  it('"Checkout" hands the amounts, the instruction and the lines to checkout', async () => {
+    const { lastNavigation } = await open(stack());
+    fireEvent.changeText(screen.getByPlaceholderText('Add Special Instruction'), 'Ring twice');
+    await press('Checkout');
+    expect(lastNavigation()).toEqual({
+      name: 'Checkout',
+      params: {
+        comment: 'Ring twice',
+        total: 14.5,
+        subTotal: 10,
+        texs: 2,
+        deliveryCharges: '2.50',
+        orderarray: [expect.objectContaining({ name: 'Margherita', price: 10 })],
+        discount: 0,
+      },
+    });
+  });
+
+  it('"Checkout" without a stored token leads to sign-in', async () => {
+    const { lastNavigation } = await open(stack());
+    await removeKey('token');
+    await press('Checkout');
+    expect(lastNavigation()?.name).toBe('Login');
+  });
+
+  it('"Continue eating" saves the cart and returns to the branch menu', async () => {
+    const { lastNavigation } = await open(stack('Margherita', 10, 'pakistan'));
+    await press('Continue eating');
+    expect(JSON.parse(String(await readKey('storeData')))).toHaveLength(1);
+    expect(lastNavigation()).toEqual({
+      name: 'Categories',
+      params: { id: 4, name: 'Soho', country: 'pakistan' },
+    });
+  });
+});
+
+describe('deleting a line', () => {
+  it('recalculates without it, and the last line leaves the empty cart', async () => {
+    await mergeHandOver(handOver('Calzone', 2), 5);
+    await saveSnapshot();
+    await open(stack());
+    expect(screen.getByText('£ 15.00')).toBeTruthy();
+    await press('Remove Calzone from the cart');
+    expect(toasts()).toEqual(['Item was removed from the cart']);
+    expect(screen.queryByText('2 x Large Calzone')).toBeNull();
+    expect(screen.getByText('£ 14.50')).toBeTruthy();
+    await press('Remove Margherita from the cart');
+    expect(screen.getByText('No item in cart.')).toBeTruthy();
+  });
+});
+
+describe('a cart opened from the side menu', () => {
+  it('is empty without a saved cart, and asks for no charges without a branch', async () => {
+    await open({ from: 'drawer' });
+    expect(screen.getByText('No item in cart.')).toBeTruthy();
+    expect(getTax).not.toHaveBeenCalled();
+  });
+
+  it('shows the saved lines, with no telephone number in the allergy notice', async () => {
+    await writeKey('branch_id', '4');
+    await mergeHandOver(handOver('Calzone', 2), 5);
+    await saveSnapshot();
+    await open({ from: 'drawer' });
+    expect(screen.getByText('2 x Large Calzone')).toBeTruthy();
+    expect(screen.getByText(/phone the restaurant on before placing your order$/)).toBeTruthy();
+  });
+});

@@ -1,0 +1,193 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderScreen } from '../../jest/renderScreen';
+import type { ApiOutcome } from '../app/api';
+import { clearAll, readKey, writeJson, writeKey } from '../app/keys';
+import { showToast } from '../app/platform/toast';
+import * as api from './cartApi';
+import { Checkout, type CheckoutParams } from './Checkout';
+import type { CartLine } from './records';
+
+jest.mock('./cartApi');
+jest.mock('../app/platform/toast', () => ({ showToast: jest.fn() }));
+const userData = jest.mocked(api.userData);
+const userCard = jest.mocked(api.userCard);
+const saveOrder = jest.mocked(api.saveOrder);
+
+const ok = <T,>(data: T): ApiOutcome<T> => ({ ok: true, body: { status: 200 }, data });
+const cards = [
+  { id: 31, number: '**** **** **** 4242' },
+  { id: 32, number: '**** **** **** 1881' },
+];
+
+const line: CartLine = {
+  name: 'Margherita',
+  description: '',
+  image: '',
+  price: 10,
+  extraid: 1,
+  orderdata: [{ menu_id: 1, detail: [{ size: 'Large', quantity: 1, price: 10, extra_id: [] }] }],
+};
+const params: CheckoutParams = {
+  comment: 'Ring twice',
+  total: 14.5,
+  subTotal: 10,
+  texs: 2,
+  deliveryCharges: '2.50',
+  orderarray: [line],
+  discount: 0,
+};
+
+async function open() {
+  const utils = renderScreen(Checkout, { name: 'Checkout', params });
+  await act(async () => {});
+  return utils;
+}
+
+const press = (name: string | RegExp, role: 'button' | 'radio' | 'link' = 'button') =>
+  act(async () => fireEvent.press(screen.getByRole(role, { name })));
+const checked = () =>
+  screen
+    .getAllByRole('radio')
+    .filter((r) => r.props.accessibilityState?.checked)
+    .map((r) => screen.getAllByRole('radio').indexOf(r));
+const payment = () => {
+  const sent = saveOrder.mock.calls[0][0];
+  return { wallet: sent.wallet, phone: sent.phone, card: sent.card };
+};
+const toasts = () => jest.mocked(showToast).mock.calls.map((c) => c[0]);
+
+beforeEach(async () => {
+  await clearAll();
+  jest.clearAllMocks();
+  await writeKey('myidiotbranchid', '4');
+  userData.mockResolvedValue(ok({ address: '1 Dean Street, London' }));
+  userCard.mockResolvedValue(ok(cards));
+  saveOrder.mockResolvedValue(ok(null));
+});
+
+describe('what checkout shows', () => {
+  it('the saved address, or a prompt to set one, which opens the address screen', async () => {
+    userData.mockResolvedValueOnce(ok({ address: null }));
+    const { lastNavigation } = await open();
+    expect(screen.getByText('please set your address')).toBeTruthy();
+    await press(/please set your address/);
+    expect(lastNavigation()).toEqual({ name: 'DeliveryAddress', params: { item: 0 } });
+  });
+
+  it('a refused card list shows its message, and "Payment" then only asks to wait', async () => {
+    userCard.mockResolvedValue({ ok: false, refused: true, body: {}, message: 'Session expired' });
+    await open();
+    expect(screen.getByText('Session expired')).toBeTruthy();
+    await press('OK');
+    expect(screen.getByText('1 Dean Street, London')).toBeTruthy();
+    await press('Payment');
+    expect(toasts()).toEqual(['Please wait']);
+    expect(saveOrder).not.toHaveBeenCalled();
+  });
+});
+
+describe('choosing how to pay', () => {
+  it('starts on the first card and sends it when nothing was tapped', async () => {
+    await open();
+    expect(checked()).toEqual([0]);
+    await press('Payment');
+    expect(saveOrder).toHaveBeenCalledWith(
+      expect.objectContaining({ subtotal: '10', tax: '2.00', total: '14.50', branch_id: '4' }),
+    );
+    expect(payment()).toEqual({ wallet: undefined, phone: undefined, card: '31' });
+  });
+
+  it.each([
+    ['the second card', '**** **** **** 1881', [1], { card: '32' }],
+    ['the wallet', 'Wallet', [2], { wallet: 'true' }],
+  ])('a tap on %s makes it the only choice', async (_case, row, marks, sent) => {
+    await open();
+    await press(row, 'radio');
+    expect(checked()).toEqual(marks);
+    await press('Payment');
+    expect(payment()).toEqual({ wallet: undefined, phone: undefined, card: undefined, ...sent });
+  });
+
+  it('without a stored card, "Payment" leads to adding one, even for the wallet', async () => {
+    userCard.mockResolvedValue(ok([]));
+    const { lastNavigation } = await open();
+    await press('Wallet', 'radio');
+    await press('Payment');
+    expect(lastNavigation()).toEqual({ name: 'Payment', params: { from: 'Checkout' } });
+    expect(saveOrder).not.toHaveBeenCalled();
+  });
+
+  it('cash on delivery asks for a telephone number of at least ten characters, and needs no card', async () => {
+    userCard.mockResolvedValue(ok([]));
+    await open();
+    await press('Cash on delivery', 'radio');
+    await press('Payment');
+    const phone = screen.getByPlaceholderText('Phone number');
+    fireEvent.changeText(phone, '077009001');
+    await press('OK');
+    expect(toasts()).toEqual(['Please enter the phone number again!']);
+    expect(saveOrder).not.toHaveBeenCalled();
+    fireEvent.changeText(phone, '0770090012');
+    await press('OK');
+    expect(payment()).toEqual({ wallet: undefined, phone: '0770090012', card: undefined });
+    expect(screen.queryByPlaceholderText('Phone number')).toBeNull();
+  });
+  it('a second tap on "OK" while the order is sent places no second order', async () => {
+    let answer: (o: ApiOutcome<unknown>) => void = () => {};
+    saveOrder.mockReturnValue(new Promise((r) => (answer = r)));
+    await open();
+    await press('Cash on delivery', 'radio');
+    await press('Payment');
+    fireEvent.changeText(screen.getByPlaceholderText('Phone number'), '0770090012');
+    await press('OK');
+    await press('OK');
+    await act(async () => answer(ok(null)));
+    expect(saveOrder).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Your order is received!')).toBeTruthy();
+  });
+});
+
+describe('after the order', () => {
+  it('a placed order empties the saved cart; "Continue Eating" returns to the branches', async () => {
+    await writeJson('storeData', [line]);
+    const { lastNavigation } = await open();
+    await press('Payment');
+    expect(screen.getByText('Your order is received!')).toBeTruthy();
+    expect(await readKey('storeData')).toBeNull();
+    await press('Continue Eating');
+    expect(lastNavigation()?.name).toBe('Resturents');
+  });
+
+  it('the track-order line opens order tracking, with the saved cart gone as well', async () => {
+    await writeJson('storeData', [line]);
+    const { lastNavigation } = await open();
+    await press('Payment');
+    await press(/You can track the delivery in the "Track Order" section/, 'link');
+    expect(lastNavigation()?.name).toBe('TrackOrder');
+    expect(await readKey('storeData')).toBeNull();
+  });
+
+  it.each([
+    [
+      'a refused order shows the reason',
+      { ok: false, refused: true, body: {}, message: 'Card declined' },
+      'Card declined',
+    ],
+    [
+      'a failed request shows the failure',
+      { ok: false, refused: false, error: 'Network request failed' },
+      'Network request failed',
+    ],
+  ] as const)('%s, and keeps the cart', async (_case, outcome, text) => {
+    saveOrder.mockResolvedValue(outcome);
+    await writeJson('storeData', [line]);
+    await open();
+    await press('Payment');
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(await readKey('storeData')).not.toBeNull();
+    await press('OK');
+    await press('Payment');
+    expect(saveOrder).toHaveBeenCalledTimes(2);
+  });
+});
