@@ -1,0 +1,189 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { DEMO } from './seed.ts';
+import { startServer, type TestServer } from './testing.ts';
+
+describe('catalogue', () => {
+  let s: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    s = await startServer();
+    token = await s.signIn();
+  });
+  afterAll(() => s.close());
+
+  it('lists branches of every card kind with offers, badges and absolute picture addresses', async () => {
+    const { successData: branches } = await s.call('//api/get-branches', { token });
+    expect(branches.length).toBeGreaterThanOrEqual(4);
+    expect(new Set(branches.map((b: any) => b.background_type))).toEqual(new Set(['color', 'image', 'gradient']));
+    expect(branches.some((b: any) => b.country === 'pakistan')).toBe(true);
+    expect(branches.some((b: any) => b.discount && b.delivery)).toBe(true);
+    expect(branches.some((b: any) => !b.discount && !b.delivery)).toBe(true);
+    for (const b of branches) expect(b.image.startsWith(`${s.base}/media/`)).toBe(true);
+    const picture = await fetch(branches[1].background_image);
+    expect(picture.headers.get('content-type')).toBe('image/svg+xml');
+  });
+
+  it('gives each branch 4-6 categories and each category 4-10 items with 1-3 sizes', async () => {
+    const { successData: branches } = await s.call('/api/get-branches', { token });
+    for (const b of branches) {
+      const cats = (await s.call('/api/get-categories', { token, fields: { branch_id: String(b.id) } })).successData;
+      expect(cats.length).toBeGreaterThanOrEqual(4);
+      expect(cats.length).toBeLessThanOrEqual(6);
+      for (const c of cats) {
+        const items = (
+          await s.call('/api/get-category-items', { token, fields: { category_id: String(c.id), branch_id: String(b.id) } })
+        ).successData;
+        expect(items.length).toBeGreaterThanOrEqual(4);
+        for (const m of items) {
+          expect(m.branch).toEqual({ id: b.id, name: b.name, phone: b.phone });
+          expect(m.menu_size.size_items.length).toBeGreaterThanOrEqual(1);
+          expect(m.menu_size.size_items.length).toBeLessThanOrEqual(3);
+        }
+      }
+    }
+  });
+
+  it('answers the extras groups of a size, of both kinds, and an empty list for a size without', async () => {
+    const items = (await s.call('/api/get-category-items', { token, fields: { category_id: '1', branch_id: '1' } })).successData;
+    const extras = (await s.call('/api/size-extra', { fields: { size_id: String(items[0].menu_size.size_items[0].id) } })).successData.extras;
+    expect(extras.map((g: any) => g.selection)).toEqual(['single', 'multiple']);
+    expect(extras[1].items.some((e: any) => e.is_multiple === '1')).toBe(true);
+    expect(extras[0].items.every((e: any) => e.quantity === 0)).toBe(true);
+
+    const drinks = (await s.call('/api/get-category-items', { token, fields: { category_id: '5', branch_id: '1' } })).successData;
+    const none = await s.call('/api/size-extra', { fields: { size_id: String(drinks[0].menu_size.size_items[0].id) } });
+    expect(none.successData).toEqual({ extras: [] });
+  });
+
+  it.each([
+    ['get-categories', { branch_id: 'null' }],
+    ['get-categories', { branch_id: '9999' }],
+    ['get-category-items', { category_id: '1', branch_id: '2' }],
+    ['size-extra', { size_id: 'abc' }],
+  ])('%s refuses %j', async (path, fields) => {
+    const a = await s.call(`/api/${path}`, { token, fields });
+    expect(a.successData).toBeNull();
+    expect(a.status).toBeGreaterThanOrEqual(400);
+  });
+
+  it('keeps favourites per customer and toggles them by status', async () => {
+    const other = await s.signIn(DEMO.other.email, DEMO.other.password);
+    const list = async (t: string) => (await s.call('/api/get-favorite-list', { token: t })).successData;
+    const seeded = await list(token);
+    expect(seeded.length).toBe(3);
+    expect(seeded[0]).toMatchObject({ favourite: 1, menu: { id: expect.any(Number), name: expect.any(String) } });
+
+    const fav = (t: string, status: string, menu_id = '30') => s.call('/api/add-favorite', { token: t, fields: { menu_id, status } });
+    expect((await fav(other, 'favourite')).status).toBe(200);
+    expect((await fav(other, 'favourite')).status).toBe(200);
+    expect((await list(other)).map((f: any) => f.menu.id)).toEqual([30]);
+    expect((await list(token)).length).toBe(3);
+    expect((await fav(other, 'unfavourite')).status).toBe(200);
+    expect(await list(other)).toEqual([]);
+    expect((await fav(other, 'like')).status).toBe(422);
+    expect((await fav(other, 'favourite', '99999')).status).toBe(404);
+  });
+
+  it('answers charges of the branch for the cart', async () => {
+    const tax = await s.call('/api/get-tax', { token, fields: { branch_id: '1' } });
+    expect(tax.successData).toEqual([{ id: expect.any(Number), percent: 5, min_spend: 20, percentage_off: 10 }]);
+    const delivery = await s.call('/api/get-delivery-charges', { token, fields: { branch_id: '1' } });
+    expect(delivery.successData).toEqual({ charges: '2.50' });
+  });
+});
+
+describe('cards and wallet', () => {
+  let s: TestServer;
+  let token: string;
+  let other: string;
+  beforeAll(async () => {
+    s = await startServer();
+    token = await s.signIn();
+    other = await s.signIn(DEMO.other.email, DEMO.other.password);
+  });
+  afterAll(() => s.close());
+
+  const nextYear = String(new Date().getUTCFullYear() + 1);
+  const card = (patch: Record<string, string> = {}) => ({
+    type: 'card',
+    number: '4111111111111111',
+    cvc: '123',
+    expiry_month: '12',
+    expiry_year: nextYear,
+    ...patch,
+  });
+
+  it('stores only the brand, last four digits and expiry, and lists cards per customer', async () => {
+    const a = await s.call('/api/add-card', { token: other, fields: { cards: JSON.stringify([card()]) } });
+    expect(a.status).toBe(200);
+    const cards = (await s.call('/api/user-card', { token: other })).successData;
+    expect(cards).toEqual([
+      { id: expect.any(Number), number: '**** **** **** 1111', brand: 'visa', last4: '1111', expiry_month: 12, expiry_year: Number(nextYear) },
+    ]);
+    expect(JSON.stringify(cards)).not.toMatch(/4111111111111111|"123"/);
+    expect((await s.call('/api/user-card', { token })).successData.map((c: any) => c.last4)).toEqual(['4242', '4444']);
+  });
+
+  it.each([
+    ['a number failing the Luhn test', { number: '4111111111111112' }, /card number/],
+    ['a short number', { number: '4242' }, /card number/],
+    ['a missing CVC', { cvc: '' }, /CVC/],
+    ['month 13', { expiry_month: '13' }, /month/],
+    ['an expired card', { expiry_year: '2021', expiry_month: '01' }, /expired/],
+  ])('refuses a card with %s', async (_name, patch, message) => {
+    const a = await s.call('/api/add-card', { token, fields: { cards: JSON.stringify([card(patch)]) } });
+    expect(a).toMatchObject({ successData: null, message: expect.stringMatching(message) });
+  });
+
+  it('tops up the wallet in pence after checking the card', async () => {
+    const topup = (patch: Record<string, string>) =>
+      s.call('/api/add-wallet', { token: other, fields: { number: '5555555555554444', expiry_month: '12', expiry_year: nextYear, cvc: '123', amount: '12.50', ...patch } });
+    expect((await topup({})).status).toBe(200);
+    expect((await s.call('/api/user-data', { token: other })).successData.wallet).toBe(1250);
+    expect((await topup({ number: '5555555555554445' })).status).toBe(422);
+    expect((await topup({ amount: '0' })).status).toBe(422);
+    expect((await topup({ amount: '-5' })).status).toBe(422);
+    expect((await topup({ amount: '5000' })).status).toBe(422);
+    expect((await s.call('/api/user-data', { token: other })).successData.wallet).toBe(1250);
+  });
+
+  it('does not let a customer pay with, or see, the card of another', async () => {
+    const mine = (await s.call('/api/user-card', { token })).successData[0].id;
+    const a = await s.call('/api/save-order', {
+      token: other,
+      fields: { total: '10.38', menu: JSON.stringify([{ menu_id: 1, detail: [{ size: 'Small', quantity: 1, price: 7.5, extra_id: [] }] }]), branch_id: '1', card: String(mine) },
+    });
+    expect(a.message).toMatch(/your cards/);
+  });
+});
+
+describe('web build', () => {
+  it('serves the build at / with the app pages falling back to index.html, never for the API', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dist-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<html>app</html>');
+    fs.writeFileSync(path.join(dir, 'app.js'), 'console.log(1)');
+    const s = await startServer({ distDir: dir });
+    try {
+      expect(await (await fetch(`${s.base}/`)).text()).toBe('<html>app</html>');
+      expect(await (await fetch(`${s.base}/Resturents`)).text()).toBe('<html>app</html>');
+      expect(await (await fetch(`${s.base}/app.js`)).text()).toBe('console.log(1)');
+      const api = await fetch(`${s.base}/api/unknown`);
+      expect(await api.json()).toMatchObject({ status: 404, successData: null });
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('has no development helpers when development is off', async () => {
+    const s = await startServer({ dev: false });
+    try {
+      expect((await fetch(`${s.base}/dev/sms-outbox?phone=${DEMO.phone}`)).status).toBe(404);
+      expect((await fetch(`${s.base}/dev/geo/reverse?lat=51.5&lng=-0.1`)).status).toBe(404);
+    } finally {
+      await s.close();
+    }
+  });
+});
