@@ -28,17 +28,22 @@ describe('browsing the menu to the cart', () => {
         for (const size of item.menu_size?.size_items ?? []) {
           const answer = await app.api('size-extra', { size_id: String(size.id) });
           const groups = (answer.successData?.extras ?? []) as Group[];
-          const group = groups.find((g) => g.items.length > 0);
-          if (group) return { category, item, size, extra: group.items[0] };
+          // A priced extra, so that the button's price shows it was counted.
+          const extra = groups.flatMap((g) => g.items).find((x) => Number(x.price) > 0);
+          if (extra) return { category, item, size, extra };
         }
       }
     }
-    throw new Error('The demo menu has no size with extras');
+    throw new Error('The demo menu has no size with a priced extra');
   }
 
   it('signs in, configures an item with a size and an extra and hands it to the cart', async () => {
     const { page } = app;
-    await app.signIn();
+    // Through the Login screen as the demo customer, by the fields it shows.
+    await page.getByPlaceholder('Name').fill(app.demo.email);
+    await page.getByPlaceholder('Password').fill(app.demo.password);
+    await page.getByRole('button', { name: 'SIGN IN' }).click();
+    await page.getByText('Restaurants & Grocery Stores').waitFor();
     const token = await app.demoToken();
     const branches = (await app.api('get-branches', undefined, token)).successData as {
       id: number;
@@ -61,14 +66,28 @@ describe('browsing the menu to the cart', () => {
     await page.getByText(`${label} 0.00`).waitFor();
 
     await page.getByRole('checkbox', { name: `Choose ${size.size}`, exact: true }).click();
+    await page.getByRole('button', { name: `More ${size.size}`, exact: true }).click();
     await page.getByRole('checkbox', { name: `Choose ${extra.name}`, exact: true }).click();
-    const price = Number(size.price) + Number(extra.price);
+    const price = Number(size.price) + Number(extra.price) + Number(size.price);
     await addToCart.getByText(`${label} ${price.toFixed(2)}`).waitFor();
     await app.screenshot('catalogue-detail-configured');
 
+    await page.getByRole('button', { name: `Add ${item.name} to favourites` }).click();
+    await page.getByText('Item added to favourites list').waitFor();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    const favourites = await app.api('get-favorite-list', undefined, token);
+    const marked = (favourites.successData as { menu_id: number }[]).map((f) => f.menu_id);
+    expect(marked).toContain(item.id);
+
     await addToCart.click();
     await addToCart.waitFor({ state: 'hidden' });
-    await page.getByText(item.name).first().waitFor();
+    // The cart shows the line at the price the detail screen put on it.
+    await page.getByText(item.name, { exact: true }).filter({ visible: true }).first().waitFor();
+    await page
+      .getByText(`${label} ${price.toFixed(2)}`)
+      .filter({ visible: true })
+      .first()
+      .waitFor();
     await app.screenshot('catalogue-handed-to-cart');
 
     // The cart guard's branch and the cart's branch are what the item detail wrote.
