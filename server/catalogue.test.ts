@@ -46,6 +46,15 @@ describe('catalogue', () => {
     }
   });
 
+  it('plays a local video on one category card', async () => {
+    const cats = (await s.call('/api/get-categories', { token, fields: { branch_id: '2' } })).successData;
+    const withVideo = cats.filter((c: any) => c.video);
+    expect(withVideo).toHaveLength(1);
+    const video = await fetch(withVideo[0].video);
+    expect(video.headers.get('content-type')).toBe('video/webm');
+    expect(Buffer.from(await video.arrayBuffer()).subarray(0, 4).toString('hex')).toBe('1a45dfa3');
+  });
+
   it('answers the extras groups of a size, of both kinds, and an empty list for a size without', async () => {
     const items = (await s.call('/api/get-category-items', { token, fields: { category_id: '1', branch_id: '1' } })).successData;
     const extras = (await s.call('/api/size-extra', { fields: { size_id: String(items[0].menu_size.size_items[0].id) } })).successData.extras;
@@ -185,5 +194,40 @@ describe('web build', () => {
     } finally {
       await s.close();
     }
+  });
+});
+
+describe('development geo helpers', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer({ dev: true });
+  });
+  afterAll(() => s.close());
+  const get = async (q: string) => {
+    const res = await fetch(`${s.base}/dev/geo/${q}`);
+    return { http: res.status, ...(await res.json()) };
+  };
+
+  it('finds the nearest place, searches the gazetteer and answers a place position', async () => {
+    const reverse = await get('reverse?lat=51.5309&lng=-0.1237');
+    expect(reverse.results[0].formatted_address).toMatch(/King's Cross/);
+    const search = await get('search?input=brick');
+    expect(search.predictions).toEqual([{ place_id: 'brick-lane', description: expect.stringMatching(/Brick Lane/) }]);
+    const place = await get(`place?place_id=${search.predictions[0].place_id}`);
+    expect(place.result.geometry.location).toEqual({ lat: 51.5216, lng: -0.0717 });
+  });
+
+  it('estimates a road route longer than the straight line, from one point to the other', async () => {
+    const r = await get('route?from=51.5381,-0.1029&to=51.5216,-0.0717');
+    // About 2.8 km as the crow flies.
+    expect(r.distance).toBeGreaterThan(2.8);
+    expect(r.distance).toBeLessThan(4.5);
+    expect(r.duration).toBeCloseTo((r.distance / 18) * 60, 0);
+    expect(r.points[0]).toEqual({ latitude: 51.5381, longitude: -0.1029 });
+    expect(r.points.at(-1)).toEqual({ latitude: 51.5216, longitude: -0.0717 });
+  });
+
+  it.each(['reverse?lat=abc&lng=1', 'search?input=k', 'route?from=1,2&to=x'])('refuses %s', async (q) => {
+    expect((await get(q)).http).toBe(400);
   });
 });

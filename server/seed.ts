@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { avatar, branchBackground, branchLogo, categoryPicture, itemPicture, type Motif } from './art.ts';
 import { computeCharges } from './charges.ts';
 import type { DB } from './db.ts';
@@ -552,8 +555,11 @@ export async function seedIfEmpty(db: DB, now: number): Promise<boolean> {
 }
 
 /** A short looping clip for the category card that plays video, when one can be made here. */
-function categoryVideo(_media: ReturnType<typeof mediaStore>): string | null {
-  return null;
+function categoryVideo(media: ReturnType<typeof mediaStore>): string | null {
+  // Recorded by assets/render-video.cjs.
+  const file = path.join(__dirname, 'assets', 'burgers.webm');
+  if (!fs.existsSync(file)) return null;
+  return media.put('/media/video/burgers.webm', 'video/webm', fs.readFileSync(file));
 }
 
 function seedCustomers(
