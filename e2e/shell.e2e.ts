@@ -13,7 +13,7 @@ describe('start-up', () => {
     await app.screenshot('splash');
     const shownAt = Date.now();
 
-    await page.getByPlaceholder(/mail/i).waitFor({ timeout: 15000 });
+    await page.getByPlaceholder('Password').waitFor({ timeout: 15000 });
     // The splash waits about four seconds after reading the stored token.
     expect(Date.now() - shownAt).toBeGreaterThan(2500);
     await app.screenshot('login-after-splash');
