@@ -177,6 +177,23 @@ describe('profile, password and address', () => {
     expect(Buffer.from(await picture.arrayBuffer()).equals(PNG)).toBe(true);
   });
 
+  it('reads a profile form sent with a bare multipart type, as the profile screen sends it', async () => {
+    const form = new FormData();
+    form.append('email', DEMO.email);
+    form.append('username', 'Bare Type');
+    form.append('phone', '07700900123');
+    form.append('gender', 'Female');
+    form.append('image', new Blob([PNG]), 'me.png');
+    const bytes = Buffer.from(await new Response(form).arrayBuffer());
+    const res = await fetch(`${s.base}/api/update-profile`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'multipart/form-data' },
+      body: bytes,
+    });
+    const json = await res.json();
+    expect(json).toMatchObject({ message: 'Your profile is saved', successData: { name: 'Bare Type' } });
+  });
+
   it.each([
     ['a file that is not a picture', { image: new Blob(['<script>alert(1)</script>'], { type: 'image/png' }) }, 415],
     ['a picture over 2 MB', { image: new Blob([PNG, Buffer.alloc(2.5 * 1024 * 1024)]) }, 413],

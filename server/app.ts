@@ -82,6 +82,29 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   // Bodies of other kinds carry no fields the API reads.
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null, null));
 
+  // The profile form is sent with a bare "multipart/form-data" type on some clients; the
+  // boundary then still opens the body, so it is read from there.
+  app.addHook('preParsing', async (req, _reply, payload) => {
+    const type = req.headers['content-type'];
+    if (typeof type !== 'string' || !/^multipart\/form-data\s*;?\s*$/i.test(type)) return payload;
+    const first = await new Promise<Buffer>((resolve, reject) => {
+      const onData = (chunk: Buffer) => {
+        payload.pause();
+        payload.off('end', onEnd);
+        resolve(chunk);
+      };
+      const onEnd = () => resolve(Buffer.alloc(0));
+      payload.once('data', onData);
+      payload.once('end', onEnd);
+      payload.once('error', reject);
+    });
+    const boundary = /^--([^\r\n]{1,70})\r\n/.exec(first.toString('latin1', 0, 80));
+    if (boundary) req.raw.headers['content-type'] = `multipart/form-data; boundary=${boundary[1]}`;
+    // The multipart reader takes the request stream itself, so the chunk goes back into it.
+    if (first.length) payload.unshift(first);
+    return payload;
+  });
+
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     return payload;
