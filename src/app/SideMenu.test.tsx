@@ -1,3 +1,4 @@
+import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
@@ -24,7 +25,12 @@ const failed: Answer = { ok: false, refused: false, error: 'Network request fail
 
 function renderMenu(answers: Partial<Record<string, Answer>>) {
   jest.spyOn(api, 'callApi').mockImplementation(async (name) => answers[name] ?? failed);
-  const Menu = () => <SideMenu {...({ navigation: {}, state: {}, descriptors: {} } as never)} />;
+  const props = {
+    navigation: {},
+    state: {},
+    descriptors: {},
+  } as unknown as DrawerContentComponentProps;
+  const Menu = () => <SideMenu {...props} />;
   return renderScreen(Menu);
 }
 
