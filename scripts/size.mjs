@@ -32,5 +32,7 @@ function total(dir) {
 }
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-console.log(`initial JavaScript (${scripts.length} file${scripts.length === 1 ? '' : 's'}): ${kb(raw)} raw, ${kb(gzip)} gzip`);
+console.log(
+  `initial JavaScript (${scripts.length} file${scripts.length === 1 ? '' : 's'}): ${kb(raw)} raw, ${kb(gzip)} gzip`,
+);
 console.log(`whole web build: ${kb(total(DIST))}`);

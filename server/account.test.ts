@@ -18,7 +18,11 @@ describe('sign-in, registration and tokens', () => {
       fields: { email: DEMO.email, password: DEMO.password, timezone: 'Europe/London' },
     });
     expect(a.status).toBe(200);
-    expect(a.successData).toMatchObject({ email: DEMO.email, wallet: 2500, address: expect.any(String) });
+    expect(a.successData).toMatchObject({
+      email: DEMO.email,
+      wallet: 2500,
+      address: expect.any(String),
+    });
     expect(a.successData.accessToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
   });
 
@@ -35,8 +39,12 @@ describe('sign-in, registration and tokens', () => {
   it('stops guessing after a few wrong passwords for one account', async () => {
     const email = DEMO.other.email;
     for (let i = 0; i < 3; i++)
-      expect((await s.call('/api/user-login', { fields: { email, password: `guess-${i}-xx` } })).status).toBe(401);
-    const blocked = await s.call('/api/user-login', { fields: { email, password: DEMO.other.password } });
+      expect(
+        (await s.call('/api/user-login', { fields: { email, password: `guess-${i}-xx` } })).status,
+      ).toBe(401);
+    const blocked = await s.call('/api/user-login', {
+      fields: { email, password: DEMO.other.password },
+    });
     expect(blocked.status).toBe(429);
   });
 
@@ -49,7 +57,14 @@ describe('sign-in, registration and tokens', () => {
     ['a huge name', { username: 'x'.repeat(5000) }, /too long/],
   ])('refuses a registration with %s', async (_name, patch, message) => {
     const a = await s.call('/api/user-register', {
-      fields: { email: 'new@orderfood.test', username: 'New', phone: '07700900999', password: 'long-enough', timezone: 'Europe/London', ...patch },
+      fields: {
+        email: 'new@orderfood.test',
+        username: 'New',
+        phone: '07700900999',
+        password: 'long-enough',
+        timezone: 'Europe/London',
+        ...patch,
+      },
     });
     expect(a.successData).toBeNull();
     expect(a.message).toMatch(message);
@@ -57,11 +72,19 @@ describe('sign-in, registration and tokens', () => {
 
   it('registers, then the token reads the new record until logout revokes it', async () => {
     const reg = await s.call('/api/user-register', {
-      fields: { email: 'fresh@orderfood.test', username: 'Fresh', phone: '07700900777', password: 'long-enough', timezone: 'Europe/London' },
+      fields: {
+        email: 'fresh@orderfood.test',
+        username: 'Fresh',
+        phone: '07700900777',
+        password: 'long-enough',
+        timezone: 'Europe/London',
+      },
     });
     const token = reg.successData.accessToken;
     expect(reg.successData).toMatchObject({ name: 'Fresh', wallet: 0, address: null, image: '' });
-    expect((await s.call('/api/user-data', { token })).successData.email).toBe('fresh@orderfood.test');
+    expect((await s.call('/api/user-data', { token })).successData.email).toBe(
+      'fresh@orderfood.test',
+    );
     expect((await s.call('/api/user-logout', { token })).status).toBe(200);
     expect((await s.call('/api/user-data', { token })).status).toBe(401);
     expect((await s.signIn('fresh@orderfood.test', 'long-enough')).length).toBe(43);
@@ -73,7 +96,11 @@ describe('sign-in, registration and tokens', () => {
     ['an unknown token', 'A'.repeat(43), /no longer valid/],
   ])('refuses a token call with %s', async (_name, token, message) => {
     const a = await s.call('/api/get-branches', { token });
-    expect(a).toMatchObject({ status: 401, successData: null, message: expect.stringMatching(message) });
+    expect(a).toMatchObject({
+      status: 401,
+      successData: null,
+      message: expect.stringMatching(message),
+    });
   });
 });
 
@@ -98,7 +125,8 @@ describe('forgotten password by SMS code', () => {
   });
   afterAll(() => s.close());
 
-  const outbox = async (phone: string) => (await fetch(`${s.base}/dev/sms-outbox?phone=${phone}`)).json();
+  const outbox = async (phone: string) =>
+    (await fetch(`${s.base}/dev/sms-outbox?phone=${phone}`)).json();
   const forget = (phone: string) => s.call('/api/forget-password', { fields: { phone } });
   const reset = (phone: string, code: string, password = 'brand-new-pass') =>
     s.call('/api/reset-password', { fields: { phone, code, password } });
@@ -124,7 +152,9 @@ describe('forgotten password by SMS code', () => {
   });
 
   it('refuses a reset without a code', async () => {
-    const a = await s.call('/api/reset-password', { fields: { phone: DEMO.phone, password: 'brand-new-pass' } });
+    const a = await s.call('/api/reset-password', {
+      fields: { phone: DEMO.phone, password: 'brand-new-pass' },
+    });
     expect(a).toMatchObject({ status: 422, message: expect.stringMatching(/code/) });
   });
 
@@ -165,7 +195,13 @@ describe('profile, password and address', () => {
     s.call('/api/update-profile', {
       token,
       filename,
-      fields: { email: DEMO.email, username: 'Dana D.', phone: 'no number', gender: 'Female', ...patch },
+      fields: {
+        email: DEMO.email,
+        username: 'Dana D.',
+        phone: 'no number',
+        gender: 'Female',
+        ...patch,
+      },
     });
 
   it('saves the fields and a picture, served back from its own address', async () => {
@@ -191,11 +227,18 @@ describe('profile, password and address', () => {
       body: bytes,
     });
     const json = await res.json();
-    expect(json).toMatchObject({ message: 'Your profile is saved', successData: { name: 'Bare Type' } });
+    expect(json).toMatchObject({
+      message: 'Your profile is saved',
+      successData: { name: 'Bare Type' },
+    });
   });
 
   it.each([
-    ['a file that is not a picture', { image: new Blob(['<script>alert(1)</script>'], { type: 'image/png' }) }, 415],
+    [
+      'a file that is not a picture',
+      { image: new Blob(['<script>alert(1)</script>'], { type: 'image/png' }) },
+      415,
+    ],
     ['a picture over 2 MB', { image: new Blob([PNG, Buffer.alloc(2.5 * 1024 * 1024)]) }, 413],
     ['the e-mail of another customer', { email: DEMO.other.email }, 409],
     ['an unknown gender', { gender: 'Other' }, 422],
@@ -232,12 +275,20 @@ describe('malformed requests', () => {
   afterAll(() => s.close());
 
   it.each([
-    ['a broken multipart body', 'multipart/form-data; boundary=xyz', '--xyz\r\nContent-Disposition: form-data; name="email"\r\n\r\nabc'],
+    [
+      'a broken multipart body',
+      'multipart/form-data; boundary=xyz',
+      '--xyz\r\nContent-Disposition: form-data; name="email"\r\n\r\nabc',
+    ],
     ['a multipart body without boundary', 'multipart/form-data', 'email=x'],
     ['a JSON body that does not parse', 'application/json', '{"email":'],
     ['an unknown body type', 'text/plain', 'hello'],
   ])('answers %s with an envelope', async (_name, type, body) => {
-    const res = await fetch(`${s.base}/api/user-login`, { method: 'POST', headers: { 'content-type': type }, body });
+    const res = await fetch(`${s.base}/api/user-login`, {
+      method: 'POST',
+      headers: { 'content-type': type },
+      body,
+    });
     const json = await res.json();
     expect(json).toMatchObject({ status: expect.any(Number), successData: null });
     expect(json.status).not.toBe(200);
@@ -245,9 +296,13 @@ describe('malformed requests', () => {
   });
 
   it('refuses a field over the size limit and a file where none is taken', async () => {
-    const huge = await s.call('/api/user-login', { fields: { email: 'x'.repeat(70 * 1024), password: 'p' } });
+    const huge = await s.call('/api/user-login', {
+      fields: { email: 'x'.repeat(70 * 1024), password: 'p' },
+    });
     expect(huge).toMatchObject({ status: 413 });
-    const file = await s.call('/api/user-login', { fields: { email: DEMO.email, password: DEMO.password, image: new Blob([PNG]) } });
+    const file = await s.call('/api/user-login', {
+      fields: { email: DEMO.email, password: DEMO.password, image: new Blob([PNG]) },
+    });
     expect(file.status).toBe(400);
   });
 
@@ -255,7 +310,11 @@ describe('malformed requests', () => {
     const res = await fetch(`${s.base}/api/user-login`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ email: DEMO.email, password: DEMO.password, surprise: 'x' }).toString(),
+      body: new URLSearchParams({
+        email: DEMO.email,
+        password: DEMO.password,
+        surprise: 'x',
+      }).toString(),
     });
     expect((await res.json()).status).toBe(200);
   });

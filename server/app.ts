@@ -53,7 +53,8 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     settings,
     dev,
     now,
-    stageSeconds: opts.orderStageSeconds && opts.orderStageSeconds > 0 ? opts.orderStageSeconds : 30,
+    stageSeconds:
+      opts.orderStageSeconds && opts.orderStageSeconds > 0 ? opts.orderStageSeconds : 30,
   });
 
   const app = Fastify({
@@ -137,12 +138,16 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     return reply.type(file.mime).send(file.data);
   });
 
-  const distDir = opts.distDir && fs.existsSync(path.join(opts.distDir, 'index.html')) ? path.resolve(opts.distDir) : null;
+  const distDir =
+    opts.distDir && fs.existsSync(path.join(opts.distDir, 'index.html'))
+      ? path.resolve(opts.distDir)
+      : null;
   if (distDir) await app.register(fastifyStatic, { root: distDir, prefix: '/' });
 
   app.setNotFoundHandler((req, reply) => {
     const p = req.url.split('?')[0].replace(/\/{2,}/g, '/');
-    const isPage = (req.method === 'GET' || req.method === 'HEAD') && !/^\/(api|dev|media)\//.test(p);
+    const isPage =
+      (req.method === 'GET' || req.method === 'HEAD') && !/^\/(api|dev|media)\//.test(p);
     if (distDir && isPage) return reply.type('text/html; charset=utf-8').sendFile('index.html');
     return sendRefusal(reply, 404, 'There is nothing at this address.');
   });

@@ -15,7 +15,10 @@ export type Motif =
   | 'chicken';
 
 const esc = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  s.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 
 /** A small deterministic number source, so each picture looks the same on every start. */
 function seeded(text: string) {
@@ -74,7 +77,8 @@ export function categoryPicture(kind: Motif, name: string, hue: number): string 
   const rnd = seeded(name);
   const bubbles = Array.from(
     { length: 14 },
-    () => `<circle cx="${(rnd() * 600).toFixed(0)}" cy="${(rnd() * 300).toFixed(0)}" r="${(8 + rnd() * 40).toFixed(0)}" fill="#ffffff" opacity="${(0.05 + rnd() * 0.12).toFixed(2)}"/>`,
+    () =>
+      `<circle cx="${(rnd() * 600).toFixed(0)}" cy="${(rnd() * 300).toFixed(0)}" r="${(8 + rnd() * 40).toFixed(0)}" fill="#ffffff" opacity="${(0.05 + rnd() * 0.12).toFixed(2)}"/>`,
   ).join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 600 300" width="600" height="300">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},65%,55%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360},70%,35%)"/></linearGradient></defs>
@@ -102,7 +106,8 @@ export function branchBackground(name: string, hue: number): string {
   const rnd = seeded(name);
   const shapes = Array.from(
     { length: 18 },
-    () => `<circle cx="${(rnd() * 800).toFixed(0)}" cy="${(rnd() * 260).toFixed(0)}" r="${(10 + rnd() * 60).toFixed(0)}" fill="hsl(${(hue + rnd() * 60) % 360},80%,80%)" opacity="${(0.15 + rnd() * 0.25).toFixed(2)}"/>`,
+    () =>
+      `<circle cx="${(rnd() * 800).toFixed(0)}" cy="${(rnd() * 260).toFixed(0)}" r="${(10 + rnd() * 60).toFixed(0)}" fill="hsl(${(hue + rnd() * 60) % 360},80%,80%)" opacity="${(0.15 + rnd() * 0.25).toFixed(2)}"/>`,
   ).join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 800 260" width="800" height="260" preserveAspectRatio="xMidYMid slice">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="hsl(${hue},45%,25%)"/><stop offset="1" stop-color="hsl(${(hue + 50) % 360},55%,40%)"/></linearGradient></defs>

@@ -19,7 +19,9 @@ function multipart(fields: Record<string, string>) {
   const boundary = '----orderfoodbench';
   const body =
     Object.entries(fields)
-      .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+      .map(
+        ([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
+      )
       .join('') + `--${boundary}--\r\n`;
   return { body, type: `multipart/form-data; boundary=${boundary}` };
 }
@@ -36,12 +38,20 @@ async function run(title: string, url: string, opts: Record<string, unknown>) {
 
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orderfood-bench-'));
-  const app = await createServer({ database: path.join(dir, 'bench.sqlite'), seed: true, orderStageSeconds: 3600 });
+  const app = await createServer({
+    database: path.join(dir, 'bench.sqlite'),
+    seed: true,
+    orderStageSeconds: 3600,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 
-  const login = multipart({ email: DEMO.email, password: DEMO.password, timezone: 'Europe/London' });
+  const login = multipart({
+    email: DEMO.email,
+    password: DEMO.password,
+    timezone: 'Europe/London',
+  });
   const signIn = await fetch(`${base}/api/user-login`, {
     method: 'POST',
     headers: { 'content-type': login.type },
@@ -55,7 +65,9 @@ async function main() {
     tax: '0.38',
     delivery: '2.50',
     total: '10.38',
-    menu: JSON.stringify([{ menu_id: 1, detail: [{ size: 'Small', quantity: 1, price: 7.5, extra_id: [] }] }]),
+    menu: JSON.stringify([
+      { menu_id: 1, detail: [{ size: 'Small', quantity: 1, price: 7.5, extra_id: [] }] },
+    ]),
     branch_id: '1',
     feedback: '',
     address_note: '',
@@ -63,7 +75,9 @@ async function main() {
     phone: '07700900123',
   });
 
-  console.log(`Reference backend, ${seconds} s per run, Node ${process.version}, ${os.cpus().length} CPUs`);
+  console.log(
+    `Reference backend, ${seconds} s per run, Node ${process.version}, ${os.cpus().length} CPUs`,
+  );
   await run('order-track (200 connections)', `${base}/api/order-track`, {
     method: 'POST',
     connections: 200,

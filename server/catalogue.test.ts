@@ -17,7 +17,9 @@ describe('catalogue', () => {
   it('lists branches of every card kind with offers, badges and absolute picture addresses', async () => {
     const { successData: branches } = await s.call('//api/get-branches', { token });
     expect(branches.length).toBeGreaterThanOrEqual(4);
-    expect(new Set(branches.map((b: any) => b.background_type))).toEqual(new Set(['color', 'image', 'gradient']));
+    expect(new Set(branches.map((b: any) => b.background_type))).toEqual(
+      new Set(['color', 'image', 'gradient']),
+    );
     expect(branches.some((b: any) => b.country === 'pakistan')).toBe(true);
     expect(branches.some((b: any) => b.discount && b.delivery)).toBe(true);
     expect(branches.some((b: any) => !b.discount && !b.delivery)).toBe(true);
@@ -29,12 +31,17 @@ describe('catalogue', () => {
   it('gives each branch 4-6 categories and each category 4-10 items with 1-3 sizes', async () => {
     const { successData: branches } = await s.call('/api/get-branches', { token });
     for (const b of branches) {
-      const cats = (await s.call('/api/get-categories', { token, fields: { branch_id: String(b.id) } })).successData;
+      const cats = (
+        await s.call('/api/get-categories', { token, fields: { branch_id: String(b.id) } })
+      ).successData;
       expect(cats.length).toBeGreaterThanOrEqual(4);
       expect(cats.length).toBeLessThanOrEqual(6);
       for (const c of cats) {
         const items = (
-          await s.call('/api/get-category-items', { token, fields: { category_id: String(c.id), branch_id: String(b.id) } })
+          await s.call('/api/get-category-items', {
+            token,
+            fields: { category_id: String(c.id), branch_id: String(b.id) },
+          })
         ).successData;
         expect(items.length).toBeGreaterThanOrEqual(4);
         for (const m of items) {
@@ -47,23 +54,44 @@ describe('catalogue', () => {
   });
 
   it('plays a local video on one category card', async () => {
-    const cats = (await s.call('/api/get-categories', { token, fields: { branch_id: '2' } })).successData;
+    const cats = (await s.call('/api/get-categories', { token, fields: { branch_id: '2' } }))
+      .successData;
     const withVideo = cats.filter((c: any) => c.video);
     expect(withVideo).toHaveLength(1);
     const video = await fetch(withVideo[0].video);
     expect(video.headers.get('content-type')).toBe('video/webm');
-    expect(Buffer.from(await video.arrayBuffer()).subarray(0, 4).toString('hex')).toBe('1a45dfa3');
+    expect(
+      Buffer.from(await video.arrayBuffer())
+        .subarray(0, 4)
+        .toString('hex'),
+    ).toBe('1a45dfa3');
   });
 
   it('answers the extras groups of a size, of both kinds, and an empty list for a size without', async () => {
-    const items = (await s.call('/api/get-category-items', { token, fields: { category_id: '1', branch_id: '1' } })).successData;
-    const extras = (await s.call('/api/size-extra', { fields: { size_id: String(items[0].menu_size.size_items[0].id) } })).successData.extras;
+    const items = (
+      await s.call('/api/get-category-items', {
+        token,
+        fields: { category_id: '1', branch_id: '1' },
+      })
+    ).successData;
+    const extras = (
+      await s.call('/api/size-extra', {
+        fields: { size_id: String(items[0].menu_size.size_items[0].id) },
+      })
+    ).successData.extras;
     expect(extras.map((g: any) => g.selection)).toEqual(['single', 'multiple']);
     expect(extras[1].items.some((e: any) => e.is_multiple === '1')).toBe(true);
     expect(extras[0].items.every((e: any) => e.quantity === 0)).toBe(true);
 
-    const drinks = (await s.call('/api/get-category-items', { token, fields: { category_id: '5', branch_id: '1' } })).successData;
-    const none = await s.call('/api/size-extra', { fields: { size_id: String(drinks[0].menu_size.size_items[0].id) } });
+    const drinks = (
+      await s.call('/api/get-category-items', {
+        token,
+        fields: { category_id: '5', branch_id: '1' },
+      })
+    ).successData;
+    const none = await s.call('/api/size-extra', {
+      fields: { size_id: String(drinks[0].menu_size.size_items[0].id) },
+    });
     expect(none.successData).toEqual({ extras: [] });
   });
 
@@ -80,12 +108,17 @@ describe('catalogue', () => {
 
   it('keeps favourites per customer and toggles them by status', async () => {
     const other = await s.signIn(DEMO.other.email, DEMO.other.password);
-    const list = async (t: string) => (await s.call('/api/get-favorite-list', { token: t })).successData;
+    const list = async (t: string) =>
+      (await s.call('/api/get-favorite-list', { token: t })).successData;
     const seeded = await list(token);
     expect(seeded.length).toBe(3);
-    expect(seeded[0]).toMatchObject({ favourite: 1, menu: { id: expect.any(Number), name: expect.any(String) } });
+    expect(seeded[0]).toMatchObject({
+      favourite: 1,
+      menu: { id: expect.any(Number), name: expect.any(String) },
+    });
 
-    const fav = (t: string, status: string, menu_id = '30') => s.call('/api/add-favorite', { token: t, fields: { menu_id, status } });
+    const fav = (t: string, status: string, menu_id = '30') =>
+      s.call('/api/add-favorite', { token: t, fields: { menu_id, status } });
     expect((await fav(other, 'favourite')).status).toBe(200);
     expect((await fav(other, 'favourite')).status).toBe(200);
     expect((await list(other)).map((f: any) => f.menu.id)).toEqual([30]);
@@ -98,8 +131,13 @@ describe('catalogue', () => {
 
   it('answers charges of the branch for the cart', async () => {
     const tax = await s.call('/api/get-tax', { token, fields: { branch_id: '1' } });
-    expect(tax.successData).toEqual([{ id: expect.any(Number), percent: 5, min_spend: 20, percentage_off: 10 }]);
-    const delivery = await s.call('/api/get-delivery-charges', { token, fields: { branch_id: '1' } });
+    expect(tax.successData).toEqual([
+      { id: expect.any(Number), percent: 5, min_spend: 20, percentage_off: 10 },
+    ]);
+    const delivery = await s.call('/api/get-delivery-charges', {
+      token,
+      fields: { branch_id: '1' },
+    });
     expect(delivery.successData).toEqual({ charges: '2.50' });
   });
 });
@@ -126,14 +164,26 @@ describe('cards and wallet', () => {
   });
 
   it('stores only the brand, last four digits and expiry, and lists cards per customer', async () => {
-    const a = await s.call('/api/add-card', { token: other, fields: { cards: JSON.stringify([card()]) } });
+    const a = await s.call('/api/add-card', {
+      token: other,
+      fields: { cards: JSON.stringify([card()]) },
+    });
     expect(a.status).toBe(200);
     const cards = (await s.call('/api/user-card', { token: other })).successData;
     expect(cards).toEqual([
-      { id: expect.any(Number), number: '**** **** **** 1111', brand: 'visa', last4: '1111', expiry_month: 12, expiry_year: Number(nextYear) },
+      {
+        id: expect.any(Number),
+        number: '**** **** **** 1111',
+        brand: 'visa',
+        last4: '1111',
+        expiry_month: 12,
+        expiry_year: Number(nextYear),
+      },
     ]);
     expect(JSON.stringify(cards)).not.toMatch(/4111111111111111|"123"/);
-    expect((await s.call('/api/user-card', { token })).successData.map((c: any) => c.last4)).toEqual(['4242', '4444']);
+    expect(
+      (await s.call('/api/user-card', { token })).successData.map((c: any) => c.last4),
+    ).toEqual(['4242', '4444']);
   });
 
   it.each([
@@ -143,13 +193,26 @@ describe('cards and wallet', () => {
     ['month 13', { expiry_month: '13' }, /month/],
     ['an expired card', { expiry_year: '2021', expiry_month: '01' }, /expired/],
   ])('refuses a card with %s', async (_name, patch, message) => {
-    const a = await s.call('/api/add-card', { token, fields: { cards: JSON.stringify([card(patch)]) } });
+    const a = await s.call('/api/add-card', {
+      token,
+      fields: { cards: JSON.stringify([card(patch)]) },
+    });
     expect(a).toMatchObject({ successData: null, message: expect.stringMatching(message) });
   });
 
   it('tops up the wallet in pence after checking the card', async () => {
     const topup = (patch: Record<string, string>) =>
-      s.call('/api/add-wallet', { token: other, fields: { number: '5555555555554444', expiry_month: '12', expiry_year: nextYear, cvc: '123', amount: '12.50', ...patch } });
+      s.call('/api/add-wallet', {
+        token: other,
+        fields: {
+          number: '5555555555554444',
+          expiry_month: '12',
+          expiry_year: nextYear,
+          cvc: '123',
+          amount: '12.50',
+          ...patch,
+        },
+      });
     expect((await topup({})).status).toBe(200);
     expect((await s.call('/api/user-data', { token: other })).successData.wallet).toBe(1250);
     expect((await topup({ number: '5555555555554445' })).status).toBe(422);
@@ -163,7 +226,14 @@ describe('cards and wallet', () => {
     const mine = (await s.call('/api/user-card', { token })).successData[0].id;
     const a = await s.call('/api/save-order', {
       token: other,
-      fields: { total: '10.38', menu: JSON.stringify([{ menu_id: 1, detail: [{ size: 'Small', quantity: 1, price: 7.5, extra_id: [] }] }]), branch_id: '1', card: String(mine) },
+      fields: {
+        total: '10.38',
+        menu: JSON.stringify([
+          { menu_id: 1, detail: [{ size: 'Small', quantity: 1, price: 7.5, extra_id: [] }] },
+        ]),
+        branch_id: '1',
+        card: String(mine),
+      },
     });
     expect(a.message).toMatch(/your cards/);
   });
@@ -212,7 +282,9 @@ describe('development geo helpers', () => {
     const reverse = await get('reverse?lat=51.5309&lng=-0.1237');
     expect(reverse.results[0].formatted_address).toMatch(/King's Cross/);
     const search = await get('search?input=brick');
-    expect(search.predictions).toEqual([{ place_id: 'brick-lane', description: expect.stringMatching(/Brick Lane/) }]);
+    expect(search.predictions).toEqual([
+      { place_id: 'brick-lane', description: expect.stringMatching(/Brick Lane/) },
+    ]);
     const place = await get(`place?place_id=${search.predictions[0].place_id}`);
     expect(place.result.geometry.location).toEqual({ lat: 51.5216, lng: -0.0717 });
   });
@@ -227,7 +299,10 @@ describe('development geo helpers', () => {
     expect(r.points.at(-1)).toEqual({ latitude: 51.5216, longitude: -0.0717 });
   });
 
-  it.each(['reverse?lat=abc&lng=1', 'search?input=k', 'route?from=1,2&to=x'])('refuses %s', async (q) => {
-    expect((await get(q)).http).toBe(400);
-  });
+  it.each(['reverse?lat=abc&lng=1', 'search?input=k', 'route?from=1,2&to=x'])(
+    'refuses %s',
+    async (q) => {
+      expect((await get(q)).http).toBe(400);
+    },
+  );
 });

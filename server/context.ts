@@ -42,9 +42,7 @@ export type Ctx = {
   limit(key: string, limit: number, message?: string): void;
 };
 
-export function makeCtx(
-  base: Omit<Ctx, 'auth' | 'limit' | 'limiter' | 'smsOutbox'>,
-): Ctx {
+export function makeCtx(base: Omit<Ctx, 'auth' | 'limit' | 'limiter' | 'smsOutbox'>): Ctx {
   const byToken = base.db.prepare<[string, number], UserRow>(
     `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
      WHERE t.hash = ? AND t.created_at > ?`,

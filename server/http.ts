@@ -62,7 +62,8 @@ export async function readFields(
           throw new ApiError(400, 'This request does not take that file.');
         }
         const data = await part.toBuffer();
-        if (part.file.truncated) throw new ApiError(413, 'The picture is too large (at most 2 MB).');
+        if (part.file.truncated)
+          throw new ApiError(413, 'The picture is too large (at most 2 MB).');
         file = { field: part.fieldname, filename: part.filename, data };
       } else {
         if (part.valueTruncated || part.fieldnameTruncated)
@@ -92,14 +93,16 @@ export function text(
   const value = opts.trim === false ? raw : raw.trim();
   if (opts.required && value === '') throw new ApiError(422, `Please enter ${opts.label}.`);
   const max = opts.max ?? 500;
-  if (value.length > max) throw new ApiError(422, `${capital(opts.label)} is too long (at most ${max} characters).`);
+  if (value.length > max)
+    throw new ApiError(422, `${capital(opts.label)} is too long (at most ${max} characters).`);
   return value;
 }
 
 /** A positive whole-number id field. */
 export function idField(fields: Fields, name: string, label: string): number {
   const raw = (fields[name] ?? '').trim();
-  if (!/^\d{1,12}$/.test(raw) || Number(raw) === 0) throw new ApiError(422, `Please send a valid ${label}.`);
+  if (!/^\d{1,12}$/.test(raw) || Number(raw) === 0)
+    throw new ApiError(422, `Please send a valid ${label}.`);
   return Number(raw);
 }
 

@@ -72,8 +72,7 @@ export function orderPricer(db: DB) {
         const priced = chosen.map((x: Record<string, unknown>) => {
           const sameName = offered.filter((o) => o.name === x?.name);
           // Two groups may offer an extra of the same name; the price sent only picks between them.
-          const match =
-            sameName.find((o) => Number(x?.price) === o.price) ?? sameName[0];
+          const match = sameName.find((o) => Number(x?.price) === o.price) ?? sameName[0];
           if (!match)
             throw new ApiError(422, `An extra chosen for "${menu.name}" is not on the menu.`);
           if (match.selection !== 'multiple') {

@@ -7,7 +7,11 @@ describe('charge rules', () => {
     ['min_spend not reached', 15, 14.5],
     ['whole-number part of min_spend reached', 10.99, 13.5],
   ])('price 10, tax 20 %%, %s, charges "2.50"', (_name, minSpend, total) => {
-    const c = computeCharges([10], [{ percent: 20, min_spend: minSpend, percentage_off: 10 }], '2.50');
+    const c = computeCharges(
+      [10],
+      [{ percent: 20, min_spend: minSpend, percentage_off: 10 }],
+      '2.50',
+    );
     expect(c.total).toBeCloseTo(total, 10);
     expect(c.tax).toBeCloseTo(2, 10);
   });
@@ -25,7 +29,12 @@ describe('charge rules', () => {
   });
 });
 
-function line(menuId: number, size: string, quantity = 1, extras: { name: string; quantity: string; price: number | string }[] = []) {
+function line(
+  menuId: number,
+  size: string,
+  quantity = 1,
+  extras: { name: string; quantity: string; price: number | string }[] = [],
+) {
   return { menu_id: menuId, detail: [{ size, quantity, price: 999, extra_id: extras }] };
 }
 
@@ -36,7 +45,10 @@ describe('save-order', () => {
   beforeAll(async () => {
     s = await startServer();
     token = await s.signIn();
-    const items = await s.call('/api/get-category-items', { token, fields: { category_id: '1', branch_id: '1' } });
+    const items = await s.call('/api/get-category-items', {
+      token,
+      fields: { category_id: '1', branch_id: '1' },
+    });
     margherita = items.successData[0];
   });
   afterAll(() => s.close());
@@ -61,7 +73,12 @@ describe('save-order', () => {
     // 2 × 12.50 + 2 × 1.20 + 1.50 = 28.90; tax 1.445, discount 2.89, delivery 2.50 → 29.955
     [
       'large pizzas with extras and the spend discount',
-      [line(1, 'Large', 2, [{ name: 'Stuffed crust', quantity: '1', price: '1.5' }, { name: 'Extra mozzarella', quantity: '2', price: 1.2 }])],
+      [
+        line(1, 'Large', 2, [
+          { name: 'Stuffed crust', quantity: '1', price: '1.5' },
+          { name: 'Extra mozzarella', quantity: '2', price: 1.2 },
+        ]),
+      ],
       '29.96',
     ],
   ])('accepts %s with the total the cart shows', async (_name, menu, total) => {
@@ -71,16 +88,42 @@ describe('save-order', () => {
   });
 
   it('ignores the prices the client sends and refuses a total that does not match its own', async () => {
-    const a = await s.call('/api/save-order', { token, fields: order([line(1, 'Large')], '10.38') });
+    const a = await s.call('/api/save-order', {
+      token,
+      fields: order([line(1, 'Large')], '10.38'),
+    });
     expect(a.status).toBe(409);
     expect(a.message).toMatch(/15\.63/);
   });
 
   it.each([
-    ['an item of another branch', { menu: JSON.stringify([line(25, 'Single')]) }, /not on the menu of this restaurant/],
+    [
+      'an item of another branch',
+      { menu: JSON.stringify([line(25, 'Single')]) },
+      /not on the menu of this restaurant/,
+    ],
     ['an unknown size', { menu: JSON.stringify([line(1, 'Huge')]) }, /size/],
-    ['an unknown extra', { menu: JSON.stringify([line(1, 'Small', 1, [{ name: 'Gold leaf', quantity: '1', price: 0 }])]) }, /extra/],
-    ['two choices of one single group', { menu: JSON.stringify([line(1, 'Small', 1, [{ name: 'Classic crust', quantity: '1', price: 0 }, { name: 'Stuffed crust', quantity: '1', price: 1.5 }])]) }, /one choice/],
+    [
+      'an unknown extra',
+      {
+        menu: JSON.stringify([
+          line(1, 'Small', 1, [{ name: 'Gold leaf', quantity: '1', price: 0 }]),
+        ]),
+      },
+      /extra/,
+    ],
+    [
+      'two choices of one single group',
+      {
+        menu: JSON.stringify([
+          line(1, 'Small', 1, [
+            { name: 'Classic crust', quantity: '1', price: 0 },
+            { name: 'Stuffed crust', quantity: '1', price: 1.5 },
+          ]),
+        ]),
+      },
+      /one choice/,
+    ],
     ['an empty cart', { menu: '[]' }, /empty/],
     ['lines that are not JSON', { menu: '[{' }, /could not be read/],
     ['a negative quantity', { menu: JSON.stringify([line(1, 'Small', -1)]) }, /quantity/],
@@ -110,7 +153,10 @@ describe('save-order', () => {
     expect(before).toBe(2500);
     const answers = await Promise.all(
       [1, 2, 3].map(() =>
-        s.call('/api/save-order', { token, fields: order([line(1, 'Large')], '15.63', { wallet: 'true' }) }),
+        s.call('/api/save-order', {
+          token,
+          fields: order([line(1, 'Large')], '15.63', { wallet: 'true' }),
+        }),
       ),
     );
     expect(answers.map((a) => a.status).sort()).toEqual([200, 402, 402]);
@@ -178,7 +224,12 @@ describe('order progress, cancellation, tracking and reviews', () => {
       expect(t.successData.id).toBe(id);
       seen.push([t.successData.status, t.successData.rider]);
     }
-    expect(seen.map(([status]) => status)).toEqual(['pending', 'InKitchen', 'FoodReady', 'OnRoute']);
+    expect(seen.map(([status]) => status)).toEqual([
+      'pending',
+      'InKitchen',
+      'FoodReady',
+      'OnRoute',
+    ]);
     expect(seen.slice(0, 3).every(([, rider]) => rider === null)).toBe(true);
     const t = await s.call('/api/order-track', { token, method: 'POST' });
     const { user, branch, rider } = t.successData;
@@ -204,8 +255,13 @@ describe('order progress, cancellation, tracking and reviews', () => {
 
   it('cancels only pending orders of the customer, refunding a wallet payment', async () => {
     const id = await place();
-    expect((await s.call('/api/cancel-order', { token: other, fields: { order_id: String(id) } })).status).toBe(404);
-    expect((await s.call('/api/cancel-order', { token, fields: { order_id: String(id) } })).status).toBe(200);
+    expect(
+      (await s.call('/api/cancel-order', { token: other, fields: { order_id: String(id) } }))
+        .status,
+    ).toBe(404);
+    expect(
+      (await s.call('/api/cancel-order', { token, fields: { order_id: String(id) } })).status,
+    ).toBe(200);
     const again = await s.call('/api/cancel-order', { token, fields: { order_id: String(id) } });
     expect(again.status).toBe(409);
     const history = await s.call('/api/order-history', { token });
@@ -213,21 +269,37 @@ describe('order progress, cancellation, tracking and reviews', () => {
 
     const late = await place();
     clock += 10000;
-    const refused = await s.call('/api/cancel-order', { token, fields: { order_id: String(late) } });
-    expect(refused).toMatchObject({ status: 409, message: expect.stringMatching(/can no longer be cancelled/) });
+    const refused = await s.call('/api/cancel-order', {
+      token,
+      fields: { order_id: String(late) },
+    });
+    expect(refused).toMatchObject({
+      status: 409,
+      message: expect.stringMatching(/can no longer be cancelled/),
+    });
   });
 
   it('rates only delivered orders of the customer, 0 to 5 stars', async () => {
     const history = (await s.call('/api/order-history', { token })).successData;
     const delivered = history.find((o: any) => o.status === 'delivered');
     const pending = history.find((o: any) => o.status === 'pending');
-    const items = await s.call('/api/review-item', { token, fields: { order_id: String(delivered.id) } });
+    const items = await s.call('/api/review-item', {
+      token,
+      fields: { order_id: String(delivered.id) },
+    });
     expect(items.successData).toEqual([
-      { id: delivered.order_menu[0].menu_id, name: expect.any(String), image: expect.stringMatching(/^http:\/\//) },
+      {
+        id: delivered.order_menu[0].menu_id,
+        name: expect.any(String),
+        image: expect.stringMatching(/^http:\/\//),
+      },
     ]);
     const menuId = items.successData[0].id;
     const review = (order: number, menu: unknown, who = token) =>
-      s.call('/api/save-review', { token: who, fields: { order_id: String(order), menu: JSON.stringify(menu) } });
+      s.call('/api/save-review', {
+        token: who,
+        fields: { order_id: String(order), menu: JSON.stringify(menu) },
+      });
 
     expect((await review(delivered.id, [{ id: menuId, rate: 4 }])).status).toBe(200);
     expect((await review(delivered.id, [])).status).toBe(200);
@@ -235,9 +307,14 @@ describe('order progress, cancellation, tracking and reviews', () => {
     expect((await review(delivered.id, [{ id: 99999, rate: 3 }])).status).toBe(422);
     expect((await review(pending.id, [{ id: menuId, rate: 3 }])).status).toBe(409);
     expect((await review(delivered.id, [{ id: menuId, rate: 3 }], other)).status).toBe(404);
-    expect((await s.call('/api/review-item', { token, fields: { order_id: String(pending.id) } })).successData).toBeNull();
+    expect(
+      (await s.call('/api/review-item', { token, fields: { order_id: String(pending.id) } }))
+        .successData,
+    ).toBeNull();
 
-    const after = (await s.call('/api/order-history', { token })).successData.find((o: any) => o.id === delivered.id);
+    const after = (await s.call('/api/order-history', { token })).successData.find(
+      (o: any) => o.id === delivered.id,
+    );
     expect(after.ratings).toBe(4);
   });
 

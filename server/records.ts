@@ -108,7 +108,10 @@ export function menuQueries(ctx: Ctx) {
     `SELECT ${itemCols} FROM menu_items m JOIN branches b ON b.id = m.branch_id
      WHERE m.id IN (SELECT value FROM json_each(?))`,
   );
-  const sizesOf = db.prepare<[string], { id: number; menu_id: number; size: string; price: number }>(
+  const sizesOf = db.prepare<
+    [string],
+    { id: number; menu_id: number; size: string; price: number }
+  >(
     `SELECT id, menu_id, size, price FROM sizes WHERE menu_id IN (SELECT value FROM json_each(?))
      ORDER BY position, id`,
   );
@@ -143,7 +146,12 @@ export function menuQueries(ctx: Ctx) {
         },
         menu_extras: groups
           .filter((g) => ownSizeIds.has(g.size_id))
-          .map((g) => ({ id: g.id, size_id: g.size_id, extra_title: g.extra_title, selection: g.selection })),
+          .map((g) => ({
+            id: g.id,
+            size_id: g.size_id,
+            extra_title: g.extra_title,
+            selection: g.selection,
+          })),
       };
     });
   }

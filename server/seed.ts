@@ -1,7 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { avatar, branchBackground, branchLogo, categoryPicture, itemPicture, type Motif } from './art.ts';
+import {
+  avatar,
+  branchBackground,
+  branchLogo,
+  categoryPicture,
+  itemPicture,
+  type Motif,
+} from './art.ts';
 import { computeCharges } from './charges.ts';
 import type { DB } from './db.ts';
 import { mediaStore } from './media.ts';
@@ -15,7 +22,12 @@ export const DEMO = {
   name: 'Dana Demo',
   phone: '07700900123',
   /** A second customer, for trying what one customer may not see of another. */
-  other: { email: 'sam@orderfood.test', password: 'second-demo-2024', name: 'Sam Second', phone: '07700900456' },
+  other: {
+    email: 'sam@orderfood.test',
+    password: 'second-demo-2024',
+    name: 'Sam Second',
+    phone: '07700900456',
+  },
 };
 
 type ExtraSpec = [name: string, price: number, isMultiple?: '1'];
@@ -59,19 +71,32 @@ const toppings: GroupSpec = {
   title: 'extra toppings',
   heading: true,
   selection: 'multiple',
-  extras: [['Extra mozzarella', 1.2, '1'], ['Mushrooms', 0.8], ['Black olives', 0.7], ['Jalapeños', 0.6, '1']],
+  extras: [
+    ['Extra mozzarella', 1.2, '1'],
+    ['Mushrooms', 0.8],
+    ['Black olives', 0.7],
+    ['Jalapeños', 0.6, '1'],
+  ],
 };
 const crust: GroupSpec = {
   title: 'Crust',
   selection: 'single',
-  extras: [['Classic crust', 0], ['Stuffed crust', 1.5], ['Thin & crispy', 0.5]],
+  extras: [
+    ['Classic crust', 0],
+    ['Stuffed crust', 1.5],
+    ['Thin & crispy', 0.5],
+  ],
 };
 const dips: GroupSpec = {
   title: 'dips',
   heading: true,
   selection: 'single',
   stepper: true,
-  extras: [['Garlic mayo', 0.5], ['Smoky BBQ', 0.5], ['Chilli jam', 0.6]],
+  extras: [
+    ['Garlic mayo', 0.5],
+    ['Smoky BBQ', 0.5],
+    ['Chilli jam', 0.6],
+  ],
 };
 
 const BRANCHES: BranchSpec[] = [
@@ -95,10 +120,17 @@ const BRANCHES: BranchSpec[] = [
         name: 'Pizzas',
         motif: 'pizza',
         hue: 10,
-        sizes: [['Small', 7.5], ['Medium', 9.99], ['Large', 12.5]],
+        sizes: [
+          ['Small', 7.5],
+          ['Medium', 9.99],
+          ['Large', 12.5],
+        ],
         groups: [crust, toppings],
         items: [
-          ['Margherita', 'San Marzano tomato, fior di latte and fresh basil on a slow-proved base.'],
+          [
+            'Margherita',
+            'San Marzano tomato, fior di latte and fresh basil on a slow-proved base.',
+          ],
           ['Diavola', 'Spicy salami, chilli oil and mozzarella.'],
           ['Quattro Formaggi', 'Mozzarella, gorgonzola, fontina and parmesan.'],
           ['Funghi', 'Wild mushrooms, garlic and thyme.'],
@@ -109,7 +141,10 @@ const BRANCHES: BranchSpec[] = [
         name: 'Sides',
         motif: 'fries',
         hue: 40,
-        sizes: [['Regular', 3.5], ['Sharing', 5.5]],
+        sizes: [
+          ['Regular', 3.5],
+          ['Sharing', 5.5],
+        ],
         groups: [dips],
         items: [
           ['Rosemary fries', 'Skin-on fries with rosemary salt.'],
@@ -146,7 +181,10 @@ const BRANCHES: BranchSpec[] = [
         name: 'Drinks',
         motif: 'drink',
         hue: 200,
-        sizes: [['Can', 1.5], ['Bottle', 2.5]],
+        sizes: [
+          ['Can', 1.5],
+          ['Bottle', 2.5],
+        ],
         items: [
           ['San Pellegrino', 'Sparkling mineral water.'],
           ['Aranciata', 'Sparkling Sicilian orange.'],
@@ -169,7 +207,10 @@ const BRANCHES: BranchSpec[] = [
     lng: -0.0774,
     discount: null,
     delivery: '20-30 min',
-    taxes: [[5, null, 0], [10, null, 0]],
+    taxes: [
+      [5, null, 0],
+      [10, null, 0],
+    ],
     charges: '1.99',
     categories: [
       {
@@ -177,15 +218,31 @@ const BRANCHES: BranchSpec[] = [
         motif: 'burger',
         hue: 25,
         video: true,
-        sizes: [['Single', 8.5], ['Double', 11], ['Triple', 13.5]],
+        sizes: [
+          ['Single', 8.5],
+          ['Double', 11],
+          ['Triple', 13.5],
+        ],
         groups: [
           {
             title: 'add-ons',
             heading: true,
             selection: 'multiple',
-            extras: [['Extra cheese', 1, '1'], ['Smoked bacon', 1.5, '1'], ['Pickles', 0.3], ['Fried onions', 0.5]],
+            extras: [
+              ['Extra cheese', 1, '1'],
+              ['Smoked bacon', 1.5, '1'],
+              ['Pickles', 0.3],
+              ['Fried onions', 0.5],
+            ],
           },
-          { title: 'Bun', selection: 'single', extras: [['Brioche bun', 0], ['Gluten-free bun', 1]] },
+          {
+            title: 'Bun',
+            selection: 'single',
+            extras: [
+              ['Brioche bun', 0],
+              ['Gluten-free bun', 1],
+            ],
+          },
         ],
         items: [
           ['Classic smash', 'Two smashed patties, American cheese, pickles, house sauce.'],
@@ -199,7 +256,10 @@ const BRANCHES: BranchSpec[] = [
         name: 'Chicken',
         motif: 'chicken',
         hue: 35,
-        sizes: [['3 pieces', 6.5], ['6 pieces', 10.5]],
+        sizes: [
+          ['3 pieces', 6.5],
+          ['6 pieces', 10.5],
+        ],
         groups: [dips],
         plainSizes: 0,
         items: [
@@ -213,13 +273,20 @@ const BRANCHES: BranchSpec[] = [
         name: 'Fries & Sides',
         motif: 'fries',
         hue: 48,
-        sizes: [['Regular', 3], ['Large', 4.2]],
+        sizes: [
+          ['Regular', 3],
+          ['Large', 4.2],
+        ],
         groups: [
           {
             title: 'toppings',
             heading: true,
             selection: 'multiple',
-            extras: [['Cheese sauce', 1, '1'], ['Bacon bits', 1.2], ['Chilli flakes', 0.2]],
+            extras: [
+              ['Cheese sauce', 1, '1'],
+              ['Bacon bits', 1.2],
+              ['Chilli flakes', 0.2],
+            ],
           },
         ],
         plainSizes: 1,
@@ -234,7 +301,10 @@ const BRANCHES: BranchSpec[] = [
         name: 'Shakes',
         motif: 'drink',
         hue: 300,
-        sizes: [['Regular', 4.5], ['Large', 5.5]],
+        sizes: [
+          ['Regular', 4.5],
+          ['Large', 5.5],
+        ],
         items: [
           ['Vanilla shake', 'Madagascan vanilla ice cream.'],
           ['Chocolate shake', 'Belgian chocolate.'],
@@ -276,19 +346,30 @@ const BRANCHES: BranchSpec[] = [
         name: 'Karahi & Curries',
         motif: 'curry',
         hue: 30,
-        sizes: [['Half', 850], ['Full', 1500]],
+        sizes: [
+          ['Half', 850],
+          ['Full', 1500],
+        ],
         groups: [
           {
             title: 'Naan',
             selection: 'single',
             stepper: true,
-            extras: [['Plain naan', 60], ['Garlic naan', 90], ['Roghni naan', 80]],
+            extras: [
+              ['Plain naan', 60],
+              ['Garlic naan', 90],
+              ['Roghni naan', 80],
+            ],
           },
           {
             title: 'sides',
             heading: true,
             selection: 'multiple',
-            extras: [['Raita', 80, '1'], ['Salad', 60], ['Pickle', 40]],
+            extras: [
+              ['Raita', 80, '1'],
+              ['Salad', 60],
+              ['Pickle', 40],
+            ],
           },
         ],
         items: [
@@ -303,12 +384,19 @@ const BRANCHES: BranchSpec[] = [
         name: 'BBQ',
         motif: 'chicken',
         hue: 15,
-        sizes: [['Regular', 700], ['Platter', 1800]],
+        sizes: [
+          ['Regular', 700],
+          ['Platter', 1800],
+        ],
         groups: [
           {
             title: 'Chutney',
             selection: 'single',
-            extras: [['Mint chutney', 0], ['Imli chutney', 0], ['Chilli garlic', 30]],
+            extras: [
+              ['Mint chutney', 0],
+              ['Imli chutney', 0],
+              ['Chilli garlic', 30],
+            ],
           },
         ],
         items: [
@@ -334,7 +422,10 @@ const BRANCHES: BranchSpec[] = [
         name: 'Rice',
         motif: 'noodles',
         hue: 55,
-        sizes: [['Single', 650], ['Family', 1600]],
+        sizes: [
+          ['Single', 650],
+          ['Family', 1600],
+        ],
         items: [
           ['Chicken biryani', 'Fragrant basmati layered with spiced chicken.'],
           ['Mutton pulao', 'Yakhni pulao with tender mutton.'],
@@ -346,7 +437,10 @@ const BRANCHES: BranchSpec[] = [
         name: 'Drinks',
         motif: 'drink',
         hue: 190,
-        sizes: [['Glass', 250], ['Jug', 700]],
+        sizes: [
+          ['Glass', 250],
+          ['Jug', 700],
+        ],
         items: [
           ['Mango lassi', 'Sweet mango yoghurt drink.'],
           ['Salted lassi', 'Traditional with cumin.'],
@@ -376,18 +470,29 @@ const BRANCHES: BranchSpec[] = [
         name: 'Bowls',
         motif: 'salad',
         hue: 95,
-        sizes: [['Regular', 8.95], ['Large', 10.95]],
+        sizes: [
+          ['Regular', 8.95],
+          ['Large', 10.95],
+        ],
         groups: [
           {
             title: 'protein',
             heading: true,
             selection: 'single',
-            extras: [['Falafel', 1.5], ['Grilled chicken', 2.5], ['Tofu', 1.5]],
+            extras: [
+              ['Falafel', 1.5],
+              ['Grilled chicken', 2.5],
+              ['Tofu', 1.5],
+            ],
           },
           {
             title: 'Toppings',
             selection: 'multiple',
-            extras: [['Avocado', 1.5, '1'], ['Seeds', 0.5], ['Pickled onions', 0.5]],
+            extras: [
+              ['Avocado', 1.5, '1'],
+              ['Seeds', 0.5],
+              ['Pickled onions', 0.5],
+            ],
           },
         ],
         items: [
@@ -413,7 +518,10 @@ const BRANCHES: BranchSpec[] = [
         name: 'Noodles',
         motif: 'noodles',
         hue: 20,
-        sizes: [['Regular', 7.95], ['Large', 9.45]],
+        sizes: [
+          ['Regular', 7.95],
+          ['Large', 9.45],
+        ],
         items: [
           ['Peanut noodles', 'Rice noodles, peanut sauce, herbs.'],
           ['Miso ramen', 'Miso broth, greens, soft egg.'],
@@ -425,7 +533,10 @@ const BRANCHES: BranchSpec[] = [
         name: 'Smoothies',
         motif: 'drink',
         hue: 320,
-        sizes: [['Regular', 4.25], ['Large', 5.25]],
+        sizes: [
+          ['Regular', 4.25],
+          ['Large', 5.25],
+        ],
         items: [
           ['Berry blast', 'Strawberry, blueberry, banana.'],
           ['Green machine', 'Spinach, apple, ginger.'],
@@ -470,7 +581,9 @@ export async function seedIfEmpty(db: DB, now: number): Promise<boolean> {
       `INSERT INTO menu_items (category_id, branch_id, name, description, image, rating, small_price,
         size_title, position) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const insSize = db.prepare('INSERT INTO sizes (menu_id, size, price, position) VALUES (?, ?, ?, ?)');
+    const insSize = db.prepare(
+      'INSERT INTO sizes (menu_id, size, price, position) VALUES (?, ?, ?, ?)',
+    );
     const insGroup = db.prepare(
       `INSERT INTO extra_groups (size_id, extra_title, title, selection, is_multiple, position)
        VALUES (?, ?, ?, ?, ?, ?)`,
@@ -490,13 +603,17 @@ export async function seedIfEmpty(db: DB, now: number): Promise<boolean> {
           ...b,
           image: svg(`/media/branch/${bs}-logo.svg`, branchLogo(b.name, `hsl(${b.hue},55%,42%)`)),
           background_image:
-            b.kind === 'image' ? svg(`/media/branch/${bs}-background.svg`, branchBackground(b.name, b.hue)) : null,
+            b.kind === 'image'
+              ? svg(`/media/branch/${bs}-background.svg`, branchBackground(b.name, b.hue))
+              : null,
           minSpend: b.discount?.[0] ?? null,
           percentOff: b.discount?.[1] ?? null,
           position: bi,
         }).lastInsertRowid,
       );
-      b.taxes.forEach(([percent, minSpend, off], i) => insTax.run(branchId, percent, minSpend, off, i));
+      b.taxes.forEach(([percent, minSpend, off], i) =>
+        insTax.run(branchId, percent, minSpend, off, i),
+      );
       insCharge.run(branchId, b.charges);
       b.categories.forEach((c, ci) => {
         const cs = `${bs}-${slug(c.name)}`;
@@ -619,13 +736,17 @@ function seedCustomers(
        WHERE c.position = 0 AND m.position < 2 ORDER BY m.branch_id, m.position`,
     )
     .all() as { id: number; branch_id: number }[];
-  const insFav = db.prepare('INSERT INTO favourites (user_id, menu_id, created_at) VALUES (?, ?, ?)');
+  const insFav = db.prepare(
+    'INSERT INTO favourites (user_id, menu_id, created_at) VALUES (?, ?, ?)',
+  );
   firstItems.slice(0, 3).forEach((m, i) => insFav.run(demoId, m.id, now - i * 1000));
 
   // Past orders in every stage, fixed in place (off the kitchen clock).
   const price = orderPricer(db);
   const sizeOf = db.prepare('SELECT size FROM sizes WHERE menu_id = ? ORDER BY position LIMIT 1');
-  const taxes = db.prepare('SELECT percent, min_spend, percentage_off FROM taxes WHERE branch_id = ? ORDER BY position, id');
+  const taxes = db.prepare(
+    'SELECT percent, min_spend, percentage_off FROM taxes WHERE branch_id = ? ORDER BY position, id',
+  );
   const charge = db.prepare('SELECT charges FROM delivery_charges WHERE branch_id = ?');
   const insOrder = db.prepare(
     `INSERT INTO orders (user_id, branch_id, status, on_clock, subtotal, tax, delivery, discount, total,
@@ -652,7 +773,9 @@ function seedCustomers(
     const { size } = sizeOf.get(menu.id) as { size: string };
     const lines = price(
       menu.branch_id,
-      JSON.stringify([{ menu_id: menu.id, detail: [{ size, quantity: 1 + (i % 2), price: 0, extra_id: [] }] }]),
+      JSON.stringify([
+        { menu_id: menu.id, detail: [{ size, quantity: 1 + (i % 2), price: 0, extra_id: [] }] },
+      ]),
     );
     const c = computeCharges(
       lines.map((l) => l.price),

@@ -41,11 +41,19 @@ function providers() {
     const url = new URL(req.url!, 'http://local');
     res.setHeader('content-type', 'application/json');
     if (url.pathname === '/jwks') {
-      res.end(JSON.stringify({ keys: [{ ...publicKey.export({ format: 'jwk' }), kid: 'k1', alg: 'RS256', use: 'sig' }] }));
+      res.end(
+        JSON.stringify({
+          keys: [{ ...publicKey.export({ format: 'jwk' }), kid: 'k1', alg: 'RS256', use: 'sig' }],
+        }),
+      );
     } else if (url.pathname === '/debug_token') {
       debugQueries.push(url.searchParams);
       const ok = url.searchParams.get('access_token') === `${FB_APP}|${FB_SECRET}`;
-      res.end(JSON.stringify({ data: ok ? (fbTokens[url.searchParams.get('input_token')!] ?? { is_valid: false }) : {} }));
+      res.end(
+        JSON.stringify({
+          data: ok ? (fbTokens[url.searchParams.get('input_token')!] ?? { is_valid: false }) : {},
+        }),
+      );
     } else {
       res.statusCode = 404;
       res.end('{}');
@@ -111,7 +119,11 @@ describe('social sign-in', () => {
 
   it('signs in with a Google ID token signed by the provider, once and again', async () => {
     const first = await google(idToken({}));
-    expect(first.successData).toMatchObject({ email: 'gina@orderfood.test', name: 'Gina', image: '' });
+    expect(first.successData).toMatchObject({
+      email: 'gina@orderfood.test',
+      name: 'Gina',
+      image: '',
+    });
     const again = await google(idToken({}));
     expect(again.successData.id).toBe(first.successData.id);
   });
@@ -134,7 +146,10 @@ describe('social sign-in', () => {
   });
 
   it('joins a verified Google e-mail to the existing account of that e-mail', async () => {
-    const a = await google(idToken({ sub: 'g-demo', email: DEMO.email }), { social_id: 'g-demo', email: DEMO.email });
+    const a = await google(idToken({ sub: 'g-demo', email: DEMO.email }), {
+      social_id: 'g-demo',
+      email: DEMO.email,
+    });
     expect(a.successData).toMatchObject({ email: DEMO.email, name: DEMO.name });
   });
 
@@ -157,7 +172,14 @@ describe('social sign-in', () => {
 
   it('does not let an unverified Facebook e-mail take over an existing account', async () => {
     const a = await s.call('/api/user-social-login', {
-      fields: { email: DEMO.other.email, social_id: 'f-300', name: 'Eve', login_type: 'facebook', timezone: 'Europe/London', access_token: 'fb-good' },
+      fields: {
+        email: DEMO.other.email,
+        social_id: 'f-300',
+        name: 'Eve',
+        login_type: 'facebook',
+        timezone: 'Europe/London',
+        access_token: 'fb-good',
+      },
     });
     expect(a.successData).toBeNull();
   });
@@ -183,7 +205,13 @@ describe('development sign-in tokens', () => {
   ])('signs in with a %s development token', async (provider, field) => {
     const token = await devToken(provider, `${provider}@orderfood.test`, `${provider}-1`);
     const a = await s.call('/api/user-social-login', {
-      fields: { email: `${provider}@orderfood.test`, social_id: `${provider}-1`, name: 'Dev', login_type: provider, [field]: token },
+      fields: {
+        email: `${provider}@orderfood.test`,
+        social_id: `${provider}-1`,
+        name: 'Dev',
+        login_type: provider,
+        [field]: token,
+      },
     });
     expect(a.successData).toMatchObject({ email: `${provider}@orderfood.test` });
   });
@@ -191,7 +219,9 @@ describe('development sign-in tokens', () => {
   it('refuses a development token that was altered or is for the other provider', async () => {
     const token = await devToken('google', 'x@orderfood.test', 'x-1');
     const [prefix, payload, sig] = token.split('.');
-    const forged = Buffer.from(JSON.stringify({ ...JSON.parse(Buffer.from(payload, 'base64url').toString()), id: 'y-1' })).toString('base64url');
+    const forged = Buffer.from(
+      JSON.stringify({ ...JSON.parse(Buffer.from(payload, 'base64url').toString()), id: 'y-1' }),
+    ).toString('base64url');
     const fields = { email: 'x@orderfood.test', login_type: 'google', name: 'X' };
     const altered = await s.call('/api/user-social-login', {
       fields: { ...fields, social_id: 'y-1', id_token: `${prefix}.${forged}.${sig}` },

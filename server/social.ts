@@ -36,7 +36,8 @@ export function makeDevToken(
 function verifyDevToken(ctx: Ctx, provider: Provider, token: string): Identity {
   const key = ctx.settings.devSocialKey;
   const [payload, sig] = token.slice(DEV_PREFIX.length).split('.');
-  if (!key || !payload || !sig) throw new ApiError(401, 'The development sign-in token is not valid.');
+  if (!key || !payload || !sig)
+    throw new ApiError(401, 'The development sign-in token is not valid.');
   const expected = Buffer.from(mac(key, payload));
   const actual = Buffer.from(sig);
   if (expected.length !== actual.length || !crypto.timingSafeEqual(expected, actual))
@@ -95,7 +96,8 @@ async function verifyGoogle(
   const s = ctx.settings;
   if (!s.googleClientId || !s.googleJwksUrl || s.googleIssuers.length === 0)
     throw new ApiError(503, 'Google sign-in is not available on this server.');
-  const refuse = () => new ApiError(401, 'We could not confirm your Google sign-in. Please try again.');
+  const refuse = () =>
+    new ApiError(401, 'We could not confirm your Google sign-in. Please try again.');
   const parts = token.split('.');
   if (parts.length !== 3) throw refuse();
   let header: { alg?: string; kid?: string };
@@ -150,19 +152,28 @@ async function verifyFacebook(ctx: Ctx, token: string): Promise<Identity> {
   try {
     body = (await fetchJson(url.toString())) as typeof body;
   } catch {
-    throw new ApiError(503, 'Facebook sign-in cannot be checked right now. Please try again later.');
+    throw new ApiError(
+      503,
+      'Facebook sign-in cannot be checked right now. Please try again later.',
+    );
   }
   const d = body?.data ?? {};
   const expires = Number(d.expires_at ?? 0);
   if (
     d.is_valid !== true ||
     String(d.app_id) !== s.facebookAppId ||
-    typeof d.user_id !== 'string' && typeof d.user_id !== 'number' ||
+    (typeof d.user_id !== 'string' && typeof d.user_id !== 'number') ||
     (expires > 0 && expires * 1000 < ctx.now())
   )
     throw new ApiError(401, 'We could not confirm your Facebook sign-in. Please try again.');
   // The token check names the user but not the e-mail, so the e-mail stays a claim.
-  return { provider: 'facebook', id: String(d.user_id), email: null, emailVerified: false, name: null };
+  return {
+    provider: 'facebook',
+    id: String(d.user_id),
+    email: null,
+    emailVerified: false,
+    name: null,
+  };
 }
 
 export function socialVerifier(ctx: Ctx) {

@@ -19,7 +19,12 @@ export async function startServer(opts: ServerOptions = {}) {
 
   async function call(
     path: string,
-    opts: { fields?: Record<string, string | Blob>; token?: string; method?: 'GET' | 'POST'; filename?: string } = {},
+    opts: {
+      fields?: Record<string, string | Blob>;
+      token?: string;
+      method?: 'GET' | 'POST';
+      filename?: string;
+    } = {},
   ): Promise<Answer> {
     const headers: Record<string, string> = {};
     if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
@@ -38,7 +43,9 @@ export async function startServer(opts: ServerOptions = {}) {
   }
 
   async function signIn(email = DEMO.email, password = DEMO.password): Promise<string> {
-    const a = await call('/api/user-login', { fields: { email, password, timezone: 'Europe/London' } });
+    const a = await call('/api/user-login', {
+      fields: { email, password, timezone: 'Europe/London' },
+    });
     if (!a.successData) throw new Error(`sign-in failed: ${a.message}`);
     return a.successData.accessToken;
   }

@@ -16,7 +16,11 @@ async function main() {
     const g = canvas.getContext('2d');
     const W = 480;
     const H = 240;
-    const sparks = Array.from({ length: 40 }, (_, i) => ({ x: (i * 97) % W, phase: (i * 0.37) % 1, r: 2 + (i % 4) }));
+    const sparks = Array.from({ length: 40 }, (_, i) => ({
+      x: (i * 97) % W,
+      phase: (i * 0.37) % 1,
+      r: 2 + (i % 4),
+    }));
     function draw(t) {
       const sky = g.createLinearGradient(0, 0, W, H);
       sky.addColorStop(0, '#3b1d0e');
@@ -52,7 +56,10 @@ async function main() {
       g.fill();
     }
     const stream = canvas.captureStream(24);
-    const recorder = new MediaRecorder(stream, { mimeType: 'video/webm;codecs=vp8', videoBitsPerSecond: 300000 });
+    const recorder = new MediaRecorder(stream, {
+      mimeType: 'video/webm;codecs=vp8',
+      videoBitsPerSecond: 300000,
+    });
     const chunks = [];
     recorder.ondataavailable = (e) => chunks.push(e.data);
     const done = new Promise((resolve) => (recorder.onstop = resolve));

@@ -117,7 +117,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     ctx.limit(`login-ip:${req.ip}`, L.loginPerAddress);
     const emailKey = `login-email:${email.toLowerCase()}`;
     if (ctx.limiter.used(emailKey) >= L.loginPerEmail)
-      throw new ApiError(429, 'Too many failed sign-ins for this account. Please wait a few minutes.');
+      throw new ApiError(
+        429,
+        'Too many failed sign-ins for this account. Please wait a few minutes.',
+      );
     const user = q.byEmail.get(email);
     if (!(await verifyPassword(password, user?.password_hash ?? null)) || !user) {
       ctx.limiter.take(emailKey, L.loginPerEmail, L.windowSeconds);
@@ -130,7 +133,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     const { fields } = await readFields(req);
     const email = text(fields, 'email', { label: 'your e-mail address', required: true, max: 254 });
     const name = text(fields, 'username', { label: 'your name', required: true, max: 100 });
-    const phoneText = text(fields, 'phone', { label: 'your phone number', required: true, max: 20 });
+    const phoneText = text(fields, 'phone', {
+      label: 'your phone number',
+      required: true,
+      max: 20,
+    });
     const password = text(fields, 'password', {
       label: 'a password',
       required: true,
@@ -139,7 +146,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     });
     if (!EMAIL_FORM.test(email)) throw new ApiError(422, 'Please enter a valid e-mail address.');
     const phone = optionalPhone(fields, 'phone');
-    if (!phone || phoneText !== phone.phone) throw new ApiError(422, 'Please enter a valid phone number.');
+    if (!phone || phoneText !== phone.phone)
+      throw new ApiError(422, 'Please enter a valid phone number.');
     checkPassword(password);
     ctx.limit(`register-ip:${req.ip}`, L.registerPerAddress);
     if (q.byEmail.get(email)) throw new ApiError(409, 'This e-mail address is already registered.');
@@ -175,7 +183,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       throw new ApiError(422, 'Please sign in with Google or Facebook.');
     const provider: Provider = kind;
     ctx.limit(`social-ip:${req.ip}`, L.loginPerAddress);
-    const socialId = text(fields, 'social_id', { label: 'the account id', required: true, max: 200 });
+    const socialId = text(fields, 'social_id', {
+      label: 'the account id',
+      required: true,
+      max: 200,
+    });
     const claimedEmail = text(fields, 'email', { label: 'your e-mail address', max: 254 });
     const proof = (provider === 'google' ? fields.id_token : fields.access_token) ?? '';
     if (proof.length > 8192) throw new ApiError(413, 'The sign-in proof is too long.');
@@ -190,7 +202,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
 
     const email = who.email ?? claimedEmail;
     if (!email || !EMAIL_FORM.test(email))
-      throw new ApiError(422, 'Your account has no usable e-mail address. Please register with e-mail.');
+      throw new ApiError(
+        422,
+        'Your account has no usable e-mail address. Please register with e-mail.',
+      );
     const existing = q.byEmail.get(email);
     if (existing) {
       // Only a provider that vouches for the e-mail may join an existing account.
@@ -255,7 +270,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     ctx.limit(`reset-ip:${req.ip}`, L.resetPerAddress);
     ctx.limit(`reset-phone:${phone.key}`, L.resetPerPhone);
     checkPassword(password, 'The new password');
-    const wrong = new ApiError(400, 'The code is incorrect or has expired. Please ask for a new code.');
+    const wrong = new ApiError(
+      400,
+      'The code is incorrect or has expired. Please ask for a new code.',
+    );
     const entry = q.getCode.get(phone.key);
     if (!entry || entry.expires_at < ctx.now() || entry.attempts_left <= 0) {
       if (entry) q.deleteCode.run(phone.key);
@@ -353,8 +371,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     const user = ctx.auth(req);
     const { fields } = await readFields(req);
     const address = text(fields, 'address', { label: 'the address', required: true, max: 300 });
-    const lat = Number(text(fields, 'latitude', { label: 'the latitude', required: true, max: 30 }));
-    const lng = Number(text(fields, 'longitude', { label: 'the longitude', required: true, max: 30 }));
+    const lat = Number(
+      text(fields, 'latitude', { label: 'the latitude', required: true, max: 30 }),
+    );
+    const lng = Number(
+      text(fields, 'longitude', { label: 'the longitude', required: true, max: 30 }),
+    );
     if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180)
       throw new ApiError(422, 'The position of the address is not valid.');
     if (lat === 0 && lng === 0) throw new ApiError(422, 'Please choose the address on the map.');

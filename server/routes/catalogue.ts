@@ -13,14 +13,22 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
     categories: db.prepare<
       [number],
       { id: number; branch_id: number; name: string; image: string | null; video: string | null }
-    >('SELECT id, branch_id, name, image, video FROM categories WHERE branch_id = ? ORDER BY position, id'),
+    >(
+      'SELECT id, branch_id, name, image, video FROM categories WHERE branch_id = ? ORDER BY position, id',
+    ),
     category: db.prepare<[number, number], { id: number }>(
       'SELECT id FROM categories WHERE id = ? AND branch_id = ?',
     ),
     size: db.prepare<[number], { id: number }>('SELECT id FROM sizes WHERE id = ?'),
     groups: db.prepare<
       [number],
-      { id: number; extra_title: string; title: string | null; selection: string; is_multiple: string }
+      {
+        id: number;
+        extra_title: string;
+        title: string | null;
+        selection: string;
+        is_multiple: string;
+      }
     >(
       `SELECT id, extra_title, title, selection, is_multiple FROM extra_groups
        WHERE size_id = ? ORDER BY position, id`,
@@ -90,7 +98,13 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
         ...g,
         items: extras
           .filter((e) => e.group_id === g.id)
-          .map((e) => ({ id: e.id, name: e.name, price: e.price, quantity: 0, is_multiple: e.is_multiple })),
+          .map((e) => ({
+            id: e.id,
+            name: e.name,
+            price: e.price,
+            quantity: 0,
+            is_multiple: e.is_multiple,
+          })),
       })),
     });
   });

@@ -35,31 +35,140 @@ type Place = { place_id: string; name: string; address: string; lat: number; lng
 
 /** A small gazetteer of London, enough to pick a delivery address in the browser. */
 export const GAZETTEER: Place[] = [
-  { place_id: 'kings-cross', name: "King's Cross", address: "King's Cross, Euston Road, London N1C 4AX, UK", lat: 51.5308, lng: -0.1238 },
-  { place_id: 'covent-garden', name: 'Covent Garden', address: 'Covent Garden Piazza, London WC2E 8RF, UK', lat: 51.5117, lng: -0.124 },
-  { place_id: 'soho-square', name: 'Soho Square', address: '12 Soho Square, London W1D 3QF, UK', lat: 51.5153, lng: -0.1322 },
-  { place_id: 'camden-market', name: 'Camden Market', address: 'Camden Lock Place, London NW1 8AF, UK', lat: 51.5414, lng: -0.1466 },
-  { place_id: 'islington-upper-street', name: 'Upper Street', address: '120 Upper Street, Islington, London N1 1QP, UK', lat: 51.5381, lng: -0.1029 },
-  { place_id: 'shoreditch', name: 'Shoreditch High Street', address: '45 Shoreditch High Street, London E1 6PN, UK', lat: 51.5246, lng: -0.0774 },
-  { place_id: 'brick-lane', name: 'Brick Lane', address: '91 Brick Lane, London E1 6QL, UK', lat: 51.5216, lng: -0.0717 },
-  { place_id: 'canary-wharf', name: 'Canary Wharf', address: '1 Canada Square, Canary Wharf, London E14 5AB, UK', lat: 51.5049, lng: -0.0195 },
-  { place_id: 'london-bridge', name: 'London Bridge', address: 'Borough High Street, London SE1 9SG, UK', lat: 51.5055, lng: -0.0904 },
-  { place_id: 'southbank', name: 'South Bank', address: 'Belvedere Road, South Bank, London SE1 8XX, UK', lat: 51.5055, lng: -0.1167 },
-  { place_id: 'westminster', name: 'Westminster', address: 'Parliament Square, Westminster, London SW1P 3JX, UK', lat: 51.5007, lng: -0.1268 },
-  { place_id: 'victoria', name: 'Victoria', address: 'Victoria Street, London SW1E 5ND, UK', lat: 51.4965, lng: -0.1447 },
-  { place_id: 'kensington', name: 'Kensington High Street', address: '150 Kensington High Street, London W8 7RL, UK', lat: 51.5009, lng: -0.1925 },
-  { place_id: 'notting-hill', name: 'Notting Hill', address: '12 Portobello Road, Notting Hill, London W11 3DA, UK', lat: 51.5116, lng: -0.2016 },
-  { place_id: 'marylebone', name: 'Marylebone High Street', address: '60 Marylebone High Street, London W1U 5HT, UK', lat: 51.5203, lng: -0.1513 },
-  { place_id: 'brixton', name: 'Brixton', address: '10 Electric Avenue, Brixton, London SW9 8JX, UK', lat: 51.4613, lng: -0.1156 },
-  { place_id: 'greenwich', name: 'Greenwich', address: 'Greenwich Church Street, London SE10 9BL, UK', lat: 51.4826, lng: -0.0077 },
-  { place_id: 'hampstead', name: 'Hampstead', address: '40 Heath Street, Hampstead, London NW3 6TE, UK', lat: 51.5566, lng: -0.178 },
+  {
+    place_id: 'kings-cross',
+    name: "King's Cross",
+    address: "King's Cross, Euston Road, London N1C 4AX, UK",
+    lat: 51.5308,
+    lng: -0.1238,
+  },
+  {
+    place_id: 'covent-garden',
+    name: 'Covent Garden',
+    address: 'Covent Garden Piazza, London WC2E 8RF, UK',
+    lat: 51.5117,
+    lng: -0.124,
+  },
+  {
+    place_id: 'soho-square',
+    name: 'Soho Square',
+    address: '12 Soho Square, London W1D 3QF, UK',
+    lat: 51.5153,
+    lng: -0.1322,
+  },
+  {
+    place_id: 'camden-market',
+    name: 'Camden Market',
+    address: 'Camden Lock Place, London NW1 8AF, UK',
+    lat: 51.5414,
+    lng: -0.1466,
+  },
+  {
+    place_id: 'islington-upper-street',
+    name: 'Upper Street',
+    address: '120 Upper Street, Islington, London N1 1QP, UK',
+    lat: 51.5381,
+    lng: -0.1029,
+  },
+  {
+    place_id: 'shoreditch',
+    name: 'Shoreditch High Street',
+    address: '45 Shoreditch High Street, London E1 6PN, UK',
+    lat: 51.5246,
+    lng: -0.0774,
+  },
+  {
+    place_id: 'brick-lane',
+    name: 'Brick Lane',
+    address: '91 Brick Lane, London E1 6QL, UK',
+    lat: 51.5216,
+    lng: -0.0717,
+  },
+  {
+    place_id: 'canary-wharf',
+    name: 'Canary Wharf',
+    address: '1 Canada Square, Canary Wharf, London E14 5AB, UK',
+    lat: 51.5049,
+    lng: -0.0195,
+  },
+  {
+    place_id: 'london-bridge',
+    name: 'London Bridge',
+    address: 'Borough High Street, London SE1 9SG, UK',
+    lat: 51.5055,
+    lng: -0.0904,
+  },
+  {
+    place_id: 'southbank',
+    name: 'South Bank',
+    address: 'Belvedere Road, South Bank, London SE1 8XX, UK',
+    lat: 51.5055,
+    lng: -0.1167,
+  },
+  {
+    place_id: 'westminster',
+    name: 'Westminster',
+    address: 'Parliament Square, Westminster, London SW1P 3JX, UK',
+    lat: 51.5007,
+    lng: -0.1268,
+  },
+  {
+    place_id: 'victoria',
+    name: 'Victoria',
+    address: 'Victoria Street, London SW1E 5ND, UK',
+    lat: 51.4965,
+    lng: -0.1447,
+  },
+  {
+    place_id: 'kensington',
+    name: 'Kensington High Street',
+    address: '150 Kensington High Street, London W8 7RL, UK',
+    lat: 51.5009,
+    lng: -0.1925,
+  },
+  {
+    place_id: 'notting-hill',
+    name: 'Notting Hill',
+    address: '12 Portobello Road, Notting Hill, London W11 3DA, UK',
+    lat: 51.5116,
+    lng: -0.2016,
+  },
+  {
+    place_id: 'marylebone',
+    name: 'Marylebone High Street',
+    address: '60 Marylebone High Street, London W1U 5HT, UK',
+    lat: 51.5203,
+    lng: -0.1513,
+  },
+  {
+    place_id: 'brixton',
+    name: 'Brixton',
+    address: '10 Electric Avenue, Brixton, London SW9 8JX, UK',
+    lat: 51.4613,
+    lng: -0.1156,
+  },
+  {
+    place_id: 'greenwich',
+    name: 'Greenwich',
+    address: 'Greenwich Church Street, London SE10 9BL, UK',
+    lat: 51.4826,
+    lng: -0.0077,
+  },
+  {
+    place_id: 'hampstead',
+    name: 'Hampstead',
+    address: '40 Heath Street, Hampstead, London NW3 6TE, UK',
+    lat: 51.5566,
+    lng: -0.178,
+  },
 ];
 
 function km(aLat: number, aLng: number, bLat: number, bLng: number) {
   const rad = Math.PI / 180;
   const dLat = (bLat - aLat) * rad;
   const dLng = (bLng - aLng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(aLat * rad) * Math.cos(bLat * rad) * Math.sin(dLng / 2) ** 2;
+  const h =
+    Math.sin(dLat / 2) ** 2 + Math.cos(aLat * rad) * Math.cos(bLat * rad) * Math.sin(dLng / 2) ** 2;
   return 2 * 6371 * Math.asin(Math.sqrt(h));
 }
 
@@ -73,7 +182,9 @@ function point(raw: unknown): { lat: number; lng: number } | null {
   const [a, b] = raw.split(',');
   const lat = coord(a);
   const lng = coord(b);
-  return lat === null || lng === null || Math.abs(lat) > 90 || Math.abs(lng) > 180 ? null : { lat, lng };
+  return lat === null || lng === null || Math.abs(lat) > 90 || Math.abs(lng) > 180
+    ? null
+    : { lat, lng };
 }
 
 const invalid = (reply: FastifyReply, message: string) =>
@@ -102,7 +213,9 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx) {
     if (!EMAIL_FORM.test(email)) return invalid(reply, 'email is not an e-mail address');
     const id = text(fields, 'id', { label: 'the account id', required: true, max: 200 });
     const name = text(fields, 'name', { label: 'the name', max: 100 });
-    return { token: makeDevToken(ctx.settings.devSocialKey, { provider, email, id, name }, ctx.now()) };
+    return {
+      token: makeDevToken(ctx.settings.devSocialKey, { provider, email, id, name }, ctx.now()),
+    };
   });
 
   app.get('/dev/geo/reverse', async (req, reply) => {
@@ -118,7 +231,9 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get('/dev/geo/search', async (req, reply) => {
     const query = req.query as Record<string, unknown>;
-    const input = String(query.input ?? '').trim().toLowerCase();
+    const input = String(query.input ?? '')
+      .trim()
+      .toLowerCase();
     if (input.length < 2) return invalid(reply, 'input needs at least 2 characters');
     const lat = coord(query.lat);
     const lng = coord(query.lng);
@@ -154,6 +269,10 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx) {
       corner,
       { latitude: to.lat, longitude: to.lng },
     ];
-    return { distance: Math.round(distance * 1000) / 1000, duration: Math.round(duration * 10) / 10, points };
+    return {
+      distance: Math.round(distance * 1000) / 1000,
+      duration: Math.round(duration * 10) / 10,
+      points,
+    };
   });
 }

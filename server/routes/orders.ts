@@ -25,7 +25,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
       `SELECT * FROM orders WHERE user_id = ? AND status != 'cancelled'
        ORDER BY created_at DESC, id DESC LIMIT 200`,
     ),
-    own: db.prepare<[number, number], OrderRow>('SELECT * FROM orders WHERE id = ? AND user_id = ?'),
+    own: db.prepare<[number, number], OrderRow>(
+      'SELECT * FROM orders WHERE id = ? AND user_id = ?',
+    ),
     current: db.prepare<[number], OrderRow>(
       `SELECT * FROM orders WHERE user_id = ? AND status NOT IN ('delivered', 'cancelled')
        ORDER BY created_at DESC, id DESC LIMIT 1`,
@@ -35,10 +37,15 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
        FROM order_lines l JOIN menu_items m ON m.id = l.menu_id
        WHERE l.order_id IN (SELECT value FROM json_each(?)) ORDER BY l.order_id, l.position`,
     ),
-    branches: db.prepare<[string], { id: number; name: string; latitude: number; longitude: number }>(
+    branches: db.prepare<
+      [string],
+      { id: number; name: string; latitude: number; longitude: number }
+    >(
       'SELECT id, name, latitude, longitude FROM branches WHERE id IN (SELECT value FROM json_each(?))',
     ),
-    cancel: db.prepare(`UPDATE orders SET status = 'cancelled' WHERE id = ? AND status = 'pending'`),
+    cancel: db.prepare(
+      `UPDATE orders SET status = 'cancelled' WHERE id = ? AND status = 'pending'`,
+    ),
     refund: db.prepare('UPDATE users SET wallet = wallet + ? WHERE id = ?'),
     saveReview: db.prepare(
       `INSERT INTO reviews (order_id, menu_id, user_id, rate, created_at) VALUES (?, ?, ?, ?, ?)
@@ -57,7 +64,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     const ids = JSON.stringify(orders.map((o) => o.id));
     const lines = q.lines.all(ids);
     const branches = new Map(
-      q.branches.all(JSON.stringify([...new Set(orders.map((o) => o.branch_id))])).map((b) => [b.id, b]),
+      q.branches
+        .all(JSON.stringify([...new Set(orders.map((o) => o.branch_id))]))
+        .map((b) => [b.id, b]),
     );
     return orders.map((o) => {
       const b = branches.get(o.branch_id)!;
@@ -108,7 +117,12 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/api/order-history', async (req) => {
     const user = ctx.auth(req);
     const now = ctx.now();
-    return ok(records(req, q.history.all(user.id).map((o) => clock.advance(o, now))));
+    return ok(
+      records(
+        req,
+        q.history.all(user.id).map((o) => clock.advance(o, now)),
+      ),
+    );
   });
 
   app.post('/api/cancel-order', async (req) => {
@@ -117,10 +131,16 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     const order = ownOrder(user.id, fields);
     if (order.status === 'cancelled') throw new ApiError(409, 'This order is already cancelled.');
     if (order.status !== 'pending')
-      throw new ApiError(409, 'The restaurant has started on this order, so it can no longer be cancelled.');
+      throw new ApiError(
+        409,
+        'The restaurant has started on this order, so it can no longer be cancelled.',
+      );
     db.transaction(() => {
       if (q.cancel.run(order.id).changes === 0)
-        throw new ApiError(409, 'The restaurant has started on this order, so it can no longer be cancelled.');
+        throw new ApiError(
+          409,
+          'The restaurant has started on this order, so it can no longer be cancelled.',
+        );
       if (order.payment === 'wallet') q.refund.run(order.total_pence, user.id);
     })();
     return ok({ id: order.id, status: 'cancelled' }, 'Your order is cancelled');
@@ -155,14 +175,17 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
       if (e instanceof ApiError) throw e;
       throw new ApiError(422, 'The ratings could not be read.');
     }
-    if (!Array.isArray(list) || list.length > 100) throw new ApiError(422, 'The ratings could not be read.');
+    if (!Array.isArray(list) || list.length > 100)
+      throw new ApiError(422, 'The ratings could not be read.');
     const inOrder = new Set(q.lines.all(JSON.stringify([order.id])).map((l) => l.menu_id));
     const reviews = list.map((r: { id?: unknown; rate?: unknown }) => {
       const id = Number(r?.id);
       const rate = Number(r?.rate);
       if (!inOrder.has(id)) throw new ApiError(422, 'You can rate only the items of this order.');
-      if (typeof r.rate !== 'number' && typeof r.rate !== 'string') throw new ApiError(422, 'Stars must be from 0 to 5.');
-      if (!Number.isFinite(rate) || rate < 0 || rate > 5) throw new ApiError(422, 'Stars must be from 0 to 5.');
+      if (typeof r.rate !== 'number' && typeof r.rate !== 'string')
+        throw new ApiError(422, 'Stars must be from 0 to 5.');
+      if (!Number.isFinite(rate) || rate < 0 || rate > 5)
+        throw new ApiError(422, 'Stars must be from 0 to 5.');
       return { id, rate };
     });
     db.transaction(() => {

@@ -10,7 +10,13 @@ const MAX_CARDS = 20;
 const MAX_TOPUP_PENCE = 100000;
 const MAX_WALLET_PENCE = 10000000;
 
-type CardRow = { id: number; brand: string; last4: string; expiry_month: number; expiry_year: number };
+type CardRow = {
+  id: number;
+  brand: string;
+  last4: string;
+  expiry_month: number;
+  expiry_year: number;
+};
 
 export function cardRecord(c: CardRow) {
   return {
@@ -40,16 +46,19 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx) {
     card: db.prepare<[number, number], CardRow>(
       'SELECT id, brand, last4, expiry_month, expiry_year FROM cards WHERE id = ? AND user_id = ?',
     ),
-    countCards: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM cards WHERE user_id = ?'),
+    countCards: db.prepare<[number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM cards WHERE user_id = ?',
+    ),
     addCard: db.prepare(
       `INSERT INTO cards (user_id, brand, last4, expiry_month, expiry_year, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     ),
     credit: db.prepare('UPDATE users SET wallet = wallet + ? WHERE id = ? AND wallet + ? <= ?'),
     debit: db.prepare('UPDATE users SET wallet = wallet - ? WHERE id = ? AND wallet >= ?'),
-    wallet: db.prepare<[number], { wallet: number; latitude: number | null; longitude: number | null; address: string | null }>(
-      'SELECT wallet, latitude, longitude, address FROM users WHERE id = ?',
-    ),
+    wallet: db.prepare<
+      [number],
+      { wallet: number; latitude: number | null; longitude: number | null; address: string | null }
+    >('SELECT wallet, latitude, longitude, address FROM users WHERE id = ?'),
     insertOrder: db.prepare(
       `INSERT INTO orders (user_id, branch_id, status, on_clock, subtotal, tax, delivery, discount,
          total, total_pence, payment, card_id, phone, feedback, address_note, address,
@@ -104,7 +113,9 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx) {
       if (q.countCards.get(user.id)!.n + checked.length > MAX_CARDS)
         throw new ApiError(422, `You can keep at most ${MAX_CARDS} cards.`);
       return checked.map((c) =>
-        Number(q.addCard.run(user.id, c.brand, c.last4, c.month, c.year, ctx.now()).lastInsertRowid),
+        Number(
+          q.addCard.run(user.id, c.brand, c.last4, c.month, c.year, ctx.now()).lastInsertRowid,
+        ),
       );
     })();
     return ok(
@@ -125,20 +136,28 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx) {
     if (pence > MAX_TOPUP_PENCE) throw new ApiError(422, 'A top-up can be at most £1000.');
     if (q.credit.run(pence, user.id, pence, MAX_WALLET_PENCE).changes === 0)
       throw new ApiError(422, 'Your wallet cannot hold more.');
-    return ok({ wallet: q.wallet.get(user.id)!.wallet, added: pence }, 'The amount is saved in your wallet');
+    return ok(
+      { wallet: q.wallet.get(user.id)!.wallet, added: pence },
+      'The amount is saved in your wallet',
+    );
   });
 
   app.post('/api/save-order', async (req) => {
     const user = ctx.auth(req);
     const { fields } = await readFields(req);
     const branchId = branchOf(fields);
-    const lines = price(branchId, text(fields, 'menu', { label: 'the order', required: true, max: 60000 }));
+    const lines = price(
+      branchId,
+      text(fields, 'menu', { label: 'the order', required: true, max: 60000 }),
+    );
     const charges = computeCharges(
       lines.map((l) => l.price),
       q.taxes.all(branchId),
       q.delivery.get(branchId)?.charges ?? '0',
     );
-    const sentTotal = Number(text(fields, 'total', { label: 'the total', required: true, max: 20 }));
+    const sentTotal = Number(
+      text(fields, 'total', { label: 'the total', required: true, max: 20 }),
+    );
     if (!Number.isFinite(sentTotal) || !totalMatches(charges.total, sentTotal))
       throw new ApiError(
         409,
@@ -163,7 +182,10 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx) {
       const card = Number.isInteger(id) ? q.card.get(id, user.id) : undefined;
       if (!card) throw new ApiError(422, 'Please choose one of your cards.');
       const now = new Date(ctx.now());
-      if (card.expiry_year * 12 + card.expiry_month - 1 < now.getUTCFullYear() * 12 + now.getUTCMonth())
+      if (
+        card.expiry_year * 12 + card.expiry_month - 1 <
+        now.getUTCFullYear() * 12 + now.getUTCMonth()
+      )
         throw new ApiError(422, 'This card has expired. Please choose another card.');
       cardId = card.id;
     } else throw new ApiError(422, 'Please choose how to pay.');
@@ -174,7 +196,10 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx) {
       if (me.latitude === null || me.longitude === null)
         throw new ApiError(422, 'Please set your delivery address before ordering.');
       if (payment === 'wallet' && q.debit.run(totalPence, user.id, totalPence).changes === 0)
-        throw new ApiError(402, 'Your wallet balance is too low for this order. Please top up your wallet.');
+        throw new ApiError(
+          402,
+          'Your wallet balance is too low for this order. Please top up your wallet.',
+        );
       const id = Number(
         q.insertOrder.run({
           user_id: user.id,
@@ -196,11 +221,18 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx) {
           created_at: ctx.now(),
         }).lastInsertRowid,
       );
-      lines.forEach((l, i) => q.insertLine.run(id, l.menu_id, i, JSON.stringify(l.detail), l.price));
+      lines.forEach((l, i) =>
+        q.insertLine.run(id, l.menu_id, i, JSON.stringify(l.detail), l.price),
+      );
       return id;
     })();
     return ok(
-      { id: orderId, status: 'pending', total: totalPence / 100, wallet: q.wallet.get(user.id)!.wallet },
+      {
+        id: orderId,
+        status: 'pending',
+        total: totalPence / 100,
+        wallet: q.wallet.get(user.id)!.wallet,
+      },
       'Your order is received',
     );
   });
