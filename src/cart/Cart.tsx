@@ -280,7 +280,7 @@ function TitleOnlyHeader({ title }: { title: string }) {
 
 function SummaryRow({ title, value, strong }: { title: string; value: string; strong?: boolean }) {
   return (
-    <View style={styles.row}>
+    <View style={styles.row} accessible accessibilityLabel={`${title} ${value}`}>
       <Text style={[styles.rowTitle, strong && styles.total]}>{title}</Text>
       <Text style={[styles.rowValue, strong && styles.total]}>{value}</Text>
     </View>
