@@ -1,4 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { renderScreen } from '../../jest/renderScreen';
 import type { ApiOutcome } from '../app/api';
@@ -7,7 +9,7 @@ import { showToast } from '../app/platform/toast';
 import type { MenuItemRecord } from '../catalogue/records';
 import { Cart } from './Cart';
 import * as api from './cartApi';
-import { mergeHandOver, resetCartForTests, saveSnapshot } from './cartStore';
+import { mergeHandOver, orderPlaced, resetCartForTests, saveSnapshot } from './cartStore';
 import type { CartHandOver } from './records';
 
 jest.mock('./cartApi');
@@ -174,5 +176,27 @@ describe('a cart opened from the side menu', () => {
     await open({ from: 'drawer' });
     expect(screen.getByText('2 x Large Calzone')).toBeTruthy();
     expect(screen.getByText(/phone the restaurant on before placing your order$/)).toBeTruthy();
+  });
+});
+
+describe('coming back to the cart after an order was placed from checkout', () => {
+  it('shows the emptied cart, so the ordered lines cannot be ordered again', async () => {
+    const Stack = createNativeStackNavigator();
+    const navigation = createNavigationContainerRef();
+    render(
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Mycart" component={Cart} initialParams={stack()} />
+          <Stack.Screen name="App" component={() => null} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await act(async () => {});
+    await press('Checkout');
+    await act(async () => {
+      await orderPlaced();
+      navigation.goBack();
+    });
+    expect(screen.getByText('No item in cart.')).toBeTruthy();
   });
 });
