@@ -62,10 +62,9 @@ type RouteParams = {
 export function Cart() {
   const navigation = useAppNavigation();
   const params = (useRoute().params ?? {}) as RouteParams;
-  const label = currencyLabel(params.country);
-
   // The opening's parameters: the merge runs once for them, whatever the route gets later.
   const [opening] = useState(params);
+  const label = currencyLabel(opening.country);
   const item = opening.from === 'stack' ? opening.item : undefined;
   const [comment, setComment] = useState('');
   const [texs, setTexs] = useState(0);
@@ -167,7 +166,7 @@ export function Cart() {
     navigation.navigate('Categories', {
       id: branch.id,
       name: branch.name,
-      country: params.country,
+      country: opening.country,
     });
   };
 
@@ -225,7 +224,7 @@ export function Cart() {
 
         <Text style={styles.allergy}>
           {ALLERGY_BEFORE}
-          <Text style={styles.phone}>{params.Phone ?? ''}</Text>
+          <Text style={styles.phone}>{opening.Phone ?? ''}</Text>
           {ALLERGY_AFTER}
         </Text>
 
