@@ -22,6 +22,7 @@ const refused = (message: string): Answer => ({
   message,
 });
 const failed: Answer = { ok: false, refused: false, error: 'Network request failed' };
+const closeDrawer = jest.fn();
 
 function renderMenu(answers: Partial<Record<string, Answer>>) {
   jest.spyOn(api, 'callApi').mockImplementation(async (name) => answers[name] ?? failed);
@@ -51,6 +52,7 @@ describe('side menu', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Cart' }));
     expect(lastNavigation()).toEqual({ name: 'Mycart', params: { from: 'drawer' } });
+    expect(closeDrawer).toHaveBeenCalled();
   });
 
   it.each([

@@ -58,6 +58,11 @@ export function SideMenu(props: DrawerContentComponentProps) {
     loadUser();
   }, [loadUser]);
 
+  const open = (route: RouteName, params: Params) => {
+    navigation.navigate(route, params);
+    props.navigation.closeDrawer();
+  };
+
   const logout = async () => {
     const answer = await callApi('user-logout');
     if (!answer.ok) {
@@ -107,7 +112,7 @@ export function SideMenu(props: DrawerContentComponentProps) {
           key={entry.label}
           accessibilityRole="button"
           style={styles.entry}
-          onPress={() => (entry.route ? navigation.navigate(entry.route, entry.params) : logout())}
+          onPress={() => (entry.route ? open(entry.route, entry.params) : logout())}
         >
           <Text style={styles.entryText}>{entry.label}</Text>
         </Pressable>
