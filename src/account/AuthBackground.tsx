@@ -14,7 +14,12 @@ export function AuthBackground({
   children: ReactNode;
 }) {
   return (
-    <ImageBackground source={photograph} resizeMode="cover" style={styles.fill}>
+    <ImageBackground
+      source={photograph}
+      resizeMode="cover"
+      style={styles.fill}
+      imageStyle={styles.photograph}
+    >
       <LinearGradient colors={colors} style={styles.fill}>
         {children}
       </LinearGradient>
@@ -22,4 +27,8 @@ export function AuthBackground({
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+// The picture is stretched over the whole screen rather than kept at its own size.
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  photograph: { width: '100%', height: '100%' },
+});
