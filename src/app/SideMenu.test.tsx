@@ -27,7 +27,7 @@ const closeDrawer = jest.fn();
 function renderMenu(answers: Partial<Record<string, Answer>>) {
   jest.spyOn(api, 'callApi').mockImplementation(async (name) => answers[name] ?? failed);
   const props = {
-    navigation: {},
+    navigation: { closeDrawer },
     state: {},
     descriptors: {},
   } as unknown as DrawerContentComponentProps;
