@@ -8,20 +8,16 @@ import {
 } from 'react-native-fbsdk-next';
 
 import { settings } from '../settings';
-import {
-  FACEBOOK_PERMISSIONS,
-  FACEBOOK_PROFILE_FIELDS,
-  type FacebookLoginAdapter,
-  type FacebookProfileOutcome,
+import type { FacebookLoginAdapter, FacebookProfileOutcome } from './facebookLogin';
+
+export type {
+  FacebookLoginOutcome,
+  FacebookProfile,
+  FacebookProfileOutcome,
 } from './facebookLogin';
 
-export {
-  FACEBOOK_PERMISSIONS,
-  FACEBOOK_PROFILE_FIELDS,
-  type FacebookLoginOutcome,
-  type FacebookProfile,
-  type FacebookProfileOutcome,
-} from './facebookLogin';
+const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
+const FACEBOOK_PROFILE_FIELDS = 'name,picture,email';
 
 let initialised = false;
 

@@ -24,9 +24,6 @@ export type FacebookLoginAdapter = {
   fetchProfile(accessToken: string): Promise<FacebookProfileOutcome>;
 };
 
-export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
-export const FACEBOOK_PROFILE_FIELDS = 'name,picture,email';
-
 /** Platforms without an implementation report every login as failed. */
 export const facebookLogin: FacebookLoginAdapter = {
   async logIn() {

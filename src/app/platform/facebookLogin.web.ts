@@ -3,12 +3,10 @@ import { devSignInStore } from './devSignInStore';
 import { devSocialToken } from './devSocialToken';
 import type { FacebookLoginAdapter, FacebookProfile } from './facebookLogin';
 
-export {
-  FACEBOOK_PERMISSIONS,
-  FACEBOOK_PROFILE_FIELDS,
-  type FacebookLoginOutcome,
-  type FacebookProfile,
-  type FacebookProfileOutcome,
+export type {
+  FacebookLoginOutcome,
+  FacebookProfile,
+  FacebookProfileOutcome,
 } from './facebookLogin';
 
 const UNAVAILABLE = 'Facebook login is not available in the browser';
