@@ -1,8 +1,4 @@
-/// <reference types="node" />
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-import { overrideSettings } from '../app/settings';
+import { envelope, localBackend, parts } from '../../jest/localBackend';
 import {
   facebookSocialLogin,
   forgetPassword,
@@ -12,42 +8,7 @@ import {
   userRegister,
 } from './accountApi';
 
-type Seen = { method: string; url: string; headers: IncomingMessage['headers']; body: string };
-
-let server: Server;
-let seen: Seen[] = [];
-
-beforeAll(async () => {
-  // The phone's HTTP client under Jest never reaches a socket; a real one does.
-  const timing = performance as unknown as { markResourceTiming?: () => void };
-  timing.markResourceTiming ??= () => {};
-  const undici = require('undici');
-  Object.assign(globalThis, { fetch: undici.fetch, FormData: undici.FormData });
-  server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (c) => (body += c));
-    req.on('end', () => {
-      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
-      res.end(JSON.stringify({ status: 200, successData: { accessToken: 't' } }));
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as AddressInfo;
-  overrideSettings({ myurl: `http://127.0.0.1:${port}/` });
-});
-afterAll(() => new Promise((r) => server.close(r)));
-beforeEach(() => {
-  seen = [];
-});
-
-function parts(request: Seen): [string, string][] {
-  const boundary = /boundary=(.+)$/.exec(String(request.headers['content-type']))?.[1] ?? '';
-  return request.body
-    .split(`--${boundary}`)
-    .map((p) => /name="([^"]+)"\r\n\r\n([\s\S]*)\r\n$/.exec(p))
-    .filter((m): m is RegExpExecArray => m !== null)
-    .map((m) => [m[1], m[2]]);
-}
+const backend = localBackend(envelope({ status: 200, successData: { accessToken: 't' } }));
 
 describe('the sign-in calls as they go out', () => {
   it.each([
@@ -131,6 +92,7 @@ describe('the sign-in calls as they go out', () => {
     ],
   ])('%s: a POST without a credential, fields in order', async (path, call, fields) => {
     await call();
+    const { seen } = backend;
     expect(seen).toHaveLength(1);
     expect(seen[0].method).toBe('POST');
     expect(seen[0].url).toBe(`//api/${path}`);
@@ -147,6 +109,6 @@ describe('the sign-in calls as they go out', () => {
       timezone: '0',
       id_token: undefined,
     });
-    expect(parts(seen[0]).map(([name]) => name)).not.toContain('id_token');
+    expect(parts(backend.seen[0]).map(([name]) => name)).not.toContain('id_token');
   });
 });
