@@ -27,7 +27,8 @@ const bundleDir = 'dist/_expo/static/js/web';
 const isDevBuild =
   existsSync(bundleDir) &&
   readdirSync(bundleDir).some((f) =>
-    readFileSync(join(bundleDir, f), 'utf8').includes('"devSignIn":"1"'),
+    // the settings sit in the bundle as escaped JSON text
+    /devSignIn\\?"\s*:\s*\\?"1/.test(readFileSync(join(bundleDir, f), 'utf8')),
   );
 if (built < sources || !isDevBuild || process.env.E2E_REBUILD) {
   console.log('Building the web app for the browser tests…');
