@@ -19,6 +19,15 @@ beforeEach(() => {
   }) as unknown as typeof fetch;
 });
 
+/** Starts a sign-in; the dialog it opens renders inside act. */
+async function begin<T>(start: () => Promise<T>): Promise<[Promise<T>]> {
+  let pending!: Promise<T>;
+  await act(async () => {
+    pending = start();
+  });
+  return [pending];
+}
+
 async function press(text: string) {
   await act(async () => {
     fireEvent.press(screen.getByText(text));
@@ -62,8 +71,7 @@ describe('the development sign-in on the web', () => {
     ['Report: other error', 'other'],
   ])('Google: "%s" reports the code %s', async (button, code) => {
     render(<DevSignInDialog />);
-    const pending = googleSignIn.signIn();
-    await act(async () => {});
+    const [pending] = await begin(() => googleSignIn.signIn());
     await press(button);
     expect(await pending).toMatchObject({ ok: false, code });
     expect(sent).toEqual([]);
@@ -71,8 +79,7 @@ describe('the development sign-in on the web', () => {
 
   it('Facebook: a profile-request error lets the login through and fails the profile', async () => {
     render(<DevSignInDialog />);
-    const login = facebookLogin.logIn({ webOnly: true });
-    await act(async () => {});
+    const [login] = await begin(() => facebookLogin.logIn({ webOnly: true }));
     await press('Report: profile request error');
     const result = await login;
     expect(result.type).toBe('success');
@@ -82,8 +89,7 @@ describe('the development sign-in on the web', () => {
 
   it('Facebook: the profile answers for the token the helper signed', async () => {
     render(<DevSignInDialog />);
-    const login = facebookLogin.logIn({ webOnly: false });
-    await act(async () => {});
+    const [login] = await begin(() => facebookLogin.logIn({ webOnly: false }));
     await press('Continue');
     const result = await login;
     expect(result).toEqual({ type: 'success', accessToken: 'dev.facebook.dev-facebook-1' });
@@ -95,8 +101,7 @@ describe('the development sign-in on the web', () => {
 
   it('a second sign-in while the dialog is open is refused as in progress', async () => {
     render(<DevSignInDialog />);
-    const first = googleSignIn.signIn();
-    await act(async () => {});
+    const [first] = await begin(() => googleSignIn.signIn());
     expect(await googleSignIn.signIn()).toMatchObject({ ok: false, code: 'inProgress' });
     await press('Cancel');
     expect(await first).toMatchObject({ code: 'cancelled' });
