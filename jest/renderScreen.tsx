@@ -1,7 +1,7 @@
 import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import { createContext, useContext, type ComponentType } from 'react';
 
 export type Navigated = { name: string; params: Record<string, unknown> | undefined };
 
@@ -19,6 +19,16 @@ function leaf(params: Nested | undefined, fallback: string): Navigated {
   return { name, params: current ? rest : undefined };
 }
 
+const Stack = createNativeStackNavigator();
+const Recorded = createContext<Navigated[]>([]);
+
+/** Where navigating away from the screen under test lands: it notes the route asked for. */
+function Recorder() {
+  const route = useRoute();
+  useContext(Recorded).push(leaf(route.params as Nested, route.name));
+  return null;
+}
+
 /**
  * Renders one screen inside a real navigation container. Navigating away from
  * it lands on a recorder, and `navigations` lists where the screen went, by
@@ -29,21 +39,17 @@ export function renderScreen(
   options: { name?: string; params?: Record<string, unknown> } = {},
 ) {
   const navigations: Navigated[] = [];
-  const Stack = createNativeStackNavigator();
-  function Recorder() {
-    const route = useRoute();
-    navigations.push(leaf(route.params as Nested, route.name));
-    return null;
-  }
   const name = options.name ?? 'Screen';
   const utils = render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name={name} component={Screen} initialParams={options.params} />
-        <Stack.Screen name="App" component={Recorder} />
-        <Stack.Screen name="Auth" component={Recorder} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <Recorded.Provider value={navigations}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name={name} component={Screen} initialParams={options.params} />
+          <Stack.Screen name="App" component={Recorder} />
+          <Stack.Screen name="Auth" component={Recorder} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Recorded.Provider>,
   );
   return {
     ...utils,

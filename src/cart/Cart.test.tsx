@@ -179,6 +179,8 @@ describe('a cart opened from the side menu', () => {
   });
 });
 
+const Elsewhere = () => null;
+
 describe('coming back to the cart after an order was placed from checkout', () => {
   it('shows the emptied cart, so the ordered lines cannot be ordered again', async () => {
     const Stack = createNativeStackNavigator();
@@ -187,7 +189,7 @@ describe('coming back to the cart after an order was placed from checkout', () =
       <NavigationContainer ref={navigation}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Mycart" component={Cart} initialParams={stack()} />
-          <Stack.Screen name="App" component={() => null} />
+          <Stack.Screen name="App" component={Elsewhere} />
         </Stack.Navigator>
       </NavigationContainer>,
     );
