@@ -1,9 +1,22 @@
+import { useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { blue, colorBlack, colorWhite } from '../app/theme';
 import { OverlayModal } from '../app/widgets/OverlayModal';
 
 const errorPicture = require('../assets/error-illustration.png');
+
+/** The error modal's state: whether it shows, and its text. */
+export function useErrorModal() {
+  const [errormodalvisible, setErrormodalvisible] = useState(false);
+  const [errormodalmessage, setErrormodalmessage] = useState('');
+  const showError = useCallback((message: string) => {
+    setErrormodalmessage(message);
+    setErrormodalvisible(true);
+  }, []);
+  const hideError = useCallback(() => setErrormodalvisible(false), []);
+  return { errormodalvisible, errormodalmessage, showError, hideError };
+}
 
 /** The account screens' one error modal: an illustration, the text and "OK". */
 export function ErrorModal({

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, Text } from 'react-native';
 
 import { writeKey } from '../app/keys';
@@ -10,7 +10,7 @@ import { useStatusBar } from '../app/platform/useStatusBar';
 import { userLogin } from './accountApi';
 import { AuthBackground } from './AuthBackground';
 import { AuthField, authStyles, LinkLine, MainButton, SocialButton } from './authWidgets';
-import { ErrorModal } from './ErrorModal';
+import { ErrorModal, useErrorModal } from './ErrorModal';
 import { ForgottenPasswordDialogs } from './ForgottenPasswordDialogs';
 import {
   anyEmpty,
@@ -31,13 +31,7 @@ export function Login() {
   const [password, setPassword] = useState('');
   const [loading, setLoading] = useState(false);
   const [lat] = useState(TIMEZONE);
-  const [errormodalvisible, setErrormodalvisible] = useState(false);
-  const [errormodalmessage, setErrormodalmessage] = useState('');
-
-  const showError = useCallback((message: string) => {
-    setErrormodalmessage(message);
-    setErrormodalvisible(true);
-  }, []);
+  const { errormodalvisible, errormodalmessage, showError, hideError } = useErrorModal();
   const social = useSocialSignIn('Login', showError);
   const forgotten = useForgottenPassword(showError);
 
@@ -108,11 +102,7 @@ export function Login() {
         />
       </ScrollView>
       <ForgottenPasswordDialogs {...forgotten} />
-      <ErrorModal
-        isVisible={errormodalvisible}
-        message={errormodalmessage}
-        onOk={() => setErrormodalvisible(false)}
-      />
+      <ErrorModal isVisible={errormodalvisible} message={errormodalmessage} onOk={hideError} />
     </AuthBackground>
   );
 }

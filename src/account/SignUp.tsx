@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, Text } from 'react-native';
 
 import { writeKey } from '../app/keys';
@@ -9,7 +9,7 @@ import { useStatusBar } from '../app/platform/useStatusBar';
 import { userRegister } from './accountApi';
 import { AuthBackground } from './AuthBackground';
 import { AuthField, authStyles, LinkLine, MainButton, SocialButton } from './authWidgets';
-import { ErrorModal } from './ErrorModal';
+import { ErrorModal, useErrorModal } from './ErrorModal';
 import { anyEmpty, FILL_ALL_FIELDS, signInResult, TIMEZONE } from './signInAnswer';
 import { useSocialSignIn } from './useSocialSignIn';
 
@@ -24,13 +24,7 @@ export function SignUp() {
   const [password, setPassword] = useState('');
   const [loading, setLoading] = useState(false);
   const [lat] = useState(TIMEZONE);
-  const [errormodalvisible, setErrormodalvisible] = useState(false);
-  const [errormodalmessage, setErrormodalmessage] = useState('');
-
-  const showError = useCallback((message: string) => {
-    setErrormodalmessage(message);
-    setErrormodalvisible(true);
-  }, []);
+  const { errormodalvisible, errormodalmessage, showError, hideError } = useErrorModal();
   // This screen's social buttons show no loading state.
   const social = useSocialSignIn('SignUp', showError);
 
@@ -95,11 +89,7 @@ export function SignUp() {
           onPress={() => navigation.navigate('Login')}
         />
       </ScrollView>
-      <ErrorModal
-        isVisible={errormodalvisible}
-        message={errormodalmessage}
-        onOk={() => setErrormodalvisible(false)}
-      />
+      <ErrorModal isVisible={errormodalvisible} message={errormodalmessage} onOk={hideError} />
     </AuthBackground>
   );
 }
