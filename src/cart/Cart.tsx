@@ -49,6 +49,7 @@ import {
   toAmount,
 } from './charges';
 import type { CartHandOver, CartLine } from './records';
+import { cartStyles } from './cartStyles';
 
 type RouteParams = {
   from?: string;
@@ -172,7 +173,7 @@ export function Cart() {
 
   if (lines.length === 0) {
     return (
-      <View style={styles.screen}>
+      <View style={cartStyles.screen}>
         <TopBar title="Cart" left="back" />
         <View style={styles.centre}>
           <Text style={styles.empty}>No item in cart.</Text>
@@ -182,10 +183,10 @@ export function Cart() {
   }
 
   return (
-    <View style={styles.screen}>
+    <View style={cartStyles.screen}>
       <TitleOnlyHeader title="Cart" />
-      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-        <View style={styles.card}>
+      <ScrollView contentContainerStyle={cartStyles.page} keyboardShouldPersistTaps="handled">
+        <View style={cartStyles.card}>
           <SummaryRow title="Subtotal" value={amountText(label, subTotal)} />
           <SummaryRow title="Tax & Fees" value={amountText(label, texs)} />
           <SummaryRow title="Delivery" value={amountText(label, toAmount(deliveryCharges))} />
@@ -194,7 +195,7 @@ export function Cart() {
           <SummaryRow title="Total" value={amountText(label, totalprice)} strong />
         </View>
 
-        <View style={styles.card}>
+        <View style={cartStyles.card}>
           {lines.map((line, index) => (
             <View key={index} style={styles.line}>
               <PictureWithPlaceholder uri={line.image} style={styles.picture} />
@@ -240,24 +241,24 @@ export function Cart() {
           accessibilityRole="button"
           accessibilityLabel={loading ? 'Checkout' : undefined}
           onPress={onCheckout}
-          style={[styles.button, { backgroundColor: Pink }]}
+          style={[cartStyles.button, styles.gap, { backgroundColor: Pink }]}
         >
           {loading ? (
             <ActivityIndicator size="small" color={colorWhite} />
           ) : (
-            <Text style={styles.buttonText}>Checkout</Text>
+            <Text style={cartStyles.buttonText}>Checkout</Text>
           )}
         </Pressable>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={loading ? 'Continue eating' : undefined}
           onPress={onContinue}
-          style={[styles.button, { backgroundColor: blue }]}
+          style={[cartStyles.button, styles.gap, { backgroundColor: blue }]}
         >
           {loading ? (
             <ActivityIndicator size="small" color={colorWhite} />
           ) : (
-            <Text style={styles.buttonText}>Continue eating</Text>
+            <Text style={cartStyles.buttonText}>Continue eating</Text>
           )}
         </Pressable>
       </ScrollView>
@@ -287,23 +288,10 @@ function SummaryRow({ title, value, strong }: { title: string; value: string; st
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colorWhite },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { fontSize: 16, color: colorBlack },
   header: { backgroundColor: headerColor, alignItems: 'center', paddingBottom: 12, minHeight: 56 },
   headerTitle: { fontSize: 18, fontWeight: 'bold', color: colorBlack },
-  page: { padding: 16, paddingBottom: 32 },
-  card: {
-    backgroundColor: colorWhite,
-    borderRadius: 10,
-    padding: 14,
-    marginBottom: 16,
-    shadowColor: colorBlack,
-    shadowOpacity: 0.12,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
-  },
   row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 5 },
   rowTitle: { fontSize: 15, color: colorBlack },
   rowValue: { fontSize: 15, color: colorBlack },
@@ -335,12 +323,5 @@ const styles = StyleSheet.create({
     marginBottom: 18,
     color: colorBlack,
   },
-  button: {
-    height: 48,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 12,
-  },
-  buttonText: { color: colorWhite, fontSize: 16, fontWeight: 'bold' },
+  gap: { marginBottom: 12 },
 });

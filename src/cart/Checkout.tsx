@@ -34,6 +34,7 @@ import {
 } from './checkoutRules';
 import { orderBody } from './orderBody';
 import type { CartLine } from './records';
+import { cartStyles } from './cartStyles';
 
 const successPicture = require('../assets/success-illustration.png');
 const errorPicture = require('../assets/error-illustration.png');
@@ -173,7 +174,7 @@ export function Checkout() {
             onPress={() => setErrormodalvisible(false)}
             style={styles.dialogButton}
           >
-            <Text style={styles.buttonText}>OK</Text>
+            <Text style={cartStyles.buttonText}>OK</Text>
           </Pressable>
         </View>
       </OverlayModal>
@@ -182,10 +183,10 @@ export function Checkout() {
 
   const address = userRecord?.address;
   return (
-    <View style={styles.screen}>
+    <View style={cartStyles.screen}>
       <TopBar title="Checkout" left="menu" />
-      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-        <View style={styles.card}>
+      <ScrollView contentContainerStyle={cartStyles.page} keyboardShouldPersistTaps="handled">
+        <View style={cartStyles.card}>
           <Text style={styles.heading}>DELIVERY ADDRESS</Text>
           <Pressable
             accessibilityRole="button"
@@ -209,7 +210,7 @@ export function Checkout() {
           />
         </View>
 
-        <View style={styles.card}>
+        <View style={cartStyles.card}>
           <Text style={styles.heading}>PAYMENT METHOD</Text>
           {usercards.map((card) => (
             <PaymentRowView
@@ -238,12 +239,12 @@ export function Checkout() {
           accessibilityRole="button"
           accessibilityLabel={loading ? 'Payment' : undefined}
           onPress={onPayment}
-          style={styles.payButton}
+          style={[cartStyles.button, styles.payButton]}
         >
           {loading ? (
             <ActivityIndicator size="small" color={colorWhite} />
           ) : (
-            <Text style={styles.buttonText}>Payment</Text>
+            <Text style={cartStyles.buttonText}>Payment</Text>
           )}
         </Pressable>
       </ScrollView>
@@ -281,7 +282,7 @@ export function Checkout() {
               {phoneloading ? (
                 <ActivityIndicator size="small" color={colorWhite} />
               ) : (
-                <Text style={styles.buttonText}>OK</Text>
+                <Text style={cartStyles.buttonText}>OK</Text>
               )}
             </Pressable>
           </View>
@@ -303,7 +304,7 @@ export function Checkout() {
             onPress={onContinueEating}
             style={styles.wideButton}
           >
-            <Text style={styles.buttonText}>Continue Eating</Text>
+            <Text style={cartStyles.buttonText}>Continue Eating</Text>
           </Pressable>
         </View>
       </OverlayModal>
@@ -332,19 +333,6 @@ function PaymentRowView(p: {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colorWhite },
-  page: { padding: 16, paddingBottom: 32 },
-  card: {
-    backgroundColor: colorWhite,
-    borderRadius: 10,
-    padding: 14,
-    marginBottom: 16,
-    shadowColor: colorBlack,
-    shadowOpacity: 0.12,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
-  },
   heading: { fontSize: 14, fontWeight: 'bold', color: lightBlack, marginBottom: 10 },
   addressBox: {
     flexDirection: 'row',
@@ -375,14 +363,7 @@ const styles = StyleSheet.create({
     borderBottomColor: greyText,
   },
   paymentTitle: { flex: 1, marginLeft: 12, fontSize: 15, color: colorBlack },
-  payButton: {
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: Pink,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: colorWhite, fontSize: 16, fontWeight: 'bold' },
+  payButton: { backgroundColor: Pink },
   dialog: {
     width: '85%',
     maxWidth: 360,
