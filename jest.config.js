@@ -1,5 +1,7 @@
 /** Unit and component tests of the app, and HTTP tests of the reference backend. */
 module.exports = {
+  // A cold first run on a busy machine transforms the whole app before a test can answer.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
