@@ -25,7 +25,13 @@ describe('catalogue', () => {
     expect(branches.some((b: any) => !b.discount && !b.delivery)).toBe(true);
     for (const b of branches) expect(b.image.startsWith(`${s.base}/media/`)).toBe(true);
     const picture = await fetch(branches[1].background_image);
-    expect(picture.headers.get('content-type')).toBe('image/svg+xml');
+    // Drawn pictures go out as PNG, which a phone's image view can show.
+    expect(picture.headers.get('content-type')).toBe('image/png');
+    expect(
+      Buffer.from(await picture.arrayBuffer())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG');
   });
 
   it('gives each branch 4-6 categories and each category 4-10 items with 1-3 sizes', async () => {

@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
 
+import { Resvg } from '@resvg/resvg-js';
+
 import type { DB } from './db.ts';
 
 /** Picture kinds accepted as uploads, told by their first bytes rather than by the sender's word. */
@@ -22,6 +24,9 @@ export function sniffImage(data: Buffer): { mime: string; ext: string } | null {
   return null;
 }
 
+/** The stored kind of a picture kept as SVG until it is first shown. */
+const DRAWING = 'image/svg+xml; drawing';
+
 export function mediaStore(db: DB) {
   const put = db.prepare('INSERT OR REPLACE INTO media (path, mime, data) VALUES (?, ?, ?)');
   const get = db.prepare<[string], { mime: string; data: Buffer }>(
@@ -33,8 +38,23 @@ export function mediaStore(db: DB) {
       put.run(path, mime, typeof data === 'string' ? Buffer.from(data) : data);
       return path;
     },
+    /**
+     * Keeps a generated picture as its drawing and answers it as PNG: a phone's
+     * image view cannot show SVG. The drawing is rendered the first time it is
+     * asked for, so seeding stays quick.
+     */
+    putDrawing(path: string, svg: string) {
+      put.run(path, DRAWING, Buffer.from(svg));
+      return path;
+    },
     get(path: string) {
-      return get.get(path);
+      const file = get.get(path);
+      if (file?.mime !== DRAWING) return file;
+      const png = Buffer.from(
+        new Resvg(file.data, { fitTo: { mode: 'width', value: 480 } }).render().asPng(),
+      );
+      put.run(path, 'image/png', png);
+      return { mime: 'image/png', data: png };
     },
     remove(path: string) {
       del.run(path);

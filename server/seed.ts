@@ -564,7 +564,7 @@ export async function seedIfEmpty(db: DB, now: number): Promise<boolean> {
     hashPassword(DEMO.other.password),
   ]);
   const media = mediaStore(db);
-  const svg = (path: string, body: string) => media.put(path, 'image/svg+xml', body);
+  const picture = (path: string, svg: string) => media.putDrawing(path, svg);
 
   db.transaction(() => {
     const insBranch = db.prepare(
@@ -601,10 +601,13 @@ export async function seedIfEmpty(db: DB, now: number): Promise<boolean> {
       const branchId = Number(
         insBranch.run({
           ...b,
-          image: svg(`/media/branch/${bs}-logo.svg`, branchLogo(b.name, `hsl(${b.hue},55%,42%)`)),
+          image: picture(
+            `/media/branch/${bs}-logo.png`,
+            branchLogo(b.name, `hsl(${b.hue},55%,42%)`),
+          ),
           background_image:
             b.kind === 'image'
-              ? svg(`/media/branch/${bs}-background.svg`, branchBackground(b.name, b.hue))
+              ? picture(`/media/branch/${bs}-background.png`, branchBackground(b.name, b.hue))
               : null,
           minSpend: b.discount?.[0] ?? null,
           percentOff: b.discount?.[1] ?? null,
@@ -621,7 +624,7 @@ export async function seedIfEmpty(db: DB, now: number): Promise<boolean> {
           insCategory.run(
             branchId,
             c.name,
-            svg(`/media/category/${cs}.svg`, categoryPicture(c.motif, c.name, c.hue)),
+            picture(`/media/category/${cs}.png`, categoryPicture(c.motif, c.name, c.hue)),
             c.video ? categoryVideo(media) : null,
             ci,
           ).lastInsertRowid,
@@ -636,7 +639,7 @@ export async function seedIfEmpty(db: DB, now: number): Promise<boolean> {
               branchId,
               name,
               description,
-              svg(`/media/item/${cs}-${slug(name)}.svg`, itemPicture(c.motif, name, hue)),
+              picture(`/media/item/${cs}-${slug(name)}.png`, itemPicture(c.motif, name, hue)),
               3 + ((ii * 7 + ci * 3) % 5) / 2.5,
               smallPrice,
               c.sizes.length > 1 ? 'Choose your size' : 'Size',
@@ -666,7 +669,7 @@ export async function seedIfEmpty(db: DB, now: number): Promise<boolean> {
       });
     });
 
-    seedCustomers(db, now, demoHash, otherHash, svg);
+    seedCustomers(db, now, demoHash, otherHash, picture);
   })();
   return true;
 }
@@ -684,7 +687,7 @@ function seedCustomers(
   now: number,
   demoHash: string,
   otherHash: string,
-  svg: (path: string, body: string) => string,
+  picture: (path: string, svg: string) => string,
 ) {
   const insUser = db.prepare(
     `INSERT INTO users (name, email, phone, phone_key, gender, password_hash, image, wallet, address,
@@ -700,7 +703,7 @@ function seedCustomers(
       phone_key: DEMO.phone.replace(/\D/g, ''),
       gender: 'Female',
       password_hash: demoHash,
-      image: svg('/media/user/demo.svg', avatar(DEMO.name, 260)),
+      image: picture('/media/user/demo.png', avatar(DEMO.name, 260)),
       wallet: 2500,
       address: '120 Upper Street, Islington, London N1 1QP, UK',
       latitude: 51.5381,
