@@ -77,13 +77,12 @@ export async function startApp(options: Options = {}): Promise<AppUnderTest> {
     demo: DEMO,
     api,
     async signIn() {
-      await page.getByPlaceholder(/mail/i).fill(DEMO.email);
-      await page.getByPlaceholder(/password/i).fill(DEMO.password);
-      await page
-        .getByRole('button', { name: /sign\s*in|log\s*in/i })
-        .first()
-        .click();
-      await page.getByText('Restaurants', { exact: false }).first().waitFor();
+      // The sign-in screen's e-mail field has always carried the placeholder "Name".
+      await page.getByPlaceholder('Name').waitFor({ timeout: 15000 });
+      await page.getByPlaceholder('Name').fill(DEMO.email);
+      await page.getByPlaceholder('Password').fill(DEMO.password);
+      await page.getByRole('button', { name: 'SIGN IN' }).click();
+      await page.getByText('Restaurants & Grocery Stores').first().waitFor();
     },
     async demoToken() {
       const answer = await api('user-login', {
