@@ -17,18 +17,6 @@ type StoredOrder = {
 
 const money = (n: number) => `£ ${n.toFixed(2)}`;
 
-/** Signs in through the Login screen, whose first field takes the e-mail address. */
-async function signIn(app: AppUnderTest) {
-  const { page } = app;
-  await page.getByPlaceholder(/^(name|.*mail.*)$/i).fill(app.demo.email);
-  await page.getByPlaceholder(/password/i).fill(app.demo.password);
-  await page
-    .getByRole('button', { name: /sign\s*in|log\s*in/i })
-    .first()
-    .click();
-  await page.getByText('Restaurants & Grocery Stores').waitFor();
-}
-
 /**
  * The whole road of an order: two items into the cart, the amounts checked
  * against the backend's own charge rules, a line deleted, then orders paid by
@@ -43,7 +31,7 @@ describe('from the cart to placed orders', () => {
 
   it('orders by card, from the wallet and in cash, with the amounts the backend stores', async () => {
     const { page } = app;
-    await signIn(app);
+    await app.signIn();
     const token = await app.demoToken();
     const history = async () =>
       (await app.api('order-history', undefined, token)).successData as StoredOrder[];

@@ -39,11 +39,7 @@ describe('browsing the menu to the cart', () => {
 
   it('signs in, configures an item with a size and an extra and hands it to the cart', async () => {
     const { page } = app;
-    // Through the Login screen as the demo customer, by the fields it shows.
-    await page.getByPlaceholder('Name').fill(app.demo.email);
-    await page.getByPlaceholder('Password').fill(app.demo.password);
-    await page.getByRole('button', { name: 'SIGN IN' }).click();
-    await page.getByText('Restaurants & Grocery Stores').waitFor();
+    await app.signIn();
     const token = await app.demoToken();
     const branches = (await app.api('get-branches', undefined, token)).successData as {
       id: number;
