@@ -8,7 +8,16 @@ const { chromium } = require('playwright-core');
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
 function findChromium() {
-  if (process.env.CHROMIUM) return process.env.CHROMIUM;
+  if (process.env.CHROMIUM) {
+    try {
+      accessSync(process.env.CHROMIUM, constants.X_OK);
+      return process.env.CHROMIUM;
+    } catch {
+      throw new Error(
+        `CHROMIUM is set to ${process.env.CHROMIUM}, which is not a browser that can be run.`,
+      );
+    }
+  }
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     for (const name of NAMES) {
       const candidate = join(dir, name);
