@@ -39,7 +39,11 @@ export const facebookLogin: FacebookLoginAdapter = {
   async logIn({ webOnly }) {
     try {
       initialise();
-      if (webOnly && Platform.OS === 'android') LoginManager.setLoginBehavior('web_only');
+      // The behaviour outlives the login that set it, so the sign-up screen's
+      // login puts the SDK's default back after the sign-in screen's web dialog.
+      if (Platform.OS === 'android') {
+        LoginManager.setLoginBehavior(webOnly ? 'web_only' : 'native_with_fallback');
+      }
       const result = await LoginManager.logInWithPermissions(FACEBOOK_PERMISSIONS);
       if (result.isCancelled) return { type: 'cancelled' };
       const token = await AccessToken.getCurrentAccessToken();

@@ -25,9 +25,14 @@ function codeOf(error: unknown): SignInErrorCode {
 
 export const googleSignIn: GoogleSignInAdapter = {
   configure() {
+    const webClientId = settings().googleWebClientId;
+    // The SDK throws on offline access without a web client id, which would
+    // take the sign-in screen down as it mounts. A build without the id still
+    // signs in by e-mail; a Google sign-in then fails when pressed.
+    if (!webClientId) return;
     // Profile and e-mail only (the SDK's default): the app reads nothing else
     // of the account, so it asks for no further scope.
-    GoogleSignin.configure({ webClientId: settings().googleWebClientId, offlineAccess: true });
+    GoogleSignin.configure({ webClientId, offlineAccess: true });
   },
   async signIn() {
     try {

@@ -1,4 +1,5 @@
 import { GoogleSignin, statusCodes } from '@react-native-google-signin/google-signin';
+import { Platform } from 'react-native';
 import { AccessToken, GraphRequest, LoginManager } from 'react-native-fbsdk-next';
 
 import { overrideSettings } from '../settings';
@@ -6,7 +7,16 @@ import { facebookLogin } from './facebookLogin.native';
 import { googleSignIn } from './googleSignIn.native';
 
 jest.mock('@react-native-google-signin/google-signin', () => ({
-  GoogleSignin: { configure: jest.fn(), hasPlayServices: jest.fn(), signIn: jest.fn() },
+  GoogleSignin: {
+    // Like the SDK: offline access without a web client id is refused with a throw.
+    configure: jest.fn((options: { offlineAccess?: boolean; webClientId?: string }) => {
+      if (options.offlineAccess && !options.webClientId) {
+        throw new Error('RNGoogleSignin: offline use requires server web ClientID');
+      }
+    }),
+    hasPlayServices: jest.fn(),
+    signIn: jest.fn(),
+  },
   statusCodes: {
     SIGN_IN_CANCELLED: 'SIGN_IN_CANCELLED',
     IN_PROGRESS: 'IN_PROGRESS',
@@ -49,6 +59,11 @@ describe('Google Sign-In on the phone', () => {
       webClientId: 'web-client-id',
       offlineAccess: true,
     });
+  });
+
+  it('a build without a web client id leaves the SDK alone instead of failing the screen', () => {
+    overrideSettings({ googleWebClientId: '' });
+    expect(() => googleSignIn.configure()).not.toThrow();
   });
 
   it('checks Play services with the update dialog, then returns the account and its ID token', async () => {
@@ -108,6 +123,20 @@ describe('Facebook Login on the phone', () => {
     });
     expect(login.logInWithPermissions).toHaveBeenCalledWith(['public_profile', 'email']);
   });
+
+  it.each([
+    [true, 'web_only'],
+    [false, 'native_with_fallback'],
+  ])(
+    'on Android, webOnly %s logs in with the %s behaviour, whatever an earlier login set',
+    async (webOnly, behaviour) => {
+      jest.replaceProperty(Platform, 'OS', 'android');
+      login.logInWithPermissions.mockResolvedValue({ isCancelled: true });
+      await facebookLogin.logIn({ webOnly: !webOnly });
+      await facebookLogin.logIn({ webOnly });
+      expect(login.setLoginBehavior).toHaveBeenLastCalledWith(behaviour);
+    },
+  );
 
   it('reports a cancelled login and a failed one apart', async () => {
     login.logInWithPermissions.mockResolvedValueOnce({ isCancelled: true });
