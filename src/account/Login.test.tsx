@@ -177,6 +177,24 @@ describe('forgotten password', () => {
     expect(screen.queryByText('Reset Successfull')).toBeNull();
   });
 
+  it('while the code is being asked for, "OK" spins but still takes a press that asks again', async () => {
+    const answer = deferred<ApiOutcome<unknown>>();
+    forgetPassword.mockReturnValue(answer.promise);
+    await show();
+    await press('Forgot password?');
+    type('Phone number', '0300');
+    await press('OK');
+    const button = screen.getByRole('button', { name: 'OK' });
+    expect(button).toHaveProp('accessibilityState', { busy: true });
+    expect(screen.queryByText('OK')).toBeNull();
+    await act(async () => {
+      fireEvent.press(button);
+    });
+    expect(forgetPassword).toHaveBeenCalledTimes(2);
+    await act(async () => answer.resolve(ok(true)));
+    expect(screen.getByPlaceholderText('Code')).toBeTruthy();
+  });
+
   it('"Cancel" at the code step keeps the step: reopening shows the typed code', async () => {
     await openAtCodeStep(true);
     type('Code', '12');
