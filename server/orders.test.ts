@@ -180,6 +180,27 @@ describe('save-order', () => {
       menu_detail: [{ size: 'Large', quantity: 1, price: 12.5 }],
     });
   });
+
+  it('reports one ordered item per menu item, with the sizes of all its lines in cart order', async () => {
+    // Margherita Small 7.50, Diavola Medium 9.99, Margherita Large 12.50 = 29.99;
+    // tax 1.4995, discount 2.999, delivery 2.50 → 30.9905
+    const placed = await s.call('/api/save-order', {
+      token,
+      fields: order([line(1, 'Small'), line(2, 'Medium'), line(1, 'Large')], '30.99'),
+    });
+    expect(placed.status).toBe(200);
+    const history = await s.call('/api/order-history', { token });
+    const mine = history.successData.find((o: any) => o.id === placed.successData.id);
+    expect(
+      mine.order_menu.map((i: any) => [
+        i.menu.name,
+        i.menu_detail.map((d: any) => `${d.quantity}x ${d.size}`),
+      ]),
+    ).toEqual([
+      ['Margherita', ['1x Small', '1x Large']],
+      ['Diavola', ['1x Medium']],
+    ]);
+  });
 });
 
 describe('order progress, cancellation, tracking and reviews', () => {

@@ -59,6 +59,42 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     ),
   };
 
+  /** One entry per menu item ordered, holding the sizes of all its lines in cart order. */
+  function orderedItems(req: FastifyRequest, lines: LineRow[]) {
+    const items = new Map<
+      number,
+      {
+        id: number;
+        menu_id: number;
+        price: number;
+        menu: { id: number; name: string; image: string | null };
+        menu_detail: { size: string; quantity: number; price: number; extras: unknown }[];
+      }
+    >();
+    for (const l of lines) {
+      const sizes = (JSON.parse(l.detail) as PricedSize[]).map((d) => ({
+        size: d.size,
+        quantity: d.quantity,
+        price: d.price,
+        extras: d.extras,
+      }));
+      const known = items.get(l.menu_id);
+      if (known) {
+        known.price += l.price;
+        known.menu_detail.push(...sizes);
+        continue;
+      }
+      items.set(l.menu_id, {
+        id: l.id,
+        menu_id: l.menu_id,
+        price: l.price,
+        menu: { id: l.menu_id, name: l.name, image: absoluteUrl(req, l.image) },
+        menu_detail: sizes,
+      });
+    }
+    return [...items.values()];
+  }
+
   /** Order records as the history and the tracking screen read them. */
   function records(req: FastifyRequest, orders: OrderRow[]) {
     const ids = JSON.stringify(orders.map((o) => o.id));
@@ -89,20 +125,10 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
         feedback: o.feedback,
         branch_id: o.branch_id,
         branch: { id: b.id, name: b.name, latitude: b.latitude, longitude: b.longitude },
-        order_menu: lines
-          .filter((l) => l.order_id === o.id)
-          .map((l) => ({
-            id: l.id,
-            menu_id: l.menu_id,
-            price: l.price,
-            menu: { id: l.menu_id, name: l.name, image: absoluteUrl(req, l.image) },
-            menu_detail: (JSON.parse(l.detail) as PricedSize[]).map((d) => ({
-              size: d.size,
-              quantity: d.quantity,
-              price: d.price,
-              extras: d.extras,
-            })),
-          })),
+        order_menu: orderedItems(
+          req,
+          lines.filter((l) => l.order_id === o.id),
+        ),
       };
     });
   }
