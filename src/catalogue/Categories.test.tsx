@@ -1,5 +1,13 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
+
+import type { ApiOutcome } from '../app/api';
 
 import { renderScreen } from '../../jest/renderScreen';
 import { clearAll, writeKey } from '../app/keys';
@@ -86,5 +94,47 @@ describe('a load that does not succeed', () => {
     expect(alert).toHaveBeenCalledWith(text, undefined, undefined);
     expect(screen.getByPlaceholderText('Search...')).toBeTruthy();
     expect(screen.queryByText('Pizza')).toBeNull();
+  });
+});
+
+const Elsewhere = () => null;
+
+describe('coming back to the categories', () => {
+  it('reloads the stored branch behind the spinner and keeps the search applied', async () => {
+    const Stack = createNativeStackNavigator();
+    const navigation = createNavigationContainerRef<ParamListBase>();
+    render(
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen
+            name="Categories"
+            component={Categories}
+            initialParams={{ id: { id: 3, name: 'Old', country: 'x' } }}
+          />
+          <Stack.Screen name="App" component={Elsewhere} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await act(async () => {});
+    fireEvent.changeText(screen.getByPlaceholderText('Search...'), 'pizza');
+
+    // Meanwhile another branch was chosen on the home screen.
+    await writeKey('r_id', '6');
+    let arrive: (outcome: ApiOutcome<CategoryRecord[]>) => void = () => {};
+    getCategories.mockReturnValueOnce(new Promise((resolve) => (arrive = resolve)));
+    await act(async () => navigation.navigate('App'));
+    await act(async () => navigation.goBack());
+    expect(getCategories).toHaveBeenLastCalledWith({ branch_id: '6' });
+    expect(screen.queryByPlaceholderText('Search...')).toBeNull();
+    expect(screen.queryByText('Pizza')).toBeNull();
+
+    const next: CategoryRecord[] = [
+      { id: 4, name: 'Pizza Slices', image: 's.png' },
+      { id: 5, name: 'Drinks', image: 'k.png' },
+    ];
+    await act(async () => arrive({ ok: true, body: {}, data: next }));
+    expect(screen.getByDisplayValue('pizza')).toBeTruthy();
+    expect(screen.getByText('Pizza Slices')).toBeTruthy();
+    expect(screen.queryByText('Drinks')).toBeNull();
   });
 });

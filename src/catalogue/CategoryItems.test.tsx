@@ -1,5 +1,13 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
+
+import type { ApiOutcome } from '../app/api';
 
 import { renderScreen } from '../../jest/renderScreen';
 import * as api from './catalogueApi';
@@ -69,5 +77,41 @@ describe('the items grid', () => {
     await show();
     expect(alert).toHaveBeenLastCalledWith('error', undefined, undefined);
     expect(screen.getByText('No Item Found')).toBeTruthy();
+  });
+});
+
+const Elsewhere = () => null;
+
+describe('coming back from an item', () => {
+  it('reloads behind the grid, which stays until the answer, and after a failed reload', async () => {
+    const Stack = createNativeStackNavigator();
+    const navigation = createNavigationContainerRef<ParamListBase>();
+    render(
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="CategoryItems" component={CategoryItems} initialParams={params} />
+          <Stack.Screen name="App" component={Elsewhere} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await act(async () => {});
+    const comeBack = async () => {
+      await act(async () => navigation.navigate('App'));
+      await act(async () => navigation.goBack());
+    };
+
+    let arrive: (outcome: ApiOutcome<MenuItemRecord[]>) => void = () => {};
+    getCategoryItems.mockReturnValueOnce(new Promise((resolve) => (arrive = resolve)));
+    await comeBack();
+    expect(getCategoryItems).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Margherita')).toBeTruthy();
+    await act(async () => arrive({ ok: true, body: {}, data: [items[4]] }));
+    expect(screen.queryByText('Margherita')).toBeNull();
+    expect(screen.getByText('Salad')).toBeTruthy();
+
+    jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    getCategoryItems.mockResolvedValueOnce({ ok: false, refused: false, error: 'down' });
+    await comeBack();
+    expect(screen.getByText('Salad')).toBeTruthy();
   });
 });

@@ -1,5 +1,13 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
+
+import type { ApiOutcome } from '../app/api';
 
 import { renderScreen } from '../../jest/renderScreen';
 import { clearAll, readKey, writeKey } from '../app/keys';
@@ -151,5 +159,36 @@ describe('the branch guard', () => {
     await show();
     await act(async () => fireEvent.press(screen.getByText('Lahore')));
     expect(screen.getByText(CART_WARNING)).toBeTruthy();
+  });
+});
+
+const Elsewhere = () => null;
+
+describe('coming back to the branch list', () => {
+  it('reloads behind the list on screen and shows the new answer when it arrives', async () => {
+    const Stack = createNativeStackNavigator();
+    const navigation = createNavigationContainerRef<ParamListBase>();
+    render(
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Resturents" component={Restaurants} />
+          <Stack.Screen name="App" component={Elsewhere} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await act(async () => {});
+    expect(screen.getByText('Central')).toBeTruthy();
+
+    let arrive: (outcome: ApiOutcome<BranchRecord[]>) => void = () => {};
+    getBranches.mockReturnValueOnce(new Promise((resolve) => (arrive = resolve)));
+    await act(async () => navigation.navigate('App'));
+    await act(async () => navigation.goBack());
+    expect(getBranches).toHaveBeenCalledTimes(2);
+    // No spinner in its place while the reload is under way.
+    expect(screen.getByText('Central')).toBeTruthy();
+
+    await act(async () => arrive({ ok: true, body: {}, data: [quiet] }));
+    expect(screen.queryByText('Central')).toBeNull();
+    expect(screen.getByText('Quiet')).toBeTruthy();
   });
 });
