@@ -1,4 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { renderScreen } from '../../jest/renderScreen';
 import type { ApiOutcome } from '../app/api';
@@ -189,5 +191,33 @@ describe('after the order', () => {
     await press('OK');
     await press('Payment');
     expect(saveOrder).toHaveBeenCalledTimes(2);
+  });
+});
+
+const Elsewhere = () => null;
+
+describe('coming back to checkout', () => {
+  it('loads the address and the cards again, keeping the wallet and resetting the card', async () => {
+    const Stack = createNativeStackNavigator();
+    const navigation = createNavigationContainerRef();
+    render(
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Checkout" component={Checkout} initialParams={params} />
+          <Stack.Screen name="App" component={Elsewhere} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await act(async () => {});
+    await press('**** **** **** 1881', 'radio');
+    await press('Wallet', 'radio');
+    userData.mockResolvedValue(ok({ address: '9 Frith Street, London' }));
+    await press(/1 Dean Street, London/);
+    await act(async () => navigation.goBack());
+    expect(screen.getByText('9 Frith Street, London')).toBeTruthy();
+    expect(userCard).toHaveBeenCalledTimes(2);
+    expect(checked()).toEqual([0, 2]);
+    await press('Payment');
+    expect(payment()).toEqual({ wallet: 'true', phone: undefined, card: undefined });
   });
 });
