@@ -1,4 +1,11 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  useRoute,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { renderScreen } from '../../jest/renderScreen';
 import { clearAll, readKey } from '../app/keys';
@@ -107,17 +114,23 @@ describe('configuring the item', () => {
     expect(buttonPrice('£ 8.99')).toBeTruthy();
   });
 
-  it('offers no extras for a size without groups, nor a heading for an item without extras', async () => {
-    sizeExtra.mockResolvedValue({ ok: true, body: {}, data: { extras: [] } });
-    await show({ item: { ...item, menu_extras: [] }, from: 'categoryitems' });
-    expect(screen.queryByText('EXTRAS')).toBeNull();
-    expect(screen.getByText('Select Your Size First')).toBeTruthy();
+  it.each([
+    ['an answer without groups', { ok: true, body: {}, data: { extras: [] } }],
+    ['a failed request', { ok: false, refused: false, error: 'down' }],
+  ] as const)(
+    'offers no extras after %s, nor a heading for an item without extras',
+    async (_c, outcome) => {
+      sizeExtra.mockResolvedValue(outcome as never);
+      await show({ item: { ...item, menu_extras: [] }, from: 'categoryitems' });
+      expect(screen.queryByText('EXTRAS')).toBeNull();
+      expect(screen.getByText('Select Your Size First')).toBeTruthy();
 
-    await press('Choose Small');
-    expect(screen.queryByText('Select Your Size First')).toBeNull();
-    expect(screen.queryByRole('checkbox', { name: 'Choose Cheese' })).toBeNull();
-    expect(buttonPrice('£ 5.50')).toBeTruthy();
-  });
+      await press('Choose Small');
+      expect(screen.queryByText('Select Your Size First')).toBeNull();
+      expect(screen.queryByRole('checkbox', { name: 'Choose Cheese' })).toBeNull();
+      expect(buttonPrice('£ 5.50')).toBeTruthy();
+    },
+  );
 });
 
 describe('"Add to Cart"', () => {
@@ -202,5 +215,67 @@ describe('the favourite star', () => {
     await press('Add Pizza to favourites');
     expect(showToast).toHaveBeenCalledWith('item could not be added', 'short');
     expect(screen.queryByText('Item added to favourites list')).toBeNull();
+  });
+});
+
+describe('leaving the item and coming back', () => {
+  const handedOver: unknown[] = [];
+  /** Where the cart opens; it notes what it was handed. */
+  function CartStandIn() {
+    handedOver.push(useRoute().params);
+    return null;
+  }
+
+  function showInStack() {
+    const Stack = createNativeStackNavigator();
+    const navigation = createNavigationContainerRef<ParamListBase>();
+    render(
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen
+            name="CategoryDetail"
+            component={ItemDetail}
+            initialParams={{ item, from: 'categoryitems', country: 'england' }}
+          />
+          <Stack.Screen name="App" component={CartStandIn} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    return navigation;
+  }
+
+  beforeEach(() => {
+    handedOver.length = 0;
+  });
+
+  it('keeps the choice when coming back from the cart, so it can be handed over again', async () => {
+    const navigation = showInStack();
+    await act(async () => {});
+    await press('Choose Large');
+    await press('More Large');
+    await press('Choose Cheese');
+    await press(/Add to Cart/);
+    await act(async () => navigation.goBack());
+
+    expect(buttonPrice('£ 19.48')).toBeTruthy();
+    await press(/Add to Cart/);
+    expect(handedOver).toHaveLength(2);
+    expect(handedOver[0]).toMatchObject({ params: { params: { price: 8.99 * 2 + 1.5 } } });
+    expect(handedOver[1]).toEqual(handedOver[0]);
+  });
+
+  it('starts with no size and 0.00 when opened again for another item', async () => {
+    const navigation = showInStack();
+    await act(async () => {});
+    await press('Choose Large');
+    const salad = { ...item, id: 9, name: 'Salad', menu_extras: [] };
+    await act(async () =>
+      navigation.navigate('CategoryDetail', { item: salad, from: 'favouritedeals' }),
+    );
+
+    expect(screen.getByText('Salad')).toBeTruthy();
+    expect(buttonPrice('£ 0.00')).toBeTruthy();
+    expect(screen.getByText('Select Your Size First')).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: 'Choose Large' })).not.toBeChecked();
   });
 });
