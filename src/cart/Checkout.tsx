@@ -20,7 +20,13 @@ import { Ionicons } from '../app/widgets/icons';
 import { OverlayModal } from '../app/widgets/OverlayModal';
 import { TopBar } from '../app/widgets/TopBar';
 import type { Amount } from '../catalogue/records';
-import { saveOrder, userCard, userData, type CardRecord, type CheckoutUser } from './cartApi';
+import {
+  saveOrder,
+  userCard,
+  userData as requestUserData,
+  type CardRecord,
+  type CheckoutUser,
+} from './cartApi';
 import { orderPlaced } from './cartStore';
 import {
   choosePayment,
@@ -57,7 +63,7 @@ export function Checkout() {
 
   const [comment] = useState(params.comment ?? '');
   const [addressdtl, setAddressdtl] = useState('');
-  const [userRecord, setUserData] = useState<CheckoutUser | null>(null);
+  const [userData, setUserData] = useState<CheckoutUser | null>(null);
   const [usercards, setUsercards] = useState<CardRecord[]>([]);
   const [showicon, setShowicon] = useState<Partial<CardRecord>>({});
   const [walletcheck, setWalletcheck] = useState(false);
@@ -81,7 +87,7 @@ export function Checkout() {
   useFocusEffect(
     useCallback(() => {
       setLoading(true);
-      userData().then((outcome) => {
+      requestUserData().then((outcome) => {
         if (outcome.ok) setUserData(outcome.data);
         else showError(outcome.refused ? outcome.message : outcome.error);
       });
@@ -181,7 +187,7 @@ export function Checkout() {
     );
   }
 
-  const address = userRecord?.address;
+  const address = userData?.address;
   return (
     <View style={cartStyles.screen}>
       <TopBar title="Checkout" left="menu" />
