@@ -3,6 +3,7 @@ import {
   NavigationContainer,
   type ParamListBase,
 } from '@react-navigation/native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
@@ -152,6 +153,21 @@ describe('the branch guard', () => {
       expect(await readKey('myidiotbranchid')).toBe('8');
       expect(await readKey('r_id')).toBe('3');
     });
+  });
+
+  it.each([
+    ['the press cannot record the branch', null, 'setItem', undefined],
+    ['"Ok" cannot clear the cart', '8', 'removeItem', 'Ok'],
+  ] as const)('opens nothing when %s', async (_c, resturant, operation, button) => {
+    if (resturant) await writeKey('resturant', resturant);
+    jest.spyOn(AsyncStorage, operation).mockRejectedValueOnce(new Error('storage full'));
+    const { lastNavigation } = await pressCentral();
+    if (button)
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: button })));
+
+    expect(lastNavigation()).toBeNull();
+    expect(await readKey('r_name')).toBe(button ? 'Central' : null);
+    expect(await readKey('resturant')).toBe(resturant);
   });
 
   it('warns even for an image card whose branch is not the cart one', async () => {
