@@ -86,11 +86,13 @@ describe('branch cards', () => {
       { ok: false, refused: false, error: 'Network request failed' },
       'Network request failed',
     ],
+    ['failed (unreadable token)', new Error('Keystore locked'), 'Keystore locked'],
   ] as const)(
     'a %s load alerts its message and shows the empty list',
     async (_c, outcome, text) => {
       const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-      getBranches.mockResolvedValue(outcome as never);
+      if (outcome instanceof Error) getBranches.mockRejectedValue(outcome);
+      else getBranches.mockResolvedValue(outcome as never);
       await show();
       expect(alert).toHaveBeenCalledWith(text, undefined, undefined);
       expect(screen.getByText('No Restaurants Found')).toBeTruthy();

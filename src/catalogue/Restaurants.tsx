@@ -41,11 +41,17 @@ export function Restaurants() {
   // Every focus reloads behind the current list; only the first load shows the spinner.
   useFocusEffect(
     useCallback(() => {
-      getBranches().then((outcome) => {
-        setLoading(false);
-        if (outcome.ok) setData(outcome.data);
-        else showAlert(outcome.refused ? outcome.message : outcome.error);
-      });
+      getBranches()
+        .then((outcome) => {
+          setLoading(false);
+          if (outcome.ok) setData(outcome.data);
+          else showAlert(outcome.refused ? outcome.message : outcome.error);
+        })
+        // A token that cannot be read fails the load like a dropped connection.
+        .catch((e: unknown) => {
+          setLoading(false);
+          showAlert(e instanceof Error ? e.message : String(e));
+        });
     }, []),
   );
 
