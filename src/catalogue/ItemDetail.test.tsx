@@ -209,8 +209,10 @@ describe('the favourite star', () => {
   it.each([
     ['refused', { ok: false, refused: true, body: { status: 400 }, message: '' }],
     ['failed', { ok: false, refused: false, error: 'down' }],
+    ['never sent (unreadable token)', new Error('Keystore locked')],
   ] as const)('a %s request gives the toast and no confirmation', async (_c, outcome) => {
-    addFavorite.mockResolvedValue(outcome as never);
+    if (outcome instanceof Error) addFavorite.mockRejectedValue(outcome);
+    else addFavorite.mockResolvedValue(outcome as never);
     await show({ item, from: 'categoryitems' });
     await press('Add Pizza to favourites');
     expect(showToast).toHaveBeenCalledWith('item could not be added', 'short');

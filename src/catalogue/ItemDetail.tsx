@@ -99,8 +99,9 @@ function ItemDetailView({ params }: { params: DetailParams }) {
   };
 
   const onFavourite = async () => {
-    const outcome = await addFavorite({ menu_id: item.id, status: 'favourite' });
-    if (outcome.ok) setIsVisible(true);
+    // A token that cannot be read fails the request like any other failure.
+    const outcome = await addFavorite({ menu_id: item.id, status: 'favourite' }).catch(() => null);
+    if (outcome?.ok) setIsVisible(true);
     else showToast('item could not be added', 'short');
   };
 
