@@ -12,6 +12,8 @@ export type Settings = {
   facebookAppId: string;
   facebookAppSecret: string;
   facebookDebugTokenUrl: string;
+  /** The Graph profile request (`me`), asked with the customer's own token for the e-mail. */
+  facebookProfileUrl: string;
   /** Key of the development sign-in tokens; only read when development helpers are on. */
   devSocialKey: string;
   /** Time zone in which order timestamps are written. */
@@ -49,6 +51,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     facebookAppId: env.FACEBOOK_APP_ID ?? '',
     facebookAppSecret: env.FACEBOOK_APP_SECRET ?? '',
     facebookDebugTokenUrl: env.FACEBOOK_DEBUG_TOKEN_URL ?? '',
+    facebookProfileUrl: env.FACEBOOK_PROFILE_URL ?? '',
     devSocialKey: env.DEV_SOCIAL_KEY ?? '',
     timeZone: env.ORDER_TIME_ZONE || 'Europe/London',
     trustProxy: env.TRUST_PROXY === '1',

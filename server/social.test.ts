@@ -35,6 +35,16 @@ function providers() {
     'fb-good': { is_valid: true, app_id: FB_APP, user_id: 'f-200', expires_at: 0 },
     'fb-other-app': { is_valid: true, app_id: '999', user_id: 'f-200' },
     'fb-revoked': { is_valid: false, app_id: FB_APP, user_id: 'f-200' },
+    'fb-no-mail': { is_valid: true, app_id: FB_APP, user_id: 'f-400' },
+    'fb-eve': { is_valid: true, app_id: FB_APP, user_id: 'f-300' },
+    'fb-swapped': { is_valid: true, app_id: FB_APP, user_id: 'f-500' },
+  };
+  /** What the profile request answers for each customer token. */
+  const fbProfiles: Record<string, object> = {
+    'fb-good': { id: 'f-200', name: 'Fern', email: 'fern@orderfood.test' },
+    'fb-no-mail': { id: 'f-400', name: 'Noor' },
+    'fb-eve': { id: 'f-300', name: 'Eve', email: DEMO.other.email },
+    'fb-swapped': { id: 'f-999', name: 'Someone else', email: 'else@orderfood.test' },
   };
   let debugQueries: URLSearchParams[] = [];
   const server = http.createServer((req, res) => {
@@ -46,6 +56,8 @@ function providers() {
           keys: [{ ...publicKey.export({ format: 'jwk' }), kid: 'k1', alg: 'RS256', use: 'sig' }],
         }),
       );
+    } else if (url.pathname === '/me') {
+      res.end(JSON.stringify(fbProfiles[url.searchParams.get('access_token')!] ?? {}));
     } else if (url.pathname === '/debug_token') {
       debugQueries.push(url.searchParams);
       const ok = url.searchParams.get('access_token') === `${FB_APP}|${FB_SECRET}`;
@@ -82,6 +94,7 @@ describe('social sign-in', () => {
         facebookAppId: FB_APP,
         facebookAppSecret: FB_SECRET,
         facebookDebugTokenUrl: `${base}/debug_token`,
+        facebookProfileUrl: `${base}/me`,
       },
     });
   });
@@ -165,6 +178,9 @@ describe('social sign-in', () => {
     ['a token of another app', 'fb-other-app', {}],
     ['a revoked token', 'fb-revoked', {}],
     ['a token of another user id', 'fb-good', { social_id: 'f-999' }],
+    ['a profile of another user than the token', 'fb-swapped', { social_id: 'f-500' }],
+    ['an e-mail other than the one Facebook holds', 'fb-good', { email: 'mallory@orderfood.test' }],
+    ['no e-mail at Facebook for a new account', 'fb-no-mail', { social_id: 'f-400' }],
   ])('refuses Facebook sign-in with %s', async (_name, token, patch) => {
     const a = await facebook(token, patch);
     expect(a.successData).toBeNull();
@@ -178,7 +194,7 @@ describe('social sign-in', () => {
         name: 'Eve',
         login_type: 'facebook',
         timezone: 'Europe/London',
-        access_token: 'fb-good',
+        access_token: 'fb-eve',
       },
     });
     expect(a.successData).toBeNull();

@@ -143,19 +143,21 @@ async function verifyGoogle(
 
 async function verifyFacebook(ctx: Ctx, token: string): Promise<Identity> {
   const s = ctx.settings;
-  if (!s.facebookAppId || !s.facebookAppSecret || !s.facebookDebugTokenUrl)
+  if (!s.facebookAppId || !s.facebookAppSecret || !s.facebookDebugTokenUrl || !s.facebookProfileUrl)
     throw new ApiError(503, 'Facebook sign-in is not available on this server.');
-  const url = new URL(s.facebookDebugTokenUrl);
-  url.searchParams.set('input_token', token);
-  url.searchParams.set('access_token', `${s.facebookAppId}|${s.facebookAppSecret}`);
+  const unavailable = () =>
+    new ApiError(503, 'Facebook sign-in cannot be checked right now. Please try again later.');
+  const refuse = () =>
+    new ApiError(401, 'We could not confirm your Facebook sign-in. Please try again.');
+
+  const check = new URL(s.facebookDebugTokenUrl);
+  check.searchParams.set('input_token', token);
+  check.searchParams.set('access_token', `${s.facebookAppId}|${s.facebookAppSecret}`);
   let body: { data?: Record<string, unknown> };
   try {
-    body = (await fetchJson(url.toString())) as typeof body;
+    body = (await fetchJson(check.toString())) as typeof body;
   } catch {
-    throw new ApiError(
-      503,
-      'Facebook sign-in cannot be checked right now. Please try again later.',
-    );
+    throw unavailable();
   }
   const d = body?.data ?? {};
   const expires = Number(d.expires_at ?? 0);
@@ -165,14 +167,28 @@ async function verifyFacebook(ctx: Ctx, token: string): Promise<Identity> {
     (typeof d.user_id !== 'string' && typeof d.user_id !== 'number') ||
     (expires > 0 && expires * 1000 < ctx.now())
   )
-    throw new ApiError(401, 'We could not confirm your Facebook sign-in. Please try again.');
-  // The token check names the user but not the e-mail, so the e-mail stays a claim.
+    throw refuse();
+
+  // The token check names the user but not the e-mail: the profile, asked with
+  // the customer's own token, tells the e-mail Facebook holds for them.
+  const profile = new URL(s.facebookProfileUrl);
+  profile.searchParams.set('fields', 'id,name,email');
+  profile.searchParams.set('access_token', token);
+  let me: Record<string, unknown>;
+  try {
+    me = ((await fetchJson(profile.toString())) ?? {}) as Record<string, unknown>;
+  } catch {
+    throw unavailable();
+  }
+  if (String(me.id) !== String(d.user_id)) throw refuse();
+  // Facebook does not say that the address was confirmed, so it names a new
+  // account but never joins an existing one.
   return {
     provider: 'facebook',
     id: String(d.user_id),
-    email: null,
+    email: typeof me.email === 'string' && me.email ? me.email : null,
     emailVerified: false,
-    name: null,
+    name: typeof me.name === 'string' ? me.name : null,
   };
 }
 

@@ -200,7 +200,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     const linked = provider === 'google' ? q.byGoogle.get(who.id) : q.byFacebook.get(who.id);
     if (linked) return signIn(req, linked, 'Signed in');
 
-    const email = who.email ?? claimedEmail;
+    // A new account takes only the e-mail the provider holds for the customer,
+    // never the one the app sent, so nobody can open one under another's address.
+    const email = who.email;
     if (!email || !EMAIL_FORM.test(email))
       throw new ApiError(
         422,
