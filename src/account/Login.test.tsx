@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { answered, refusal, unreachable } from '../../jest/outcomes';
 import { renderScreen } from '../../jest/renderScreen';
 import type { ApiOutcome } from '../app/api';
 import * as keys from '../app/keys';
@@ -27,14 +28,6 @@ const googleSocialLogin = jest.mocked(api.googleSocialLogin);
 const facebookSocialLogin = jest.mocked(api.facebookSocialLogin);
 const google = jest.mocked(googleSignIn);
 const facebook = jest.mocked(facebookLogin);
-
-function ok<T>(successData: T): ApiOutcome<T> {
-  return { ok: true, body: { status: 200, successData }, data: successData };
-}
-function refused(message: string): ApiOutcome<never> {
-  return { ok: false, refused: true, body: { status: 401, message }, message };
-}
-const unreachable: ApiOutcome<never> = { ok: false, refused: false, error: 'Network failed' };
 
 /** A promise the test settles, to look at the screen while a call runs. */
 function deferred<T>() {
@@ -80,7 +73,7 @@ describe('password sign-in', () => {
   });
 
   it('sends the fields as typed, blanks included, with the fixed time zone', async () => {
-    userLogin.mockResolvedValue(refused('No such user'));
+    userLogin.mockResolvedValue(refusal('No such user'));
     await show();
     type('Name', ' ann@example.com ');
     type('Password', '  ');
@@ -103,7 +96,7 @@ describe('password sign-in', () => {
     await press('SIGN IN');
     expect(screen.queryByText('SIGN IN')).toBeNull();
 
-    await act(async () => answer.resolve(ok({ accessToken: 'tok-1' })));
+    await act(async () => answer.resolve(answered({ accessToken: 'tok-1' })));
     expect(writeKey).toHaveBeenCalledWith('token', 'tok-1');
     expect(navigations).toEqual([]);
     await act(async () => write.resolve());
@@ -111,9 +104,9 @@ describe('password sign-in', () => {
   });
 
   it.each([
-    ['a refusal shows the backend message', refused('Wrong password'), 'Wrong password'],
-    ['a failure shows the fixed text', unreachable, 'Could not Signin'],
-    ['an answer without a token shows the fixed text', ok({}), 'Could not Signin'],
+    ['a refusal shows the backend message', refusal('Wrong password'), 'Wrong password'],
+    ['a failure shows the fixed text', unreachable(), 'Could not Signin'],
+    ['an answer without a token shows the fixed text', answered({}), 'Could not Signin'],
   ])('%s in the error modal, closed by OK', async (_case, outcome, text) => {
     userLogin.mockResolvedValue(outcome);
     const { navigations } = await show();
@@ -138,7 +131,7 @@ describe('password sign-in', () => {
 
 describe('forgotten password', () => {
   async function openAtCodeStep(successData: unknown) {
-    forgetPassword.mockResolvedValue(ok(successData));
+    forgetPassword.mockResolvedValue(answered(successData));
     await show();
     await press('Forgot password?');
     type('Phone number', '03001234567');
@@ -155,7 +148,7 @@ describe('forgotten password', () => {
   });
 
   it('resets with the phone, the new password and the typed code, then shows success', async () => {
-    resetPassword.mockResolvedValue(ok(true));
+    resetPassword.mockResolvedValue(answered(true));
     await openAtCodeStep(true);
     expect(forgetPassword).toHaveBeenCalledWith({ phone: '03001234567' });
     expect(
@@ -191,7 +184,7 @@ describe('forgotten password', () => {
       fireEvent.press(button);
     });
     expect(forgetPassword).toHaveBeenCalledTimes(2);
-    await act(async () => answer.resolve(ok(true)));
+    await act(async () => answer.resolve(answered(true)));
     expect(screen.getByPlaceholderText('Code')).toBeTruthy();
   });
 
@@ -217,7 +210,7 @@ describe('forgotten password', () => {
   });
 
   it('a refused reset shows the message and the next attempt starts at the phone step', async () => {
-    resetPassword.mockResolvedValue(refused('The code is not valid.'));
+    resetPassword.mockResolvedValue(refusal('The code is not valid.'));
     await openAtCodeStep(true);
     type('Code', '0000');
     await press('OK');
@@ -229,8 +222,8 @@ describe('forgotten password', () => {
     expect(screen.getByText('Please enter your phone number')).toBeTruthy();
   });
 
-  it('an unreachable backend closes the phone dialog with the fixed text', async () => {
-    forgetPassword.mockResolvedValue(unreachable);
+  it('an unreachable() backend closes the phone dialog with the fixed text', async () => {
+    forgetPassword.mockResolvedValue(unreachable());
     await show();
     await press('Forgot password?');
     type('Phone number', '0300');
@@ -245,7 +238,7 @@ describe('social sign-in', () => {
 
   it('Google: sends the account with its proof, stores the token, opens the address screen', async () => {
     google.signIn.mockResolvedValue({ ok: true, account });
-    googleSocialLogin.mockResolvedValue(ok({ accessToken: 'tok-g' }));
+    googleSocialLogin.mockResolvedValue(answered({ accessToken: 'tok-g' }));
     const { lastNavigation } = await show();
     await press('Connect with Google');
     expect(googleSocialLogin).toHaveBeenCalledWith({
@@ -262,7 +255,7 @@ describe('social sign-in', () => {
 
   it('Google: a refusal shows the message in the modal and in an alert', async () => {
     google.signIn.mockResolvedValue({ ok: true, account });
-    googleSocialLogin.mockResolvedValue(refused('Not verified'));
+    googleSocialLogin.mockResolvedValue(refusal('Not verified'));
     await show();
     await press('Connect with Google');
     expect(screen.getByText('Not verified')).toBeTruthy();
@@ -315,7 +308,7 @@ describe('social sign-in', () => {
       ok: true,
       profile: { email: 'f@b.c', id: 'f-1', name: 'Eff' },
     });
-    facebookSocialLogin.mockResolvedValue(ok(data));
+    facebookSocialLogin.mockResolvedValue(answered(data));
     const { lastNavigation } = await show();
     await press('Connect with Facebook');
     expect(facebookSocialLogin).toHaveBeenCalledWith({

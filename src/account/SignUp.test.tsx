@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { answered, refusal, unreachable } from '../../jest/outcomes';
 import { renderScreen } from '../../jest/renderScreen';
 import type { ApiOutcome } from '../app/api';
 import * as keys from '../app/keys';
@@ -25,14 +26,6 @@ const googleSocialLogin = jest.mocked(api.googleSocialLogin);
 const facebookSocialLogin = jest.mocked(api.facebookSocialLogin);
 const google = jest.mocked(googleSignIn);
 const facebook = jest.mocked(facebookLogin);
-
-function ok<T>(successData: T): ApiOutcome<T> {
-  return { ok: true, body: { status: 200, successData }, data: successData };
-}
-function refused(message: string): ApiOutcome<never> {
-  return { ok: false, refused: true, body: { status: 422, message }, message };
-}
-const unreachable: ApiOutcome<never> = { ok: false, refused: false, error: 'Network failed' };
 
 async function show() {
   const utils = renderScreen(SignUp, { name: 'SignUp' });
@@ -77,7 +70,7 @@ describe('registration', () => {
   );
 
   it('sends the fields as typed, stores the token, then opens the address screen', async () => {
-    userRegister.mockResolvedValue(ok({ accessToken: 'tok-new' }));
+    userRegister.mockResolvedValue(answered({ accessToken: 'tok-new' }));
     const { navigations } = await show();
     fill(everything);
     await press('SIGN UP');
@@ -95,10 +88,10 @@ describe('registration', () => {
   it.each([
     [
       'a refusal shows the backend message',
-      refused('This e-mail is taken.'),
+      refusal('This e-mail is taken.'),
       'This e-mail is taken.',
     ],
-    ['a failure shows its own text', unreachable, 'Network failed'],
+    ['a failure shows its own text', unreachable('Network failed'), 'Network failed'],
   ])('%s in the error modal and stays', async (_case, outcome, text) => {
     userRegister.mockResolvedValue(outcome);
     const { navigations } = await show();
@@ -131,7 +124,7 @@ describe('social sign-up', () => {
     await press('connect with Facebook');
     expect(facebook.logIn).toHaveBeenCalledWith({ webOnly: false });
     expect(navigations).toEqual([]);
-    await act(async () => answer(ok({ accessToken: 'tok-f' })));
+    await act(async () => answer(answered({ accessToken: 'tok-f' })));
     expect(await keys.readKey('token')).toBe('tok-f');
     expect(navigations).toEqual([{ name: 'DeliveryAddress', params: { item: 1 } }]);
   });
@@ -139,12 +132,12 @@ describe('social sign-up', () => {
   it.each([
     [
       'a failed request',
-      () => facebookSocialLogin.mockResolvedValue(unreachable),
+      () => facebookSocialLogin.mockResolvedValue(unreachable()),
       'Sorry request failed please try again',
     ],
     [
       'a refusal',
-      () => facebookSocialLogin.mockResolvedValue(refused('Not verified')),
+      () => facebookSocialLogin.mockResolvedValue(refusal('Not verified')),
       'Not verified',
     ],
     [
@@ -174,7 +167,7 @@ describe('social sign-up', () => {
       ok: true,
       account: { email: 'g@b.c', id: 'g-1', name: 'Gee', photo: 'https://p/x.png', idToken: 'id' },
     });
-    googleSocialLogin.mockResolvedValue(ok({ accessToken: 'tok-g' }));
+    googleSocialLogin.mockResolvedValue(answered({ accessToken: 'tok-g' }));
     const { lastNavigation } = await show();
     await press('connect with Google');
     expect(googleSocialLogin).toHaveBeenCalledWith(

@@ -1,3 +1,4 @@
+import { unreachable } from '../../jest/outcomes';
 import type { ApiOutcome } from '../app/api';
 import {
   ADD_PHONE,
@@ -29,7 +30,6 @@ const refused: ApiOutcome<unknown> = {
   body: { status: 422 },
   message: 'The code is not valid.',
 };
-const unreachable: ApiOutcome<unknown> = { ok: false, refused: false, error: 'Network failed' };
 
 /** The dialog at the code step after the backend answered with `successData`. */
 const atCodeStep = (successData: unknown, code: string) =>
@@ -65,7 +65,7 @@ describe('phone step', () => {
 
   it.each([
     ['a refusal shows the backend message', refused, 'The code is not valid.'],
-    ['a failure shows the fixed text', unreachable, TRY_AGAIN],
+    ['a failure shows the fixed text', unreachable(), TRY_AGAIN],
   ])('%s and closes the dialog at the phone step', (_case, outcome, text) => {
     const step = afterForgetPassword(outcome);
     expect(step.modal).toBe(text);
@@ -145,7 +145,7 @@ describe('password step', () => {
 
   it.each([
     ['a refusal', refused, 'The code is not valid.'],
-    ['a failure', unreachable, TRY_AGAIN],
+    ['a failure', unreachable(), TRY_AGAIN],
   ])(
     '%s closes both dialogs, and the next attempt starts at the phone step',
     (_c, outcome, text) => {

@@ -2,6 +2,7 @@ import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
+import { answered, refusal, unreachable } from '../../jest/outcomes';
 import { renderScreen } from '../../jest/renderScreen';
 import * as api from './api';
 import { clearAll, readKey, writeJson, writeKey } from './keys';
@@ -10,18 +11,7 @@ import { SideMenu } from './SideMenu';
 const USER = { name: 'Ada Demo', email: 'ada@demo.test', image: null };
 
 type Answer = Awaited<ReturnType<typeof api.callApi>>;
-const ok = (data: unknown): Answer => ({
-  ok: true,
-  body: { status: 200, successData: data },
-  data,
-});
-const refused = (message: string): Answer => ({
-  ok: false,
-  refused: true,
-  body: { status: 401, message },
-  message,
-});
-const failed: Answer = { ok: false, refused: false, error: 'Network request failed' };
+const failed = unreachable();
 const closeDrawer = jest.fn();
 
 function renderMenu(answers: Partial<Record<string, Answer>>) {
@@ -46,7 +36,7 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('side menu', () => {
   it('shows the signed-in user once loaded and opens the cart from the drawer', async () => {
-    const { lastNavigation } = renderMenu({ 'user-data': ok(USER) });
+    const { lastNavigation } = renderMenu({ 'user-data': answered(USER) });
     expect(await screen.findByText('Ada Demo')).toBeTruthy();
     expect(screen.getByText('ada@demo.test')).toBeTruthy();
 
@@ -56,7 +46,7 @@ describe('side menu', () => {
   });
 
   it.each([
-    ['refused', refused('Unauthenticated.'), 'Unauthenticated.'],
+    ['refused', refusal('Unauthenticated.'), 'Unauthenticated.'],
     ['unreachable', failed, 'error'],
   ])('keeps the entries usable when the user is %s', async (_case, answer, text) => {
     const { lastNavigation } = renderMenu({ 'user-data': answer });
@@ -66,7 +56,10 @@ describe('side menu', () => {
   });
 
   it('logs out: clears every key, then opens the sign-in screen', async () => {
-    const { lastNavigation } = renderMenu({ 'user-data': ok(USER), 'user-logout': ok(true) });
+    const { lastNavigation } = renderMenu({
+      'user-data': answered(USER),
+      'user-logout': answered(true),
+    });
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Logout' })));
     await waitFor(() => expect(lastNavigation()?.name).toBe('Login'));
     expect(await readKey('token')).toBeNull();
@@ -75,10 +68,10 @@ describe('side menu', () => {
   });
 
   it.each([
-    ['refused', refused('Could not log out'), 'Could not log out'],
+    ['refused', refusal('Could not log out'), 'Could not log out'],
     ['unreachable', failed, 'error'],
   ])('stays signed in with every key when logout is %s', async (_case, answer, text) => {
-    const { lastNavigation } = renderMenu({ 'user-data': ok(USER), 'user-logout': answer });
+    const { lastNavigation } = renderMenu({ 'user-data': answered(USER), 'user-logout': answer });
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Logout' })));
     expect(Alert.alert).toHaveBeenCalledWith(text, undefined, undefined);
     expect(lastNavigation()).toBeNull();

@@ -2,6 +2,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { refusal, unreachable } from '../../jest/outcomes';
 import { renderScreen } from '../../jest/renderScreen';
 import type { ApiOutcome } from '../app/api';
 import { clearAll, readKey, writeJson, writeKey } from '../app/keys';
@@ -78,7 +79,7 @@ describe('what checkout shows', () => {
   });
 
   it('a refused card list shows its message, and "Payment" then only asks to wait', async () => {
-    userCard.mockResolvedValue({ ok: false, refused: true, body: {}, message: 'Session expired' });
+    userCard.mockResolvedValue(refusal('Session expired'));
     await open();
     expect(screen.getByText('Session expired')).toBeTruthy();
     await press('OK');
@@ -171,14 +172,10 @@ describe('after the order', () => {
   });
 
   it.each([
-    [
-      'a refused order shows the reason',
-      { ok: false, refused: true, body: {}, message: 'Card declined' },
-      'Card declined',
-    ],
+    ['a refused order shows the reason', refusal('Card declined'), 'Card declined'],
     [
       'a failed request shows the failure',
-      { ok: false, refused: false, error: 'Network request failed' },
+      unreachable('Network request failed'),
       'Network request failed',
     ],
   ] as const)('%s, and keeps the cart', async (_case, outcome, text) => {

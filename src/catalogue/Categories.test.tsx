@@ -7,6 +7,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
+import { answered, refusal, unreachable } from '../../jest/outcomes';
 import type { ApiOutcome } from '../app/api';
 
 import { renderScreen } from '../../jest/renderScreen';
@@ -85,8 +86,8 @@ describe('the search box', () => {
 
 describe('a load that does not succeed', () => {
   it.each([
-    ['refused', { ok: false, refused: true, body: {}, message: 'No branch' }, 'No branch'],
-    ['failed', { ok: false, refused: false, error: 'Network request failed' }, NO_INTERNET],
+    ['refused', refusal('No branch'), 'No branch'],
+    ['failed', unreachable('Network request failed'), NO_INTERNET],
   ] as const)('%s: alerts and shows the band with no cards', async (_c, outcome, text) => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     getCategories.mockResolvedValue(outcome as never);
@@ -132,7 +133,7 @@ describe('coming back to the categories', () => {
       { id: 4, name: 'Pizza Slices', image: 's.png' },
       { id: 5, name: 'Drinks', image: 'k.png' },
     ];
-    await act(async () => arrive({ ok: true, body: {}, data: next }));
+    await act(async () => arrive(answered(next)));
     expect(screen.getByDisplayValue('pizza')).toBeTruthy();
     expect(screen.getByText('Pizza Slices')).toBeTruthy();
     expect(screen.queryByText('Drinks')).toBeNull();

@@ -7,6 +7,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
+import { answered, unreachable } from '../../jest/outcomes';
 import type { ApiOutcome } from '../app/api';
 
 import { renderScreen } from '../../jest/renderScreen';
@@ -73,7 +74,7 @@ describe('the items grid', () => {
 
   it('alerts "error" when the load fails', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    getCategoryItems.mockResolvedValueOnce({ ok: false, refused: false, error: 'down' });
+    getCategoryItems.mockResolvedValueOnce(unreachable('down'));
     await show();
     expect(alert).toHaveBeenLastCalledWith('error', undefined, undefined);
     expect(screen.getByText('No Item Found')).toBeTruthy();
@@ -105,12 +106,12 @@ describe('coming back from an item', () => {
     await comeBack();
     expect(getCategoryItems).toHaveBeenCalledTimes(2);
     expect(screen.getByText('Margherita')).toBeTruthy();
-    await act(async () => arrive({ ok: true, body: {}, data: [items[4]] }));
+    await act(async () => arrive(answered([items[4]])));
     expect(screen.queryByText('Margherita')).toBeNull();
     expect(screen.getByText('Salad')).toBeTruthy();
 
     jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    getCategoryItems.mockResolvedValueOnce({ ok: false, refused: false, error: 'down' });
+    getCategoryItems.mockResolvedValueOnce(unreachable('down'));
     await comeBack();
     expect(screen.getByText('Salad')).toBeTruthy();
   });

@@ -7,6 +7,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { answered, refusal, unreachable } from '../../jest/outcomes';
 import { renderScreen } from '../../jest/renderScreen';
 import { clearAll, readKey } from '../app/keys';
 import { showToast } from '../app/platform/toast';
@@ -70,7 +71,7 @@ const buttonPrice = (text: string) =>
 beforeEach(async () => {
   await clearAll();
   jest.clearAllMocks();
-  sizeExtra.mockResolvedValue({ ok: true, body: {}, data: { extras: groups } });
+  sizeExtra.mockResolvedValue(answered({ extras: groups }));
 });
 
 describe('currency labels', () => {
@@ -115,8 +116,8 @@ describe('configuring the item', () => {
   });
 
   it.each([
-    ['an answer without groups', { ok: true, body: {}, data: { extras: [] } }],
-    ['a failed request', { ok: false, refused: false, error: 'down' }],
+    ['an answer without groups', answered({ extras: [] })],
+    ['a failed request', unreachable('down')],
   ] as const)(
     'offers no extras after %s, nor a heading for an item without extras',
     async (_c, outcome) => {
@@ -196,7 +197,7 @@ describe('"Add to Cart"', () => {
 
 describe('the favourite star', () => {
   it('confirms a marked favourite until "OK" is pressed', async () => {
-    addFavorite.mockResolvedValue({ ok: true, body: { status: 200 }, data: undefined });
+    addFavorite.mockResolvedValue(answered(undefined));
     await show({ item, from: 'categoryitems' });
     await press('Add Pizza to favourites');
     expect(addFavorite).toHaveBeenCalledWith({ menu_id: 7, status: 'favourite' });
@@ -207,8 +208,8 @@ describe('the favourite star', () => {
   });
 
   it.each([
-    ['refused', { ok: false, refused: true, body: { status: 400 }, message: '' }],
-    ['failed', { ok: false, refused: false, error: 'down' }],
+    ['refused', refusal('')],
+    ['failed', unreachable('down')],
     ['never sent (unreadable token)', new Error('Keystore locked')],
   ] as const)('a %s request gives the toast and no confirmation', async (_c, outcome) => {
     if (outcome instanceof Error) addFavorite.mockRejectedValue(outcome);

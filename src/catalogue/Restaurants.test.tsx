@@ -8,6 +8,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
+import { answered, refusal, unreachable } from '../../jest/outcomes';
 import type { ApiOutcome } from '../app/api';
 
 import { renderScreen } from '../../jest/renderScreen';
@@ -76,16 +77,8 @@ describe('branch cards', () => {
   });
 
   it.each([
-    [
-      'refused',
-      { ok: false, refused: true, body: { message: 'Not allowed' }, message: 'Not allowed' },
-      'Not allowed',
-    ],
-    [
-      'failed',
-      { ok: false, refused: false, error: 'Network request failed' },
-      'Network request failed',
-    ],
+    ['refused', refusal('Not allowed'), 'Not allowed'],
+    ['failed', unreachable('Network request failed'), 'Network request failed'],
     ['failed (unreadable token)', new Error('Keystore locked'), 'Keystore locked'],
   ] as const)(
     'a %s load alerts its message and shows the empty list',
@@ -205,7 +198,7 @@ describe('coming back to the branch list', () => {
     // No spinner in its place while the reload is under way.
     expect(screen.getByText('Central')).toBeTruthy();
 
-    await act(async () => arrive({ ok: true, body: {}, data: [quiet] }));
+    await act(async () => arrive(answered([quiet])));
     expect(screen.queryByText('Central')).toBeNull();
     expect(screen.getByText('Quiet')).toBeTruthy();
   });
