@@ -46,3 +46,11 @@ console.warn = (...args: unknown[]) => {
   if (String(args[0]).includes('InteractionManager has been deprecated')) return;
   warn(...args);
 };
+// Lists lay out more rows on a timer of their own after a test's last step;
+// React reports that as an update outside act, which says nothing about the app.
+const error = console.error;
+console.error = (...args: unknown[]) => {
+  const [format, component] = args.map(String);
+  if (format.includes('not wrapped in act') && component === 'VirtualizedList') return;
+  error(...args);
+};
