@@ -12,5 +12,5 @@ export function refusal(message: string, status = 401): ApiOutcome<never> {
 
 /** No answer: no network, an answer that is not JSON, or a time-out. */
 export function unreachable(error = 'Network request failed'): ApiOutcome<never> {
-  return { ok: false, refused: false, error };
+  return { ok: false, refused: false, error, kind: 'offline' };
 }

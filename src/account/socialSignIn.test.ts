@@ -26,7 +26,12 @@ const refused: ApiOutcome<SignInAnswer> = {
   body: { status: 401 },
   message: 'The Google sign-in could not be verified.',
 };
-const unreachable: ApiOutcome<SignInAnswer> = { ok: false, refused: false, error: 'offline' };
+const unreachable: ApiOutcome<SignInAnswer> = {
+  ok: false,
+  refused: false,
+  error: 'offline',
+  kind: 'offline',
+};
 
 describe('the fields each path sends', () => {
   it.each([

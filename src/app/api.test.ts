@@ -99,18 +99,31 @@ describe('failures', () => {
     [
       'an HTML error page',
       (_q: IncomingMessage, res: ServerResponse) => res.end('<html>502</html>'),
+      'The server answered with an error page. Please try again in a moment.',
     ],
-    ['a dropped connection', (q: IncomingMessage) => q.socket.destroy()],
-    ['a hang that runs into the time-out', () => {}],
-  ])('%s takes the failure path', async (_case, behave) => {
+    [
+      'a JSON answer that is not an object',
+      (_q: IncomingMessage, res: ServerResponse) => res.end('[1,2]'),
+      'The server answered with an error page. Please try again in a moment.',
+    ],
+    [
+      'a dropped connection',
+      (q: IncomingMessage) => q.socket.destroy(),
+      'No connection to the server. Check your internet connection and try again.',
+    ],
+    ['a hang that runs into the time-out', () => {}, 'The request timed out'],
+  ])('%s takes the failure path in plain words', async (_case, behave, words) => {
     backend.answerWith(behave);
     const outcome = await callApi('get-branches');
-    expect(outcome).toMatchObject({ ok: false, refused: false });
+    expect(outcome).toMatchObject({ ok: false, refused: false, error: words });
   });
 
-  it('names the time-out', async () => {
-    backend.answerWith(() => {});
+  it('a token that cannot be read fails the call without sending it', async () => {
+    const { secureToken } = require('./platform/secureToken');
+    const read = jest.spyOn(secureToken, 'read').mockRejectedValueOnce(new Error('keystore'));
     const outcome = await callApi('user-data');
-    expect(outcome).toEqual({ ok: false, refused: false, error: 'The request timed out' });
+    expect(outcome).toMatchObject({ ok: false, refused: false, kind: 'store' });
+    expect(backend.seen).toHaveLength(0);
+    read.mockRestore();
   });
 });

@@ -1,4 +1,5 @@
 import { ENDPOINTS, type EndpointName, type SuccessTest } from './endpoints';
+import { FAILURE_TEXTS, type FailureKind } from './failureText';
 import { readKey } from './keys';
 import { appendFilePart, type FilePart } from './platform/filePart';
 import { settings } from './settings';
@@ -19,8 +20,21 @@ export type ApiOutcome<T> =
   | { ok: true; body: Envelope<T>; data: T }
   /** The backend answered, but the answer fails the test: `message` says why. */
   | { ok: false; refused: true; body: Envelope<T>; message: string }
-  /** No answer, an answer that is not JSON, or no answer in time. */
-  | { ok: false; refused: false; error: string };
+  /**
+   * No answer, an answer that is not JSON, or no answer in time: `error` is
+   * plain words for the customer, `kind` says which.
+   */
+  | { ok: false; refused: false; error: string; kind: FailureKind };
+
+/** The failed outcome of a kind, with its plain words. */
+export function failed(kind: FailureKind): {
+  ok: false;
+  refused: false;
+  error: string;
+  kind: FailureKind;
+} {
+  return { ok: false, refused: false, error: FAILURE_TEXTS[kind], kind };
+}
 
 /** `status` 200, compared loosely so that the text "200" counts as well. */
 export function passesStatusTest(body: Envelope): boolean {
@@ -58,8 +72,6 @@ async function buildBody(fields: Fields): Promise<FormData> {
   return form;
 }
 
-const TIMED_OUT = 'The request timed out';
-
 /**
  * Sends one call to the backend. The token is read from the store right before
  * the call; a multipart body gets its content type (with the boundary) from
@@ -72,8 +84,11 @@ export async function callApi<T = unknown>(
   const endpoint = ENDPOINTS[name];
   const headers: Record<string, string> = {};
   if (endpoint.token) {
-    const token = await readKey('token');
-    headers.Authorization = `Bearer ${token}`;
+    try {
+      headers.Authorization = `Bearer ${await readKey('token')}`;
+    } catch {
+      return failed('store');
+    }
   }
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), settings().requestTimeoutMs);
@@ -82,19 +97,17 @@ export async function callApi<T = unknown>(
     if (endpoint.method === 'POST') init.body = await buildBody(fields);
     const response = await fetch(requestUrl(endpoint.path), init);
     const text = await response.text();
-    const body = JSON.parse(text) as Envelope<T>;
-    if (body === null || typeof body !== 'object') {
-      return { ok: false, refused: false, error: 'The answer is not a backend answer' };
+    let body: Envelope<T>;
+    try {
+      body = JSON.parse(text) as Envelope<T>;
+    } catch {
+      return failed('notJson');
     }
+    if (body === null || typeof body !== 'object' || Array.isArray(body)) return failed('notJson');
     if (passes(endpoint.test, body)) return { ok: true, body, data: body.successData as T };
     return { ok: false, refused: true, body, message: String(body.message ?? '') };
-  } catch (e) {
-    const error = controller.signal.aborted
-      ? TIMED_OUT
-      : e instanceof Error
-        ? e.message
-        : String(e);
-    return { ok: false, refused: false, error };
+  } catch {
+    return failed(controller.signal.aborted ? 'timeout' : 'offline');
   } finally {
     clearTimeout(timer);
   }

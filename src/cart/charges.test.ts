@@ -16,7 +16,12 @@ const refused: ApiOutcome<never> = {
   body: { status: 400 },
   message: 'no',
 };
-const failed: ApiOutcome<never> = { ok: false, refused: false, error: 'Network request failed' };
+const failed: ApiOutcome<never> = {
+  ok: false,
+  refused: false,
+  error: 'Network request failed',
+  kind: 'offline',
+};
 
 /** The five rows of the cart's summary, as shown with the pound label. */
 function summary(prices: number[], taxes: TaxRecord[], charges: unknown) {
