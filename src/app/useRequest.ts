@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { failed, type ApiOutcome } from './api';
 
@@ -51,8 +51,11 @@ export function useLoad<T>(
   const mounted = useRef(true);
   const requestRef = useRef(request);
   const onOutcomeRef = useRef(options.onOutcome);
-  requestRef.current = request;
-  onOutcomeRef.current = options.onOutcome;
+  // The latest request and callback, without reloading when a screen passes new closures.
+  useLayoutEffect(() => {
+    requestRef.current = request;
+    onOutcomeRef.current = options.onOutcome;
+  });
 
   useEffect(() => {
     mounted.current = true;
@@ -108,7 +111,9 @@ export function useSubmit<A extends unknown[], T>(
   const latch = useRef(false);
   const mounted = useRef(true);
   const actionRef = useRef(action);
-  actionRef.current = action;
+  useLayoutEffect(() => {
+    actionRef.current = action;
+  });
 
   useEffect(() => {
     mounted.current = true;
