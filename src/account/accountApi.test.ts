@@ -2,11 +2,14 @@ import { envelope, localBackend, parts } from '../../jest/localBackend';
 import {
   facebookSocialLogin,
   forgetPassword,
+  getUserData,
   googleSocialLogin,
   resetPassword,
   userLogin,
+  userLogout,
   userRegister,
 } from './accountApi';
+import { clearAll, writeKey } from '../app/keys';
 
 const backend = localBackend(envelope({ status: 200, successData: { accessToken: 't' } }));
 
@@ -110,5 +113,27 @@ describe('the sign-in calls as they go out', () => {
       id_token: undefined,
     });
     expect(parts(backend.seen[0]).map(([name]) => name)).not.toContain('id_token');
+  });
+});
+
+describe('the signed-in account calls as they go out', () => {
+  beforeEach(async () => {
+    await clearAll();
+    await writeKey('token', 'tok');
+  });
+
+  it.each([
+    ['user-data', () => getUserData()],
+    ['user-logout', () => userLogout()],
+  ])('%s: a GET with the token and no body', async (path, call) => {
+    const outcome = await call();
+    expect(outcome.ok).toBe(true);
+    const { seen } = backend;
+    expect([seen[0].method, seen[0].url, seen[0].headers.authorization]).toEqual([
+      'GET',
+      `//api/${path}`,
+      'Bearer tok',
+    ]);
+    expect(seen[0].body).toBe('');
   });
 });

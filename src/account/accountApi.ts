@@ -82,4 +82,30 @@ export function resetPassword(f: { phone: string; password: string; code: string
   });
 }
 
+/**
+ * The signed-in customer as the backend keeps them (`successData` of
+ * `user-data`), read by the side menu, the profile screens and checkout.
+ */
+export type UserRecord = {
+  name?: string;
+  email?: string;
+  /** Absolute address of the profile picture; may be empty or null. */
+  image?: string | null;
+  phone?: string | null;
+  gender?: string;
+  /** Wallet balance in pence. */
+  wallet?: number;
+  /** The saved delivery address; may be empty or null. */
+  address?: string | null;
+};
+
+export function getUserData(): Promise<ApiOutcome<UserRecord>> {
+  return callApi<UserRecord>('user-data');
+}
+
+/** Ends the session on the backend; the app clears its own store only after this passed. */
+export function userLogout(): Promise<ApiOutcome<unknown>> {
+  return callApi<unknown>('user-logout');
+}
+
 export type { Envelope };

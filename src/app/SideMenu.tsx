@@ -14,7 +14,7 @@ import {
   View,
 } from 'react-native';
 
-import { callApi } from './api';
+import { getUserData, userLogout, type UserRecord } from '../account/accountApi';
 import { clearAll } from './keys';
 import { useAppNavigation } from './navigation/useAppNavigation';
 import type { RouteName, Params } from './navigation/routes';
@@ -22,8 +22,6 @@ import { showAlert } from './platform/alert';
 import { colorBlack, colorWhite } from './theme';
 
 const placeholder = require('../assets/profile-placeholder.png');
-
-type UserRecord = { name?: string; email?: string; image?: string | null };
 
 const ENTRIES: { label: string; route?: RouteName; params?: Params }[] = [
   { label: 'Restaurants', route: 'Home' },
@@ -44,7 +42,7 @@ export function SideMenu(props: DrawerContentComponentProps) {
   const [loading, setLoading] = useState(true);
 
   const loadUser = useCallback(async () => {
-    const answer = await callApi<UserRecord>('user-data');
+    const answer = await getUserData();
     if (answer.ok) {
       setData(answer.data);
       setLoading(false);
@@ -64,7 +62,7 @@ export function SideMenu(props: DrawerContentComponentProps) {
   };
 
   const logout = async () => {
-    const answer = await callApi('user-logout');
+    const answer = await userLogout();
     if (!answer.ok) {
       showAlert(answer.refused ? answer.message : 'error');
       return;

@@ -7,13 +7,15 @@ import { renderScreen } from '../../jest/renderScreen';
 import type { ApiOutcome } from '../app/api';
 import { clearAll, readKey, writeJson, writeKey } from '../app/keys';
 import { showToast } from '../app/platform/toast';
+import * as accountApi from '../account/accountApi';
 import * as api from './cartApi';
 import { Checkout, type CheckoutParams } from './Checkout';
 import type { CartLine } from './records';
 
 jest.mock('./cartApi');
+jest.mock('../account/accountApi');
 jest.mock('../app/platform/toast', () => ({ showToast: jest.fn() }));
-const userData = jest.mocked(api.userData);
+const userData = jest.mocked(accountApi.getUserData);
 const userCard = jest.mocked(api.userCard);
 const saveOrder = jest.mocked(api.saveOrder);
 

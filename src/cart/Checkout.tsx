@@ -20,13 +20,8 @@ import { Ionicons } from '../app/widgets/icons';
 import { OverlayModal } from '../app/widgets/OverlayModal';
 import { TopBar } from '../app/widgets/TopBar';
 import type { Amount } from '../catalogue/records';
-import {
-  saveOrder,
-  userCard,
-  userData as requestUserData,
-  type CardRecord,
-  type CheckoutUser,
-} from './cartApi';
+import { getUserData, type UserRecord } from '../account/accountApi';
+import { saveOrder, userCard, type CardRecord } from './cartApi';
 import { orderPlaced } from './cartStore';
 import {
   choosePayment,
@@ -63,7 +58,7 @@ export function Checkout() {
 
   const [comment] = useState(params.comment ?? '');
   const [addressdtl, setAddressdtl] = useState('');
-  const [userData, setUserData] = useState<CheckoutUser | null>(null);
+  const [userData, setUserData] = useState<UserRecord | null>(null);
   const [usercards, setUsercards] = useState<CardRecord[]>([]);
   const [showicon, setShowicon] = useState<Partial<CardRecord>>({});
   const [walletcheck, setWalletcheck] = useState(false);
@@ -87,7 +82,7 @@ export function Checkout() {
   useFocusEffect(
     useCallback(() => {
       setLoading(true);
-      requestUserData().then((outcome) => {
+      getUserData().then((outcome) => {
         if (outcome.ok) setUserData(outcome.data);
         else showError(outcome.refused ? outcome.message : outcome.error);
       });

@@ -1,6 +1,6 @@
 import { envelope, parts, localBackend } from '../../jest/localBackend';
 import { clearAll, writeKey } from '../app/keys';
-import { getDeliveryCharges, getTax, saveOrder, userCard, userData } from './cartApi';
+import { getDeliveryCharges, getTax, saveOrder, userCard } from './cartApi';
 
 const backend = localBackend(envelope({ status: 200, message: 'ok', successData: [] }));
 
@@ -19,7 +19,6 @@ describe('the cart and checkout requests on the wire', () => {
       '//api/get-delivery-charges',
       [['branch_id', '4']],
     ],
-    ['the user record', () => userData(), 'GET', '//api/user-data', []],
     ['the stored cards', () => userCard(), 'GET', '//api/user-card', []],
   ])('%s', async (_case, call, method, url, fields) => {
     const outcome = await call();

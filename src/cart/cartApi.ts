@@ -14,13 +14,6 @@ export function getDeliveryCharges(f: {
   return callApi<DeliveryRecord | null>('get-delivery-charges', { branch_id: f.branch_id });
 }
 
-/** Checkout reads only the delivery address of the user record. */
-export type CheckoutUser = { address?: string | null; [field: string]: unknown };
-
-export function userData(): Promise<ApiOutcome<CheckoutUser>> {
-  return callApi<CheckoutUser>('user-data');
-}
-
 /** A stored card: `id` is what an order sends, `number` what the customer sees. */
 export type CardRecord = { id: Id; number: string; [field: string]: unknown };
 
