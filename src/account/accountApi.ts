@@ -109,3 +109,11 @@ export function userLogout(): Promise<ApiOutcome<unknown>> {
 }
 
 export type { Envelope };
+
+/** Only the two passwords go out: the confirmation is checked on the phone. */
+export function changePassword(f: { CurrentPassword: string; NewPassword: string }) {
+  return callApi<unknown>('change-password', {
+    CurrentPassword: f.CurrentPassword,
+    NewPassword: f.NewPassword,
+  });
+}

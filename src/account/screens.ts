@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { RouteScreen } from '../app/widgets/RouteScreen';
+import { ChangePassword } from './ChangePassword';
 import { Login } from './Login';
 import { SignUp } from './SignUp';
 
@@ -13,5 +14,5 @@ export const accountScreens: Record<
   SignUp,
   Profile: RouteScreen,
   EditProfile: RouteScreen,
-  ChangePassword: RouteScreen,
+  ChangePassword,
 };

@@ -36,6 +36,12 @@ describe('the request that goes out', () => {
     expect(backend.seen[0].headers.authorization).toBe(header);
   });
 
+  it('sends the key of a press as the Idempotency-Key header, and none without one', async () => {
+    await callApi('add-wallet', {}, { idempotencyKey: 'a1b2' });
+    await callApi('add-wallet', {});
+    expect(backend.seen.map((s) => s.headers['idempotency-key'])).toEqual(['a1b2', undefined]);
+  });
+
   it('sends a multipart body with the fields in order, as texts, with its boundary', async () => {
     await callApi('save-order', {
       subtotal: 12.5,

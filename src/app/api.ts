@@ -72,6 +72,15 @@ async function buildBody(fields: Fields): Promise<FormData> {
   return form;
 }
 
+export type CallOptions = {
+  /**
+   * Sent as the `Idempotency-Key` header: the backend answers a repeated key
+   * with its first answer, so a press sent again after a lost answer cannot
+   * store, credit or order twice.
+   */
+  idempotencyKey?: string;
+};
+
 /**
  * Sends one call to the backend. The token is read from the store right before
  * the call; a multipart body gets its content type (with the boundary) from
@@ -80,9 +89,11 @@ async function buildBody(fields: Fields): Promise<FormData> {
 export async function callApi<T = unknown>(
   name: EndpointName,
   fields: Fields = {},
+  options: CallOptions = {},
 ): Promise<ApiOutcome<T>> {
   const endpoint = ENDPOINTS[name];
   const headers: Record<string, string> = {};
+  if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
   if (endpoint.token) {
     try {
       headers.Authorization = `Bearer ${await readKey('token')}`;

@@ -3,6 +3,8 @@ import type { ComponentType } from 'react';
 import { RouteScreen } from '../app/widgets/RouteScreen';
 import { Cart } from './Cart';
 import { Checkout } from './Checkout';
+import { Payment } from './Payment';
+import { Topup } from './Topup';
 
 /** The cart, checkout and payment screens, by route name. */
 export const cartScreens: Record<
@@ -11,7 +13,7 @@ export const cartScreens: Record<
 > = {
   Mycart: Cart,
   Checkout: Checkout,
-  Payment: RouteScreen,
-  Topup: RouteScreen,
+  Payment,
+  Topup,
   DeliveryAddress: RouteScreen,
 };
