@@ -49,7 +49,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   platforms: ['android', 'ios', 'web'],
   userInterfaceStyle: 'light',
-  android: { package: env('ANDROID_PACKAGE') || 'com.orderfood.app' },
+  android: {
+    package: env('ANDROID_PACKAGE') || 'com.orderfood.app',
+    // The Android maps need a key of their own; without it the map stays grey.
+    ...(env('GOOGLE_MAPS_API_KEY')
+      ? { config: { googleMaps: { apiKey: env('GOOGLE_MAPS_API_KEY') } } }
+      : {}),
+  },
   ios: { bundleIdentifier: env('IOS_BUNDLE_ID') || 'com.orderfood.app' },
   web: { bundler: 'metro', output: 'single', name: appName },
   plugins: ['expo-secure-store', 'expo-video', ...signInPlugins],
@@ -62,6 +68,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     facebookAppId,
     devSignIn: env('DEV_SIGN_IN'),
     devGeo: env('DEV_GEO'),
+    mapTileUrl: env('MAP_TILE_URL'),
+    mapTileAttribution: env('MAP_TILE_ATTRIBUTION'),
     contactPhone1: env('CONTACT_PHONE_1'),
     contactPhone2: env('CONTACT_PHONE_2'),
     contactEmail: env('CONTACT_EMAIL'),

@@ -2,6 +2,17 @@ const expoConfig = require('eslint-config-expo/flat');
 const { defineConfig } = require('eslint/config');
 const globals = require('globals');
 
+const ICONS_IMPORT = {
+  name: '@expo/vector-icons',
+  message:
+    'Import icon sets from src/app/widgets/icons, so the web build loads only the fonts it uses.',
+};
+const MAPS_IMPORT = {
+  name: 'react-native-maps',
+  message:
+    'Use src/app/platform/AppMap: react-native-maps may be imported only in .native.tsx files.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -12,19 +23,13 @@ module.exports = defineConfig([
       'no-console': ['warn', { allow: ['warn', 'error'] }],
       // Screens load their data when they mount or come into focus; the answer sets state.
       'react-hooks/set-state-in-effect': 'off',
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@expo/vector-icons',
-              message:
-                'Import icon sets from src/app/widgets/icons, so the web build loads only the fonts it uses.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: [ICONS_IMPORT, MAPS_IMPORT] }],
     },
+  },
+  {
+    // The phone's maps break the web build at start: only native files may use them.
+    files: ['**/*.native.tsx', '**/*.native.ts', 'jest/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: [ICONS_IMPORT] }] },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -39,6 +39,13 @@ export type Settings = {
   devSignIn: boolean;
   /** Development geocoding, place search and routes served by the reference backend. */
   devGeo: boolean;
+  /**
+   * The address pattern of the web map's pictures ("…/{z}/{x}/{y}.png"). Empty
+   * by default: the map then draws a plain background and fetches nothing.
+   */
+  mapTileUrl: string;
+  /** The credit line the tile provider asks for, shown on the web map with its tiles. */
+  mapTileAttribution: string;
   contactPhone1: string;
   contactPhone2: string;
   contactEmail: string;
@@ -60,6 +67,8 @@ export function readSettings(extra: Extra, origin: string | null): Settings {
     facebookAppId: extra.facebookAppId ?? '',
     devSignIn: extra.devSignIn === '1' || extra.devSignIn === 'true',
     devGeo: extra.devGeo === '1' || extra.devGeo === 'true',
+    mapTileUrl: extra.mapTileUrl ?? '',
+    mapTileAttribution: extra.mapTileAttribution ?? '',
     contactPhone1: extra.contactPhone1 ?? '',
     contactPhone2: extra.contactPhone2 ?? '',
     contactEmail: extra.contactEmail ?? '',
