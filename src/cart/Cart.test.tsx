@@ -1,7 +1,9 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { unreachable } from '../../jest/outcomes';
 import { renderScreen } from '../../jest/renderScreen';
 import type { ApiOutcome } from '../app/api';
 import { clearAll, readKey, removeKey, writeKey } from '../app/keys';
@@ -98,15 +100,68 @@ describe('the buttons while the charges are awaited or missing', () => {
     await act(async () => answerTax(refused));
   });
 
-  it('both buttons ask to wait when the delivery charge never arrived', async () => {
-    getDeliveryCharges.mockResolvedValue(refused);
-    const { navigations } = await open(stack());
-    expect(screen.getByText('£ 12.00')).toBeTruthy();
-    await press('Checkout');
+  it.each([
+    ['the tax is refused', 'tax', refused, 'The tax could not be fetched. Please try again.'],
+    [
+      'the tax gets no answer',
+      'tax',
+      unreachable(),
+      'The tax could not be fetched. Please try again.',
+    ],
+    [
+      'the delivery charge is refused',
+      'delivery',
+      refused,
+      'The delivery charge could not be fetched. Please try again.',
+    ],
+    [
+      'the delivery charge gets no answer',
+      'delivery',
+      unreachable(),
+      'The delivery charge could not be fetched. Please try again.',
+    ],
+  ] as const)(
+    'when %s, the cart says so, shows no amount for it and refuses "Checkout" until "Try again" fetches it',
+    async (_case, charge, failure, text) => {
+      (charge === 'tax' ? getTax : getDeliveryCharges).mockResolvedValueOnce(failure);
+      const { lastNavigation } = await open(stack());
+      expect(screen.getByText(text)).toBeTruthy();
+      // Neither the missing charge nor a total without it is shown as an amount.
+      expect(screen.getByLabelText(charge === 'tax' ? 'Tax & Fees –' : 'Delivery –')).toBeTruthy();
+      expect(screen.getByLabelText('Total –')).toBeTruthy();
+      expect(screen.queryByText('£ 12.00')).toBeNull();
+      expect(screen.queryByText('£ 12.50')).toBeNull();
+
+      await press('Checkout');
+      expect(toasts()).toEqual([text]);
+      expect(lastNavigation()).toBeNull();
+
+      await press('Try again');
+      expect(screen.queryByText(text)).toBeNull();
+      expect(screen.getByText('£ 14.50')).toBeTruthy();
+      await press('Checkout');
+      expect(lastNavigation()).toMatchObject({
+        name: 'Checkout',
+        params: { texs: 2, total: 14.5 },
+      });
+    },
+  );
+
+  it('names both charges when neither arrived, and a store that cannot be read ends the spinners too', async () => {
+    getTax.mockResolvedValueOnce(refused);
+    getDeliveryCharges.mockResolvedValueOnce(unreachable());
+    const { lastNavigation } = await open(stack());
+    const both = 'The tax and the delivery charge could not be fetched. Please try again.';
+    expect(screen.getByText(both)).toBeTruthy();
+
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('Keystore locked'));
+    await press('Try again');
+    expect(screen.getByText(both)).toBeTruthy();
+    // The buttons carry their labels again, and "Continue eating" leaves for the menu.
+    expect(screen.getByText('Checkout')).toBeTruthy();
     await press('Continue eating');
-    expect(toasts()).toEqual(['Please wait while we calculate', 'Please wait while we calculate']);
-    expect(navigations).toEqual([]);
-    expect(await readKey('storeData')).toBeNull();
+    expect(lastNavigation()?.name).toBe('Categories');
+    expect(await readKey('storeData')).not.toBeNull();
   });
 });
 

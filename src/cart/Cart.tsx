@@ -11,25 +11,31 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { ApiOutcome } from '../app/api';
 import { readKey } from '../app/keys';
 import { useAppNavigation } from '../app/navigation/useAppNavigation';
 import { showToast } from '../app/platform/toast';
 import { blue, colorBlack, colorWhite, greyText, headerColor, phColor, Pink } from '../app/theme';
+import { useLoad } from '../app/useRequest';
 import { Ionicons } from '../app/widgets/icons';
+import { LoadFailure } from '../app/widgets/LoadFailure';
 import { TopBar } from '../app/widgets/TopBar';
 import { currencyLabel } from '../catalogue/labels';
-import type { Amount } from '../catalogue/records';
 import { PictureWithPlaceholder } from '../catalogue/widgets/PictureWithPlaceholder';
 import { getDeliveryCharges, getTax } from './cartApi';
 import {
   ALLERGY_AFTER,
   ALLERGY_BEFORE,
+  chargeSums,
   checkoutPress,
   continuePress,
   EMPTY_CART_TOAST,
+  MISSING_CHARGE_TEXTS,
+  NO_SUMS,
   REMOVED_TOAST,
   sizeLines,
   WAIT_TOAST,
+  type ChargeSums,
 } from './cartRules';
 import {
   cartLines,
@@ -38,16 +44,8 @@ import {
   mergeHandOver,
   readCartBranch,
   saveSnapshot,
-  sumPrices,
 } from './cartStore';
-import {
-  amountText,
-  cartTotal,
-  chargeBranch,
-  deliveryFromAnswer,
-  taxFromAnswer,
-  toAmount,
-} from './charges';
+import { amountText, chargeBranch, toAmount } from './charges';
 import type { CartHandOver, CartLine } from './records';
 import { cartStyles } from './cartStyles';
 
@@ -59,6 +57,35 @@ type RouteParams = {
   country?: string;
 };
 
+/** What a charge that could not be fetched shows in place of an amount. */
+const NOT_FETCHED = '–';
+
+/**
+ * One charge calculation: the tax, then the delivery charge, asked for the
+ * branch of the cart, with the sums taken once `settled` (the cart store's
+ * pending change) has resolved, so that they cover the lines it leaves.
+ */
+async function calculateCharges(
+  settled: Promise<void>,
+  handedOverBranch: CartHandOver['item']['branch_id'] | undefined,
+): Promise<ApiOutcome<ChargeSums>> {
+  const branch = chargeBranch(await readKey('branch_id'), handedOverBranch);
+  if (branch === null) {
+    await settled;
+    const sums = chargeSums(null, null, cartLines());
+    // Without a branch an empty cart has nothing to charge.
+    return answered(cartLines().length ? sums : { ...sums, missing: null });
+  }
+  const tax = await getTax({ branch_id: branch });
+  await settled;
+  const delivery = await getDeliveryCharges({ branch_id: branch });
+  return answered(chargeSums(tax, delivery, cartLines()));
+}
+
+function answered(sums: ChargeSums): ApiOutcome<ChargeSums> {
+  return { ok: true, body: {}, data: sums };
+}
+
 /** The cart: the lines handed over, their charges, and the ways on to checkout or the menu. */
 export function Cart() {
   const navigation = useAppNavigation();
@@ -68,12 +95,6 @@ export function Cart() {
   const label = currencyLabel(opening.country);
   const item = opening.from === 'stack' ? opening.item : undefined;
   const [comment, setComment] = useState('');
-  const [texs, setTexs] = useState(0);
-  const [deliveryCharges, setDeliveryCharges] = useState<Amount>(0);
-  const [loading, setLoading] = useState(false);
-  const [subTotal, setSubTotal] = useState(0);
-  const [totalprice, setTotalprice] = useState(0);
-  const [discount, setDiscount] = useState(0);
   const [lines, setLines] = useState<CartLine[]>([]);
   // The cart list this screen last drew, to notice an order placed while it lay under checkout.
   const drawn = useRef<readonly CartLine[] | null>(null);
@@ -82,56 +103,42 @@ export function Cart() {
     setLines([...cartLines()]);
   }, []);
 
-  /**
-   * Asks the branch's charges while the cart store settles, and takes the sums
-   * only once `ready` has resolved, so they cover the merged lines.
-   */
-  const calculate = useCallback(
-    async (ready: Promise<void>) => {
-      const branch = chargeBranch(await readKey('branch_id'), item?.item.branch_id);
-      if (branch === null) {
-        await ready;
-        draw();
-        return;
-      }
-      const taxAnswer = await getTax({ branch_id: branch });
-      await ready;
-      const terms = taxFromAnswer(taxAnswer, sumPrices(cartLines()));
-      setTexs(terms.tax);
-      const delivery = deliveryFromAnswer(await getDeliveryCharges({ branch_id: branch }));
-      if (delivery.settled) {
-        setDeliveryCharges(delivery.received ?? '0');
-        setLoading(false);
-      }
-      const current = cartLines();
-      const subtotal = sumPrices(current);
-      setSubTotal(subtotal);
-      setTotalprice(
-        cartTotal({ delivery: delivery.term, tax: terms.tax, subtotal, discount: terms.discount }),
-      );
-      setDiscount(terms.discount);
-      draw();
-    },
-    [item, draw],
-  );
-
+  // The cart store's change that the next calculation's sums must wait for.
+  const settling = useRef<Promise<void>>(Promise.resolve());
   const opened = useRef(false);
   useEffect(() => {
     if (opened.current) return;
     opened.current = true;
-    setLoading(true);
     const merged = item ? mergeHandOver(item, opening.price ?? 0) : loadSnapshot();
-    const ready = merged.catch(() => {});
-    ready.then(draw);
-    calculate(ready).catch(() => {});
-  }, [calculate, draw, item, opening]);
+    settling.current = merged.catch(() => {});
+    settling.current.then(draw);
+  }, [draw, item, opening]);
+
+  const calculation = useLoad(() => calculateCharges(settling.current, item?.item.branch_id), {
+    on: 'mount',
+    onOutcome: draw,
+  });
+  // A calculation that threw (a store that cannot be read) fetched neither charge.
+  const sums: ChargeSums =
+    calculation.failure && !calculation.loading
+      ? { ...(calculation.data ?? NO_SUMS), missing: 'both' }
+      : (calculation.data ?? NO_SUMS);
+  const { texs, deliveryCharges, subTotal, totalprice, discount, missing } = sums;
+  const loading = calculation.loading;
+
+  const { reload } = calculation;
+  const recalculate = useCallback(
+    (settled: Promise<void>) => {
+      settling.current = settled.catch(() => {});
+      reload();
+    },
+    [reload],
+  );
 
   useFocusEffect(
     useCallback(() => {
-      if (drawn.current !== null && drawn.current !== cartLines()) {
-        calculate(Promise.resolve()).catch(() => {});
-      }
-    }, [calculate]),
+      if (drawn.current !== null && drawn.current !== cartLines()) recalculate(Promise.resolve());
+    }, [recalculate]),
   );
 
   const onDelete = (index: number) => {
@@ -139,15 +146,15 @@ export function Cart() {
     draw();
     showToast(REMOVED_TOAST, 'short');
     // Amounts from before the deletion must not reach checkout with the shorter cart.
-    setLoading(true);
-    calculate(deleted.catch(() => {})).catch(() => {});
+    recalculate(deleted);
   };
 
   const onCheckout = async () => {
-    const decision = checkoutPress({ totalprice, loading });
+    const decision = checkoutPress({ totalprice, loading, missing });
     if (decision === 'empty') return showToast(EMPTY_CART_TOAST, 'short');
     if (decision === 'wait') return showToast(WAIT_TOAST, 'short');
-    const token = await readKey('token');
+    if (decision === 'missing' && missing) return showToast(MISSING_CHARGE_TEXTS[missing], 'short');
+    const token = await readKey('token').catch(() => null);
     if (!token) return navigation.navigate('Login');
     navigation.navigate('Checkout', {
       comment,
@@ -162,13 +169,17 @@ export function Cart() {
 
   const onContinue = async () => {
     if (continuePress({ loading }) === 'wait') return showToast(WAIT_TOAST, 'short');
-    await saveSnapshot();
-    const branch = await readCartBranch();
-    navigation.navigate('Categories', {
-      id: branch.id,
-      name: branch.name,
-      country: opening.country,
-    });
+    try {
+      await saveSnapshot();
+      const branch = await readCartBranch();
+      navigation.navigate('Categories', {
+        id: branch.id,
+        name: branch.name,
+        country: opening.country,
+      });
+    } catch {
+      // A store that cannot be written keeps the customer on the cart, which still holds the lines.
+    }
   };
 
   if (lines.length === 0) {
@@ -182,17 +193,33 @@ export function Cart() {
     );
   }
 
+  const taxShown = missing === 'tax' || missing === 'both' ? NOT_FETCHED : amountText(label, texs);
+  const deliveryShown =
+    missing === 'delivery' || missing === 'both'
+      ? NOT_FETCHED
+      : amountText(label, toAmount(deliveryCharges));
   return (
     <View style={cartStyles.screen}>
       <TitleOnlyHeader title="Cart" />
       <ScrollView contentContainerStyle={cartStyles.page} keyboardShouldPersistTaps="handled">
         <View style={cartStyles.card}>
           <SummaryRow title="Subtotal" value={amountText(label, subTotal)} />
-          <SummaryRow title="Tax & Fees" value={amountText(label, texs)} />
-          <SummaryRow title="Delivery" value={amountText(label, toAmount(deliveryCharges))} />
+          <SummaryRow title="Tax & Fees" value={taxShown} />
+          <SummaryRow title="Delivery" value={deliveryShown} />
           <SummaryRow title="Discount" value={amountText(label, discount)} />
           <View style={styles.rule} />
-          <SummaryRow title="Total" value={amountText(label, totalprice)} strong />
+          <SummaryRow
+            title="Total"
+            value={missing ? NOT_FETCHED : amountText(label, totalprice)}
+            strong
+          />
+          {missing && !loading ? (
+            <LoadFailure
+              inline
+              text={MISSING_CHARGE_TEXTS[missing]}
+              onRetry={() => recalculate(Promise.resolve())}
+            />
+          ) : null}
         </View>
 
         <View style={cartStyles.card}>

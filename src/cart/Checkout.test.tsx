@@ -1,5 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { refusal, unreachable } from '../../jest/outcomes';
@@ -80,15 +81,59 @@ describe('what checkout shows', () => {
     expect(lastNavigation()).toEqual({ name: 'DeliveryAddress', params: { item: 0 } });
   });
 
-  it('a refused card list shows its message, and "Payment" then only asks to wait', async () => {
-    userCard.mockResolvedValue(refusal('Session expired'));
+  it.each([
+    ['refused', refusal('Session expired'), 'Session expired'],
+    ['unreachable', unreachable('No connection to the server.'), 'No connection to the server.'],
+  ] as const)(
+    'a card list %s shows its text, ends the spinner and loads again on "Try again"',
+    async (_case, outcome, text) => {
+      userCard.mockResolvedValueOnce(outcome);
+      const { lastNavigation } = await open();
+      expect(screen.getByText(text)).toBeTruthy();
+      await press('OK');
+      expect(screen.getByText('1 Dean Street, London')).toBeTruthy();
+      // No spinner stands in for "Payment", and no card is offered to be added.
+      await press('Payment');
+      expect(screen.getByText(text)).toBeTruthy();
+      await press('OK');
+      expect(lastNavigation()).toBeNull();
+      expect(saveOrder).not.toHaveBeenCalled();
+
+      await press('Try again');
+      expect(userCard).toHaveBeenCalledTimes(2);
+      expect(checked()).toEqual([0]);
+      await press('Payment');
+      expect(payment()).toEqual({ wallet: undefined, phone: undefined, card: '31' });
+    },
+  );
+});
+
+describe('the order that cannot go out', () => {
+  it('a branch that cannot be read tells so in plain words and lets the customer press again', async () => {
+    const getItem = jest.spyOn(AsyncStorage, 'getItem');
+    getItem.mockRejectedValueOnce(new Error('Keystore locked'));
     await open();
-    expect(screen.getByText('Session expired')).toBeTruthy();
-    await press('OK');
-    expect(screen.getByText('1 Dean Street, London')).toBeTruthy();
     await press('Payment');
-    expect(toasts()).toEqual(['Please wait']);
+    expect(
+      screen.getByText('Your sign-in could not be read on this device. Please try again.'),
+    ).toBeTruthy();
+    expect(screen.queryByText(/Keystore/)).toBeNull();
     expect(saveOrder).not.toHaveBeenCalled();
+    await press('OK');
+    await press('Payment');
+    expect(saveOrder).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Your order is received!')).toBeTruthy();
+  });
+
+  it('a request that throws still ends the spinner and frees "Payment"', async () => {
+    saveOrder.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await open();
+    await press('Payment');
+    expect(screen.getByText('Something went wrong. Please try again.')).toBeTruthy();
+    await press('OK');
+    expect(screen.getByText('Payment')).toBeTruthy();
+    await press('Payment');
+    expect(saveOrder).toHaveBeenCalledTimes(2);
   });
 });
 

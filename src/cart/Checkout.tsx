@@ -1,9 +1,7 @@
-import { useFocusEffect, useRoute } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useRoute } from '@react-navigation/native';
+import { useState } from 'react';
 import {
   ActivityIndicator,
-  Image,
-  Keyboard,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -12,18 +10,21 @@ import {
   View,
 } from 'react-native';
 
-import { readKey } from '../app/keys';
+import { getUserData } from '../account/accountApi';
+import type { ApiOutcome } from '../app/api';
+import { failureText } from '../app/failureText';
 import { useAppNavigation } from '../app/navigation/useAppNavigation';
 import { showToast } from '../app/platform/toast';
 import { colorBlack, colorWhite, greyText, lightBlack, phColor, Pink } from '../app/theme';
+import { useLoad, useSubmit } from '../app/useRequest';
 import { Ionicons } from '../app/widgets/icons';
-import { OverlayModal } from '../app/widgets/OverlayModal';
+import { LoadFailure } from '../app/widgets/LoadFailure';
 import { TopBar } from '../app/widgets/TopBar';
 import type { Amount } from '../catalogue/records';
-import { getUserData, type UserRecord } from '../account/accountApi';
-import { saveOrder, userCard, type CardRecord } from './cartApi';
-import { orderPlaced } from './cartStore';
+import { userCard, type CardRecord } from './cartApi';
+import { ErrorDialog, PhoneDialog, SuccessDialog } from './CheckoutDialogs';
 import {
+  cardList,
   choosePayment,
   isCardChosen,
   isPhoneNumberLongEnough,
@@ -33,12 +34,9 @@ import {
   PLEASE_WAIT,
   type PaymentRow,
 } from './checkoutRules';
-import { orderBody } from './orderBody';
+import { placeOrder } from './placeOrder';
 import type { CartLine } from './records';
 import { cartStyles } from './cartStyles';
-
-const successPicture = require('../assets/success-illustration.png');
-const errorPicture = require('../assets/error-illustration.png');
 
 /** What the cart hands to checkout: its amounts, the special instruction and the lines. */
 export type CheckoutParams = {
@@ -58,57 +56,33 @@ export function Checkout() {
 
   const [comment] = useState(params.comment ?? '');
   const [addressdtl, setAddressdtl] = useState('');
-  const [userData, setUserData] = useState<UserRecord | null>(null);
-  const [usercards, setUsercards] = useState<CardRecord[]>([]);
   const [showicon, setShowicon] = useState<Partial<CardRecord>>({});
   const [walletcheck, setWalletcheck] = useState(false);
   const [Payincash, setPayincash] = useState(false);
   const [phonecheck, setPhonecheck] = useState(false);
   const [phonenumber, setPhonenumber] = useState('');
-  const [loading, setLoading] = useState(false);
   const [phoneloading, setPhoneloading] = useState(false);
   const [isVisible, setIsVisible] = useState(false);
-  const [errormodalvisible, setErrormodalvisible] = useState(false);
-  const [errormodalmessage, setErrormodalmessage] = useState('');
-  // One order at a time: a second tap on the dialog's "OK" must not place it twice.
-  const submitting = useRef(false);
+  const [errormodalmessage, setErrormodalmessage] = useState<string | null>(null);
 
-  const showError = (message: string) => {
-    setErrormodalmessage(message);
-    setErrormodalvisible(true);
+  const showFailure = (outcome: ApiOutcome<unknown>) => {
+    if (!outcome.ok) setErrormodalmessage(failureText(outcome));
   };
-
   // Every showing reloads the address (it may just have been set) and the cards.
-  useFocusEffect(
-    useCallback(() => {
-      setLoading(true);
-      getUserData().then((outcome) => {
-        if (outcome.ok) setUserData(outcome.data);
-        else showError(outcome.refused ? outcome.message : outcome.error);
-      });
-      userCard().then((outcome) => {
-        if (!outcome.ok) return showError(outcome.refused ? outcome.message : outcome.error);
-        const cards = Array.isArray(outcome.data) ? outcome.data : [];
-        setUsercards(cards);
-        setLoading(false);
-        setShowicon(cards[0] ?? {});
-      });
-    }, []),
-  );
+  const user = useLoad(getUserData, { on: 'focus', onOutcome: showFailure });
+  const cards = useLoad(userCard, {
+    on: 'focus',
+    onOutcome: (outcome) => {
+      if (outcome.ok) setShowicon(cardList(outcome.data)[0] ?? {});
+      else showFailure(outcome);
+    },
+  });
+  const usercards = cardList(cards.data);
+  const cardsFailed = !cards.loading && cards.failure !== null;
 
-  const choose = (row: PaymentRow) => {
-    const choice = choosePayment(row);
-    setShowicon(choice.showicon);
-    setWalletcheck(choice.walletcheck);
-    setPayincash(choice.Payincash);
-  };
-
-  const submit = async (fromPhoneDialog: boolean) => {
-    if (submitting.current) return;
-    submitting.current = true;
-    setLoading(true);
-    const branchId = await readKey('myidiotbranchid');
-    const body = orderBody(
+  // One order at a time: a second tap on the dialog's "OK" must not place it twice.
+  const order = useSubmit((fromPhoneDialog: boolean) =>
+    placeOrder(
       {
         subTotal: params.subTotal,
         tax: params.texs,
@@ -117,35 +91,34 @@ export function Checkout() {
         discount: params.discount,
         orderarray: params.orderarray ?? [],
       },
-      {
-        branchId,
-        comment,
-        addressdtl,
-        walletcheck,
-        phonecheck: fromPhoneDialog,
-        phonenumber,
-        showicon,
-      },
-    );
-    const outcome = await saveOrder(body);
-    if (outcome.ok) {
-      // The ordered lines must never come back into the cart, however the dialog is left.
-      await orderPlaced().catch(() => {});
-    }
-    submitting.current = false;
+      { comment, addressdtl, walletcheck, phonecheck: fromPhoneDialog, phonenumber, showicon },
+    ),
+  );
+  const loading = cards.loading || order.busy;
+
+  const submit = async (fromPhoneDialog: boolean) => {
+    const outcome = await order.run(fromPhoneDialog);
+    if (!outcome) return;
     setPhonecheck(false);
-    setLoading(false);
-    if (outcome.ok) setIsVisible(true);
-    else showError(outcome.refused ? outcome.message : outcome.error);
     setPhoneloading(false);
+    if (outcome.ok) setIsVisible(true);
+    else showFailure(outcome);
+  };
+
+  const choose = (row: PaymentRow) => {
+    const choice = choosePayment(row);
+    setShowicon(choice.showicon);
+    setWalletcheck(choice.walletcheck);
+    setPayincash(choice.Payincash);
   };
 
   const onPayment = () => {
-    const decision = paymentPress({ Payincash, loading, usercards });
+    const decision = paymentPress({ Payincash, loading, cardsFailed, usercards });
     if (decision === 'phone') setPhonecheck(true);
     else if (decision === 'wait') showToast(PLEASE_WAIT, 'short');
+    else if (decision === 'cards-failed' && cards.failure) showFailure(cards.failure);
     else if (decision === 'add-card') navigation.navigate('Payment', { from: 'Checkout' });
-    else submit(false);
+    else if (decision === 'submit') submit(false);
   };
 
   const onPhoneOk = () => {
@@ -154,35 +127,11 @@ export function Checkout() {
     submit(true);
   };
 
-  const onTrackOrder = () => {
-    setIsVisible(false);
-    navigation.navigate('TrackOrder');
-  };
-
-  const onContinueEating = () => {
-    navigation.navigate('Resturents');
-    setIsVisible(false);
-  };
-
-  if (errormodalvisible) {
-    return (
-      <OverlayModal isVisible>
-        <View style={styles.dialog}>
-          <Image source={errorPicture} style={styles.dialogPicture} />
-          <Text style={styles.dialogText}>{errormodalmessage}</Text>
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => setErrormodalvisible(false)}
-            style={styles.dialogButton}
-          >
-            <Text style={cartStyles.buttonText}>OK</Text>
-          </Pressable>
-        </View>
-      </OverlayModal>
-    );
+  if (errormodalmessage !== null) {
+    return <ErrorDialog message={errormodalmessage} onOk={() => setErrormodalmessage(null)} />;
   }
 
-  const address = userData?.address;
+  const address = user.data?.address;
   return (
     <View style={cartStyles.screen}>
       <TopBar title="Checkout" left="menu" />
@@ -222,6 +171,9 @@ export function Checkout() {
               onPress={() => choose({ card })}
             />
           ))}
+          {cardsFailed ? (
+            <LoadFailure inline failure={cards.failure} onRetry={cards.reload} />
+          ) : null}
           <PaymentRowView
             icon="wallet-outline"
             title="Wallet"
@@ -250,65 +202,25 @@ export function Checkout() {
         </Pressable>
       </ScrollView>
 
-      <OverlayModal isVisible={phonecheck}>
-        <View
-          style={styles.dialog}
-          onStartShouldSetResponder={() => true}
-          onResponderRelease={Keyboard.dismiss}
-        >
-          <Text style={styles.dialogText}>Please enter your phone number</Text>
-          <TextInput
-            value={phonenumber}
-            onChangeText={setPhonenumber}
-            placeholder="Phone number"
-            placeholderTextColor={phColor}
-            keyboardType="numeric"
-            maxLength={14}
-            style={[styles.input, styles.phoneInput]}
-          />
-          <View style={styles.dialogRow}>
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => setPhonecheck(false)}
-              style={[styles.dialogButton, styles.cancelButton]}
-            >
-              <Text style={styles.cancelText}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={phoneloading ? 'OK' : undefined}
-              onPress={onPhoneOk}
-              style={styles.dialogButton}
-            >
-              {phoneloading ? (
-                <ActivityIndicator size="small" color={colorWhite} />
-              ) : (
-                <Text style={cartStyles.buttonText}>OK</Text>
-              )}
-            </Pressable>
-          </View>
-        </View>
-      </OverlayModal>
-
-      <OverlayModal isVisible={isVisible}>
-        <View style={styles.dialog}>
-          <Image source={successPicture} style={styles.dialogPicture} />
-          <Text style={styles.dialogText}>Your order is received! </Text>
-          <Pressable accessibilityRole="link" onPress={onTrackOrder}>
-            <Text style={styles.trackLine}>
-              You can track the delivery in the{' '}
-              <Text style={styles.trackWord}>&quot;Track Order&quot;</Text> section
-            </Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            onPress={onContinueEating}
-            style={styles.wideButton}
-          >
-            <Text style={cartStyles.buttonText}>Continue Eating</Text>
-          </Pressable>
-        </View>
-      </OverlayModal>
+      <PhoneDialog
+        isVisible={phonecheck}
+        phonenumber={phonenumber}
+        onChange={setPhonenumber}
+        busy={phoneloading}
+        onCancel={() => setPhonecheck(false)}
+        onOk={onPhoneOk}
+      />
+      <SuccessDialog
+        isVisible={isVisible}
+        onTrackOrder={() => {
+          setIsVisible(false);
+          navigation.navigate('TrackOrder');
+        }}
+        onContinueEating={() => {
+          navigation.navigate('Resturents');
+          setIsVisible(false);
+        }}
+      />
     </View>
   );
 }
@@ -365,38 +277,4 @@ const styles = StyleSheet.create({
   },
   paymentTitle: { flex: 1, marginLeft: 12, fontSize: 15, color: colorBlack },
   payButton: { backgroundColor: Pink },
-  dialog: {
-    width: '85%',
-    maxWidth: 360,
-    backgroundColor: colorWhite,
-    borderRadius: 12,
-    padding: 20,
-    alignItems: 'center',
-  },
-  dialogPicture: { width: 96, height: 96, marginBottom: 12 },
-  dialogText: { fontSize: 16, color: colorBlack, textAlign: 'center', marginBottom: 12 },
-  dialogRow: { flexDirection: 'row', marginTop: 14 },
-  dialogButton: {
-    minWidth: 100,
-    height: 42,
-    borderRadius: 21,
-    backgroundColor: Pink,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 18,
-    marginHorizontal: 6,
-  },
-  cancelButton: { backgroundColor: colorWhite, borderWidth: 1, borderColor: Pink },
-  cancelText: { color: Pink, fontSize: 16, fontWeight: 'bold' },
-  phoneInput: { alignSelf: 'stretch' },
-  trackLine: { fontSize: 14, color: lightBlack, textAlign: 'center', marginBottom: 16 },
-  trackWord: { color: Pink, fontWeight: 'bold' },
-  wideButton: {
-    alignSelf: 'stretch',
-    height: 46,
-    borderRadius: 23,
-    backgroundColor: Pink,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

@@ -1,19 +1,96 @@
+import type { ApiOutcome } from '../app/api';
+import type { Amount } from '../catalogue/records';
+import { sumPrices } from './cartStore';
+import { cartTotal, deliveryFromAnswer, taxFromAnswer, type DeliveryRecord } from './charges';
 import type { CartLine } from './records';
 
 export const EMPTY_CART_TOAST = 'Your cart is empty.Please place some items in cart!';
 export const WAIT_TOAST = 'Please wait while we calculate';
 export const REMOVED_TOAST = 'Item was removed from the cart';
 
+/** A charge the cart asked for and got no answer for: it is never taken as 0. */
+export type MissingCharge = 'tax' | 'delivery' | 'both';
+
+export const MISSING_CHARGE_TEXTS: Record<MissingCharge, string> = {
+  tax: 'The tax could not be fetched. Please try again.',
+  delivery: 'The delivery charge could not be fetched. Please try again.',
+  both: 'The tax and the delivery charge could not be fetched. Please try again.',
+};
+
+/** What one charge calculation leaves on the cart screen. */
+export type ChargeSums = {
+  texs: number;
+  /** As received, for "Delivery" and for the order. */
+  deliveryCharges: Amount;
+  subTotal: number;
+  totalprice: number;
+  discount: number;
+  /** Set when a charge could not be fetched; the amounts then cannot be ordered. */
+  missing: MissingCharge | null;
+};
+
+export const NO_SUMS: ChargeSums = {
+  texs: 0,
+  deliveryCharges: 0,
+  subTotal: 0,
+  totalprice: 0,
+  discount: 0,
+  missing: null,
+};
+
+/**
+ * The sums of the lines with the branch's charges. A tax answer that passed
+ * but holds no rules means no tax; a tax or delivery request that was refused
+ * or got no answer (or was never sent, `null`) leaves that charge missing.
+ */
+export function chargeSums(
+  tax: ApiOutcome<unknown> | null,
+  delivery: ApiOutcome<DeliveryRecord | null> | null,
+  lines: readonly CartLine[],
+): ChargeSums {
+  const subTotal = sumPrices(lines);
+  const taxMissing = !tax?.ok;
+  const terms = tax ? taxFromAnswer(tax, subTotal) : { tax: 0, discount: 0 };
+  const deliveryTerm = delivery
+    ? deliveryFromAnswer(delivery)
+    : { term: 0, settled: false, received: undefined };
+  const deliveryMissing = !deliveryTerm.settled;
+  const missing: MissingCharge | null =
+    taxMissing && deliveryMissing
+      ? 'both'
+      : taxMissing
+        ? 'tax'
+        : deliveryMissing
+          ? 'delivery'
+          : null;
+  return {
+    texs: terms.tax,
+    deliveryCharges: deliveryTerm.received ?? 0,
+    subTotal,
+    totalprice: cartTotal({
+      delivery: deliveryTerm.term,
+      tax: terms.tax,
+      subtotal: subTotal,
+      discount: terms.discount,
+    }),
+    discount: terms.discount,
+    missing,
+  };
+}
+
 /**
  * "Checkout" asks about an empty total first, so that it also answers while
- * the first calculation is still awaited.
+ * the first calculation is still awaited; a charge that could not be fetched
+ * keeps the order from going out with it taken as 0.
  */
 export function checkoutPress(s: {
   totalprice: number;
   loading: boolean;
-}): 'empty' | 'wait' | 'go' {
+  missing: MissingCharge | null;
+}): 'empty' | 'wait' | 'missing' | 'go' {
   if (s.totalprice === 0) return 'empty';
   if (s.loading) return 'wait';
+  if (s.missing) return 'missing';
   return 'go';
 }
 

@@ -27,15 +27,24 @@ export function isCardChosen(showicon: Partial<CardRecord>, card: CardRecord): b
 /**
  * "Payment": cash asks for a telephone number first; otherwise an order needs
  * the cards to have loaded, and a stored card to exist, whatever row is chosen.
+ * A card list that could not be loaded says so rather than sending the
+ * customer to add a card they may already have.
  */
 export function paymentPress(s: {
   Payincash: boolean;
   loading: boolean;
+  cardsFailed: boolean;
   usercards: readonly CardRecord[];
-}): 'phone' | 'add-card' | 'submit' | 'wait' {
+}): 'phone' | 'add-card' | 'submit' | 'wait' | 'cards-failed' {
   if (s.Payincash) return 'phone';
   if (s.loading) return 'wait';
+  if (s.cardsFailed) return 'cards-failed';
   return s.usercards.length === 0 ? 'add-card' : 'submit';
+}
+
+/** The card list as checkout shows it: anything but a list counts as no cards. */
+export function cardList(data: unknown): CardRecord[] {
+  return Array.isArray(data) ? (data as CardRecord[]) : [];
 }
 
 export function isPhoneNumberLongEnough(phonenumber: string): boolean {

@@ -6,11 +6,22 @@ import type { Failure } from '../useRequest';
 
 export const TRY_AGAIN = 'Try again';
 
+type Props = {
+  /** The outcome that did not pass; its words are shown unless `text` says otherwise. */
+  failure?: Failure | null;
+  /** Words of the screen's own, in place of the failure's. */
+  text?: string;
+  onRetry: () => void;
+  /** Inside a card or a row, rather than filling the screen. */
+  inline?: boolean;
+};
+
 /** What a screen shows in place of data that could not be loaded, with a way to load it again. */
-export function LoadFailure({ failure, onRetry }: { failure: Failure; onRetry: () => void }) {
+export function LoadFailure({ failure, text, onRetry, inline }: Props) {
+  const words = text ?? (failure ? failureText(failure) : '');
   return (
-    <View style={styles.box}>
-      <Text style={styles.text}>{failureText(failure)}</Text>
+    <View style={inline ? styles.inline : styles.box}>
+      <Text style={styles.text}>{words}</Text>
       <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button}>
         <Text style={styles.buttonText}>{TRY_AGAIN}</Text>
       </Pressable>
@@ -20,6 +31,7 @@ export function LoadFailure({ failure, onRetry }: { failure: Failure; onRetry: (
 
 const styles = StyleSheet.create({
   box: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  inline: { alignItems: 'center', paddingVertical: 12 },
   text: { fontSize: 16, color: '#333', textAlign: 'center', marginBottom: 16 },
   button: {
     minHeight: 44,

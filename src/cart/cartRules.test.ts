@@ -1,0 +1,47 @@
+import { answered, refusal, unreachable } from '../../jest/outcomes';
+import { chargeSums, checkoutPress } from './cartRules';
+import type { CartLine } from './records';
+
+const line = (price: number): CartLine => ({
+  name: 'Margherita',
+  description: '',
+  image: '',
+  price,
+  extraid: 1,
+  orderdata: [],
+});
+const rules = answered([{ percent: 20, min_spend: 15, percentage_off: 10 }]);
+const delivery = answered({ charges: '2.50' });
+
+describe('the sums of one charge calculation', () => {
+  it.each([
+    ['both charges answered', rules, delivery, null, 2, '2.50', 14.5],
+    ['a branch without tax rules', answered([]), delivery, null, 0, '2.50', 12.5],
+    ['no delivery record', rules, answered(null), null, 2, '0', 12],
+    ['a refused tax', refusal('x'), delivery, 'tax', 0, '2.50', 12.5],
+    ['a tax with no answer', unreachable(), delivery, 'tax', 0, '2.50', 12.5],
+    ['a refused delivery charge', rules, refusal('x'), 'delivery', 2, 0, 12],
+    ['neither', unreachable(), unreachable(), 'both', 0, 0, 10],
+    ['nothing asked', null, null, 'both', 0, 0, 10],
+  ] as const)('%s', (_case, tax, charge, missing, texs, deliveryCharges, totalprice) => {
+    expect(chargeSums(tax, charge, [line(4), line(6)])).toEqual({
+      texs,
+      deliveryCharges,
+      subTotal: 10,
+      totalprice,
+      discount: 0,
+      missing,
+    });
+  });
+});
+
+describe('"Checkout"', () => {
+  it.each([
+    [{ totalprice: 0, loading: true, missing: 'both' }, 'empty'],
+    [{ totalprice: 12, loading: true, missing: null }, 'wait'],
+    [{ totalprice: 12, loading: false, missing: 'tax' }, 'missing'],
+    [{ totalprice: 12, loading: false, missing: null }, 'go'],
+  ] as const)('%o → %s', (state, decision) => {
+    expect(checkoutPress(state)).toBe(decision);
+  });
+});
