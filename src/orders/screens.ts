@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { RouteScreen } from '../app/widgets/RouteScreen';
+import { FavouriteDeals } from './FavouriteDeals';
 
 /** The order, favourite, rating and contact screens, by route name. */
 export const orderScreens: Record<
@@ -9,7 +10,7 @@ export const orderScreens: Record<
 > = {
   OrderHistory: RouteScreen,
   TrackOrder: RouteScreen,
-  FavouriteDeals: RouteScreen,
+  FavouriteDeals,
   Rate: RouteScreen,
   ContactUs: RouteScreen,
 };

@@ -1,0 +1,169 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { answered, refusal, unreachable } from '../../jest/outcomes';
+import { renderScreen } from '../../jest/renderScreen';
+import type { ApiOutcome } from '../app/api';
+import { showToast } from '../app/platform/toast';
+import { Ionicons } from '../app/widgets/icons';
+import * as catalogueApi from '../catalogue/catalogueApi';
+import type { MenuItemRecord } from '../catalogue/records';
+import { FavouriteDeals } from './FavouriteDeals';
+import * as api from './feedbackApi';
+import type { FavouriteEntry } from './feedbackRecords';
+
+jest.mock('./feedbackApi');
+jest.mock('../catalogue/catalogueApi');
+jest.mock('../app/platform/toast', () => ({ showToast: jest.fn() }));
+const getFavoriteList = jest.mocked(api.getFavoriteList);
+const addFavorite = jest.mocked(catalogueApi.addFavorite);
+
+const menu = (id: number, name: string): MenuItemRecord => ({
+  id,
+  name,
+  image: `${id}.png`,
+  branch_id: 4,
+  branch: { id: 4, name: 'Leeds' },
+  small_price: 99,
+});
+
+const entries: FavouriteEntry[] = [
+  { menu: menu(1, 'Margherita'), favourite: 1, rating: 4, small_price: 7.5 },
+  { menu: menu(2, 'Garlic Bread'), favourite: 0, rating: null, small_price: 0 },
+  { menu: menu(3, 'Cola'), favourite: 1, rating: 2, small_price: null },
+  { menu: menu(4, 'Water'), favourite: 1, rating: 1, small_price: '' },
+  { menu: menu(5, 'Salad'), favourite: 1, rating: 5 },
+];
+
+async function show() {
+  const utils = renderScreen(FavouriteDeals, { name: 'FavouriteDeals' });
+  await act(async () => {});
+  return utils;
+}
+
+const heart = (name: string) =>
+  screen.getByRole('button', { name: `Remove ${name} from favourites` });
+const heartColour = (name: string) => within(heart(name)).UNSAFE_getByType(Ionicons).props.color;
+
+let alert: jest.SpyInstance;
+beforeEach(() => {
+  jest.clearAllMocks();
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  getFavoriteList.mockResolvedValue(answered(entries));
+  addFavorite.mockResolvedValue(answered({ favourite: 0 }));
+});
+
+describe('the favourites grid', () => {
+  it('shows each card with its heart, stars and the price of the entry, always in pounds', async () => {
+    await show();
+    expect(screen.getByRole('header', { name: 'Favourite Deals' })).toBeTruthy();
+    expect(heartColour('Margherita')).toBe('red');
+    expect(heartColour('Garlic Bread')).toBe('#000');
+    // The entry's price counts, not the menu record's; 0, null, "" and none show nothing.
+    expect(screen.getByText('£7.5')).toBeTruthy();
+    expect(screen.getAllByText(/£/)).toHaveLength(1);
+    expect(screen.getByLabelText('Rated 4 of 5')).toBeTruthy();
+    expect(screen.getByLabelText('Rated 0 of 5')).toBeTruthy();
+  });
+
+  it('opens a card on the item detail with the menu record, from the favourites and no country', async () => {
+    const { lastNavigation } = await show();
+    await act(async () => fireEvent.press(screen.getByText('Cola')));
+    expect(lastNavigation()).toEqual({
+      name: 'CategoryDetail',
+      params: { item: entries[2].menu, from: 'favouritedeals' },
+    });
+  });
+
+  it.each([
+    ['an empty list', answered([])],
+    ['a passed answer without a list', answered(null)],
+  ])('says "No Favourite Deal Yet" for %s', async (_c, outcome) => {
+    getFavoriteList.mockResolvedValue(outcome as ApiOutcome<FavouriteEntry[]>);
+    await show();
+    expect(screen.getByText('No Favourite Deal Yet')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  it('shows the busy indicator until the list arrives', async () => {
+    let arrive: (o: ApiOutcome<FavouriteEntry[]>) => void = () => {};
+    getFavoriteList.mockReturnValue(new Promise((resolve) => (arrive = resolve)));
+    await show();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText('No Favourite Deal Yet')).toBeNull();
+    await act(async () => arrive(answered(entries)));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByText('Margherita')).toBeTruthy();
+  });
+});
+
+describe('a list that could not be loaded', () => {
+  it.each([
+    ['refused', refusal('Please sign in again'), 'Please sign in again', 'Please sign in again'],
+    ['unanswered', unreachable('No connection'), 'error', 'No connection'],
+  ])(
+    '%s: alerts, ends the busy indicator and offers to try again',
+    async (_c, outcome, alerted, shown) => {
+      getFavoriteList.mockResolvedValueOnce(outcome);
+      await show();
+      expect(alert).toHaveBeenCalledWith(alerted, undefined, undefined);
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+      expect(screen.getByText(shown)).toBeTruthy();
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+      expect(getFavoriteList).toHaveBeenCalledTimes(2);
+      expect(screen.getByText('Margherita')).toBeTruthy();
+    },
+  );
+});
+
+describe('unmarking a favourite', () => {
+  it('sends "unfavourite" for the menu item and removes its card once the backend confirms', async () => {
+    const { navigations } = await show();
+    await act(async () => fireEvent.press(heart('Cola')));
+    expect(addFavorite).toHaveBeenCalledWith({ menu_id: 3, status: 'unfavourite' });
+    expect(screen.queryByText('Cola')).toBeNull();
+    expect(screen.getByText('Margherita')).toBeTruthy();
+    expect(showToast).not.toHaveBeenCalled();
+    // The press stays on the heart: the card is not opened.
+    expect(navigations).toEqual([]);
+  });
+
+  it('shows "No Favourite Deal Yet" once the last card is unmarked', async () => {
+    getFavoriteList.mockResolvedValue(answered([entries[0]]));
+    await show();
+    await act(async () => fireEvent.press(heart('Margherita')));
+    expect(screen.getByText('No Favourite Deal Yet')).toBeTruthy();
+  });
+
+  it.each([
+    ['refused', refusal('This menu item was not found.', 404)],
+    ['unanswered', unreachable()],
+  ])('%s: the toast "item could not be added" and the card stays', async (_c, outcome) => {
+    addFavorite.mockResolvedValueOnce(outcome);
+    await show();
+    await act(async () => fireEvent.press(heart('Cola')));
+    expect(showToast).toHaveBeenCalledWith('item could not be added', 'short');
+    expect(screen.getByText('Cola')).toBeTruthy();
+    expect(heartColour('Cola')).toBe('red');
+  });
+
+  it('sends one request for presses of a heart while it runs, while another heart still answers', async () => {
+    let arrive: (o: ApiOutcome<unknown>) => void = () => {};
+    addFavorite.mockReturnValueOnce(new Promise((resolve) => (arrive = resolve)));
+    await show();
+    const press = (name: string) =>
+      act(async () => {
+        fireEvent.press(heart(name));
+      });
+    await press('Cola');
+    await press('Cola');
+    await press('Salad');
+    expect(addFavorite.mock.calls).toEqual([
+      [{ menu_id: 3, status: 'unfavourite' }],
+      [{ menu_id: 5, status: 'unfavourite' }],
+    ]);
+    expect(screen.queryByText('Salad')).toBeNull();
+    await act(async () => arrive(answered({ favourite: 0 })));
+    expect(screen.queryByText('Cola')).toBeNull();
+  });
+});
