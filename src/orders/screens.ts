@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import { RouteScreen } from '../app/widgets/RouteScreen';
 import { FavouriteDeals } from './FavouriteDeals';
+import { Rate } from './Rate';
 
 /** The order, favourite, rating and contact screens, by route name. */
 export const orderScreens: Record<
@@ -11,6 +12,6 @@ export const orderScreens: Record<
   OrderHistory: RouteScreen,
   TrackOrder: RouteScreen,
   FavouriteDeals,
-  Rate: RouteScreen,
+  Rate,
   ContactUs: RouteScreen,
 };

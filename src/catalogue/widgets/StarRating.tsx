@@ -8,6 +8,8 @@ type Props = {
   size?: number;
   /** Makes the stars pressable, each giving its own number of stars. */
   onChange?: (stars: number) => void;
+  /** Names what the pressable stars rate, for a screen that rates several things. */
+  name?: string;
 };
 
 function iconFor(rating: number, star: number): 'star' | 'star-half' | 'star-outline' {
@@ -17,7 +19,7 @@ function iconFor(rating: number, star: number): 'star' | 'star-half' | 'star-out
 }
 
 /** Five stars, read-only unless `onChange` is given. */
-export function StarRating({ rating, size = 16, onChange }: Props) {
+export function StarRating({ rating, size = 16, onChange, name }: Props) {
   const value = Math.max(0, Math.min(5, Number(rating) || 0));
   const stars = [1, 2, 3, 4, 5];
   if (!onChange) {
@@ -35,7 +37,7 @@ export function StarRating({ rating, size = 16, onChange }: Props) {
         <Pressable
           key={star}
           accessibilityRole="button"
-          accessibilityLabel={`${star} star${star > 1 ? 's' : ''}`}
+          accessibilityLabel={`${name ? `${name}, ` : ''}${star} star${star > 1 ? 's' : ''}`}
           accessibilityState={{ selected: value >= star }}
           onPress={() => onChange(star)}
         >
