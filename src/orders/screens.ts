@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { RouteScreen } from '../app/widgets/RouteScreen';
+import { ContactUs } from './ContactUs';
 import { FavouriteDeals } from './FavouriteDeals';
 import { Rate } from './Rate';
 
@@ -13,5 +14,5 @@ export const orderScreens: Record<
   TrackOrder: RouteScreen,
   FavouriteDeals,
   Rate,
-  ContactUs: RouteScreen,
+  ContactUs,
 };
