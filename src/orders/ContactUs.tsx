@@ -5,7 +5,7 @@ import { useAppNavigation } from '../app/navigation/useAppNavigation';
 import { ExternalLink } from '../app/platform/ExternalLink';
 import { useStatusBar } from '../app/platform/useStatusBar';
 import { settings } from '../app/settings';
-import { blue, colorBlack, colorWhite, dbgColor, lightBlack } from '../app/theme';
+import { blue, colorBlack, colorWhite, dbgColor } from '../app/theme';
 import { Ionicons } from '../app/widgets/icons';
 import { contactLines } from './contactLinks';
 
@@ -63,5 +63,5 @@ const styles = StyleSheet.create({
   },
   heading: { fontSize: 16, fontWeight: 'bold', color: colorBlack, marginBottom: 6 },
   spaced: { marginTop: 16 },
-  value: { fontSize: 16, color: lightBlack, paddingVertical: 6 },
+  value: { fontSize: 16, color: blue, paddingVertical: 6 },
 });
