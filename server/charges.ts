@@ -20,6 +20,24 @@ export function chargeValue(text: string | number | null | undefined): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/**
+ * An amount in whole pence, halves upwards, the app's own rule: the nudge of a
+ * millionth of a millionth lets a written half-penny such as 1.075 (held by a
+ * double a hair below it) count as one.
+ */
+export function toPence(amount: number): number {
+  if (!Number.isFinite(amount)) return 0;
+  const pence = Math.round(Math.abs(amount) * 100 * (1 + 1e-12));
+  if (pence === 0) return 0;
+  return (amount < 0 ? -pence : pence) / 100;
+}
+
+/**
+ * The threshold is compared with the subtotal as summed; tax and discount are
+ * then rounded to pence before the total is summed, so the rows the cart shows
+ * add up to its total. Same order of additions as the cart: delivery, tax,
+ * subtotal, minus discount.
+ */
 export function computeCharges(
   linePrices: number[],
   taxes: TaxRule[],
@@ -34,6 +52,8 @@ export function computeCharges(
     if (t.min_spend !== null && subtotal >= Math.trunc(t.min_spend))
       discount = (t.percentage_off * subtotal) / 100;
   }
+  tax = toPence(tax);
+  discount = toPence(discount);
   const delivery = chargeValue(deliveryCharge);
   const total = delivery + tax + subtotal - discount;
   return { subtotal, tax, delivery, discount, total };

@@ -4,10 +4,13 @@ import {
   cartTotal,
   chargeBranch,
   deliveryFromAnswer,
+  discountText,
   taxFromAnswer,
+  toPence,
   wholeNumberPart,
   type TaxRecord,
 } from './charges';
+import { cartCases, cartLinePrices } from '../../jest/moneyCases';
 
 const answered = <T>(data: T): ApiOutcome<T> => ({ ok: true, body: { status: 200 }, data });
 const refused: ApiOutcome<never> = {
@@ -33,53 +36,31 @@ function summary(prices: number[], taxes: TaxRecord[], charges: unknown) {
 }
 
 describe('the charges of a cart', () => {
-  it.each([
-    [
-      'a threshold above the subtotal gives no discount',
-      [10],
-      [{ percent: 20, min_spend: 15, percentage_off: 10 }],
-      '2.50',
-      ['£ 10.00', '£ 2.00', '£ 2.50', '£ 0.00', '£ 14.50'],
-    ],
-    [
-      'only the whole-number part of the threshold counts',
-      [10],
-      [{ percent: 20, min_spend: 10.99, percentage_off: 10 }],
-      '2.50',
-      ['£ 10.00', '£ 2.00', '£ 2.50', '£ 1.00', '£ 13.50'],
-    ],
-    [
-      'the last rule sets the tax; an earlier discount stays when the last threshold is not met',
-      [10, 10],
-      [
-        { percent: 10, min_spend: '5', percentage_off: '50' },
-        { percent: '5', min_spend: '100', percentage_off: '1' },
-      ],
-      3,
-      ['£ 20.00', '£ 1.00', '£ 3.00', '£ 10.00', '£ 14.00'],
-    ],
-    [
-      'a missing threshold never qualifies',
-      [10],
-      [{ percent: 0, percentage_off: 50 }],
-      0,
-      ['£ 10.00', '£ 0.00', '£ 0.00', '£ 0.00', '£ 10.00'],
-    ],
-    [
-      'a charge that is not a number counts as 0',
-      [10],
-      [{ percent: 0, min_spend: 0, percentage_off: 0 }],
-      'free',
-      ['£ 10.00', '£ 0.00', '£ 0.00', '£ 0.00', '£ 10.00'],
-    ],
-  ])('%s', (_case, prices, taxes, charges, shown) => {
-    expect(summary(prices, taxes, charges)).toEqual(shown);
+  it.each(cartCases.map((c) => [c.name, c] as const))('shared case: %s', (_name, c) => {
+    expect(summary(cartLinePrices(c), c.taxes, c.delivery)).toEqual(
+      c.rows.map((row) => `£ ${row}`),
+    );
   });
 
-  it('rounds only on display: the total sums the unrounded terms', () => {
-    // Each term alone shows as 0.13, but the total is 0.25, not 0.26.
-    const total = cartTotal({ delivery: 0.125, tax: 0.125, subtotal: 0, discount: 0 });
-    expect([amountText('PKR', 0.125), amountText('PKR', total)]).toEqual(['PKR 0.13', 'PKR 0.25']);
+  it.each(cartCases.map((c) => [c.name, c] as const))(
+    'the rows add up to the total shown: %s',
+    (_name, c) => {
+      const [subtotal, tax, delivery, discount, total] = summary(
+        cartLinePrices(c),
+        c.taxes,
+        c.delivery,
+      ).map((row) => Math.round(Number(row.slice(2)) * 100));
+      expect(subtotal + tax + delivery - discount).toBe(total);
+    },
+  );
+
+  it('compares the threshold with the subtotal as summed, before any rounding', () => {
+    // 14.999 shows as 15.00 but does not reach 15.
+    const { discount } = taxFromAnswer(
+      answered([{ percent: 0, min_spend: 15, percentage_off: 10 }]),
+      14.999,
+    );
+    expect(discount).toBe(0);
   });
 
   it.each([
@@ -92,6 +73,30 @@ describe('the charges of a cart', () => {
     ['none', null],
   ])('threshold %p counts as %p', (value, expected) => {
     expect(wholeNumberPart(value)).toBe(expected);
+  });
+});
+
+describe('pence', () => {
+  it.each([
+    [1.074, 1.07],
+    [1.075, 1.08],
+    [1.0749, 1.07],
+    [2.148, 2.15],
+    [1.4995, 1.5],
+    [107.475, 107.48],
+    [12.899999999999999, 12.9],
+    [0.004, 0],
+    [-1.075, -1.08],
+    [Number.NaN, 0],
+  ])('%p is %p', (amount, pence) => {
+    expect(toPence(amount)).toBe(pence);
+  });
+
+  it.each([
+    [2.15, '\u2212 £ 2.15'],
+    [0, '£ 0.00'],
+  ])('the discount row shows %p as %p', (amount, shown) => {
+    expect(discountText('£', amount)).toBe(shown);
   });
 });
 

@@ -30,8 +30,22 @@ export function wholeNumberPart(value: unknown): number | null {
 export type TaxTerms = { tax: number; discount: number };
 
 /**
+ * An amount in whole pence (cents, paisa), halves upwards. Doubles carry a
+ * percentage such as 5 % of 21.50 as a hair below or above 1.075; the nudge of
+ * a millionth of a millionth lets the written half-penny count as one.
+ */
+export function toPence(amount: number): number {
+  if (!Number.isFinite(amount)) return 0;
+  const pence = Math.round(Math.abs(amount) * 100 * (1 + 1e-12));
+  if (pence === 0) return 0;
+  return (amount < 0 ? -pence : pence) / 100;
+}
+
+/**
  * Both are percentages of the subtotal alone. The last rule sets the tax; the
- * discount comes from the last rule whose threshold the subtotal reaches.
+ * discount comes from the last rule whose threshold the subtotal reaches. The
+ * threshold is compared with the subtotal as summed; tax and discount are then
+ * rounded to pence, so the rows the cart shows add up to the total it shows.
  */
 export function taxTerms(records: readonly TaxRecord[], subtotal: number): TaxTerms {
   let tax = 0;
@@ -43,7 +57,7 @@ export function taxTerms(records: readonly TaxRecord[], subtotal: number): TaxTe
       discount = (toAmount(record.percentage_off) * subtotal) / 100;
     }
   }
-  return { tax, discount };
+  return { tax: toPence(tax), discount: toPence(discount) };
 }
 
 /**
@@ -73,7 +87,7 @@ export function deliveryFromAnswer(outcome: ApiOutcome<DeliveryRecord | null>): 
   return { received, term: toAmount(received), settled: true };
 }
 
-/** Left to right in double precision; rounding is for display only. */
+/** Left to right in double precision, with tax and discount already in pence. */
 export function cartTotal(t: {
   delivery: number;
   tax: number;
@@ -86,6 +100,11 @@ export function cartTotal(t: {
 /** An amount as the cart shows it, e.g. "£ 14.50". */
 export function amountText(label: string, amount: number): string {
   return `${label} ${amount.toFixed(2)}`;
+}
+
+/** The discount row takes its amount off the total, and says so: "− £ 2.15". */
+export function discountText(label: string, amount: number): string {
+  return amount > 0 ? `\u2212 ${amountText(label, amount)}` : amountText(label, amount);
 }
 
 /** The charges are asked for the item's branch, preferring the one stored with the last hand-over. */
