@@ -3,26 +3,122 @@ import { ApiError } from './http.ts';
 
 export const MAX_ORDER_LINES = 50;
 export const MAX_QUANTITY = 50;
+export const MAX_SIZES_PER_LINE = 5;
+export const MAX_EXTRAS_PER_SIZE = 50;
 
+export type PricedExtra = { name: string; quantity: number; price: number };
 export type PricedSize = {
   size: string;
   quantity: number;
   price: number;
-  extras: { name: string; quantity: number; price: number }[];
+  extras: PricedExtra[];
 };
+/** `price` is the line's price to the last bit, as the cart sums it. */
 export type PricedLine = { menu_id: number; detail: PricedSize[]; price: number };
 
-function whole(value: unknown, what: string): number {
+type Priced = { price: number; quantity: number };
+
+/**
+ * The item price as the app's price model builds it: the units beyond the
+ * first added one size price at a time, then the multiple extras' amount, then
+ * the single extras' amount (each summed in the order chosen), then the size
+ * price. Same additions in the same order in doubles, so the backend's subtotal
+ * is the cart's to the last bit and both land on the same side of `min_spend`.
+ */
+export function itemPrice(p: {
+  sizePrice: number;
+  quantity: number;
+  single: Priced[];
+  multiple: Priced[];
+}): number {
+  let surplus = 0;
+  for (let unit = 1; unit < p.quantity; unit++) surplus += p.sizePrice;
+  const amount = (list: Priced[]) => list.reduce((sum, e) => sum + e.price * e.quantity, 0);
+  return surplus + amount(p.multiple) + amount(p.single) + p.sizePrice;
+}
+
+/** A quantity from 1 to the limit; 0 is refused as negatives are. */
+function count(value: unknown, what: string): number {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  if (typeof n !== 'number' || !Number.isInteger(n) || n < 0 || n > MAX_QUANTITY)
-    throw new ApiError(422, `The quantity of ${what} is not valid.`);
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > MAX_QUANTITY)
+    throw new ApiError(422, `The quantity of ${what} is not valid (1 to ${MAX_QUANTITY}).`);
   return n;
+}
+
+export type Offer = {
+  id: number;
+  name: string;
+  price: number;
+  group_id: number;
+  selection: string;
+};
+
+type Chosen = { name: unknown; price?: unknown };
+
+/**
+ * Which offered extra each chosen one is. The line names extras only by name
+ * (with the price the app saw), single-group extras first, then multiple-group
+ * ones. A single group gives at most one extra, a multiple group each of its
+ * extras at most once. Two groups may offer the same name at the same price,
+ * so this is a matching, not a look-up: the candidates are tried in the order of
+ * the item's groups (those at the price sent first), and a later extra may move
+ * an earlier one to the next group offering it. Answers null when no matching
+ * exists, i.e. a single group was given two choices.
+ */
+export function matchExtras(chosen: Chosen[], offered: Offer[]): Offer[] | null {
+  const candidates = chosen.map((x) => {
+    const named = offered.filter((o) => o.name === x.name);
+    const sent = Number(x.price);
+    return [...named.filter((o) => o.price === sent), ...named.filter((o) => o.price !== sent)];
+  });
+  const isSingle = (o: Offer) => o.selection !== 'multiple';
+  const slot = (o: Offer) => (isSingle(o) ? `group ${o.group_id}` : `extra ${o.id}`);
+
+  function match(allowed: (i: number, o: Offer) => boolean): Offer[] | null {
+    const owner = new Map<string, number>();
+    const pick: (Offer | null)[] = chosen.map(() => null);
+    const take = (i: number, o: Offer) => {
+      owner.set(slot(o), i);
+      pick[i] = o;
+      return true;
+    };
+    const place = (i: number, seen: Set<string>): boolean => {
+      const open = candidates[i].filter((o) => allowed(i, o));
+      // The first group still free, in the item's order; only then move an earlier choice.
+      const free = open.find((o) => !owner.has(slot(o)));
+      if (free) return take(i, free);
+      for (const o of open) {
+        const s = slot(o);
+        if (seen.has(s)) continue;
+        seen.add(s);
+        if (place(owner.get(s)!, seen)) return take(i, o);
+      }
+      return false;
+    };
+    for (let i = 0; i < chosen.length; i++) if (!place(i, new Set())) return null;
+    return pick as Offer[];
+  }
+
+  // The app lists single extras before multiple ones: the first `split` are singles.
+  let hi = candidates.findIndex((c) => !c.some(isSingle));
+  if (hi < 0) hi = chosen.length;
+  let lo = 0;
+  candidates.forEach((c, i) => {
+    if (!c.some((o) => !isSingle(o))) lo = i + 1;
+  });
+  for (let split = hi; split >= lo; split--) {
+    const found = match((i, o) => isSingle(o) === i < split);
+    if (found) return found;
+  }
+  // Another client may list them in another order; the groups still decide.
+  return match(() => true);
 }
 
 /**
  * Prices the order lines the cart sends (`menu`) from this backend's own menu:
  * the names identify the item's size and extras, and the prices sent with them
- * are ignored. Every line must belong to the branch of the order.
+ * only pick between same-named extras. Every line must belong to the branch of
+ * the order.
  */
 export function orderPricer(db: DB) {
   const item = db.prepare<[number], { id: number; branch_id: number; name: string }>(
@@ -31,12 +127,10 @@ export function orderPricer(db: DB) {
   const size = db.prepare<[number, string], { id: number; price: number }>(
     'SELECT id, price FROM sizes WHERE menu_id = ? AND size = ?',
   );
-  const extras = db.prepare<
-    [number],
-    { name: string; price: number; group_id: number; selection: string }
-  >(
-    `SELECT e.name, e.price, e.group_id, g.selection FROM extras e
-     JOIN extra_groups g ON g.id = e.group_id WHERE g.size_id = ? ORDER BY g.position, e.position`,
+  const extras = db.prepare<[number], Offer>(
+    `SELECT e.id, e.name, e.price, e.group_id, g.selection FROM extras e
+     JOIN extra_groups g ON g.id = e.group_id WHERE g.size_id = ?
+     ORDER BY g.position, g.id, e.position, e.id`,
   );
 
   return function price(branchId: number, menuText: string): PricedLine[] {
@@ -57,34 +151,40 @@ export function orderPricer(db: DB) {
       if (!menu) throw new ApiError(422, 'An item of your order is no longer on the menu.');
       if (menu.branch_id !== branchId)
         throw new ApiError(422, `"${menu.name}" is not on the menu of this restaurant.`);
-      if (!Array.isArray(line.detail) || line.detail.length === 0 || line.detail.length > 5)
+      if (
+        !Array.isArray(line.detail) ||
+        line.detail.length === 0 ||
+        line.detail.length > MAX_SIZES_PER_LINE
+      )
         throw new ApiError(422, `Please choose a size of "${menu.name}".`);
       let linePrice = 0;
       const detail = line.detail.map((d: Record<string, unknown>) => {
         const s = typeof d?.size === 'string' ? size.get(menu.id, d.size) : undefined;
         if (!s) throw new ApiError(422, `The size chosen for "${menu.name}" is not on the menu.`);
-        const quantity = whole(d.quantity, `"${menu.name}"`);
+        const quantity = count(d.quantity, `"${menu.name}"`);
+        const chosen: Chosen[] = Array.isArray(d.extra_id) ? d.extra_id : [];
+        if (chosen.length > MAX_EXTRAS_PER_SIZE)
+          throw new ApiError(422, `Too many extras for "${menu.name}".`);
         const offered = extras.all(s.id);
-        const chosen = Array.isArray(d.extra_id) ? d.extra_id : [];
-        if (chosen.length > 50) throw new ApiError(422, `Too many extras for "${menu.name}".`);
-        const singles = new Set<number>();
-        let extrasPrice = 0;
-        const priced = chosen.map((x: Record<string, unknown>) => {
-          const sameName = offered.filter((o) => o.name === x?.name);
-          // Two groups may offer an extra of the same name; the price sent only picks between them.
-          const match = sameName.find((o) => Number(x?.price) === o.price) ?? sameName[0];
-          if (!match)
+        const quantities = chosen.map((x) => {
+          if (!offered.some((o) => o.name === x?.name))
             throw new ApiError(422, `An extra chosen for "${menu.name}" is not on the menu.`);
-          if (match.selection !== 'multiple') {
-            if (singles.has(match.group_id))
-              throw new ApiError(422, `Only one choice per group is allowed for "${menu.name}".`);
-            singles.add(match.group_id);
-          }
-          const q = whole(x.quantity, `"${match.name}"`);
-          extrasPrice += match.price * q;
-          return { name: match.name, quantity: q, price: match.price };
+          return count((x as { quantity?: unknown }).quantity, `"${x.name}"`);
         });
-        linePrice += s.price * quantity + extrasPrice;
+        const matched = matchExtras(chosen, offered);
+        if (!matched)
+          throw new ApiError(422, `Only one choice per group is allowed for "${menu.name}".`);
+        const priced = matched.map((o, i) => ({
+          name: o.name,
+          quantity: quantities[i],
+          price: o.price,
+        }));
+        linePrice += itemPrice({
+          sizePrice: s.price,
+          quantity,
+          single: priced.filter((_, i) => matched[i].selection !== 'multiple'),
+          multiple: priced.filter((_, i) => matched[i].selection === 'multiple'),
+        });
         return { size: d.size as string, quantity, price: s.price, extras: priced };
       });
       return { menu_id: menu.id, detail, price: linePrice };

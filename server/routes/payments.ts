@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { checkCard, maskedNumber } from '../cards.ts';
-import { computeCharges, type TaxRule, totalMatches } from '../charges.ts';
+import { computeCharges, type TaxRule, toPence, totalMatches } from '../charges.ts';
 import type { Ctx } from '../context.ts';
 import { ApiError, ok, readFields, text } from '../http.ts';
 import { orderPricer } from '../orderPricing.ts';
@@ -204,9 +204,9 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx) {
         q.insertOrder.run({
           user_id: user.id,
           branch_id: branchId,
-          subtotal: charges.subtotal,
+          subtotal: toPence(charges.subtotal),
           tax: charges.tax,
-          delivery: charges.delivery,
+          delivery: toPence(charges.delivery),
           discount: charges.discount,
           total: totalPence / 100,
           total_pence: totalPence,
@@ -222,7 +222,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx) {
         }).lastInsertRowid,
       );
       lines.forEach((l, i) =>
-        q.insertLine.run(id, l.menu_id, i, JSON.stringify(l.detail), l.price),
+        q.insertLine.run(id, l.menu_id, i, JSON.stringify(l.detail), toPence(l.price)),
       );
       return id;
     })();

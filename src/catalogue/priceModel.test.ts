@@ -17,6 +17,7 @@ import {
   type Selection,
   type Step,
 } from './priceModel';
+import { itemCases, priceItemCase } from '../../jest/moneyCases';
 import type { ExtrasGroup, MenuItemRecord, SizeRecord } from './records';
 
 const small: SizeRecord = { id: 11, size: 'Small', price: '5.50' };
@@ -82,6 +83,25 @@ describe('the item price', () => {
 
     expect(itemPrice(s)).toBe(8.99 + 1.5 + 2.25 + 8.99);
     expect(itemPrice(s).toFixed(2)).toBe('21.73');
+  });
+
+  it.each(itemCases.map((c) => [c.name, c] as const))(
+    'prices the shared case %s to the same double as the backend',
+    (_name, c) => {
+      const price = priceItemCase(c);
+      expect(price).toBe(c.price);
+      expect(price.toFixed(2)).toBe(c.shown);
+    },
+  );
+
+  it('gives the same price however the quantity was reached', () => {
+    // 0.1 added and taken away press by press would drift from 0.1 + 0.1.
+    const tenth: SizeRecord = { id: 13, size: 'Slice', price: 0.1 };
+    let pressed = withSize(tenth);
+    for (const step of ['plus', 'plus', 'plus', 'minus'] as Step[])
+      pressed = calculateprice(pressed, tenth, step);
+    const direct = calculateprice(calculateprice(withSize(tenth), tenth, 'plus'), tenth, 'plus');
+    expect(itemPrice(pressed)).toBe(itemPrice(direct));
   });
 
   it('parses prices delivered as text', () => {
@@ -168,16 +188,17 @@ describe('multiple extras', () => {
     expect(s.multipleAmount).toBe(0.8);
   });
 
-  it('keeps an extra lowered to 0 ticked, adding nothing and with plus disabled', () => {
+  it('keeps an extra lowered to 0 ticked, adding nothing and with plus disabled, and leaves it out of the line', () => {
     let s = withSize(large);
     s = selectmultiple(s, ...CHEESE);
+    s = selectmultiple(s, ...OLIVES);
     s = MultipleExtrasCount(s, ...CHEESE, 'minus').selection;
     expect(isExtraTicked(s, ...CHEESE)).toBe(true);
     expect(extraPlusEnabled(s, ...CHEESE)).toBe(false);
-    expect(itemPrice(s)).toBe(8.99);
+    expect(itemPrice(s)).toBe(8.99 + 0.8);
     expect(MultipleExtrasCount(s, ...CHEESE, 'minus').selection).toBe(s);
     expect(composeHandOver(item, s)?.orderdata[0].detail[0].extra_id).toEqual([
-      { name: 'Cheese', quantity: '0', price: '1.50' },
+      { name: 'Olives', quantity: '1', price: 0.8 },
     ]);
   });
 });

@@ -137,22 +137,29 @@ export function applyExtrasAnswer(
   };
 }
 
+/**
+ * What the units beyond the first add: the size price added once per unit,
+ * one addition at a time. The backend prices a line the same way, so both land
+ * on the same side of a spend threshold; taking it from the quantity (rather
+ * than adding and subtracting press by press) makes it the same double however
+ * the customer got there.
+ */
+export function sizeSurplus(sizePrice: number, quantity: number): number {
+  let surplus = 0;
+  for (let unit = 1; unit < quantity; unit++) surplus += sizePrice;
+  return surplus;
+}
+
 /** The size row stepper; quantity never drops below 1. */
 export function calculateprice(s: Selection, size: SizeRecord, step: Step): Selection {
   const chosen = s.chosenSize;
   if (!chosen || chosen.size !== size.size) return s;
-  if (step === 'plus') {
-    return {
-      ...s,
-      chosenSize: { ...chosen, quantity: chosen.quantity + 1 },
-      total: s.total + s.sizePrice,
-    };
-  }
-  if (chosen.quantity <= 1) return s;
+  if (step === 'minus' && chosen.quantity <= 1) return s;
+  const quantity = chosen.quantity + (step === 'plus' ? 1 : -1);
   return {
     ...s,
-    chosenSize: { ...chosen, quantity: chosen.quantity - 1 },
-    total: s.total - s.sizePrice,
+    chosenSize: { ...chosen, quantity },
+    total: sizeSurplus(s.sizePrice, quantity),
   };
 }
 
@@ -261,14 +268,20 @@ function toDetail(extra: ChosenExtra): ExtraDetail {
   return { name: extra.name, quantity: JSON.stringify(extra.quantity), price: extra.price };
 }
 
-/** The line handed to the cart; null while no size is chosen. */
+/**
+ * The line handed to the cart; null while no size is chosen. An extra lowered
+ * to 0 stays ticked on the screen but adds nothing, so it is left out of the
+ * line: the kitchen gets no "0 ×" extra and the backend refuses quantity 0.
+ */
 export function composeHandOver(item: MenuItemRecord, s: Selection): CartHandOver | null {
   if (!s.chosenSize) return null;
   const detail: SizeDetail = {
     size: s.chosenSize.size,
     quantity: s.chosenSize.quantity,
     price: s.chosenSize.price,
-    extra_id: [...s.singleExtras, ...s.multipleExtras].map(toDetail),
+    extra_id: [...s.singleExtras, ...s.multipleExtras]
+      .filter((extra) => extra.quantity > 0)
+      .map(toDetail),
   };
   const line: OrderLine = { menu_id: item.id, detail: [detail] };
   return { item, orderdata: [line], total: itemPrice(s) };
