@@ -2,16 +2,13 @@ import type { ComponentType } from 'react';
 
 import { RouteScreen } from '../app/widgets/RouteScreen';
 import { ChangePassword } from './ChangePassword';
-import { Login } from './Login';
-import { SignUp } from './SignUp';
 
-/** The account screens, by route name. */
-export const accountScreens: Record<
-  'Login' | 'SignUp' | 'Profile' | 'EditProfile' | 'ChangePassword',
-  ComponentType
-> = {
-  Login,
-  SignUp,
+/**
+ * The signed-in account screens, by route name. This map is the entry of the
+ * area's chunk, loaded when one of them is first shown (the sign-in screens are
+ * in authScreens.ts, part of the start-up code).
+ */
+export const accountScreens: Record<'Profile' | 'EditProfile' | 'ChangePassword', ComponentType> = {
   Profile: RouteScreen,
   EditProfile: RouteScreen,
   ChangePassword,

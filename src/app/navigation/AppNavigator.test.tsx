@@ -5,17 +5,13 @@ import { SPLASH_MS } from '../Splash';
 import { AppNavigator } from './AppNavigator';
 
 /** Every route shows its name, a field holding local state, and ways out by name. */
+jest.mock('../../account/authScreens', () => {
+  const { Probe } = require('../../../jest/probeScreen');
+  return { authScreens: { Login: Probe, SignUp: Probe } };
+});
 jest.mock('../../account/screens', () => {
   const { Probe } = require('../../../jest/probeScreen');
-  return {
-    accountScreens: {
-      Login: Probe,
-      SignUp: Probe,
-      Profile: Probe,
-      EditProfile: Probe,
-      ChangePassword: Probe,
-    },
-  };
+  return { accountScreens: { Profile: Probe, EditProfile: Probe, ChangePassword: Probe } };
 });
 jest.mock('../../catalogue/screens', () => {
   const { Probe } = require('../../../jest/probeScreen');
@@ -40,8 +36,11 @@ async function start(token: string | null) {
 }
 
 const shown = (name: string) => screen.getByTestId(`route-${name}`);
-const go = (name: string) =>
+/** Presses a way out and lets the screen's lazily loaded code arrive. */
+async function go(name: string) {
   fireEvent.press(screen.getAllByRole('button', { name: `go ${name}` }).at(-1)!);
+  await act(async () => {});
+}
 
 describe('navigation tree', () => {
   afterEach(() => jest.useRealTimers());
@@ -57,20 +56,20 @@ describe('navigation tree', () => {
   it('forgets the sign-in screens on entering the app, so they come back empty', async () => {
     await start(null);
     fireEvent.changeText(screen.getByLabelText('field'), 'typed before sign-in');
-    go('Resturents');
+    await go('Resturents');
     expect(shown('Resturents')).toBeTruthy();
     expect(screen.queryByTestId('route-Login')).toBeNull();
 
-    go('Login');
+    await go('Login');
     expect(shown('Login')).toBeTruthy();
     expect(screen.getByLabelText('field').props.value).toBe('');
   });
 
   it('goes back to a screen already in the stack instead of stacking it again', async () => {
     await start('tok');
-    go('Categories');
-    go('CategoryItems');
-    go('Categories');
+    await go('Categories');
+    await go('CategoryItems');
+    await go('Categories');
     expect(shown('Categories')).toBeTruthy();
     fireEvent.press(screen.getAllByRole('button', { name: 'back' }).at(-1)!);
     expect(shown('Resturents')).toBeTruthy();

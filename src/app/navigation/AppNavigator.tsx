@@ -1,22 +1,25 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Dimensions } from 'react-native';
 
-import { accountScreens } from '../../account/screens';
-import { cartScreens } from '../../cart/screens';
-import { catalogueScreens } from '../../catalogue/screens';
-import { orderScreens } from '../../orders/screens';
-import { SideMenu } from '../SideMenu';
+import { authScreens } from '../../account/authScreens';
 import { Splash } from '../Splash';
 import { createSwitchNavigator } from './createSwitchNavigator';
-import { AUTH_ROUTES, MAIN_STACK_ROUTES } from './routes';
-
-const screens = { ...accountScreens, ...catalogueScreens, ...cartScreens, ...orderScreens };
+import { lazyComponent } from './lazyScreens';
+import { preloadFirstScreen } from './mainScreens';
+import { AUTH_ROUTES } from './routes';
 
 const Root = createSwitchNavigator();
 const Stack = createNativeStackNavigator();
-const Drawer = createDrawerNavigator();
+
+/**
+ * The signed-in app (drawer, side menu, main stack) is its own chunk, so the
+ * start-up code holds only the splash and the sign-in screens. The branch
+ * list's area is fetched alongside it rather than after it.
+ */
+const SignedInApp = lazyComponent(() => {
+  preloadFirstScreen();
+  return import('./SignedInApp').then((m) => m.SignedInApp);
+});
 
 function AuthLoadingStack() {
   return (
@@ -30,43 +33,9 @@ function AuthStack() {
   return (
     <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
       {AUTH_ROUTES.map((name) => (
-        <Stack.Screen key={name} name={name} component={screens[name]} />
+        <Stack.Screen key={name} name={name} component={authScreens[name]} />
       ))}
     </Stack.Navigator>
-  );
-}
-
-function MainStack() {
-  return (
-    <Stack.Navigator
-      initialRouteName="Resturents"
-      screenOptions={{ headerShown: false, gestureEnabled: false, fullScreenGestureEnabled: false }}
-    >
-      {MAIN_STACK_ROUTES.map((name) => (
-        <Stack.Screen key={name} name={name} component={screens[name]} />
-      ))}
-    </Stack.Navigator>
-  );
-}
-
-/** Measured once, when the tree is built. */
-const drawerWidth = Dimensions.get('window').width * 0.75;
-
-function AppDrawer() {
-  return (
-    <Drawer.Navigator
-      initialRouteName="Home"
-      drawerContent={(props) => <SideMenu {...props} />}
-      screenOptions={{
-        headerShown: false,
-        drawerType: 'back',
-        drawerStyle: { width: drawerWidth, backgroundColor: '#fff' },
-        overlayColor: 'rgba(0,0,0, 0.5)',
-      }}
-    >
-      <Drawer.Screen name="Home" component={screens.Resturents} />
-      <Drawer.Screen name="MainStack" component={MainStack} />
-    </Drawer.Navigator>
   );
 }
 
@@ -76,7 +45,7 @@ export function AppNavigator() {
     <NavigationContainer>
       <Root.Navigator initialRouteName="AuthLoadingStack">
         <Root.Screen name="AuthLoadingStack" component={AuthLoadingStack} />
-        <Root.Screen name="App" component={AppDrawer} />
+        <Root.Screen name="App" component={SignedInApp} />
         <Root.Screen name="Auth" component={AuthStack} />
       </Root.Navigator>
     </NavigationContainer>

@@ -1,0 +1,45 @@
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Dimensions } from 'react-native';
+
+import { SideMenu } from '../SideMenu';
+import { mainScreens } from './mainScreens';
+import { MAIN_STACK_ROUTES } from './routes';
+
+const Stack = createNativeStackNavigator();
+const Drawer = createDrawerNavigator();
+
+function MainStack() {
+  return (
+    <Stack.Navigator
+      initialRouteName="Resturents"
+      screenOptions={{ headerShown: false, gestureEnabled: false, fullScreenGestureEnabled: false }}
+    >
+      {MAIN_STACK_ROUTES.map((name) => (
+        <Stack.Screen key={name} name={name} component={mainScreens[name]} />
+      ))}
+    </Stack.Navigator>
+  );
+}
+
+/** Measured once, when the signed-in app is first built. */
+const drawerWidth = Dimensions.get('window').width * 0.75;
+
+/** The signed-in app: the side menu's drawer around the branch list and the main stack. */
+export function SignedInApp() {
+  return (
+    <Drawer.Navigator
+      initialRouteName="Home"
+      drawerContent={(props) => <SideMenu {...props} />}
+      screenOptions={{
+        headerShown: false,
+        drawerType: 'back',
+        drawerStyle: { width: drawerWidth, backgroundColor: '#fff' },
+        overlayColor: 'rgba(0,0,0, 0.5)',
+      }}
+    >
+      <Drawer.Screen name="Home" component={mainScreens.Resturents} />
+      <Drawer.Screen name="MainStack" component={MainStack} />
+    </Drawer.Navigator>
+  );
+}

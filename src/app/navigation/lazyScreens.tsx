@@ -1,0 +1,137 @@
+import {
+  Component,
+  lazy,
+  Suspense,
+  useState,
+  type ComponentType,
+  type LazyExoticComponent,
+  type ReactNode,
+} from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Pink, colorWhite } from '../theme';
+
+export const CHUNK_FAILURE =
+  'This part of the app could not be loaded. Check your connection and try again.';
+export const CHUNK_RETRY = 'Try again';
+
+type Loader<T> = () => Promise<T>;
+
+/**
+ * Runs `load` once and shares its promise; a failed load is forgotten, so the
+ * next call asks the network again (a dropped link, a build replaced meanwhile).
+ */
+export function once<T>(load: Loader<T>): Loader<T> {
+  let pending: Promise<T> | null = null;
+  return () => {
+    pending ??= load().catch((e: unknown) => {
+      pending = null;
+      throw e;
+    });
+    return pending;
+  };
+}
+
+class ChunkBoundary extends Component<
+  { onRetry: () => void; children: ReactNode },
+  { failed: boolean }
+> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  retry = () => {
+    this.setState({ failed: false });
+    this.props.onRetry();
+  };
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.box}>
+        <Text accessibilityRole="alert" style={styles.text}>
+          {CHUNK_FAILURE}
+        </Text>
+        <Pressable accessibilityRole="button" onPress={this.retry} style={styles.button}>
+          <Text style={styles.buttonText}>{CHUNK_RETRY}</Text>
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+function Loading() {
+  return (
+    <View style={styles.box}>
+      <ActivityIndicator size="large" color={Pink} accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+/**
+ * A component whose code is fetched when it is first shown (the web build puts
+ * every dynamic `import()` in a chunk of its own). While it loads a spinner
+ * stands in; when the load fails the customer reads why and can try again,
+ * which fetches the chunk afresh.
+ */
+export function lazyComponent<P extends object>(load: Loader<ComponentType<P>>): ComponentType<P> {
+  const shared = once(load);
+  const make = () => lazy(() => shared().then((component) => ({ default: component })));
+  let current: LazyExoticComponent<ComponentType<P>> = make();
+
+  function LazyComponent(props: P) {
+    const [, setAttempt] = useState(0);
+    const Loaded = current;
+    return (
+      <ChunkBoundary
+        onRetry={() => {
+          // React keeps a failed lazy component failed, so a retry needs a new one.
+          current = make();
+          setAttempt((n) => n + 1);
+        }}
+      >
+        <Suspense fallback={<Loading />}>
+          <Loaded {...props} />
+        </Suspense>
+      </ChunkBoundary>
+    );
+  }
+  return LazyComponent;
+}
+
+/**
+ * The screens of one area, each loaded from the area's screen map on first
+ * show: every screen the map names lands in the area's chunk.
+ */
+export function lazyScreens<K extends string>(
+  load: Loader<Record<K, ComponentType<any>>>,
+  names: readonly K[],
+): Record<K, ComponentType<any>> {
+  const area = once(load);
+  return Object.fromEntries(
+    names.map((name) => [name, lazyComponent(() => area().then((screens) => screens[name]))]),
+  ) as Record<K, ComponentType<any>>;
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: colorWhite,
+  },
+  text: { fontSize: 16, color: '#333', textAlign: 'center', marginBottom: 16 },
+  button: {
+    minHeight: 44,
+    minWidth: 120,
+    paddingHorizontal: 20,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Pink,
+  },
+  buttonText: { color: colorWhite, fontSize: 16, fontWeight: 'bold' },
+});
