@@ -1,4 +1,4 @@
-import 'react-native-gesture-handler';
+import './src/app/platform/gestureSetup';
 import { registerRootComponent } from 'expo';
 
 import Root from './src/app/Root';

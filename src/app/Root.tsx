@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './navigation/AppNavigator';
 import { DevSignInDialog } from './platform/DevSignInDialog';
+import { GestureRoot } from './platform/GestureRoot';
 import { PageDialogs } from './platform/PageDialogs';
 import { settings } from './settings';
 
@@ -29,18 +29,17 @@ export default function Root() {
     );
   }
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot>
       <SafeAreaProvider>
         <AppNavigator />
         <PageDialogs />
         <DevSignInDialog />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   refused: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   refusedText: { fontSize: 16, textAlign: 'center', color: '#000' },
 });
