@@ -15,6 +15,8 @@ export const IONICONS_GLYPHS = {
   'chevron-back': 0xf229,
   'image-outline': 0xf38f,
   'information-circle': 0xf398,
+  'location-sharp': 0xf3c6,
+  'lock-closed': 0xf3c7,
   'logo-facebook': 0xf3ed,
   'logo-google': 0xf3f5,
   menu: 0xf451,
