@@ -13,6 +13,7 @@ export const IONICONS_GLYPHS = {
   checkmark: 0xf21d,
   'checkmark-circle': 0xf21e,
   'chevron-back': 0xf229,
+  heart: 0xf36a,
   'image-outline': 0xf38f,
   'information-circle': 0xf398,
   'location-sharp': 0xf3c6,
