@@ -42,6 +42,7 @@ export async function startApp(options: Options = {}): Promise<AppUnderTest> {
     dev: true,
     seed: true,
     orderStageSeconds: options.orderStageSeconds ?? 3600,
+    settings: { logLevel: 'silent' },
   });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const { port } = server.server.address() as AddressInfo;

@@ -22,6 +22,7 @@ if (!ensureDevWebBuild()) {
 }
 
 process.env.DEV_SOCIAL_KEY ||= crypto.randomBytes(32).toString('base64url');
+process.env.RESET_CODE_KEY ||= crypto.randomBytes(32).toString('base64url');
 
 const { createServer, DEMO } = await tsImport('../server/app.ts', import.meta.url);
 const port = Number(process.env.PORT) || 8080;

@@ -111,7 +111,7 @@ function limits() {
     loginPerAddress: 1000,
     resetRequestPerPhone: 3,
     resetRequestPerAddress: 100,
-    resetPerPhone: 20,
+    resetGuessesPerPhone: 20,
     resetPerAddress: 100,
     registerPerAddress: 100,
   };

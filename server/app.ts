@@ -1,15 +1,17 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 
 import { readSettings, type Settings } from './config.ts';
 import { makeCtx } from './context.ts';
 import { openDatabase } from './db.ts';
 import { ApiError, LIMITS, sendRefusal } from './http.ts';
+import { type LogStream, loggerOptions, logRequest } from './log.ts';
 import { mediaStore } from './media.ts';
 import { accountRoutes } from './routes/account.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
@@ -35,6 +37,8 @@ export type ServerOptions = {
   settings?: Partial<Settings>;
   /** The clock, in milliseconds (tests). */
   now?: () => number;
+  /** Where the log lines go in place of standard output (tests). */
+  logStream?: LogStream;
 };
 
 export async function createServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
@@ -43,6 +47,12 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   if (dev && !settings.devSocialKey) {
     // Tokens are made and checked by this same process, so a key of its own will do.
     settings.devSocialKey = crypto.randomBytes(32).toString('base64url');
+  }
+  if (!settings.resetCodeKey) {
+    // A key of its own would make the codes of one process unreadable to another
+    // and lost on a restart, so a deployment must name one.
+    if (!dev) throw new Error('RESET_CODE_KEY is not set: the key of the reset codes is needed.');
+    settings.resetCodeKey = crypto.randomBytes(32).toString('base64url');
   }
   const db = openDatabase(opts.database ?? 'data/orderfood.sqlite');
   const now = opts.now ?? Date.now;
@@ -58,11 +68,30 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   });
 
   const app = Fastify({
-    logger: false,
+    logger: loggerOptions(settings.logLevel, opts.logStream),
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: settings.trustProxy,
     bodyLimit: LIMITS.fileBytes + 512 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true },
+    // Slow or idle clients must not hold sockets: a request has to arrive whole in
+    // time, its headers sooner, and a kept-alive connection closes when idle.
+    serverFactory: (handler) => {
+      const server = http.createServer(
+        {
+          requestTimeout: settings.requestTimeoutSeconds * 1000,
+          headersTimeout:
+            Math.min(settings.headersTimeoutSeconds, settings.requestTimeoutSeconds) * 1000,
+          keepAliveTimeout: settings.keepAliveSeconds * 1000,
+          // How often the time-outs above are looked at.
+          connectionsCheckingInterval: Math.min(1000 * settings.headersTimeoutSeconds, 5000) / 2,
+        },
+        handler,
+      );
+      server.setTimeout(settings.requestTimeoutSeconds * 1000);
+      return server;
+    },
   });
+  app.decorate('publicOrigin', publicOrigin(app, settings.publicUrl));
 
   await app.register(multipart, {
     limits: {
@@ -106,19 +135,54 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     return payload;
   });
 
-  app.addHook('onSend', async (_req, reply, payload) => {
+  const distDir =
+    opts.distDir && fs.existsSync(path.join(opts.distDir, 'index.html'))
+      ? path.resolve(opts.distDir)
+      : null;
+  const pagePolicy = appPagePolicy(app, settings, distDir);
+
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (typeof origin !== 'string' || !settings.corsOrigins.includes(origin)) return;
+    reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Vary', 'Origin');
+    if (req.method === 'OPTIONS' && isApiPath(req.url)) {
+      reply.header('Access-Control-Allow-Methods', 'GET, POST');
+      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+      reply.header('Access-Control-Max-Age', '600');
+      return reply.code(204).send();
+    }
+  });
+
+  app.addHook('onSend', async (req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('X-Frame-Options', 'DENY');
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    if (settings.trustProxy)
+      reply.header('Strict-Transport-Security', 'max-age=31536000; includeSubDomains');
+    const api = isApiPath(req.url) || Boolean(req.routeOptions.url?.startsWith('/api/'));
+    if (api) reply.header('Cache-Control', 'no-store');
+    // The web app's pages and files get the page policy; answers of the API, the
+    // pictures and the helpers are never pages and get one that allows nothing.
+    if (!reply.hasHeader('Content-Security-Policy'))
+      reply.header(
+        'Content-Security-Policy',
+        api || /^\/+(dev|media)(\/|\?|$)/i.test(req.url)
+          ? "default-src 'none'; frame-ancestors 'none'"
+          : pagePolicy(),
+      );
     return payload;
   });
+  app.addHook('onResponse', async (req, reply) => logRequest(req, reply));
   app.addHook('onClose', async () => db.close());
 
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, _req, reply) => {
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     if (err instanceof ApiError) return sendRefusal(reply, err.status, err.message);
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413)
       return sendRefusal(reply, 413, 'The request is too large.');
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)
       return sendRefusal(reply, err.statusCode, 'The request could not be read.');
-    console.error('Request failed:', err.stack ?? err.message);
+    req.log.error({ err }, 'request failed');
     return sendRefusal(reply, 500, 'Something went wrong on our side. Please try again.');
   });
 
@@ -134,23 +198,102 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     if (!file) return sendRefusal(reply, 404, 'This picture was not found.');
     reply.header('Cache-Control', 'public, max-age=86400');
     if (file.mime === 'image/svg+xml')
-      reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
+      reply.header(
+        'Content-Security-Policy',
+        "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+      );
     return reply.type(file.mime).send(file.data);
   });
 
-  const distDir =
-    opts.distDir && fs.existsSync(path.join(opts.distDir, 'index.html'))
-      ? path.resolve(opts.distDir)
-      : null;
   if (distDir) await app.register(fastifyStatic, { root: distDir, prefix: '/' });
 
   app.setNotFoundHandler((req, reply) => {
     const p = req.url.split('?')[0].replace(/\/{2,}/g, '/');
     const isPage =
-      (req.method === 'GET' || req.method === 'HEAD') && !/^\/(api|dev|media)\//.test(p);
+      (req.method === 'GET' || req.method === 'HEAD') && !/^\/(api|dev|media)(\/|$)/i.test(p);
     if (distDir && isPage) return reply.type('text/html; charset=utf-8').sendFile('index.html');
     return sendRefusal(reply, 404, 'There is nothing at this address.');
   });
 
   return app;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The origin (no trailing "/") from which the answers' picture addresses are built. */
+    publicOrigin(): string;
+  }
+}
+
+/** Whether a request address is under /api (any case, any run of slashes), or /api itself. */
+function isApiPath(url: string): boolean {
+  return /^\/+api(\/|\?|$)/i.test(url);
+}
+
+/** The PUBLIC_URL setting's origin, or else the address the server listens on. */
+function publicOrigin(app: FastifyInstance, setting: string): () => string {
+  if (setting) {
+    const origin = new URL(setting).origin;
+    return () => origin;
+  }
+  let listening: string | null = null;
+  return () => {
+    if (listening) return listening;
+    const address = app.server.address();
+    if (!address || typeof address === 'string') return 'http://localhost';
+    const host =
+      address.address === '0.0.0.0' || address.address === '::'
+        ? 'localhost'
+        : address.family === 'IPv6'
+          ? `[${address.address}]`
+          : address.address;
+    listening = `http://${host}:${address.port}`;
+    return listening;
+  };
+}
+
+/**
+ * The page policy of the web app: its scripts and styles only from its own
+ * origin (the build's one inline style by its hash), pictures from itself, the
+ * backend and data: or blob: addresses (the picked picture's preview),
+ * connections to itself and the backend, and no framing.
+ */
+function appPagePolicy(
+  app: FastifyInstance,
+  settings: Settings,
+  distDir: string | null,
+): () => string {
+  // react-native-web, Reanimated and expo-font make empty <style> elements and fill them
+  // through the style sheet's own methods, which the policy does not govern: the hash
+  // of the empty text lets exactly those in, and no inline style with content.
+  const styleHashes = ["'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='"];
+  if (distDir) {
+    const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
+    for (const m of html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/gi))
+      styleHashes.push(`'sha256-${crypto.createHash('sha256').update(m[1]).digest('base64')}'`);
+  }
+  return () => {
+    const backends = [app.publicOrigin()];
+    if (settings.appBackendUrl) {
+      try {
+        backends.push(new URL(settings.appBackendUrl).origin);
+      } catch {
+        // A malformed build address adds nothing.
+      }
+    }
+    const sources = [...new Set(backends)].join(' ');
+    return [
+      "default-src 'self'",
+      "script-src 'self'",
+      `style-src 'self' ${styleHashes.join(' ')}`.trim(),
+      `img-src 'self' data: blob: ${sources}`,
+      `media-src 'self' blob: ${sources}`,
+      "font-src 'self' data:",
+      `connect-src 'self' ${sources}`,
+      "object-src 'none'",
+      "base-uri 'none'",
+      "form-action 'self'",
+      "frame-ancestors 'none'",
+    ].join('; ');
+  };
 }

@@ -42,6 +42,7 @@ async function main() {
     database: path.join(dir, 'bench.sqlite'),
     seed: true,
     orderStageSeconds: 3600,
+    settings: { resetCodeKey: 'bench-only-key', logLevel: process.env.LOG_LEVEL || 'silent' },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

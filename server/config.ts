@@ -16,21 +16,48 @@ export type Settings = {
   facebookProfileUrl: string;
   /** Key of the development sign-in tokens; only read when development helpers are on. */
   devSocialKey: string;
+  /**
+   * Key of the HMAC under which reset codes are stored. It lives outside the
+   * database, so a copy of the database alone cannot be used to find a code.
+   */
+  resetCodeKey: string;
   /** Time zone in which order timestamps are written. */
   timeZone: string;
-  /** Behind a TLS-terminating proxy: trust its forwarded protocol and host. */
+  /** Behind a TLS-terminating proxy: trust its forwarded protocol and address. */
   trustProxy: boolean;
+  /**
+   * The backend's public origin (scheme, host, port), from which picture
+   * addresses are built; empty means the address the server listens on.
+   */
+  publicUrl: string;
+  /** Origins of web builds served elsewhere that may call the API (CORS); empty: none. */
+  corsOrigins: string[];
+  /** The address the web build was built to call (its MYURL), allowed by the page's policy. */
+  appBackendUrl: string;
+  /** Log level of the structured log (pino levels; "silent" for none). */
+  logLevel: string;
+  /** Sign-in tokens: lifetime, and how long one may lie unused before it lapses. */
+  tokenLifetimeDays: number;
+  tokenIdleDays: number;
+  /** Socket time-outs in seconds: a whole request, its headers, an idle kept-alive connection. */
+  requestTimeoutSeconds: number;
+  headersTimeoutSeconds: number;
+  keepAliveSeconds: number;
   /** Rate limits: attempts per window. */
   limits: RateLimits;
 };
 
 export type RateLimits = {
+  /** The window of the limits below that do not name their own. */
   windowSeconds: number;
+  /** Failed sign-ins per account from one client address before a lockout. */
   loginPerEmail: number;
   loginPerAddress: number;
+  /** Reset codes sent to one phone per hour. */
   resetRequestPerPhone: number;
   resetRequestPerAddress: number;
-  resetPerPhone: number;
+  /** Reset attempts (code guesses) for one phone per day. */
+  resetGuessesPerPhone: number;
   resetPerAddress: number;
   registerPerAddress: number;
 };
@@ -40,28 +67,42 @@ function num(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   return Number.isFinite(value) && value > 0 ? value : fallback;
 }
 
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     googleClientId: env.GOOGLE_CLIENT_ID ?? '',
     googleJwksUrl: env.GOOGLE_JWKS_URL ?? '',
-    googleIssuers: (env.GOOGLE_ISSUERS ?? '')
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean),
+    googleIssuers: list(env.GOOGLE_ISSUERS),
     facebookAppId: env.FACEBOOK_APP_ID ?? '',
     facebookAppSecret: env.FACEBOOK_APP_SECRET ?? '',
     facebookDebugTokenUrl: env.FACEBOOK_DEBUG_TOKEN_URL ?? '',
     facebookProfileUrl: env.FACEBOOK_PROFILE_URL ?? '',
     devSocialKey: env.DEV_SOCIAL_KEY ?? '',
+    resetCodeKey: env.RESET_CODE_KEY ?? '',
     timeZone: env.ORDER_TIME_ZONE || 'Europe/London',
     trustProxy: env.TRUST_PROXY === '1',
+    publicUrl: env.PUBLIC_URL ?? '',
+    corsOrigins: list(env.CORS_ORIGINS),
+    appBackendUrl: env.MYURL ?? '',
+    logLevel: env.LOG_LEVEL || 'info',
+    tokenLifetimeDays: num(env, 'TOKEN_LIFETIME_DAYS', 90),
+    tokenIdleDays: num(env, 'TOKEN_IDLE_DAYS', 30),
+    requestTimeoutSeconds: num(env, 'SERVER_REQUEST_TIMEOUT_SECONDS', 30),
+    headersTimeoutSeconds: num(env, 'SERVER_HEADERS_TIMEOUT_SECONDS', 10),
+    keepAliveSeconds: num(env, 'SERVER_KEEP_ALIVE_SECONDS', 5),
     limits: {
       windowSeconds: num(env, 'RATE_WINDOW_SECONDS', 900),
       loginPerEmail: num(env, 'RATE_LOGIN_PER_EMAIL', 10),
       loginPerAddress: num(env, 'RATE_LOGIN_PER_ADDRESS', 200),
-      resetRequestPerPhone: num(env, 'RATE_RESET_REQUEST_PER_PHONE', 5),
+      resetRequestPerPhone: num(env, 'RATE_RESET_REQUEST_PER_PHONE', 3),
       resetRequestPerAddress: num(env, 'RATE_RESET_REQUEST_PER_ADDRESS', 30),
-      resetPerPhone: num(env, 'RATE_RESET_PER_PHONE', 10),
+      resetGuessesPerPhone: num(env, 'RATE_RESET_GUESSES_PER_PHONE', 20),
       resetPerAddress: num(env, 'RATE_RESET_PER_ADDRESS', 60),
       registerPerAddress: num(env, 'RATE_REGISTER_PER_ADDRESS', 100),
     },

@@ -9,6 +9,7 @@ export type UserRow = {
   id: number;
   name: string;
   email: string;
+  email_verified: number;
   phone: string | null;
   phone_key: string | null;
   gender: string;
@@ -24,7 +25,9 @@ export type UserRow = {
   created_at: number;
 };
 
-export const TOKEN_LIFETIME_MS = 90 * 24 * 3600 * 1000;
+const DAY_MS = 24 * 3600 * 1000;
+/** The last use of a token is written at most this often, so most requests only read. */
+export const TOKEN_TOUCH_MS = 60 * 1000;
 
 /** What every route module gets: the database, settings, clock and shared helpers. */
 export type Ctx = {
@@ -38,16 +41,22 @@ export type Ctx = {
   smsOutbox: Map<string, { phone: string; code: string; at: number }>;
   /** The signed-in customer of the request, or a refusal. */
   auth(req: FastifyRequest): UserRow;
-  /** Refuses with 429 when `key` has used up `limit` attempts in the window. */
-  limit(key: string, limit: number, message?: string): void;
+  /**
+   * Counts one attempt under `key` and refuses with 429 when it goes over
+   * `limit` in the window (the settings' window unless `windowSeconds` is given).
+   */
+  limit(key: string, limit: number, message?: string, windowSeconds?: number): void;
 };
 
 export function makeCtx(base: Omit<Ctx, 'auth' | 'limit' | 'limiter' | 'smsOutbox'>): Ctx {
-  const byToken = base.db.prepare<[string, number], UserRow>(
-    `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
-     WHERE t.hash = ? AND t.created_at > ?`,
+  const byToken = base.db.prepare<[string, number, number], UserRow & { token_used_at: number }>(
+    `SELECT u.*, t.last_used_at AS token_used_at FROM tokens t JOIN users u ON u.id = t.user_id
+     WHERE t.hash = ? AND t.created_at > ? AND t.last_used_at > ?`,
   );
-  const limiter = new RateLimiter(base.now);
+  const touch = base.db.prepare('UPDATE tokens SET last_used_at = ? WHERE hash = ?');
+  const lifetimeMs = base.settings.tokenLifetimeDays * DAY_MS;
+  const idleMs = base.settings.tokenIdleDays * DAY_MS;
+  const limiter = new RateLimiter(base.db, base.now);
   return {
     ...base,
     limiter,
@@ -56,13 +65,19 @@ export function makeCtx(base: Omit<Ctx, 'auth' | 'limit' | 'limiter' | 'smsOutbo
       const token = bearerToken(req);
       if (!token || token === 'null' || token === 'undefined')
         throw new ApiError(401, 'Please sign in: this request needs your sign-in token.');
-      const user = byToken.get(hashToken(token), base.now() - TOKEN_LIFETIME_MS);
+      const now = base.now();
+      const hash = hashToken(token);
+      const user = byToken.get(hash, now - lifetimeMs, now - idleMs);
       if (!user) throw new ApiError(401, 'Your sign-in is no longer valid. Please sign in again.');
+      if (now - user.token_used_at >= TOKEN_TOUCH_MS) touch.run(now, hash);
       return user;
     },
-    limit(key, limit, message = 'Too many attempts. Please wait a few minutes and try again.') {
-      if (!limiter.take(key, limit, base.settings.limits.windowSeconds))
-        throw new ApiError(429, message);
+    limit(key, limit, message, windowSeconds) {
+      if (!limiter.take(key, limit, windowSeconds ?? base.settings.limits.windowSeconds))
+        throw new ApiError(
+          429,
+          message ?? 'Too many attempts. Please wait a few minutes and try again.',
+        );
     },
   };
 }

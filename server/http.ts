@@ -134,9 +134,12 @@ export function bearerToken(req: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
-/** An absolute address for a stored root-relative path, built from the request's own origin. */
+/**
+ * An absolute address for a stored root-relative path, built from the server's
+ * public origin (never from the request's Host header, which the client chooses).
+ */
 export function absoluteUrl(req: FastifyRequest, path: string | null | undefined): string | null {
   if (!path) return null;
   if (!path.startsWith('/')) return path;
-  return `${req.protocol}://${req.host}${path}`;
+  return `${req.server.publicOrigin()}${path}`;
 }

@@ -204,6 +204,25 @@ const STEPS: string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX reviews_menu ON reviews(menu_id);
   `,
+  `
+  -- Set when a provider that vouches for the address signed in with it.
+  ALTER TABLE users ADD COLUMN email_verified INTEGER NOT NULL DEFAULT 0;
+
+  -- Tokens lapse after a time without use, besides their lifetime.
+  ALTER TABLE tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE tokens SET last_used_at = created_at;
+
+  -- Attempt counters of the rate limits and lockouts.
+  CREATE TABLE rate_hits (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    reset_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX rate_hits_reset ON rate_hits(reset_at);
+
+  -- Codes are now kept under a server key; those stored before cannot be checked.
+  DELETE FROM reset_codes;
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

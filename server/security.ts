@@ -1,5 +1,9 @@
 import crypto from 'node:crypto';
 
+import type { Statement } from 'better-sqlite3';
+
+import type { DB } from './db.ts';
+
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
 
 function scrypt(password: string, salt: Buffer, N: number, r: number, p: number, keylen: number) {
@@ -51,17 +55,27 @@ export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('base64url');
 }
 
-/** Reset codes are short, so each gets its own salt and an HMAC rather than a bare hash. */
-export function hashCode(code: string): string {
-  const salt = crypto.randomBytes(16);
-  const mac = crypto.createHmac('sha256', salt).update(code).digest('base64url');
-  return `${salt.toString('base64url')}$${mac}`;
+/**
+ * Reset codes are short, so they are kept as an HMAC under a server key that
+ * is not in the database, bound to the phone and account they were sent for:
+ * a copy of the database alone does not give them away by trying all 10,000.
+ */
+export function hashCode(key: string, phoneKey: string, userId: number, code: string): string {
+  return crypto
+    .createHmac('sha256', key)
+    .update(`${phoneKey}\n${userId}\n${code}`)
+    .digest('base64url');
 }
 
-export function codeMatches(code: string, stored: string): boolean {
-  const [salt, mac] = stored.split('$');
-  const actual = crypto.createHmac('sha256', Buffer.from(salt, 'base64url')).update(code).digest();
-  const expected = Buffer.from(mac, 'base64url');
+export function codeMatches(
+  key: string,
+  phoneKey: string,
+  userId: number,
+  code: string,
+  stored: string,
+): boolean {
+  const actual = Buffer.from(hashCode(key, phoneKey, userId, code));
+  const expected = Buffer.from(stored);
   return actual.length === expected.length && crypto.timingSafeEqual(actual, expected);
 }
 
@@ -69,32 +83,53 @@ export function fourDigitCode(): string {
   return String(crypto.randomInt(0, 10000)).padStart(4, '0');
 }
 
-/** Fixed-window counters kept in memory; enough for one backend process. */
+/**
+ * Fixed-window counters kept in the database, so that they survive a restart
+ * and hold for every backend process that shares the database. Each attempt
+ * is counted by one statement, so attempts sent at once are all counted.
+ */
 export class RateLimiter {
-  private hits = new Map<string, { count: number; resetAt: number }>();
+  private upsert: Statement<{ key: string; now: number; reset: number }, { count: number }>;
+  private read: Statement<[string, number], { count: number }>;
+  private remove: Statement<[string]>;
+  private sweepOld: Statement<[number]>;
+  private takes = 0;
 
-  constructor(private now: () => number = Date.now) {}
+  constructor(
+    db: DB,
+    private now: () => number = Date.now,
+  ) {
+    this.upsert = db.prepare(
+      `INSERT INTO rate_hits (key, count, reset_at) VALUES (@key, 1, @reset)
+       ON CONFLICT (key) DO UPDATE SET
+         count = CASE WHEN rate_hits.reset_at <= @now THEN 1 ELSE rate_hits.count + 1 END,
+         reset_at = CASE WHEN rate_hits.reset_at <= @now THEN @reset ELSE rate_hits.reset_at END
+       RETURNING count`,
+    );
+    this.read = db.prepare('SELECT count FROM rate_hits WHERE key = ? AND reset_at > ?');
+    this.remove = db.prepare('DELETE FROM rate_hits WHERE key = ?');
+    this.sweepOld = db.prepare('DELETE FROM rate_hits WHERE reset_at <= ?');
+  }
 
-  /** Counts one attempt under `key`; false when the limit for the window is used up. */
-  take(key: string, limit: number, windowSeconds: number): boolean {
+  /** Counts one attempt under `key` and answers how many the window now holds. */
+  hit(key: string, windowSeconds: number): number {
     const now = this.now();
-    let entry = this.hits.get(key);
-    if (!entry || entry.resetAt <= now) {
-      entry = { count: 0, resetAt: now + windowSeconds * 1000 };
-      this.hits.set(key, entry);
-      if (this.hits.size > 50000) this.sweep(now);
-    }
-    entry.count += 1;
-    return entry.count <= limit;
+    if (++this.takes % 1000 === 0) this.sweepOld.run(now);
+    return this.upsert.get({ key, now, reset: now + windowSeconds * 1000 })!.count;
+  }
+
+  /** Counts one attempt under `key`; false when it goes over `limit` for the window. */
+  take(key: string, limit: number, windowSeconds: number): boolean {
+    return this.hit(key, windowSeconds) <= limit;
   }
 
   /** Attempts already counted under `key` in the current window, without counting one. */
   used(key: string): number {
-    const entry = this.hits.get(key);
-    return entry && entry.resetAt > this.now() ? entry.count : 0;
+    return this.read.get(key, this.now())?.count ?? 0;
   }
 
-  private sweep(now: number) {
-    for (const [key, entry] of this.hits) if (entry.resetAt <= now) this.hits.delete(key);
+  /** Forgets the attempts under `key` (after a success that ends the need for them). */
+  clear(key: string): void {
+    this.remove.run(key);
   }
 }

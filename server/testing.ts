@@ -1,9 +1,13 @@
+import crypto from 'node:crypto';
+
 import type { FastifyInstance } from 'fastify';
 
 import { createServer, type ServerOptions } from './app.ts';
 import { DEMO } from './seed.ts';
 
 export type Answer = { http: number; status: number; message: string; successData: any };
+
+const TEST_CODE_KEY = crypto.randomBytes(32).toString('base64url');
 
 /** A seeded server on a random port with a fresh in-memory database, and a small client for it. */
 export async function startServer(opts: ServerOptions = {}) {
@@ -12,6 +16,12 @@ export async function startServer(opts: ServerOptions = {}) {
     seed: true,
     dev: true,
     ...opts,
+    settings: {
+      resetCodeKey: TEST_CODE_KEY,
+      // Quiet unless the test reads the log.
+      logLevel: opts.logStream ? 'info' : 'silent',
+      ...opts.settings,
+    },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

@@ -12,6 +12,7 @@ import {
   readFields,
   text,
 } from '../http.ts';
+import { audit } from '../log.ts';
 import { mediaStore, sniffImage } from '../media.ts';
 import { userRecord } from '../records.ts';
 import {
@@ -64,12 +65,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       'SELECT id FROM users WHERE phone_key = ? AND id != ?',
     ),
     insertUser: db.prepare(
-      `INSERT INTO users (name, email, phone, phone_key, password_hash, image, timezone,
-         google_id, facebook_id, created_at)
-       VALUES (@name, @email, @phone, @phone_key, @password_hash, @image, @timezone,
-         @google_id, @facebook_id, @created_at)`,
+      `INSERT INTO users (name, email, email_verified, phone, phone_key, password_hash, image,
+         timezone, google_id, facebook_id, created_at)
+       VALUES (@name, @email, @email_verified, @phone, @phone_key, @password_hash, @image,
+         @timezone, @google_id, @facebook_id, @created_at)`,
     ),
-    insertToken: db.prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)'),
+    insertToken: db.prepare(
+      'INSERT INTO tokens (hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+    ),
     deleteToken: db.prepare('DELETE FROM tokens WHERE hash = ?'),
     deleteTokens: db.prepare('DELETE FROM tokens WHERE user_id = ?'),
     deleteOtherTokens: db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash != ?'),
@@ -78,30 +81,40 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       `INSERT OR REPLACE INTO reset_codes (phone_key, user_id, code_hash, expires_at, attempts_left)
        VALUES (?, ?, ?, ?, ?)`,
     ),
-    getCode: db.prepare<
-      [string],
-      { user_id: number; code_hash: string; expires_at: number; attempts_left: number }
-    >('SELECT * FROM reset_codes WHERE phone_key = ?'),
-    useAttempt: db.prepare(
-      'UPDATE reset_codes SET attempts_left = attempts_left - 1 WHERE phone_key = ?',
+    // An attempt is used up before the code is compared, so guesses sent at once all count.
+    useAttempt: db.prepare<[string, number], { user_id: number; code_hash: string }>(
+      `UPDATE reset_codes SET attempts_left = attempts_left - 1
+       WHERE phone_key = ? AND attempts_left > 0 AND expires_at >= ?
+       RETURNING user_id, code_hash`,
     ),
     deleteCode: db.prepare('DELETE FROM reset_codes WHERE phone_key = ?'),
+    takeCode: db.prepare('DELETE FROM reset_codes WHERE phone_key = ? AND code_hash = ?'),
+    deleteUserCodes: db.prepare('DELETE FROM reset_codes WHERE user_id = ?'),
+    // The owner of a verified provider identity takes over an account whose e-mail was
+    // never verified: whoever registered it (password, phone, other providers) is shut out.
+    claimAccount: db.prepare(
+      `UPDATE users SET password_hash = NULL, phone = NULL, phone_key = NULL, google_id = NULL,
+         facebook_id = NULL, email_verified = 1 WHERE id = ?`,
+    ),
     linkGoogle: db.prepare('UPDATE users SET google_id = ? WHERE id = ?'),
     linkFacebook: db.prepare('UPDATE users SET facebook_id = ? WHERE id = ?'),
     byGoogle: db.prepare<[string], UserRow>('SELECT * FROM users WHERE google_id = ?'),
     byFacebook: db.prepare<[string], UserRow>('SELECT * FROM users WHERE facebook_id = ?'),
     updateProfile: db.prepare(
       `UPDATE users SET name = @name, email = @email, phone = @phone, phone_key = @phone_key,
-         gender = @gender, image = COALESCE(@image, image) WHERE id = @id`,
+         gender = @gender, image = COALESCE(@image, image),
+         email_verified = CASE WHEN lower(email) = lower(@email) THEN email_verified ELSE 0 END
+       WHERE id = @id`,
     ),
     updateAddress: db.prepare(
       'UPDATE users SET address = ?, latitude = ?, longitude = ? WHERE id = ?',
     ),
   };
 
-  function signIn(req: FastifyRequest, user: UserRow, message: string) {
+  function signIn(req: FastifyRequest, user: UserRow, message: string, method: string) {
     const { token, hash } = newToken();
-    q.insertToken.run(hash, user.id, ctx.now());
+    q.insertToken.run(hash, user.id, ctx.now(), ctx.now());
+    audit(req, 'sign-in', user.id, { method });
     return ok({ accessToken: token, token_type: 'Bearer', ...userRecord(req, user) }, message);
   }
 
@@ -115,18 +128,28 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       trim: false,
     });
     ctx.limit(`login-ip:${req.ip}`, L.loginPerAddress);
-    const emailKey = `login-email:${email.toLowerCase()}`;
-    if (ctx.limiter.used(emailKey) >= L.loginPerEmail)
+    const user = q.byEmail.get(email);
+    // Every attempt is counted before the password is checked, so guesses sent at
+    // once cannot all slip under the limit. The lockout holds for this account from
+    // this client address only: nobody can lock a customer out from elsewhere.
+    const lockKey = `login:${email.toLowerCase()}|${req.ip}`;
+    const attempts = ctx.limiter.hit(lockKey, L.windowSeconds);
+    if (attempts > L.loginPerEmail) {
+      if (attempts === L.loginPerEmail + 1) audit(req, 'lockout', user?.id ?? null);
       throw new ApiError(
         429,
         'Too many failed sign-ins for this account. Please wait a few minutes.',
       );
-    const user = q.byEmail.get(email);
-    if (!(await verifyPassword(password, user?.password_hash ?? null)) || !user) {
-      ctx.limiter.take(emailKey, L.loginPerEmail, L.windowSeconds);
+    }
+    // An account without a password (Google or Facebook only) never matches one;
+    // an unknown account costs the same check.
+    const matches = await verifyPassword(password, user?.password_hash ?? null);
+    if (!user || !matches) {
+      audit(req, 'sign-in-failed', user?.id ?? null);
       throw new ApiError(401, 'The e-mail address or password is incorrect.');
     }
-    return signIn(req, user, 'Signed in');
+    ctx.limiter.clear(lockKey);
+    return signIn(req, user, 'Signed in', 'password');
   });
 
   app.post('/api/user-register', async (req) => {
@@ -160,6 +183,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
         q.insertUser.run({
           name,
           email,
+          email_verified: 0,
           phone: phone.phone,
           phone_key: phone.key,
           password_hash,
@@ -173,7 +197,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     } catch {
       throw new ApiError(409, 'This e-mail address is already registered.');
     }
-    return signIn(req, q.byId.get(id)!, 'Your account is created');
+    return signIn(req, q.byId.get(id)!, 'Your account is created', 'register');
   });
 
   app.post('/api/user-social-login', async (req) => {
@@ -198,7 +222,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       throw new ApiError(401, 'The sign-in proof belongs to another e-mail address.');
 
     const linked = provider === 'google' ? q.byGoogle.get(who.id) : q.byFacebook.get(who.id);
-    if (linked) return signIn(req, linked, 'Signed in');
+    if (linked) return signIn(req, linked, 'Signed in', provider);
 
     // A new account takes only the e-mail the provider holds for the customer,
     // never the one the app sent, so nobody can open one under another's address.
@@ -216,8 +240,17 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
           409,
           'An account with this e-mail address already exists. Please sign in with your password.',
         );
-      (provider === 'google' ? q.linkGoogle : q.linkFacebook).run(who.id, existing.id);
-      return signIn(req, q.byId.get(existing.id)!, 'Signed in');
+      const claim = !existing.email_verified;
+      db.transaction(() => {
+        if (claim) {
+          q.claimAccount.run(existing.id);
+          q.deleteTokens.run(existing.id);
+          q.deleteUserCodes.run(existing.id);
+        }
+        (provider === 'google' ? q.linkGoogle : q.linkFacebook).run(who.id, existing.id);
+      })();
+      if (claim) audit(req, 'sessions-revoked', existing.id, { reason: 'verified-owner-joined' });
+      return signIn(req, q.byId.get(existing.id)!, 'Signed in', provider);
     }
     const name =
       text(fields, 'name', { label: 'your name', max: 100 }) || who.name || email.split('@')[0];
@@ -226,6 +259,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       q.insertUser.run({
         name,
         email,
+        email_verified: who.emailVerified ? 1 : 0,
         phone: null,
         phone_key: null,
         password_hash: null,
@@ -236,7 +270,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
         created_at: ctx.now(),
       }).lastInsertRowid,
     );
-    return signIn(req, q.byId.get(id)!, 'Your account is created');
+    return signIn(req, q.byId.get(id)!, 'Your account is created', provider);
   });
 
   app.post('/api/forget-password', async (req) => {
@@ -245,11 +279,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     const phone = optionalPhone(fields, 'phone');
     if (!phone) throw new ApiError(422, 'Please enter a valid phone number.');
     ctx.limit(`forget-ip:${req.ip}`, L.resetRequestPerAddress);
-    ctx.limit(`forget-phone:${phone.key}`, L.resetRequestPerPhone);
+    ctx.limit(
+      `forget-phone:${phone.key}`,
+      L.resetRequestPerPhone,
+      'Too many codes were asked for this phone number. Please wait an hour and try again.',
+      3600,
+    );
     const user = q.byPhone.get(phone.key);
     if (user) {
       const code = fourDigitCode();
-      q.setCode.run(phone.key, user.id, hashCode(code), ctx.now() + RESET_CODE_MS, RESET_ATTEMPTS);
+      const hash = hashCode(settings.resetCodeKey, phone.key, user.id, code);
+      q.setCode.run(phone.key, user.id, hash, ctx.now() + RESET_CODE_MS, RESET_ATTEMPTS);
+      audit(req, 'reset-code-sent', user.id);
       // The SMS gateway of a deployment goes here; in development the code lands in the outbox.
       if (ctx.dev) ctx.smsOutbox.set(phone.key, { phone: phone.phone, code, at: ctx.now() });
     }
@@ -270,38 +311,47 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     const phone = optionalPhone(fields, 'phone');
     if (!phone) throw new ApiError(422, 'Please enter a valid phone number.');
     ctx.limit(`reset-ip:${req.ip}`, L.resetPerAddress);
-    ctx.limit(`reset-phone:${phone.key}`, L.resetPerPhone);
     checkPassword(password, 'The new password');
     const wrong = new ApiError(
       400,
       'The code is incorrect or has expired. Please ask for a new code.',
     );
-    const entry = q.getCode.get(phone.key);
-    if (!entry || entry.expires_at < ctx.now() || entry.attempts_left <= 0) {
-      if (entry) q.deleteCode.run(phone.key);
+    if (!/^\d{4}$/.test(code)) throw wrong;
+    // Counted before the code is compared, over a day and whatever the codes.
+    ctx.limit(
+      `reset-guess:${phone.key}`,
+      L.resetGuessesPerPhone,
+      'Too many wrong codes for this phone number. Please try again tomorrow.',
+      24 * 3600,
+    );
+    const entry = q.useAttempt.get(phone.key, ctx.now());
+    if (!entry) {
+      q.deleteCode.run(phone.key);
       throw wrong;
     }
-    if (!codeMatches(code, entry.code_hash)) {
-      if (entry.attempts_left <= 1) q.deleteCode.run(phone.key);
-      else q.useAttempt.run(phone.key);
+    if (!codeMatches(settings.resetCodeKey, phone.key, entry.user_id, code, entry.code_hash)) {
+      audit(req, 'reset-failed', entry.user_id);
       throw wrong;
     }
+    // The code is taken before the slow hashing, so it serves one reset only.
+    if (q.takeCode.run(phone.key, entry.code_hash).changes !== 1) throw wrong;
     const hash = await hashPassword(password);
     db.transaction(() => {
       q.setPassword.run(hash, entry.user_id);
-      q.deleteCode.run(phone.key);
       q.deleteTokens.run(entry.user_id);
     })();
     ctx.smsOutbox.delete(phone.key);
+    audit(req, 'reset', entry.user_id);
     return ok(true, 'Your password has been reset. Please sign in.');
   });
 
   app.get('/api/user-data', async (req) => ok(userRecord(req, ctx.auth(req))));
 
+  // A token that expired, was revoked or is unknown still signs out: the customer
+  // must always be able to leave the app.
   app.get('/api/user-logout', async (req) => {
-    ctx.auth(req);
-    const token = bearerToken(req) ?? '';
-    q.deleteToken.run(hashToken(token));
+    const token = bearerToken(req);
+    if (token) q.deleteToken.run(hashToken(token));
     return ok(true, 'Signed out');
   });
 
@@ -337,6 +387,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
         image,
       });
       if (image && user.image?.startsWith('/media/uploads/')) media.remove(user.image);
+      // A new e-mail or phone ends every other session, so a stolen token cannot be
+      // made permanent by moving the account to the thief's address or phone.
+      if (
+        email.toLowerCase() !== user.email.toLowerCase() ||
+        (phone?.key ?? null) !== user.phone_key
+      )
+        q.deleteOtherTokens.run(user.id, hashToken(bearerToken(req) ?? ''));
     })();
     return ok(userRecord(req, q.byId.get(user.id)!), 'Your profile is saved');
   });

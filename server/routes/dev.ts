@@ -1,6 +1,8 @@
 /**
  * Development helpers, registered only when the server runs with development
- * settings on (`npm start`). None of them exists in a production server.
+ * settings on (`npm start`), and answering only requests from this machine
+ * itself (others get the not-found answer). None of them exists in a
+ * production server.
  *
  * GET  /dev/sms-outbox?phone=07700900123
  *      → 200 { phone, code }        the last reset code "sent" to that number
@@ -25,7 +27,7 @@
  *        (straight line × 1.3 at 18 km/h), points running from `from` to `to`.
  * Bad input answers 400 { status: "INVALID_REQUEST", message }.
  */
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Ctx } from '../context.ts';
 import { EMAIL_FORM, phoneKey, readFields, text } from '../http.ts';
@@ -196,7 +198,30 @@ const asResult = (p: Place) => ({
   geometry: { location: { lat: p.lat, lng: p.lng } },
 });
 
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
+
+/**
+ * Whether a request comes from this machine itself: its socket's peer is a
+ * loopback address and no proxy forwarded it (a proxy on the same machine
+ * would otherwise make every client look local).
+ */
+export function fromThisMachine(req: FastifyRequest): boolean {
+  const h = req.headers;
+  if (h['x-forwarded-for'] || h.forwarded || h['x-real-ip']) return false;
+  return LOOPBACK.test(req.socket.remoteAddress ?? '');
+}
+
 export function devRoutes(app: FastifyInstance, ctx: Ctx) {
+  app.register(async (scope) => {
+    // The helpers reveal reset codes and mint sign-in proofs: only for this machine.
+    scope.addHook('onRequest', async (req, reply) => {
+      if (!fromThisMachine(req)) return reply.callNotFound();
+    });
+    helpers(scope, ctx);
+  });
+}
+
+function helpers(app: FastifyInstance, ctx: Ctx) {
   app.get('/dev/sms-outbox', async (req, reply) => {
     const phone = String((req.query as Record<string, unknown>).phone ?? '');
     const sent = ctx.smsOutbox.get(phoneKey(phone));
