@@ -45,6 +45,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: appName,
   slug: 'orderfood',
+  // Deep links: orderfood://branch/3/category/7/item/12 opens that item.
+  scheme: 'orderfood',
   version: '1.0.0',
   orientation: 'portrait',
   platforms: ['android', 'ios', 'web'],

@@ -21,8 +21,11 @@ export type AppUnderTest = {
   demo: typeof DEMO;
   /** Calls the backend directly, e.g. to check what it stored. */
   api(path: string, fields?: Record<string, string>, token?: string): Promise<Envelope>;
-  /** Signs in as the demo customer through the Login screen and waits for the branches. */
-  signIn(): Promise<void>;
+  /**
+   * Signs in as the demo customer through the Login screen and waits for the
+   * branches (or, with `landing: 'elsewhere'`, only for the sign-in to go out).
+   */
+  signIn(options?: { landing?: 'branches' | 'elsewhere' }): Promise<void>;
   /** Signs in as the demo customer straight through the API and returns the token. */
   demoToken(): Promise<string>;
   screenshot(name: string): Promise<void>;
@@ -77,13 +80,15 @@ export async function startApp(options: Options = {}): Promise<AppUnderTest> {
     url,
     demo: DEMO,
     api,
-    async signIn() {
+    async signIn({ landing = 'branches' } = {}) {
       // The sign-in screen's e-mail field has always carried the placeholder "Name".
       await page.getByPlaceholder('Name').waitFor({ timeout: 15000 });
       await page.getByPlaceholder('Name').fill(DEMO.email);
       await page.getByPlaceholder('Password').fill(DEMO.password);
       await page.getByRole('button', { name: 'SIGN IN' }).click();
-      await page.getByText('Restaurants & Grocery Stores').first().waitFor();
+      if (landing === 'branches') {
+        await page.getByText('Restaurants & Grocery Stores').first().waitFor();
+      }
     },
     async demoToken() {
       const answer = await api('user-login', {

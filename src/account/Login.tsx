@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, Text } from 'react-native';
 
 import { writeKey } from '../app/keys';
+import { openPendingLink } from '../app/navigation/pendingLink';
 import { useAppNavigation } from '../app/navigation/useAppNavigation';
 import { googleSignIn } from '../app/platform/googleSignIn';
 import { showToast } from '../app/platform/toast';
@@ -51,7 +52,7 @@ export function Login() {
     setLoading(false);
     if ('token' in result) {
       await writeKey('token', result.token);
-      navigation.navigate('Resturents');
+      if (!openPendingLink(true)) navigation.navigate('Resturents');
     } else {
       showError(result.modal);
     }

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { readKey } from './keys';
+import { openPendingLink } from './navigation/pendingLink';
 import { useAppNavigation } from './navigation/useAppNavigation';
 import { colorWhite } from './theme';
 
@@ -19,7 +20,9 @@ export function Splash() {
 
   useEffect(() => {
     readKey('token').then((token) => {
-      setTimeout(() => navigation.navigate(token ? 'Resturents' : 'Auth'), SPLASH_MS);
+      setTimeout(() => {
+        if (!openPendingLink(Boolean(token))) navigation.navigate(token ? 'Resturents' : 'Auth');
+      }, SPLASH_MS);
     });
     // Runs once: the splash is never shown again during the app's run.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,12 +1,32 @@
-import { NavigationContainer } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  type LinkingOptions,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { authScreens } from '../../account/authScreens';
 import { Splash } from '../Splash';
 import { createSwitchNavigator } from './createSwitchNavigator';
 import { lazyComponent } from './lazyScreens';
+import { pathFromState, stateFromPath } from './linking';
+import { holdOpeningLink, navigationRef, pendingPath } from './pendingLink';
 import { preloadFirstScreen } from './mainScreens';
 import { AUTH_ROUTES } from './routes';
+
+/**
+ * Every screen has an address (the browser's address bar, reloads, shared
+ * links; deep links under the app's scheme on phones). The address the app
+ * opens at waits for the splash, like any start of the app.
+ */
+const linking: LinkingOptions<ParamListBase> = {
+  prefixes: ['orderfood://'],
+  getStateFromPath(path) {
+    const state = stateFromPath(path);
+    return holdOpeningLink(path, state) ? undefined : state;
+  },
+  getPathFromState: (state) => pathFromState(state, pendingPath()),
+};
 
 const Root = createSwitchNavigator();
 const Stack = createNativeStackNavigator();
@@ -42,7 +62,7 @@ function AuthStack() {
 /** The whole navigation tree: splash, then the signed-in app or the sign-in screens. */
 export function AppNavigator() {
   return (
-    <NavigationContainer>
+    <NavigationContainer ref={navigationRef} linking={linking}>
       <Root.Navigator initialRouteName="AuthLoadingStack">
         <Root.Screen name="AuthLoadingStack" component={AuthLoadingStack} />
         <Root.Screen name="App" component={SignedInApp} />

@@ -2,9 +2,23 @@ import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Dimensions } from 'react-native';
 
+import {
+  resolveCategories,
+  resolveCategoryItems,
+  resolveItem,
+} from '../../catalogue/linkResolvers';
 import { SideMenu } from '../SideMenu';
+import { linkedScreen } from './LinkedScreen';
 import { mainScreens } from './mainScreens';
 import { MAIN_STACK_ROUTES } from './routes';
+
+// Opened from an address, these load the records the screen before would have handed over.
+const screens = {
+  ...mainScreens,
+  Categories: linkedScreen(mainScreens.Categories, resolveCategories),
+  CategoryItems: linkedScreen(mainScreens.CategoryItems, resolveCategoryItems),
+  CategoryDetail: linkedScreen(mainScreens.CategoryDetail, resolveItem),
+};
 
 const Stack = createNativeStackNavigator();
 const Drawer = createDrawerNavigator();
@@ -16,7 +30,7 @@ function MainStack() {
       screenOptions={{ headerShown: false, gestureEnabled: false, fullScreenGestureEnabled: false }}
     >
       {MAIN_STACK_ROUTES.map((name) => (
-        <Stack.Screen key={name} name={name} component={mainScreens[name]} />
+        <Stack.Screen key={name} name={name} component={screens[name]} />
       ))}
     </Stack.Navigator>
   );

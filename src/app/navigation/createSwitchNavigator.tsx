@@ -24,6 +24,8 @@ function SwitchRouter(options: TabRouterOptions): Router<TabNavigationState<Para
     ...router,
     getStateForAction(state, action, config) {
       const next = router.getStateForAction(state, action, config);
+      // A reset (opening an address) hands over the whole state it wants.
+      if ((action as { type: string }).type === 'RESET') return next;
       if (!next || !('routes' in next) || next.index === state.index) return next;
       const routes = (next as NavigationState).routes.map((route, i) => {
         if (i === next.index || !('state' in route)) return route;

@@ -1,4 +1,5 @@
 import { Ionicons } from './icons';
+import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -19,12 +20,24 @@ export function TopBar({ title, left, right, onBack }: Props) {
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   const isBack = left === 'back';
+  // A screen with another beneath it in the stack always offers the way back,
+  // beside the menu button where it has one (iOS has no back-swipe here).
+  const beneath = (useNavigation().getState()?.index ?? 0) > 0;
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
+      {beneath && !isBack ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={onBack ?? navigation.goBack}
+          style={styles.side}
+        >
+          <Ionicons name="arrow-back" size={26} color={colorBlack} />
+        </Pressable>
+      ) : null}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={isBack ? 'Back' : 'Open menu'}
-        hitSlop={12}
         onPress={isBack ? (onBack ?? navigation.goBack) : navigation.openDrawer}
         style={styles.side}
       >
@@ -33,7 +46,7 @@ export function TopBar({ title, left, right, onBack }: Props) {
       <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
         {title}
       </Text>
-      <View style={styles.side}>{right}</View>
+      <View style={[styles.side, beneath && !isBack ? styles.balance : null]}>{right}</View>
     </View>
   );
 }
@@ -47,7 +60,15 @@ const styles = StyleSheet.create({
     paddingBottom: 10,
     minHeight: 56,
   },
-  side: { width: 40, alignItems: 'center', justifyContent: 'center', paddingTop: 10 },
+  side: {
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 10,
+  },
+  // Keeps the title centred when two buttons sit on the left.
+  balance: { minWidth: 88 },
   title: {
     flex: 1,
     textAlign: 'center',

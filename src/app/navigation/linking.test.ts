@@ -1,0 +1,113 @@
+import { pathFromState, stateFromPath } from './linking';
+
+/** The main-stack screens a state opens, with their parameters, bottom first. */
+function stack(path: string) {
+  const state = stateFromPath(path) as any;
+  if (!state) return undefined;
+  if (state.routes[0].name === 'Auth') return ['Auth', state.routes[0].state.routes[0].name];
+  return state.routes[0].state.routes[0].state.routes.map((r: any) =>
+    r.params ? [r.name, r.params] : r.name,
+  );
+}
+
+const item = { link: { branch: '3', category: '7', item: '12' } };
+
+describe('an address opens its screen with the screens a customer would have come through', () => {
+  it.each([
+    ['/', ['Resturents']],
+    ['/branch/3', ['Resturents', ['Categories', { link: { branch: '3' } }]]],
+    [
+      '/branch/3/category/7',
+      [
+        'Resturents',
+        ['Categories', { link: { branch: '3', category: '7' } }],
+        ['CategoryItems', { link: { branch: '3', category: '7' } }],
+      ],
+    ],
+    [
+      '/branch/3/category/7/item/12',
+      ['Resturents', ['Categories', item], ['CategoryItems', item], ['CategoryDetail', item]],
+    ],
+    ['/profile/edit', ['Resturents', 'Profile', 'EditProfile']],
+    ['/wallet/top-up', ['Resturents', 'Profile', 'Topup']],
+    ['/address?item=0', ['Resturents', ['DeliveryAddress', { item: 0 }]]],
+    ['/cart?from=drawer', ['Resturents', ['Mycart', { from: 'drawer' }]]],
+    // These live on what the screen before handed over, so that screen opens.
+    ['/checkout', ['Resturents', 'Mycart']],
+    ['/orders/rate', ['Resturents', 'OrderHistory']],
+    ['/login', ['Auth', 'Login']],
+    ['/signup', ['Auth', 'SignUp']],
+  ])('%s', (path, expected) => {
+    expect(stack(path)).toEqual(expected);
+  });
+
+  it.each(['/nowhere', '/branch', '/branch/3/item/12'])('%s is not an address of the app', (p) => {
+    expect(stateFromPath(p)).toBeUndefined();
+  });
+});
+
+function mainAt(...routes: { name: string; params?: object }[]) {
+  return {
+    routes: [
+      {
+        name: 'App',
+        state: { index: 1, routes: [{ name: 'Home' }, { name: 'MainStack', state: { routes } }] },
+      },
+    ],
+  } as any;
+}
+
+describe('the address of the screen on show', () => {
+  const branch = { id: 3, name: 'Soho', country: 'uk' };
+  const record = { id: 12, name: 'Margherita', branch_id: 3, category_id: 7, branch };
+
+  it.each([
+    ['the branch list', mainAt({ name: 'Resturents' }), '/'],
+    ['a branch', mainAt({ name: 'Categories', params: { id: branch } }), '/branch/3'],
+    [
+      'a category',
+      mainAt({
+        name: 'CategoryItems',
+        params: { id: 7, branch_id: '3', branch_name: 'Soho', country: 'uk' },
+      }),
+      '/branch/3/category/7',
+    ],
+    [
+      'an item',
+      mainAt({ name: 'CategoryDetail', params: { item: record, from: 'categoryitems' } }),
+      '/branch/3/category/7/item/12',
+    ],
+    [
+      'an item still loading from its address',
+      mainAt({ name: 'CategoryDetail', params: item }),
+      '/branch/3/category/7/item/12',
+    ],
+    [
+      'the cart with its plain parameters, never a record',
+      mainAt({ name: 'Mycart', params: { from: 'drawer', item: record } }),
+      '/cart?from=drawer',
+    ],
+    [
+      'the sign-in screen',
+      { routes: [{ name: 'Auth', state: { routes: [{ name: 'Login' }] } }] },
+      '/login',
+    ],
+  ])('%s', (_case, state, path) => {
+    expect(pathFromState(state)).toBe(path);
+  });
+
+  it('keeps the address the app was opened at while the splash shows', () => {
+    const splash = {
+      routes: [{ name: 'AuthLoadingStack', state: { routes: [{ name: 'AuthLoading1' }] } }],
+    } as any;
+    expect(pathFromState(splash, '/branch/3')).toBe('/branch/3');
+    expect(pathFromState(splash)).toBe('/');
+  });
+
+  it.each(['/branch/3/category/7/item/12', '/profile/edit', '/cart?from=drawer', '/signup'])(
+    '%s reads back as itself',
+    (path) => {
+      expect(pathFromState(stateFromPath(path)!)).toBe(path);
+    },
+  );
+});
