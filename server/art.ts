@@ -62,14 +62,25 @@ function motif(kind: Motif, cx: number, cy: number, r: number, rnd: () => number
   }
 }
 
-export function itemPicture(kind: Motif, name: string, hue: number): string {
+/**
+ * An item's picture. Items of one category share the dish but not the look:
+ * each has its own tint, turn, size and place on the plate, and its own plate.
+ */
+export function itemPicture(kind: Motif, name: string, hue: number, index = 0): string {
   const rnd = seeded(name);
   const h2 = (hue + 30) % 360;
+  const tint = (index * 67) % 360;
+  const turn = Math.round(rnd() * 50 - 25);
+  const size = 66 + Math.round(rnd() * 22);
+  const dx = Math.round(rnd() * 30 - 15);
+  const plates = ['#ffffff', '#f3ece0', '#e8eef6', '#2f2f2f'];
+  const plate = plates[index % plates.length];
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 300" width="400" height="300">
-<defs><radialGradient id="g" cx="50%" cy="40%" r="75%"><stop offset="0" stop-color="hsl(${hue},70%,92%)"/><stop offset="1" stop-color="hsl(${h2},55%,72%)"/></radialGradient></defs>
+<defs><radialGradient id="g" cx="50%" cy="40%" r="75%"><stop offset="0" stop-color="hsl(${hue},70%,92%)"/><stop offset="1" stop-color="hsl(${h2},55%,72%)"/></radialGradient>
+<filter id="t"><feColorMatrix type="hueRotate" values="${tint}"/></filter></defs>
 <rect width="400" height="300" fill="url(#g)"/>
-<ellipse cx="200" cy="168" rx="130" ry="112" fill="#ffffff" opacity="0.55"/><ellipse cx="200" cy="165" rx="112" ry="96" fill="#ffffff" opacity="0.8"/>
-${motif(kind, 200, 160, 78, rnd)}
+<ellipse cx="${200 + dx}" cy="168" rx="130" ry="112" fill="${plate}" opacity="0.55"/><ellipse cx="${200 + dx}" cy="165" rx="112" ry="96" fill="${plate}" opacity="0.8"/>
+<g filter="url(#t)" transform="rotate(${turn} ${200 + dx} 160)">${motif(kind, 200 + dx, 160, size, rnd)}</g>
 </svg>`;
 }
 

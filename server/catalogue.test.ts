@@ -54,9 +54,24 @@ describe('catalogue', () => {
           expect(m.branch).toEqual({ id: b.id, name: b.name, phone: b.phone });
           expect(m.menu_size.size_items.length).toBeGreaterThanOrEqual(1);
           expect(m.menu_size.size_items.length).toBeLessThanOrEqual(3);
+          // Every item shows a price, written as a till prints it.
+          expect(m.small_price).toMatch(/^\d+\.\d\d$/);
+          for (const size of m.menu_size.size_items) expect(size.price).toMatch(/^\d+\.\d\d$/);
         }
+        // Items of one category each have a picture of their own.
+        const pictures = await Promise.all(
+          items.map(async (m: any) => Buffer.from(await (await fetch(m.image)).arrayBuffer())),
+        );
+        expect(new Set(pictures.map((p) => p.toString('base64'))).size).toBe(items.length);
       }
     }
+  });
+
+  it('stands the branch that prices in rupees in Lahore', async () => {
+    const { successData: branches } = await s.call('/api/get-branches', { token });
+    const rupees = branches.filter((b: any) => b.country === 'pakistan');
+    expect(rupees.length).toBeGreaterThan(0);
+    for (const b of rupees) expect(b.address).toMatch(/Lahore/);
   });
 
   it('plays a local video on one category card', async () => {

@@ -82,6 +82,13 @@ export function branchRecord(req: FastifyRequest, b: BranchRow) {
   };
 }
 
+/** Prices go out as texts with two decimals ("7.50"), as a till would print them. */
+export function moneyText(amount: number): string;
+export function moneyText(amount: number | null): string | null;
+export function moneyText(amount: number | null): string | null {
+  return amount === null ? null : amount.toFixed(2);
+}
+
 type ItemRow = {
   id: number;
   category_id: number;
@@ -136,13 +143,13 @@ export function menuQueries(ctx: Ctx) {
         description: m.description,
         image: absoluteUrl(req, m.image),
         rating: m.rating,
-        small_price: m.small_price,
+        small_price: moneyText(m.small_price),
         category_id: m.category_id,
         branch_id: m.branch_id,
         branch: { id: m.branch_id, name: m.b_name, phone: m.b_phone },
         menu_size: {
           title: m.size_title,
-          size_items: own.map((s) => ({ id: s.id, size: s.size, price: s.price })),
+          size_items: own.map((s) => ({ id: s.id, size: s.size, price: moneyText(s.price) })),
         },
         menu_extras: groups
           .filter((g) => ownSizeIds.has(g.size_id))

@@ -328,15 +328,15 @@ const BRANCHES: BranchSpec[] = [
   },
   {
     name: 'Lahore Grill House',
-    address: '91 Brick Lane, London E1 6QL',
-    phone: '020 7946 0033',
+    address: '12 MM Alam Road, Gulberg III, Lahore 54660',
+    phone: '042 3577 0033',
     kind: 'gradient',
     color: '#e8f5e9',
     textColor: null,
     hue: 140,
     country: 'pakistan',
-    lat: 51.5216,
-    lng: -0.0717,
+    lat: 31.5127,
+    lng: 74.3516,
     discount: [1500, 10],
     delivery: null,
     taxes: [[16, 1500, 10]],
@@ -631,15 +631,14 @@ export async function seedIfEmpty(db: DB, now: number): Promise<boolean> {
         );
         c.items.forEach(([name, description], ii) => {
           const hue = (c.hue + ii * 23) % 360;
-          // Every fifth item shows no price on its card.
-          const smallPrice = ii === 3 ? null : Math.min(...c.sizes.map(([, p]) => p));
+          const smallPrice = Math.min(...c.sizes.map(([, p]) => p));
           const menuId = Number(
             insItem.run(
               categoryId,
               branchId,
               name,
               description,
-              picture(`/media/item/${cs}-${slug(name)}.png`, itemPicture(c.motif, name, hue)),
+              picture(`/media/item/${cs}-${slug(name)}.png`, itemPicture(c.motif, name, hue, ii)),
               3 + ((ii * 7 + ci * 3) % 5) / 2.5,
               smallPrice,
               c.sizes.length > 1 ? 'Choose your size' : 'Size',

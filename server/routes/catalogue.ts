@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../context.ts';
 import { ApiError, absoluteUrl, idField, ok, readFields } from '../http.ts';
-import { type BranchRow, branchRecord, menuQueries } from '../records.ts';
+import { type BranchRow, branchRecord, menuQueries, moneyText } from '../records.ts';
 
 export function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
@@ -101,7 +101,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
           .map((e) => ({
             id: e.id,
             name: e.name,
-            price: e.price,
+            price: moneyText(e.price),
             quantity: 0,
             is_multiple: e.is_multiple,
           })),
