@@ -24,7 +24,31 @@ jest.mock('../../catalogue/screens', () => {
     },
   };
 });
-jest.mock('../SideMenu', () => ({ SideMenu: () => null }));
+/** The drawer's content: its status, and the menu's ways out (open, a main-stack screen, logout). */
+jest.mock('../SideMenu', () => {
+  const { Pressable, Text } = require('react-native');
+  const { useDrawerStatus } = require('@react-navigation/drawer');
+  const { useAppNavigation } = require('./useAppNavigation');
+  function SideMenu(props: { navigation: { openDrawer(): void; closeDrawer(): void } }) {
+    const navigation = useAppNavigation();
+    const status = useDrawerStatus();
+    const button = (label: string, onPress: () => void) => (
+      <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} />
+    );
+    return (
+      <>
+        <Text>{`drawer ${status}`}</Text>
+        {button('menu open', () => props.navigation.openDrawer())}
+        {button('menu Categories', () => {
+          navigation.navigate('Categories');
+          props.navigation.closeDrawer();
+        })}
+        {button('menu Logout', () => navigation.navigate('Login'))}
+      </>
+    );
+  }
+  return { SideMenu };
+});
 
 async function start(token: string | null) {
   jest.useFakeTimers();
@@ -63,6 +87,26 @@ describe('navigation tree', () => {
     await go('Login');
     expect(shown('Login')).toBeTruthy();
     expect(screen.getByLabelText('field').props.value).toBe('');
+  });
+
+  it('after a logout from the open menu, the next sign-in starts the app afresh', async () => {
+    await start('tok');
+    const menu = async (label: string) => {
+      fireEvent.press(screen.getByLabelText(label));
+      await act(async () => jest.advanceTimersByTime(1000));
+    };
+    await menu('menu open');
+    await menu('menu Categories');
+    await menu('menu open');
+    expect(screen.getByText('drawer open')).toBeTruthy();
+    await menu('menu Logout');
+    expect(shown('Login')).toBeTruthy();
+
+    go('Resturents');
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('drawer closed')).toBeTruthy();
+    expect(shown('Resturents')).toBeTruthy();
+    expect(screen.queryByTestId('route-Categories')).toBeNull();
   });
 
   it('goes back to a screen already in the stack instead of stacking it again', async () => {

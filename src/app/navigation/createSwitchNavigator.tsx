@@ -27,8 +27,11 @@ function SwitchRouter(options: TabRouterOptions): Router<TabNavigationState<Para
       // A reset (opening an address) hands over the whole state it wants.
       if ((action as { type: string }).type === 'RESET') return next;
       if (!next || !('routes' in next) || next.index === state.index) return next;
-      const routes = (next as NavigationState).routes.map((route, i) => {
-        if (i === next.index || !('state' in route)) return route;
+      // The branch entered forgets its old screens too: a child navigator may
+      // have written its state back while it was being left (an open drawer,
+      // the stack under it), and entering again must start afresh.
+      const routes = (next as NavigationState).routes.map((route) => {
+        if (!('state' in route)) return route;
         const { state: _forgotten, ...rest } = route;
         return rest;
       });
