@@ -1,5 +1,6 @@
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Alert } from 'react-native';
 
 import { answered, refusal, unreachable } from '../../jest/outcomes';
@@ -11,7 +12,9 @@ import { SideMenu } from './SideMenu';
 const USER = { name: 'Ada Demo', email: 'ada@demo.test', image: null };
 
 type Answer = Awaited<ReturnType<typeof api.callApi>>;
-const failed = unreachable();
+const failed = unreachable(
+  'No connection to the server. Check your internet connection and try again.',
+);
 const closeDrawer = jest.fn();
 
 function renderMenu(answers: Partial<Record<string, Answer>>) {
@@ -53,6 +56,43 @@ describe('side menu', () => {
     await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith(text, undefined, undefined));
     fireEvent.press(screen.getByRole('button', { name: 'Order History' }));
     expect(lastNavigation()?.name).toBe('OrderHistory');
+  });
+
+  it('ends the spinner after a failed load and shows the user on "Try again"', async () => {
+    const answers: Partial<Record<string, Answer>> = { 'user-data': failed };
+    renderMenu(answers);
+    expect(
+      await screen.findByText(
+        'No connection to the server. Check your internet connection and try again.',
+      ),
+    ).toBeTruthy();
+    answers['user-data'] = answered(USER);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    expect(screen.getByText('Ada Demo')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+
+  it('a logout whose clearing fails says so, stays, and the next press only clears', async () => {
+    const { lastNavigation } = renderMenu({
+      'user-data': answered(USER),
+      'user-logout': answered(true),
+    });
+    await screen.findByText('Ada Demo');
+    jest.spyOn(AsyncStorage, 'clear').mockRejectedValueOnce(new Error('disk I/O error'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Logout' })));
+    expect(Alert.alert).toHaveBeenCalledWith(
+      'You were signed out, but this device could not forget your sign-in. Please press Logout again.',
+      undefined,
+      undefined,
+    );
+    expect(lastNavigation()).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Logout' })));
+    expect(lastNavigation()?.name).toBe('Login');
+    expect(await readKey('token')).toBeNull();
+    expect(
+      jest.mocked(api.callApi).mock.calls.filter(([name]) => name === 'user-logout'),
+    ).toHaveLength(1);
   });
 
   it('logs out: clears every key, then opens the sign-in screen', async () => {

@@ -2,8 +2,7 @@ import {
   DrawerContentScrollView,
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
-import { MaterialCommunityIcons } from './widgets/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -14,12 +13,16 @@ import {
   View,
 } from 'react-native';
 
-import { getUserData, userLogout, type UserRecord } from '../account/accountApi';
-import { clearAll } from './keys';
+import { getUserData } from '../account/accountApi';
+import type { ApiOutcome } from './api';
+import { logoutSteps } from './logout';
 import { useAppNavigation } from './navigation/useAppNavigation';
 import type { RouteName, Params } from './navigation/routes';
 import { showAlert } from './platform/alert';
 import { colorBlack, colorWhite } from './theme';
+import { useLoad, useSubmit } from './useRequest';
+import { MaterialCommunityIcons } from './widgets/icons';
+import { LoadFailure } from './widgets/LoadFailure';
 
 const placeholder = require('../assets/profile-placeholder.png');
 
@@ -34,41 +37,32 @@ const ENTRIES: { label: string; route?: RouteName; params?: Params }[] = [
   { label: 'Logout' },
 ];
 
+/** The side menu's alert for a request that did not pass: the backend's message, or "error". */
+function menuAlert(outcome: ApiOutcome<unknown>) {
+  if (!outcome.ok) showAlert(outcome.refused ? outcome.message : 'error');
+}
+
 /** The drawer's content: who is signed in, the main destinations, and logout. */
 export function SideMenu(props: DrawerContentComponentProps) {
   const navigation = useAppNavigation();
   const { height } = useWindowDimensions();
-  const [data, setData] = useState<UserRecord | null>(null);
-  const [loading, setLoading] = useState(true);
-
-  const loadUser = useCallback(async () => {
-    const answer = await getUserData();
-    if (answer.ok) {
-      setData(answer.data);
-      setLoading(false);
-    } else {
-      showAlert(answer.refused ? answer.message : 'error');
-    }
-  }, []);
-
   // The menu mounts afresh each time the signed-in app is entered.
-  useEffect(() => {
-    loadUser();
-  }, [loadUser]);
+  const user = useLoad(getUserData, { on: 'mount', onOutcome: menuAlert });
+  const data = user.data ?? null;
+  const [logOut] = useState(logoutSteps);
+  const logout = useSubmit(logOut);
 
   const open = (route: RouteName, params: Params) => {
     navigation.navigate(route, params);
     props.navigation.closeDrawer();
   };
 
-  const logout = async () => {
-    const answer = await userLogout();
-    if (!answer.ok) {
-      showAlert(answer.refused ? answer.message : 'error');
-      return;
-    }
-    await clearAll();
-    navigation.navigate('Login');
+  const onLogout = async () => {
+    const outcome = await logout.run();
+    if (!outcome) return;
+    if (outcome.ok) navigation.navigate('Login');
+    else if (!outcome.refused && outcome.kind === 'store') showAlert(outcome.error);
+    else menuAlert(outcome);
   };
 
   return (
@@ -88,8 +82,10 @@ export function SideMenu(props: DrawerContentComponentProps) {
           <Image source={placeholder} style={styles.picture} accessibilityLabel="Profile picture" />
         )}
         <View style={styles.who}>
-          {loading ? (
+          {user.loading && !data ? (
             <ActivityIndicator size="small" color="#67cd00" />
+          ) : !data ? (
+            <LoadFailure inline failure={user.failure} onRetry={user.reload} />
           ) : (
             <>
               <View style={styles.nameLine}>
@@ -110,7 +106,7 @@ export function SideMenu(props: DrawerContentComponentProps) {
           key={entry.label}
           accessibilityRole="button"
           style={styles.entry}
-          onPress={() => (entry.route ? open(entry.route, entry.params) : logout())}
+          onPress={() => (entry.route ? open(entry.route, entry.params) : onLogout())}
         >
           <Text style={styles.entryText}>{entry.label}</Text>
         </Pressable>

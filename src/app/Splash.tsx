@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { readKey } from './keys';
+import { startingToken } from './keys';
 import { openPendingLink } from './navigation/pendingLink';
 import { useAppNavigation } from './navigation/useAppNavigation';
 import { colorWhite } from './theme';
@@ -19,7 +19,8 @@ export function Splash() {
   const [fade] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
-    readKey('token').then((token) => {
+    // A token that cannot be read counts as none: the customer signs in again.
+    startingToken().then((token) => {
       setTimeout(() => {
         if (!openPendingLink(Boolean(token))) navigation.navigate(token ? 'Resturents' : 'Auth');
       }, SPLASH_MS);

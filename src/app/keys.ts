@@ -56,9 +56,34 @@ export async function readJson<T>(key: Key): Promise<T | null> {
   }
 }
 
+/**
+ * Written on the first start after an install. The key-value store goes with
+ * the app on an uninstall, but an iOS keychain keeps its items, so a token
+ * found without this marker belongs to an earlier install.
+ */
+const INSTALLED = 'installed';
+
 /** Logout: every key at once, the token included wherever it is kept. */
 export async function clearAll(): Promise<void> {
   await Promise.all([AsyncStorage.clear(), secureToken.remove(KEYS.token)]);
+  // Still the same install: the next sign-in's token must survive a restart.
+  await AsyncStorage.setItem(INSTALLED, '1');
+}
+
+/**
+ * The token the app starts with: none when it cannot be read, and none on the
+ * first start after an install, when a token left by an earlier one is removed.
+ */
+export async function startingToken(): Promise<string | null> {
+  try {
+    if (secureToken.outlivesApp && (await AsyncStorage.getItem(INSTALLED)) === null) {
+      await secureToken.remove(KEYS.token);
+      await AsyncStorage.setItem(INSTALLED, '1');
+    }
+    return await readKey('token');
+  } catch {
+    return null;
+  }
 }
 
 export { ALL_KEYS };

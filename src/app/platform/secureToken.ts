@@ -5,6 +5,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
  * the token stays in the app's own key-value store under `token`.
  */
 export const secureToken = {
+  /** The token's store is the app's own store here, gone with the app. */
+  outlivesApp: false,
   read: (key: string): Promise<string | null> => AsyncStorage.getItem(key),
   write: (key: string, value: string): Promise<void> => AsyncStorage.setItem(key, value),
   remove: (key: string): Promise<void> => AsyncStorage.removeItem(key),

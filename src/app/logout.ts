@@ -1,0 +1,28 @@
+import { userLogout } from '../account/accountApi';
+import { failed, type ApiOutcome } from './api';
+import { clearAll } from './keys';
+
+export const LOGOUT_NOT_CLEARED =
+  'You were signed out, but this device could not forget your sign-in. Please press Logout again.';
+
+/**
+ * Logout: the backend ends the session, then every stored key is cleared.
+ * When the clearing fails after the backend already let the customer go, the
+ * next try only clears: the backend would refuse the spent token.
+ */
+export function logoutSteps() {
+  let signedOutOnBackend = false;
+  return async function logOut(): Promise<ApiOutcome<unknown>> {
+    if (!signedOutOnBackend) {
+      const outcome = await userLogout();
+      if (!outcome.ok) return outcome;
+      signedOutOnBackend = true;
+    }
+    try {
+      await clearAll();
+    } catch {
+      return { ...failed('store'), error: LOGOUT_NOT_CLEARED };
+    }
+    return { ok: true, body: {}, data: null };
+  };
+}
