@@ -67,7 +67,7 @@ const INSTALLED = 'installed';
 export async function clearAll(): Promise<void> {
   await Promise.all([AsyncStorage.clear(), secureToken.remove(KEYS.token)]);
   // Still the same install: the next sign-in's token must survive a restart.
-  await AsyncStorage.setItem(INSTALLED, '1');
+  if (secureToken.outlivesApp) await AsyncStorage.setItem(INSTALLED, '1');
 }
 
 /**
