@@ -102,7 +102,7 @@ describe('navigation tree', () => {
     await menu('menu Logout');
     expect(shown('Login')).toBeTruthy();
 
-    go('Resturents');
+    await go('Resturents');
     await act(async () => jest.advanceTimersByTime(1000));
     expect(screen.getByText('drawer closed')).toBeTruthy();
     expect(shown('Resturents')).toBeTruthy();
