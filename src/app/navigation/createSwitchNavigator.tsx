@@ -30,8 +30,10 @@ function SwitchRouter(options: TabRouterOptions): Router<TabNavigationState<Para
       // The branch entered forgets its old screens too: a child navigator may
       // have written its state back while it was being left (an open drawer,
       // the stack under it), and entering again must start afresh.
-      const routes = (next as NavigationState).routes.map((route) => {
-        if (!('state' in route)) return route;
+      // A reset brings the entered branch's screens along, and they stay.
+      const keepEntered = (action as { type: string }).type === 'RESET';
+      const routes = (next as NavigationState).routes.map((route, i) => {
+        if (!('state' in route) || (keepEntered && i === next.index)) return route;
         const { state: _forgotten, ...rest } = route;
         return rest;
       });
