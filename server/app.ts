@@ -13,6 +13,7 @@ import { openDatabase } from './db.ts';
 import { ApiError, LIMITS, sendRefusal } from './http.ts';
 import { type LogStream, loggerOptions, logRequest } from './log.ts';
 import { mediaStore } from './media.ts';
+import { loadGateway, type PaymentGateway } from './payments/index.ts';
 import { accountRoutes } from './routes/account.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { devRoutes } from './routes/dev.ts';
@@ -39,6 +40,8 @@ export type ServerOptions = {
   now?: () => number;
   /** Where the log lines go in place of standard output (tests). */
   logStream?: LogStream;
+  /** The payment gateway in place of the one the PAYMENT_GATEWAY setting names (tests). */
+  payments?: PaymentGateway;
 };
 
 export async function createServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
@@ -188,8 +191,9 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
 
   accountRoutes(app, ctx);
   catalogueRoutes(app, ctx);
-  paymentRoutes(app, ctx);
-  orderRoutes(app, ctx);
+  const payments = opts.payments ?? (await loadGateway(settings.paymentGateway, dev));
+  paymentRoutes(app, ctx, payments);
+  orderRoutes(app, ctx, payments);
   if (dev) devRoutes(app, ctx);
 
   const media = mediaStore(db);

@@ -1,4 +1,5 @@
 import { ApiError } from './http.ts';
+import type { CardDetails } from './payments/gateway.ts';
 
 export function luhn(digits: string): boolean {
   let sum = 0;
@@ -20,12 +21,19 @@ export function cardBrand(digits: string): string {
   return 'card';
 }
 
-export type CheckedCard = { brand: string; last4: string; month: number; year: number };
+export type CheckedCard = {
+  brand: string;
+  last4: string;
+  month: number;
+  year: number;
+  /** The card as typed, for the payment gateway only: never stored, logged or answered. */
+  details: CardDetails;
+};
 
 /**
  * Checks a card as typed: Luhn on the number, a 3 or 4 digit CVC, and an expiry
- * not before the current month. Only brand, last four digits and expiry leave here:
- * the full number and the CVC are never kept.
+ * not before the current month. Only brand, last four digits and expiry are
+ * kept; the full number and the CVC go to the payment gateway and nowhere else.
  */
 export function checkCard(
   input: { number?: unknown; cvc?: unknown; expiry_month?: unknown; expiry_year?: unknown },
@@ -46,7 +54,14 @@ export function checkCard(
   const today = new Date(now);
   const current = today.getUTCFullYear() * 12 + today.getUTCMonth();
   if (year * 12 + (month - 1) < current) throw new ApiError(422, 'This card has expired.');
-  return { brand: cardBrand(digits), last4: digits.slice(-4), month, year };
+  const cvc = String(input.cvc).trim();
+  return {
+    brand: cardBrand(digits),
+    last4: digits.slice(-4),
+    month,
+    year,
+    details: { number: digits, cvc, expiryMonth: month, expiryYear: year },
+  };
 }
 
 export function maskedNumber(last4: string): string {

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { TEST_CARDS } from './payments/index.ts';
 import { DEMO } from './seed.ts';
 import { startServer, type TestServer } from './testing.ts';
 
@@ -177,7 +178,7 @@ describe('cards and wallet', () => {
   const nextYear = String(new Date().getUTCFullYear() + 1);
   const card = (patch: Record<string, string> = {}) => ({
     type: 'card',
-    number: '4111111111111111',
+    number: TEST_CARDS.approved,
     cvc: '123',
     expiry_month: '12',
     expiry_year: nextYear,
@@ -194,21 +195,21 @@ describe('cards and wallet', () => {
     expect(cards).toEqual([
       {
         id: expect.any(Number),
-        number: '**** **** **** 1111',
+        number: '**** **** **** 4242',
         brand: 'visa',
-        last4: '1111',
+        last4: '4242',
         expiry_month: 12,
         expiry_year: Number(nextYear),
       },
     ]);
-    expect(JSON.stringify(cards)).not.toMatch(/4111111111111111|"123"/);
+    expect(JSON.stringify(cards)).not.toMatch(/4242424242424242|"123"|dev_tok/);
     expect(
       (await s.call('/api/user-card', { token })).successData.map((c: any) => c.last4),
     ).toEqual(['4242', '4444']);
   });
 
   it.each([
-    ['a number failing the Luhn test', { number: '4111111111111112' }, /card number/],
+    ['a number failing the Luhn test', { number: '4242424242424241' }, /card number/],
     ['a short number', { number: '4242' }, /card number/],
     ['a missing CVC', { cvc: '' }, /CVC/],
     ['month 13', { expiry_month: '13' }, /month/],

@@ -45,6 +45,12 @@ export type Settings = {
   keepAliveSeconds: number;
   /** Rate limits: attempts per window. */
   limits: RateLimits;
+  /**
+   * The payment gateway: "development" (published test cards only), or the path
+   * of a module that makes a real one. Unset: development when the development
+   * helpers are on, otherwise none, and card payments are refused.
+   */
+  paymentGateway: string;
 };
 
 export type RateLimits = {
@@ -96,6 +102,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     requestTimeoutSeconds: num(env, 'SERVER_REQUEST_TIMEOUT_SECONDS', 30),
     headersTimeoutSeconds: num(env, 'SERVER_HEADERS_TIMEOUT_SECONDS', 10),
     keepAliveSeconds: num(env, 'SERVER_KEEP_ALIVE_SECONDS', 5),
+    paymentGateway: env.PAYMENT_GATEWAY ?? '',
     limits: {
       windowSeconds: num(env, 'RATE_WINDOW_SECONDS', 900),
       loginPerEmail: num(env, 'RATE_LOGIN_PER_EMAIL', 10),

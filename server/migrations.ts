@@ -223,11 +223,50 @@ const STEPS: string[] = [
   -- Codes are now kept under a server key; those stored before cannot be checked.
   DELETE FROM reset_codes;
   `,
+  `
+  -- The wallet as a ledger: one row per top-up, wallet order and refund; users.wallet caches the sum.
+  CREATE TABLE wallet_ledger (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('opening', 'topup', 'order', 'refund')),
+    -- credits above 0, debits below
+    amount_pence INTEGER NOT NULL,
+    order_id INTEGER REFERENCES orders(id),
+    payment_ref TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX wallet_ledger_user ON wallet_ledger(user_id);
+  -- An order is paid from the wallet once and refunded at most once.
+  CREATE UNIQUE INDEX wallet_ledger_order ON wallet_ledger(order_id, kind) WHERE order_id IS NOT NULL;
+  INSERT INTO wallet_ledger (user_id, kind, amount_pence, created_at)
+    SELECT id, 'opening', wallet, created_at FROM users WHERE wallet != 0;
+
+  -- The payment gateway's token of a stored card; cards stored before it cannot be charged.
+  ALTER TABLE cards ADD COLUMN gateway_token TEXT;
+  -- The gateway's reference of a card order's charge, and of its refund after a cancellation.
+  ALTER TABLE orders ADD COLUMN payment_ref TEXT;
+  ALTER TABLE orders ADD COLUMN refund_ref TEXT;
+
+  -- First answers of add-card, add-wallet and save-order by the customer's Idempotency-Key.
+  CREATE TABLE idempotency_keys (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    key TEXT NOT NULL,
+    route TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    -- null while the first request is still running
+    http INTEGER,
+    answer TEXT,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX idempotency_keys_age ON idempotency_keys(created_at);
+  `,
 ];
 
-export function migrate(db: Database.Database): void {
+/** Brings the schema up to date, or up to step `upTo` (tests of an older database). */
+export function migrate(db: Database.Database, upTo = STEPS.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  for (let step = current; step < STEPS.length; step++) {
+  for (let step = current; step < upTo; step++) {
     db.transaction(() => {
       db.exec(STEPS[step]);
       db.pragma(`user_version = ${step + 1}`);

@@ -13,7 +13,9 @@ import { computeCharges } from './charges.ts';
 import type { DB } from './db.ts';
 import { mediaStore } from './media.ts';
 import { orderPricer } from './orderPricing.ts';
+import { developmentCardToken, TEST_CARDS } from './payments/development.ts';
 import { hashPassword } from './security.ts';
+import { walletLedger } from './wallet.ts';
 
 /** The demo customer of a seeded database. */
 export const DEMO = {
@@ -703,7 +705,7 @@ function seedCustomers(
       gender: 'Female',
       password_hash: demoHash,
       image: picture('/media/user/demo.png', avatar(DEMO.name, 260)),
-      wallet: 2500,
+      wallet: 0,
       address: '120 Upper Street, Islington, London N1 1QP, UK',
       latitude: 51.5381,
       longitude: -0.1029,
@@ -725,12 +727,28 @@ function seedCustomers(
     created_at: now - 30 * 86400000,
   });
 
+  // The demo wallet's balance is a top-up in its ledger; the demo cards are the
+  // development gateway's approving test cards.
+  db.transaction(() =>
+    walletLedger(db).credit(demoId, 2500, 'topup', now - 59 * 86400000, { paymentRef: 'seed' }),
+  )();
   const insCard = db.prepare(
-    `INSERT INTO cards (user_id, brand, last4, expiry_month, expiry_year, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO cards (user_id, brand, last4, expiry_month, expiry_year, gateway_token, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const year = new Date(now).getUTCFullYear();
-  insCard.run(demoId, 'visa', '4242', 8, year + 3, now);
-  insCard.run(demoId, 'mastercard', '4444', 2, year + 2, now);
+  const card = (brand: string, number: string, month: number, years: number) =>
+    insCard.run(
+      demoId,
+      brand,
+      number.slice(-4),
+      month,
+      year + years,
+      developmentCardToken(number),
+      now,
+    );
+  card('visa', TEST_CARDS.approved, 8, 3);
+  card('mastercard', TEST_CARDS.approvedMastercard, 2, 2);
 
   const firstItems = db
     .prepare(

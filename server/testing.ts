@@ -34,9 +34,10 @@ export async function startServer(opts: ServerOptions = {}) {
       token?: string;
       method?: 'GET' | 'POST';
       filename?: string;
+      headers?: Record<string, string>;
     } = {},
   ): Promise<Answer> {
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...opts.headers };
     if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
     let body: FormData | undefined;
     if (opts.fields) {

@@ -4,7 +4,9 @@ import type { Ctx } from '../context.ts';
 import { ApiError, absoluteUrl, idField, ok, readFields, text } from '../http.ts';
 import { orderClock, type OrderRow } from '../orderClock.ts';
 import type { PricedSize } from '../orderPricing.ts';
+import { guardedGateway, type PaymentGateway } from '../payments/index.ts';
 import { timestampText } from '../records.ts';
+import { walletLedger } from '../wallet.ts';
 
 type LineRow = {
   id: number;
@@ -16,8 +18,10 @@ type LineRow = {
   image: string | null;
 };
 
-export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
+export function orderRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentGateway) {
   const { db } = ctx;
+  const gateway = guardedGateway(payments);
+  const wallet = walletLedger(db);
   const clock = orderClock(db, ctx.stageSeconds);
   const tz = ctx.settings.timeZone;
   const q = {
@@ -46,7 +50,10 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     cancel: db.prepare(
       `UPDATE orders SET status = 'cancelled' WHERE id = ? AND status = 'pending'`,
     ),
-    refund: db.prepare('UPDATE users SET wallet = wallet + ? WHERE id = ?'),
+    paymentRef: db.prepare<[number], { payment_ref: string | null }>(
+      'SELECT payment_ref FROM orders WHERE id = ?',
+    ),
+    refunded: db.prepare('UPDATE orders SET refund_ref = ? WHERE id = ?'),
     saveReview: db.prepare(
       `INSERT INTO reviews (order_id, menu_id, user_id, rate, created_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (order_id, menu_id) DO UPDATE SET rate = excluded.rate, created_at = excluded.created_at`,
@@ -167,8 +174,26 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
           409,
           'The restaurant has started on this order, so it can no longer be cancelled.',
         );
-      if (order.payment === 'wallet') q.refund.run(order.total_pence, user.id);
+      if (order.payment === 'wallet' && order.total_pence > 0)
+        wallet.credit(user.id, order.total_pence, 'refund', ctx.now(), { orderId: order.id });
     })();
+    // A card order's charge goes back to the card once the order is cancelled for good.
+    const ref = order.payment === 'card' ? q.paymentRef.get(order.id)?.payment_ref : null;
+    if (ref) {
+      const refund = await gateway.refund({
+        reference: ref,
+        amount: order.total_pence,
+        idempotencyKey: `refund:${ref}`,
+      });
+      if (refund.refunded) q.refunded.run(refund.reference, order.id);
+      else {
+        console.error(`Card refund of cancelled order ${order.id} failed; it is still due.`);
+        return ok(
+          { id: order.id, status: 'cancelled' },
+          'Your order is cancelled. The refund to your card could not be made yet; the restaurant will return it.',
+        );
+      }
+    }
     return ok({ id: order.id, status: 'cancelled' }, 'Your order is cancelled');
   });
 

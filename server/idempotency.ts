@@ -1,0 +1,142 @@
+import crypto from 'node:crypto';
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { DB } from './db.ts';
+import { ApiError, type Envelope, refusal } from './http.ts';
+
+/** How long a first answer is kept for its key. */
+export const KEY_LIFETIME_MS = 24 * 3600 * 1000;
+/** A first request still unfinished after this long was left behind by a stopped process. */
+export const STALE_MS = 2 * 60 * 1000;
+
+type Answer = { http: number; body: Envelope };
+type KeyRow = {
+  route: string;
+  fingerprint: string;
+  http: number | null;
+  answer: string | null;
+  created_at: number;
+};
+
+const KEY_FORM = /^[\x21-\x7e]{1,100}$/;
+
+/** A digest of what a request asks for, built by each route from fields that hold no card secret. */
+export function fingerprintOf(parts: unknown[]): string {
+  return crypto.createHash('sha256').update(JSON.stringify(parts)).digest('base64url');
+}
+
+/**
+ * `Idempotency-Key` for the requests that store a card, take money or place an
+ * order: the first answer to a customer's key is kept, and the same key again
+ * gets that answer instead of a second card, top-up or order. A repeat that
+ * arrives while the first still runs waits for it (in this process) or is asked
+ * to try again (another process). A key reused for a different request is
+ * refused. Answers of server-side failures (5xx, such as a payment service
+ * that did not answer) are not kept, so a retry with the key runs again; the
+ * gateway's own idempotency key keeps that retry from charging twice.
+ */
+export function idempotencyStore(db: DB, now: () => number) {
+  const q = {
+    get: db.prepare<[number, string], KeyRow>(
+      'SELECT route, fingerprint, http, answer, created_at FROM idempotency_keys WHERE user_id = ? AND key = ?',
+    ),
+    reserve: db.prepare(
+      `INSERT INTO idempotency_keys (user_id, key, route, fingerprint, created_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT DO NOTHING`,
+    ),
+    takeOver: db.prepare(
+      'UPDATE idempotency_keys SET created_at = ? WHERE user_id = ? AND key = ? AND http IS NULL AND created_at = ?',
+    ),
+    finish: db.prepare(
+      'UPDATE idempotency_keys SET http = ?, answer = ? WHERE user_id = ? AND key = ?',
+    ),
+    release: db.prepare(
+      'DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND http IS NULL',
+    ),
+    purge: db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?'),
+  };
+  const running = new Map<
+    string,
+    { route: string; fingerprint: string; answer: Promise<Answer> }
+  >();
+
+  function keyOf(req: FastifyRequest): string | null {
+    const header = req.headers['idempotency-key'];
+    if (header === undefined) return null;
+    if (typeof header !== 'string' || !KEY_FORM.test(header))
+      throw new ApiError(
+        400,
+        'The Idempotency-Key header is not valid (1 to 100 visible characters).',
+      );
+    return header;
+  }
+
+  function replay(reply: FastifyReply, answer: Answer): Envelope {
+    reply.code(answer.http);
+    return answer.body;
+  }
+
+  /** Runs `run` once per key of the customer and answers every repeat with its answer. */
+  return async function once(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    userId: number,
+    route: string,
+    fingerprint: string,
+    run: (key: string | null) => Promise<Envelope>,
+  ): Promise<Envelope> {
+    const key = keyOf(req);
+    if (key === null) return run(null);
+    const mismatch = () =>
+      new ApiError(422, 'This Idempotency-Key was already used for another request.');
+    const id = `${userId}\n${key}`;
+    const inFlight = running.get(id);
+    if (inFlight) {
+      if (inFlight.route !== route || inFlight.fingerprint !== fingerprint) throw mismatch();
+      return replay(reply, await inFlight.answer);
+    }
+
+    q.purge.run(now() - KEY_LIFETIME_MS);
+    const at = now();
+    if (q.reserve.run(userId, key, route, fingerprint, at).changes === 0) {
+      const row = q.get.get(userId, key);
+      if (!row) throw new ApiError(409, 'This request is still being processed. Please try again.');
+      if (row.route !== route || row.fingerprint !== fingerprint) throw mismatch();
+      if (row.http !== null)
+        return replay(reply, { http: row.http, body: JSON.parse(row.answer!) });
+      if (
+        at - row.created_at < STALE_MS ||
+        q.takeOver.run(at, userId, key, row.created_at).changes === 0
+      )
+        throw new ApiError(
+          409,
+          'This request is still being processed. Please wait a moment and try again.',
+        );
+    }
+
+    const answer = (async (): Promise<Answer> => {
+      let result: Answer;
+      try {
+        result = { http: 200, body: await run(key) };
+      } catch (e) {
+        if (!(e instanceof ApiError)) {
+          q.release.run(userId, key);
+          throw e;
+        }
+        result = { http: e.status, body: refusal(e.status, e.message) };
+      }
+      if (result.http >= 500) q.release.run(userId, key);
+      else q.finish.run(result.http, JSON.stringify(result.body), userId, key);
+      return result;
+    })();
+    running.set(id, { route, fingerprint, answer });
+    try {
+      return replay(reply, await answer);
+    } finally {
+      running.delete(id);
+    }
+  };
+}
+
+export type Once = ReturnType<typeof idempotencyStore>;

@@ -1,0 +1,383 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import Database from 'better-sqlite3';
+
+import { openDatabase } from './db.ts';
+import { migrate } from './migrations.ts';
+import { developmentGateway, type DevelopmentGateway } from './payments/development.ts';
+import { loadGateway, type PaymentGateway, TEST_CARDS } from './payments/index.ts';
+import { DEMO } from './seed.ts';
+import { startServer } from './testing.ts';
+import { walletLedger } from './wallet.ts';
+
+const nextYear = String(new Date().getUTCFullYear() + 1);
+const typed = (number: string) => ({
+  number,
+  expiry_month: '12',
+  expiry_year: nextYear,
+  cvc: '123',
+});
+
+// Branch 1: tax 5 %, 10 % off from 20, delivery "2.50"; Margherita Small 7.50 comes to 10.38.
+const smallPizza = JSON.stringify([
+  { menu_id: 1, detail: [{ size: 'Small', quantity: 1, price: 7.5, extra_id: [] }] },
+]);
+const order = (pay: Record<string, string>) => ({
+  subtotal: '7.5',
+  tax: '0.38',
+  delivery: '2.50',
+  total: '10.38',
+  menu: smallPizza,
+  branch_id: '1',
+  feedback: '',
+  address_note: '',
+  discount: '0.00',
+  ...pay,
+});
+
+/** A server on a database file the test can read too, with the development gateway at hand. */
+async function moneyServer(opts: { payments?: PaymentGateway } = {}) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'money-'));
+  const database = path.join(dir, 'db.sqlite');
+  const gateway = (opts.payments ?? developmentGateway()) as DevelopmentGateway;
+  const s = await startServer({ database, payments: gateway });
+  const db = new Database(database, { readonly: true });
+  return {
+    s,
+    gateway,
+    db,
+    /** Every customer's cached balance beside the sum of their ledger. */
+    balances: () =>
+      db
+        .prepare(
+          `SELECT u.wallet AS cached, COALESCE(SUM(l.amount_pence), 0) AS ledger
+           FROM users u LEFT JOIN wallet_ledger l ON l.user_id = u.id GROUP BY u.id`,
+        )
+        .all() as { cached: number; ledger: number }[],
+    close: async () => {
+      db.close();
+      await s.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+describe('top-ups through the payment gateway', () => {
+  let m: Awaited<ReturnType<typeof moneyServer>>;
+  let token: string;
+  beforeAll(async () => {
+    m = await moneyServer();
+    token = await m.s.signIn(DEMO.other.email, DEMO.other.password);
+  });
+  afterAll(() => m.close());
+  const wallet = async () => (await m.s.call('/api/user-data', { token })).successData.wallet;
+  const topup = (number: string, amount = '12.50') =>
+    m.s.call('/api/add-wallet', { token, fields: { ...typed(number), amount } });
+
+  it('credits the approving test card, charged once for the amount', async () => {
+    const a = await topup(TEST_CARDS.approved);
+    expect(a).toMatchObject({ status: 200, successData: { wallet: 1250, added: 1250 } });
+    expect(await wallet()).toBe(1250);
+    expect(m.gateway.ledger).toEqual([
+      { kind: 'charge', amount: 1250, reference: expect.any(String) },
+    ]);
+  });
+
+  it.each([
+    ['insufficient funds', TEST_CARDS.insufficientFunds, 402, /not enough funds/],
+    ['a card reported stolen', TEST_CARDS.stolen, 402, /lost or stolen/],
+    ['a gateway error', TEST_CARDS.gatewayError, 502, /did not answer/],
+    ['a made-up number that passes the Luhn test', '4111111111111111', 402, /declined/],
+  ])('credits nothing for %s, and says why', async (_name, number, http, message) => {
+    const before = await wallet();
+    const a = await topup(number);
+    expect(a).toMatchObject({ http, status: http, successData: null });
+    expect(a.message).toMatch(message);
+    expect(await wallet()).toBe(before);
+  });
+
+  it('keeps the cached balance equal to the ledger', () => {
+    expect(m.balances().every((b) => b.cached === b.ledger)).toBe(true);
+    expect(
+      m.db
+        .prepare(`SELECT kind, amount_pence FROM wallet_ledger WHERE payment_ref LIKE 'dev_ch_%'`)
+        .all(),
+    ).toEqual([{ kind: 'topup', amount_pence: 1250 }]);
+  });
+});
+
+describe('card orders and the wallet ledger', () => {
+  let m: Awaited<ReturnType<typeof moneyServer>>;
+  let token: string;
+  beforeAll(async () => {
+    m = await moneyServer();
+    token = await m.s.signIn();
+  });
+  afterAll(() => m.close());
+  const history = async () =>
+    (await m.s.call('/api/order-history', { token })).successData as { id: number }[];
+  const addCard = (number: string) =>
+    m.s.call('/api/add-card', {
+      token,
+      fields: { cards: JSON.stringify([{ type: 'card', ...typed(number) }]) },
+    });
+
+  it('charges a stored card for the backend total when the order is placed', async () => {
+    const a = await m.s.call('/api/save-order', { token, fields: order({ card: '1' }) });
+    expect(a.status).toBe(200);
+    expect(m.gateway.ledger.at(-1)).toEqual({
+      kind: 'charge',
+      amount: 1038,
+      reference: expect.any(String),
+    });
+  });
+
+  it.each([
+    ['insufficient funds', TEST_CARDS.insufficientFunds, /not enough funds/],
+    ['a card reported stolen', TEST_CARDS.stolen, /lost or stolen/],
+  ])('places nothing when the card is declined for %s', async (_name, number, message) => {
+    const added = await addCard(number);
+    expect(added.status).toBe(200);
+    const before = await history();
+    const charges = m.gateway.ledger.length;
+    const a = await m.s.call('/api/save-order', {
+      token,
+      fields: order({ card: String(added.successData[0].id) }),
+    });
+    expect(a).toMatchObject({ status: 402, message: expect.stringMatching(message) });
+    expect(await history()).toEqual(before);
+    expect(m.gateway.ledger).toHaveLength(charges);
+  });
+
+  it('stores only cards the gateway keeps', async () => {
+    const a = await addCard('4111111111111111');
+    expect(a).toMatchObject({ status: 402, message: expect.stringMatching(/declined/) });
+    const cards = (await m.s.call('/api/user-card', { token })).successData;
+    expect(cards.map((c: { last4: string }) => c.last4)).not.toContain('1111');
+  });
+
+  it('debits a wallet order and refunds its cancellation, each a ledger row with its order', async () => {
+    const placed = await m.s.call('/api/save-order', { token, fields: order({ wallet: 'true' }) });
+    expect(placed).toMatchObject({ status: 200, successData: { wallet: 2500 - 1038 } });
+    const id = placed.successData.id;
+    const cancelled = await m.s.call('/api/cancel-order', {
+      token,
+      fields: { order_id: String(id) },
+    });
+    expect(cancelled.status).toBe(200);
+    expect(
+      m.db
+        .prepare('SELECT kind, amount_pence FROM wallet_ledger WHERE order_id = ? ORDER BY id')
+        .all(id),
+    ).toEqual([
+      { kind: 'order', amount_pence: -1038 },
+      { kind: 'refund', amount_pence: 1038 },
+    ]);
+    expect((await m.s.call('/api/user-data', { token })).successData.wallet).toBe(2500);
+    expect(m.balances().every((b) => b.cached === b.ledger)).toBe(true);
+  });
+
+  it('gives a cancelled card order back to the card', async () => {
+    const placed = await m.s.call('/api/save-order', { token, fields: order({ card: '1' }) });
+    const charge = m.gateway.ledger.at(-1)!;
+    await m.s.call('/api/cancel-order', {
+      token,
+      fields: { order_id: String(placed.successData.id) },
+    });
+    expect(m.gateway.ledger.at(-1)).toEqual({
+      kind: 'refund',
+      amount: 1038,
+      reference: charge.reference,
+    });
+  });
+
+  it('refuses a wallet order the balance cannot pay, writing no row', async () => {
+    const rows = m.db.prepare('SELECT COUNT(*) AS n FROM wallet_ledger').get();
+    const big = JSON.stringify([
+      { menu_id: 1, detail: [{ size: 'Large', quantity: 50, price: 12.5, extra_id: [] }] },
+    ]);
+    const a = await m.s.call('/api/save-order', {
+      token,
+      fields: { ...order({ wallet: 'true' }), menu: big, total: '596.25' },
+    });
+    expect(a.status).toBe(402);
+    expect(m.db.prepare('SELECT COUNT(*) AS n FROM wallet_ledger').get()).toEqual(rows);
+  });
+});
+
+describe('the wallet ledger', () => {
+  it('is written only inside the transaction of its cause', () => {
+    const db = openDatabase(':memory:');
+    try {
+      expect(() => walletLedger(db).credit(1, 100, 'topup', 0)).toThrow(/transaction/);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('carries an existing balance into the ledger when the database is brought up to date', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ledger-'));
+    const file = path.join(dir, 'db.sqlite');
+    try {
+      // A database of the first schema with a customer holding 7.25.
+      const old = new Database(file);
+      migrate(old, 1);
+      old
+        .prepare(
+          `INSERT INTO users (name, email, wallet, created_at) VALUES ('A', 'a@x.test', 725, 1)`,
+        )
+        .run();
+      old.close();
+      const db = openDatabase(file);
+      expect(walletLedger(db).balance(1)).toBe(725);
+      db.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('Idempotency-Key', () => {
+  let m: Awaited<ReturnType<typeof moneyServer>>;
+  let token: string;
+  let other: string;
+  beforeAll(async () => {
+    m = await moneyServer();
+    token = await m.s.signIn();
+    other = await m.s.signIn(DEMO.other.email, DEMO.other.password);
+  });
+  afterAll(() => m.close());
+  const call = (route: string, fields: Record<string, string>, key?: string, who = token) =>
+    m.s.call(`/api/${route}`, {
+      token: who,
+      fields,
+      headers: key ? { 'Idempotency-Key': key } : undefined,
+    });
+  const count = (sql: string) => (m.db.prepare(sql).get() as { n: number }).n;
+  const orders = () => count('SELECT COUNT(*) AS n FROM orders');
+  const cards = () => count('SELECT COUNT(*) AS n FROM cards');
+  const credits = () => count(`SELECT COUNT(*) AS n FROM wallet_ledger WHERE kind = 'topup'`);
+  const card = { cards: JSON.stringify([{ type: 'card', ...typed(TEST_CARDS.approved) }]) };
+  const topup = { ...typed(TEST_CARDS.approved), amount: '5' };
+
+  it.each([
+    ['add-card', card, cards],
+    ['add-wallet', topup, credits],
+    ['save-order', order({ card: '1' }), orders],
+  ] as const)(
+    '%s: the same key twice gives one, answered alike; another key gives two',
+    async (route, fields, rows) => {
+      const before = rows();
+      const first = await call(route, fields, `${route}-a`);
+      const again = await call(route, fields, `${route}-a`);
+      expect(first.status).toBe(200);
+      expect(again).toEqual(first);
+      expect(rows()).toBe(before + 1);
+      expect((await call(route, fields, `${route}-b`)).status).toBe(200);
+      expect(rows()).toBe(before + 2);
+    },
+  );
+
+  it('charges once when the same press is sent three times at once', async () => {
+    const before = [orders(), m.gateway.ledger.length];
+    const answers = await Promise.all(
+      [1, 2, 3].map(() => call('save-order', order({ card: '1' }), 'burst')),
+    );
+    expect(new Set(answers.map((a) => a.successData.id)).size).toBe(1);
+    expect([orders(), m.gateway.ledger.length]).toEqual([before[0] + 1, before[1] + 1]);
+  });
+
+  it('keeps keys per customer', async () => {
+    const before = credits();
+    await call('add-wallet', topup, 'shared-key');
+    await call('add-wallet', topup, 'shared-key', other);
+    expect(credits()).toBe(before + 2);
+  });
+
+  it('answers a refusal again, and refuses the key for another request', async () => {
+    const declined = { ...topup, number: TEST_CARDS.stolen };
+    const first = await call('add-wallet', declined, 'refused');
+    expect(first.status).toBe(402);
+    expect(await call('add-wallet', declined, 'refused')).toEqual(first);
+    const reused = await call('add-wallet', { ...topup, amount: '6' }, 'refused');
+    expect(reused).toMatchObject({
+      status: 422,
+      message: expect.stringMatching(/another request/),
+    });
+  });
+
+  it('runs again after a gateway error, so a retry can still pay', async () => {
+    const failing = { ...topup, number: TEST_CARDS.gatewayError };
+    expect((await call('add-wallet', failing, 'retry')).status).toBe(502);
+    expect((await call('add-wallet', failing, 'retry')).status).toBe(502);
+    expect(count(`SELECT COUNT(*) AS n FROM idempotency_keys WHERE key = 'retry'`)).toBe(0);
+  });
+
+  it.each([
+    ['a key too long', 'k'.repeat(101)],
+    ['a key with a space', 'a b'],
+  ])('refuses %s', async (_name, key) => {
+    expect((await call('add-wallet', topup, key)).status).toBe(400);
+  });
+});
+
+describe('choosing the gateway', () => {
+  it('refuses card payments on a server with no gateway and no development helpers', async () => {
+    const s = await startServer({ dev: false });
+    try {
+      const token = await s.signIn();
+      const a = await s.call('/api/add-wallet', {
+        token,
+        fields: { ...typed(TEST_CARDS.approved), amount: '5' },
+      });
+      expect(a).toMatchObject({ status: 502, message: expect.stringMatching(/did not answer/) });
+      expect((await s.call('/api/user-data', { token })).successData.wallet).toBe(2500);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('plugs in a real gateway from the module the setting names', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gateway-'));
+    const file = path.join(dir, 'gateway.cjs');
+    // Jest runs without ES module loading; the server itself imports the module.
+    const load = async (href: string) => require(fileURLToPath(href));
+    fs.writeFileSync(
+      file,
+      `exports.createGateway = function (env) {
+         return {
+           name: 'test ' + (env.TEST_GATEWAY_NAME ?? ''),
+           saveCard: async () => ({ saved: true, token: 'tok' }),
+           charge: async (r) => r.amount > 1000
+             ? { approved: false, reason: 'insufficient_funds', message: 'raw gateway text' }
+             : { approved: true, reference: 'ch_1' },
+           refund: async () => ({ refunded: true, reference: 're_1' }),
+         };
+       }`,
+    );
+    try {
+      const gateway = await loadGateway(file, false, load);
+      expect(gateway.name).toMatch(/^test/);
+      const s = await startServer({ payments: gateway });
+      try {
+        const token = await s.signIn();
+        const pay = (amount: string) =>
+          s.call('/api/add-wallet', { token, fields: { ...typed('4111111111111111'), amount } });
+        expect((await pay('5')).status).toBe(200);
+        // The customer reads our words for the reason, never the gateway's own text.
+        expect(await pay('50')).toMatchObject({
+          status: 402,
+          message: expect.stringMatching(/not enough funds/),
+        });
+      } finally {
+        await s.close();
+      }
+      await expect(loadGateway(path.join(dir, 'missing.cjs'), false, load)).rejects.toThrow();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
