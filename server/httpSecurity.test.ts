@@ -1,0 +1,242 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { DEMO } from './seed.ts';
+import { startServer, type TestServer } from './testing.ts';
+
+function webBuild() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dist-'));
+  fs.writeFileSync(
+    path.join(dir, 'index.html'),
+    '<html><head><style id="reset">body { margin: 0 }</style></head><body>app</body></html>',
+  );
+  return dir;
+}
+
+describe('security headers and the not-found rule', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer({
+      distDir: webBuild(),
+      settings: { appBackendUrl: 'https://api.example/' },
+    });
+  });
+  afterAll(() => s.close());
+
+  it('gives every API answer no-store and a policy that allows nothing', async () => {
+    for (const res of [
+      await fetch(`${s.base}/api/get-branches`),
+      await fetch(`${s.base}/api/user-login`, { method: 'POST' }),
+      await fetch(`${s.base}/api/nothing-here`),
+    ]) {
+      expect(res.headers.get('cache-control')).toBe('no-store');
+      expect(res.headers.get('content-security-policy')).toBe(
+        "default-src 'none'; frame-ancestors 'none'",
+      );
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('x-frame-options')).toBe('DENY');
+      expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+      expect(res.headers.get('strict-transport-security')).toBeNull();
+    }
+  });
+
+  it("gives the app's pages its policy: own scripts and styles, the build's inline style by hash", async () => {
+    const res = await fetch(`${s.base}/Profile`);
+    expect(await res.text()).toContain('app');
+    const policy = Object.fromEntries(
+      res.headers
+        .get('content-security-policy')!
+        .split('; ')
+        .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+    );
+    expect(policy['script-src']).toEqual(["'self'"]);
+    // sha256 of the empty text, and of "body { margin: 0 }".
+    expect(policy['style-src']).toEqual([
+      "'self'",
+      "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='",
+      "'sha256-mX+s7KJgWpgxJola85xdpAFPBQaV091gzM2oPjgTW2w='",
+    ]);
+    // Pictures come from this backend and from the one the build calls.
+    expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', s.base, 'https://api.example']);
+    expect(policy['connect-src']).toEqual(["'self'", s.base, 'https://api.example']);
+    expect(policy['frame-ancestors']).toEqual(["'none'"]);
+    expect(policy['object-src']).toEqual(["'none'"]);
+    expect(res.headers.get('cache-control')).not.toBe('no-store');
+  });
+
+  it.each([
+    '/api',
+    '/API',
+    '/Api/user-data',
+    '/API/get-branches?x=1',
+    '//api',
+    '/api?x=1',
+    '/DEV/x',
+  ])('answers %s with the API not-found envelope, never the page', async (p) => {
+    const res = await fetch(s.base + p);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(await res.json()).toMatchObject({ status: 404, successData: null });
+  });
+});
+
+describe('HSTS behind a TLS proxy', () => {
+  it('is sent when the proxy is trusted', async () => {
+    const s = await startServer({ settings: { trustProxy: true } });
+    try {
+      const res = await fetch(`${s.base}/api/get-branches`);
+      expect(res.headers.get('strict-transport-security')).toBe(
+        'max-age=31536000; includeSubDomains',
+      );
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('CORS', () => {
+  const preflight = (s: TestServer, origin: string) =>
+    fetch(`${s.base}/api/user-data`, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+
+  it('is off unless a setting names the origin', async () => {
+    const off = await startServer();
+    const on = await startServer({ settings: { corsOrigins: ['https://shop.example'] } });
+    try {
+      for (const s of [off, on]) {
+        const res = await preflight(s, 'https://elsewhere.example');
+        expect(res.headers.get('access-control-allow-origin')).toBeNull();
+        const get = await fetch(`${s.base}/api/get-branches`, {
+          headers: { origin: 'https://elsewhere.example' },
+        });
+        expect(get.headers.get('access-control-allow-origin')).toBeNull();
+      }
+      const allowed = await preflight(on, 'https://shop.example');
+      expect(allowed.status).toBe(204);
+      expect(allowed.headers.get('access-control-allow-origin')).toBe('https://shop.example');
+      expect(allowed.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+      const get = await fetch(`${on.base}/api/get-branches`, {
+        headers: { origin: 'https://shop.example' },
+      });
+      expect(get.headers.get('access-control-allow-origin')).toBe('https://shop.example');
+      expect(get.headers.get('vary')).toMatch(/Origin/);
+    } finally {
+      await off.close();
+      await on.close();
+    }
+  });
+});
+
+describe('picture addresses', () => {
+  const branchImage = async (s: TestServer, host?: string) => {
+    const token = await s.signIn();
+    const res = await s.app.inject({
+      url: '/api/get-branches',
+      headers: { authorization: `Bearer ${token}`, ...(host ? { host } : {}) },
+    });
+    return res.json().successData[0].image as string;
+  };
+
+  it('come from PUBLIC_URL, or else the listening address, never from the Host header', async () => {
+    const set = await startServer({ settings: { publicUrl: 'https://food.example/ignored/path' } });
+    const unset = await startServer();
+    try {
+      expect(await branchImage(set, 'evil.example')).toMatch(/^https:\/\/food\.example\/media\//);
+      const image = await branchImage(unset, 'evil.example');
+      expect(image.startsWith(`${unset.base}/media/`)).toBe(true);
+      expect((await fetch(image)).status).toBe(200);
+    } finally {
+      await set.close();
+      await unset.close();
+    }
+  });
+});
+
+describe('server time-outs', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer({
+      settings: { requestTimeoutSeconds: 3, headersTimeoutSeconds: 1, keepAliveSeconds: 1 },
+    });
+  });
+  afterAll(() => s.close());
+
+  /** Opens a socket, writes `text`, and answers what came back once the server closed it. */
+  function untilClosed(text: string, limitMs = 8000) {
+    const { port } = new URL(s.base);
+    return new Promise<{ received: string; closed: boolean }>((resolve) => {
+      const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(text));
+      let received = '';
+      socket.on('data', (d) => (received += d.toString()));
+      const timer = setTimeout(() => {
+        socket.destroy();
+        resolve({ received, closed: false });
+      }, limitMs);
+      socket.on('close', () => {
+        clearTimeout(timer);
+        resolve({ received, closed: true });
+      });
+    });
+  }
+
+  it('closes a connection whose headers never finish', async () => {
+    const a = await untilClosed('GET /api/get-branches HTTP/1.1\r\nHost: x\r\nX-Slow: 1');
+    expect(a.closed).toBe(true);
+    expect(a.received).not.toMatch(/200 OK/);
+  });
+
+  it('closes a connection whose body never finishes', async () => {
+    const a = await untilClosed(
+      'POST /api/user-login HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: 100\r\n\r\nabc',
+    );
+    expect(a.closed).toBe(true);
+  });
+
+  it('closes a kept-alive connection left idle after its answer', async () => {
+    const a = await untilClosed('GET /api/get-branches HTTP/1.1\r\nHost: x\r\n\r\n');
+    expect(a.received).toMatch(/^HTTP\/1\.1 401/);
+    expect(a.closed).toBe(true);
+  });
+});
+
+describe('development helpers', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer({ dev: true });
+  });
+  afterAll(() => s.close());
+
+  const outbox = (opts: { remoteAddress?: string; headers?: Record<string, string> } = {}) =>
+    s.app.inject({ url: `/dev/sms-outbox?phone=${DEMO.phone}`, ...opts });
+
+  it('answer requests from this machine', async () => {
+    expect((await outbox()).json()).toEqual({ phone: DEMO.phone, code: null });
+    expect((await outbox({ remoteAddress: '::1' })).json()).toEqual({
+      phone: DEMO.phone,
+      code: null,
+    });
+  });
+
+  it.each([
+    ['another machine', { remoteAddress: '203.0.113.9' }],
+    ['an IPv6 neighbour', { remoteAddress: 'fe80::1' }],
+    ['a proxy on this machine', { headers: { 'x-forwarded-for': '203.0.113.9' } }],
+    ['a proxy naming itself', { headers: { forwarded: 'for=127.0.0.1' } }],
+  ])('answer a request through %s as if they did not exist', async (_name, opts) => {
+    for (const res of [
+      await outbox(opts),
+      await s.app.inject({ method: 'POST', url: '/dev/social-token', ...opts }),
+      await s.app.inject({ url: '/dev/geo/reverse?lat=51.5&lng=-0.1', ...opts }),
+    ]) {
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toMatchObject({ status: 404, successData: null });
+    }
+  });
+});

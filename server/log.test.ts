@@ -1,0 +1,120 @@
+import { DEMO } from './seed.ts';
+import { startServer, type TestServer } from './testing.ts';
+
+const CARD = '4242424242424242';
+const CVC = '737';
+
+describe('the structured log', () => {
+  const lines: string[] = [];
+  let s: TestServer;
+  let clock = Date.UTC(2025, 0, 10, 9);
+  const secrets: string[] = [DEMO.password, CARD, CVC];
+  beforeAll(async () => {
+    s = await startServer({
+      now: () => clock,
+      logStream: { write: (line) => void lines.push(line) },
+      settings: {
+        limits: {
+          windowSeconds: 900,
+          loginPerEmail: 2,
+          loginPerAddress: 1000,
+          resetRequestPerPhone: 3,
+          resetRequestPerAddress: 100,
+          resetGuessesPerPhone: 20,
+          resetPerAddress: 100,
+          registerPerAddress: 100,
+        },
+      },
+    });
+  });
+  afterAll(() => s.close());
+
+  const entries = () => lines.map((l) => JSON.parse(l));
+  const audits = (event: string) => entries().filter((e) => e.audit === event);
+
+  it('writes one line per request with method, route, status and time, never the query', async () => {
+    lines.length = 0;
+    await s.call('/api/get-branches?secret=query-text');
+    await s.call('/api/no-such-thing');
+    const requests = entries().filter((e) => e.msg === 'request');
+    expect(requests).toEqual([
+      expect.objectContaining({ method: 'GET', route: '/api/get-branches', status: 401 }),
+      expect.objectContaining({ method: 'GET', route: '(no route)', status: 404 }),
+    ]);
+    expect(requests[0].ms).toEqual(expect.any(Number));
+    expect(lines.join('')).not.toContain('query-text');
+  });
+
+  it('writes an audit line with the customer id for each sign-in, failure, lockout and reset', async () => {
+    const token = await s.signIn();
+    secrets.push(token);
+    const me = (await s.call('/api/user-data', { token })).successData.id;
+    const other = (
+      await s.call('/api/user-data', {
+        token: await s.signIn(DEMO.other.email, DEMO.other.password),
+      })
+    ).successData.id;
+    for (const password of ['wrong-one-1', 'wrong-two-2', 'wrong-three'])
+      await s.call('/api/user-login', { fields: { email: DEMO.other.email, password } });
+    secrets.push('wrong-one-1', 'wrong-three');
+    await s.call('/api/forget-password', { fields: { phone: DEMO.phone } });
+    const { code } = await (await fetch(`${s.base}/dev/sms-outbox?phone=${DEMO.phone}`)).json();
+    secrets.push(code);
+    await s.call('/api/reset-password', {
+      fields: { phone: DEMO.phone, code, password: 'reset-to-this-1' },
+    });
+    secrets.push('reset-to-this-1');
+
+    expect(audits('sign-in')).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ customer: me, method: 'password', ip: '127.0.0.1' }),
+        expect.objectContaining({ customer: other }),
+      ]),
+    );
+    expect(audits('sign-in-failed').map((e) => e.customer)).toEqual([other, other]);
+    expect(audits('lockout').map((e) => e.customer)).toEqual([other]);
+    expect(audits('reset').map((e) => e.customer)).toEqual([me]);
+  });
+
+  it('never writes a password, token, card number, CVC or code', async () => {
+    const token = await s.signIn(DEMO.email, 'reset-to-this-1');
+    secrets.push(token);
+    const card = { number: CARD, cvc: CVC, expiry_month: '12', expiry_year: '2031' };
+    await s.call('/api/add-card', { token, fields: { cards: JSON.stringify([card]) } });
+    await s.call('/api/add-wallet', { token, fields: { ...card, amount: '10' } });
+    await s.call('/api/change-password', {
+      token,
+      fields: { CurrentPassword: 'reset-to-this-1', NewPassword: 'changed-again-2' },
+    });
+    secrets.push('changed-again-2');
+    // Even a careless log call with the request's fields has them blotted out.
+    s.app.log.info(
+      {
+        headers: { authorization: `Bearer ${token}` },
+        fields: {
+          password: DEMO.password,
+          number: CARD,
+          cvc: CVC,
+          code: '4821',
+          cards: `[${CARD}]`,
+        },
+        accessToken: token,
+      },
+      'careless',
+    );
+    const careless = entries().find((e) => e.msg === 'careless');
+    expect(careless.fields).toEqual({
+      password: '[redacted]',
+      number: '[redacted]',
+      cvc: '[redacted]',
+      code: '[redacted]',
+      cards: '[redacted]',
+    });
+    // Without the clock and timing fields, whose digits could match a short code by chance.
+    const log = entries()
+      .map(({ time: _t, pid: _p, ms: _m, ...rest }) => JSON.stringify(rest))
+      .join('\n');
+    for (const secret of secrets) expect(log).not.toContain(secret);
+    expect(log).not.toContain('4821');
+  });
+});
