@@ -29,6 +29,8 @@ export type AppUnderTest = {
   /** Signs in as the demo customer straight through the API and returns the token. */
   demoToken(): Promise<string>;
   screenshot(name: string): Promise<void>;
+  /** What the page's security policy blocked so far (the browser's own reports). */
+  policyViolations: string[];
   close(): Promise<void>;
 };
 
@@ -60,6 +62,12 @@ export async function startApp(options: Options = {}): Promise<AppUnderTest> {
   });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
+  const policyViolations: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() !== 'error' || !/Content Security Policy/.test(m.text())) return;
+    policyViolations.push(m.text());
+    console.error(`blocked by the page policy: ${m.text()}`);
+  });
   await page.goto(url);
 
   const api: AppUnderTest['api'] = async (path, fields, token) => {
@@ -80,6 +88,7 @@ export async function startApp(options: Options = {}): Promise<AppUnderTest> {
     url,
     demo: DEMO,
     api,
+    policyViolations,
     async signIn({ landing = 'branches' } = {}) {
       // The sign-in screen's e-mail field has always carried the placeholder "Name".
       await page.getByPlaceholder('Name').waitFor({ timeout: 15000 });
