@@ -89,7 +89,10 @@ describe('from the cart to placed orders', () => {
         ['Discount', f.discount],
         ['Total', f.total],
       ] as const) {
-        await page.getByLabel(`${title} ${money(amount)}`, { exact: true }).waitFor();
+        // The discount row takes its amount off, with a minus sign.
+        const shown =
+          title === 'Discount' && amount > 0 ? `\u2212 ${money(amount)}` : money(amount);
+        await page.getByLabel(`${title} ${shown}`, { exact: true }).waitFor();
       }
     };
     const toCheckout = async () => {

@@ -81,6 +81,19 @@ describe('a cart opened with a hand-over', () => {
     expect(getDeliveryCharges).toHaveBeenCalledWith({ branch_id: '4' });
   });
 
+  it('shows rows that add up, the discount taken off with a minus sign', async () => {
+    getTax.mockResolvedValue(ok([{ percent: 5, min_spend: 20, percentage_off: 10 }]));
+    await open(stack('Margherita', 21.48));
+    for (const row of [
+      'Subtotal £ 21.48',
+      'Tax & Fees £ 1.07',
+      'Delivery £ 2.50',
+      'Discount \u2212 £ 2.15',
+      'Total £ 22.90',
+    ])
+      expect(screen.getByLabelText(row)).toBeTruthy();
+  });
+
   it.each([
     ['pakistan', 'PKR 14.50'],
     ['Pakistan', '£ 14.50'],

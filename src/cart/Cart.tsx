@@ -45,7 +45,7 @@ import {
   readCartBranch,
   saveSnapshot,
 } from './cartStore';
-import { amountText, chargeBranch, toAmount } from './charges';
+import { amountText, chargeBranch, discountText, toAmount } from './charges';
 import type { CartHandOver, CartLine } from './records';
 import { cartStyles } from './cartStyles';
 
@@ -206,7 +206,7 @@ export function Cart() {
           <SummaryRow title="Subtotal" value={amountText(label, subTotal)} />
           <SummaryRow title="Tax & Fees" value={taxShown} />
           <SummaryRow title="Delivery" value={deliveryShown} />
-          <SummaryRow title="Discount" value={amountText(label, discount)} />
+          <SummaryRow title="Discount" value={discountText(label, discount)} />
           <View style={styles.rule} />
           <SummaryRow
             title="Total"
