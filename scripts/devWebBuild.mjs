@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const dist = path.join(root, 'dist');
-const SOURCES = ['src', 'index.ts', 'app.config.ts', 'package.json'];
+const SOURCES = ['src', 'index.ts', 'app.config.ts', 'package.json', 'server/precompress.ts'];
 
 function newestChange(p) {
   let stat;
@@ -34,6 +34,7 @@ function hasDevHelpers() {
   // The settings sit in the bundle as escaped JSON text.
   return fs
     .readdirSync(bundles)
+    .filter((f) => f.endsWith('.js'))
     .some((f) => /devSignIn\\?"\s*:\s*\\?"1/.test(fs.readFileSync(path.join(bundles, f), 'utf8')));
 }
 
@@ -44,6 +45,8 @@ export function staleReason() {
   if (Math.max(...SOURCES.map((s) => newestChange(path.join(root, s)))) > builtAt)
     return 'the app sources changed';
   if (!hasDevHelpers()) return 'the web build lacks the development helpers';
+  if (!fs.existsSync(path.join(dist, 'index.html.gz')))
+    return 'the web build has no compressed copies of its files';
   return null;
 }
 

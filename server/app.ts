@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 
 import { readSettings, type Settings } from './config.ts';
 import { makeCtx } from './context.ts';
@@ -43,6 +43,25 @@ export type ServerOptions = {
   /** The payment gateway in place of the one the PAYMENT_GATEWAY setting names (tests). */
   payments?: PaymentGateway;
 };
+
+/**
+ * The web build's bundles and assets carry a hash of their content in their
+ * names, so a browser may keep them for good; everything else (index.html
+ * above all, which names the current bundles) is checked on every load.
+ */
+export function cacheControlFor(distDir: string, file: string): string {
+  const inBuild = path.relative(distDir, file).split(path.sep).join('/');
+  return /^(_expo\/static|assets)\//.test(inBuild) && /[-.][0-9a-f]{16,}[.@]/.test(inBuild)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
+function varyOn(reply: FastifyReply, header: string) {
+  const current = reply.getHeader('Vary');
+  const names = typeof current === 'string' ? current.split(/\s*,\s*/).filter(Boolean) : [];
+  if (!names.some((n) => n.toLowerCase() === header.toLowerCase()))
+    reply.header('Vary', [...names, header].join(', '));
+}
 
 export async function createServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings(), ...opts.settings };
@@ -165,6 +184,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
       reply.header('Strict-Transport-Security', 'max-age=31536000; includeSubDomains');
     const api = isApiPath(req.url) || Boolean(req.routeOptions.url?.startsWith('/api/'));
     if (api) reply.header('Cache-Control', 'no-store');
+    else if (!/^\/+(dev|media)(\/|\?|$)/i.test(req.url)) varyOn(reply, 'Accept-Encoding');
     // The web app's pages and files get the page policy; answers of the API, the
     // pictures and the helpers are never pages and get one that allows nothing.
     if (!reply.hasHeader('Content-Security-Policy'))
@@ -209,7 +229,16 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     return reply.type(file.mime).send(file.data);
   });
 
-  if (distDir) await app.register(fastifyStatic, { root: distDir, prefix: '/' });
+  if (distDir)
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      // The build writes a brotli and a gzip copy beside each file; the copy the
+      // browser accepts goes out, the file itself to one that accepts neither.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => res.setHeader('Cache-Control', cacheControlFor(distDir, file)),
+    });
 
   app.setNotFoundHandler((req, reply) => {
     const p = req.url.split('?')[0].replace(/\/{2,}/g, '/');
