@@ -41,6 +41,19 @@ describe('the contact details', () => {
     ]);
   });
 
+  it('shows and links a detail set with stray blanks without them', async () => {
+    overrideSettings({ contactPhone1: ' +44 20 7946 0018', contactEmail: ' hello@example.com ' });
+    await show();
+    expect(screen.getAllByRole('link').map((l) => l.props.children)).toEqual([
+      '+44 20 7946 0018',
+      '0113 496-0000',
+      'hello@example.com',
+    ]);
+    await act(async () => fireEvent.press(screen.getByRole('link', { name: '+44 20 7946 0018' })));
+    await act(async () => fireEvent.press(screen.getByRole('link', { name: 'hello@example.com' })));
+    expect(openURL.mock.calls).toEqual([['tel:+442079460018'], ['mailto:hello@example.com']]);
+  });
+
   it.each([
     ['+44 20 7946 0018', 'tel:+442079460018'],
     ['0113 496-0000', 'tel:01134960000'],
@@ -59,7 +72,7 @@ describe('the contact details', () => {
   });
 
   it('leaves out a detail the build does not set', async () => {
-    overrideSettings({ contactPhone1: '', contactPhone2: '0113 496 0000', contactEmail: '' });
+    overrideSettings({ contactPhone1: '', contactPhone2: '0113 496 0000', contactEmail: '  ' });
     await show();
     expect(screen.getAllByRole('link').map((l) => l.props.children)).toEqual(['0113 496 0000']);
     expect(screen.getByText('Email:')).toBeTruthy();

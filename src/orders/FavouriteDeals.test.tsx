@@ -75,6 +75,14 @@ describe('the favourites grid', () => {
     });
   });
 
+  it('leaves out an entry that carries no menu item', async () => {
+    const broken = [null, { favourite: 1, rating: 3 }] as unknown as FavouriteEntry[];
+    getFavoriteList.mockResolvedValue(answered([...broken, entries[0]]));
+    await show();
+    expect(screen.getByText('Margherita')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: /from favourites/ })).toHaveLength(1);
+  });
+
   it.each([
     ['an empty list', answered([])],
     ['a passed answer without a list', answered(null)],

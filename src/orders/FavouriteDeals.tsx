@@ -60,7 +60,7 @@ export function FavouriteDeals() {
       <FlatList
         data={waiting ? [] : entries}
         numColumns={2}
-        keyExtractor={(e, i) => (e.menu ? favouriteKey(e.menu.id) : `at-${i}`)}
+        keyExtractor={(e) => favouriteKey(e.menu.id)}
         renderItem={({ item: entry }) => (
           <FavouriteCard
             entry={entry}

@@ -3,13 +3,12 @@ export type ContactLine = { text: string; url: string };
 
 /** A dialler link keeps the digits and a leading "+", dropping the blanks and dashes of display. */
 export function telLink(number: string): string {
-  const trimmed = number.trim();
-  const digits = trimmed.replace(/[^0-9]/g, '');
-  return `tel:${trimmed.startsWith('+') ? '+' : ''}${digits}`;
+  const digits = number.replace(/[^0-9]/g, '');
+  return `tel:${number.startsWith('+') ? '+' : ''}${digits}`;
 }
 
 export function mailtoLink(address: string): string {
-  return `mailto:${address.trim()}`;
+  return `mailto:${address}`;
 }
 
 /** The numbers in the order of the settings, and the address; a setting left empty shows nothing. */
@@ -19,10 +18,9 @@ export function contactLines(s: {
   contactEmail: string;
 }): { phones: ContactLine[]; email: ContactLine | null } {
   const phones = [s.contactPhone1, s.contactPhone2]
-    .filter((n) => n.trim() !== '')
+    .map((n) => n.trim())
+    .filter((n) => n !== '')
     .map((n) => ({ text: n, url: telLink(n) }));
-  const email = s.contactEmail.trim()
-    ? { text: s.contactEmail, url: mailtoLink(s.contactEmail) }
-    : null;
-  return { phones, email };
+  const address = s.contactEmail.trim();
+  return { phones, email: address ? { text: address, url: mailtoLink(address) } : null };
 }
