@@ -1,6 +1,7 @@
 import {
   createNavigationContainerRef,
   NavigationContainer,
+  useRoute,
   type ParamListBase,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -10,7 +11,7 @@ import { Alert, Image, Text } from 'react-native';
 import { answered, refusal, unreachable } from '../../jest/outcomes';
 import type { ApiOutcome } from '../app/api';
 import * as api from './feedbackApi';
-import type { ReviewItem } from './feedbackRecords';
+import type { HistoryParams, ReviewItem } from './feedbackRecords';
 import { Rate } from './Rate';
 
 jest.mock('./feedbackApi', () => {
@@ -26,7 +27,31 @@ const items: ReviewItem[] = [
 ];
 
 const Stack = createNativeStackNavigator();
-const History = () => <Text>The order history</Text>;
+
+function History() {
+  const reviewed = (useRoute().params as HistoryParams | undefined)?.reviewed;
+  return (
+    <Text>{`The order history${reviewed ? `, order ${reviewed.order_id} reviewed` : ''}`}</Text>
+  );
+}
+
+/** The order history and the rating in the signed-in app's main stack, as the app has them. */
+function MainStack() {
+  return (
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="OrderHistory" component={History} />
+      <Stack.Screen name="Rate" component={Rate} />
+    </Stack.Navigator>
+  );
+}
+
+function App() {
+  return (
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="MainStack" component={MainStack} />
+    </Stack.Navigator>
+  );
+}
 
 /** Opens `Rate` over the order history, as a completed card does. */
 async function show(data: ReviewItem[] = items) {
@@ -34,12 +59,17 @@ async function show(data: ReviewItem[] = items) {
   render(
     <NavigationContainer ref={navigation}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="OrderHistory" component={History} />
-        <Stack.Screen name="Rate" component={Rate} />
+        <Stack.Screen name="App" component={App} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
-  await act(async () => navigation.navigate('Rate', { data, order_id: 41 }));
+  await act(async () =>
+    navigation.navigate('App', {
+      screen: 'MainStack',
+      params: { screen: 'Rate', params: { data, order_id: 41 } },
+    }),
+  );
+  return navigation;
 }
 
 const star = (name: string, stars: number) =>
@@ -140,18 +170,21 @@ describe('the result', () => {
       answered(true),
       'Congrats! You review has been submitted!',
       require('../assets/success-illustration.png'),
+      // The order history is told, so that it loads the order's new rating.
+      'The order history, order 41 reviewed',
     ],
     [
       'refused',
       refusal('Only a delivered order can be rated.', 409),
       'Sorry! Your review could not be submitted!',
       require('../assets/error-illustration.png'),
+      'The order history',
     ],
   ])(
     '%s: the result modal in place of the ratings; "OK" goes back',
-    async (_c, outcome, text, picture) => {
+    async (_c, outcome, text, picture, history) => {
       saveReview.mockResolvedValueOnce(outcome);
-      await show();
+      const navigation = await show();
       give('Cola', 4);
       await submit();
       expect(screen.getByText(text)).toBeTruthy();
@@ -160,8 +193,11 @@ describe('the result', () => {
       expect(screen.queryByRole('button', { name: 'SUBMIT' })).toBeNull();
       await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
       expect(screen.queryByText(text)).toBeNull();
-      expect(screen.getByText('The order history')).toBeTruthy();
+      expect(screen.getByText(history)).toBeTruthy();
       expect(screen.queryByRole('header', { name: 'Rate our food!' })).toBeNull();
+      // Back to the order history the customer came from, not another one on top.
+      const main = navigation.getRootState()?.routes[0]?.state?.routes[0]?.state;
+      expect(main?.routes.map((r) => r.name)).toEqual(['OrderHistory']);
     },
   );
 

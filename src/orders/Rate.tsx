@@ -22,7 +22,7 @@ import { useSubmit } from '../app/useRequest';
 import { PictureWithPlaceholder } from '../catalogue/widgets/PictureWithPlaceholder';
 import { StarRating } from '../catalogue/widgets/StarRating';
 import { saveReview } from './feedbackApi';
-import type { RateParams, ReviewItem } from './feedbackRecords';
+import type { HistoryParams, RateParams, ReviewItem } from './feedbackRecords';
 import { rateItem, starsOf, submitResult, type ReviewEntry } from './rateRules';
 
 const successPicture = require('../assets/success-illustration.png');
@@ -48,9 +48,16 @@ export function Rate() {
     else showAlert(shown.message);
   };
 
+  // After a stored review the order history loads again, to show the order's new rating.
   const onOk = () => {
+    const stored = result?.error === false;
     setResult(null);
-    navigation.goBack();
+    if (stored) {
+      const back: HistoryParams = { reviewed: { order_id: params.order_id } };
+      navigation.navigate('OrderHistory', back);
+    } else {
+      navigation.goBack();
+    }
   };
 
   return (
@@ -75,8 +82,8 @@ export function Rate() {
             style={[styles.panel, { maxHeight: height * 0.6 }]}
             contentContainerStyle={styles.panelContent}
           >
-            {data.map((item) => (
-              <View key={String(item.id)} style={styles.row}>
+            {data.map((item, i) => (
+              <View key={String(item.id)} style={[styles.row, i > 0 && styles.between]}>
                 <View style={styles.itemHead}>
                   <PictureWithPlaceholder uri={item.image ?? undefined} style={styles.picture} />
                   <Text style={styles.name}>{item.name}</Text>
@@ -134,12 +141,8 @@ const styles = StyleSheet.create({
     borderRadius: 12,
   },
   panelContent: { paddingVertical: 8 },
-  row: {
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e3e3e3',
-  },
+  row: { paddingHorizontal: 16, paddingVertical: 12 },
+  between: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#e3e3e3' },
   itemHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   picture: { width: 52, height: 52, borderRadius: 26 },
   name: { flex: 1, marginLeft: 12, fontSize: 16, fontWeight: 'bold', color: colorBlack },
