@@ -5,7 +5,15 @@ import { Pressable, Text, TextInput, View } from 'react-native';
 import { useAppNavigation } from '../src/app/navigation/useAppNavigation';
 import type { RouteName } from '../src/app/navigation/routes';
 
-const DESTINATIONS: RouteName[] = ['Login', 'Resturents', 'Categories', 'CategoryItems'];
+const DESTINATIONS: RouteName[] = [
+  'Login',
+  'Resturents',
+  'Categories',
+  'CategoryItems',
+  'Profile',
+  'DeliveryAddress',
+  'Checkout',
+];
 
 /** A stand-in screen for navigation tests: its route name, local state, and ways out. */
 export function Probe() {
@@ -15,6 +23,7 @@ export function Probe() {
   return (
     <View testID={`route-${route.name}`}>
       <Text>{route.name}</Text>
+      <Text>{route.params ? `params ${JSON.stringify(route.params)}` : 'no params'}</Text>
       <TextInput accessibilityLabel="field" value={text} onChangeText={setText} />
       {DESTINATIONS.map((name) => (
         <Pressable
@@ -24,6 +33,11 @@ export function Probe() {
           onPress={() => navigation.navigate(name)}
         />
       ))}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="go Checkout with a cart"
+        onPress={() => navigation.navigate('Checkout', { total: 12 })}
+      />
       <Pressable accessibilityRole="button" accessibilityLabel="back" onPress={navigation.goBack} />
     </View>
   );

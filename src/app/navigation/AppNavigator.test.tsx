@@ -24,6 +24,18 @@ jest.mock('../../catalogue/screens', () => {
     },
   };
 });
+jest.mock('../../cart/screens', () => {
+  const { Probe } = require('../../../jest/probeScreen');
+  return {
+    cartScreens: {
+      Mycart: Probe,
+      Checkout: Probe,
+      Payment: Probe,
+      Topup: Probe,
+      DeliveryAddress: Probe,
+    },
+  };
+});
 /** The drawer's content: its status, and the menu's ways out (open, a main-stack screen, logout). */
 jest.mock('../SideMenu', () => {
   const { Pressable, Text } = require('react-native');
@@ -107,6 +119,29 @@ describe('navigation tree', () => {
     expect(screen.getByText('drawer closed')).toBeTruthy();
     expect(shown('Resturents')).toBeTruthy();
     expect(screen.queryByTestId('route-Categories')).toBeNull();
+  });
+
+  // A new account opens its address screen straight from the sign-in screens.
+  it.each(['DeliveryAddress', 'Profile', 'Categories'])(
+    'puts the branch list beneath %s when it is opened from outside the app',
+    async (name) => {
+      await start(null);
+      await go(name);
+      expect(shown(name)).toBeTruthy();
+      fireEvent.press(screen.getAllByRole('button', { name: 'back' }).at(-1)!);
+      await act(async () => {});
+      expect(shown('Resturents')).toBeTruthy();
+    },
+  );
+
+  it('going back to a screen by name without a record keeps the record it was opened with', async () => {
+    await start('tok');
+    await go('Checkout with a cart');
+    await go('DeliveryAddress');
+    await go('Checkout');
+    expect(shown('Checkout')).toBeTruthy();
+    expect(screen.getAllByText('params {"total":12}').length).toBeGreaterThan(0);
+    expect(screen.queryByTestId('route-DeliveryAddress')).toBeNull();
   });
 
   it('goes back to a screen already in the stack instead of stacking it again', async () => {

@@ -34,11 +34,22 @@ type NavigateAction = [string, Record<string, unknown> | undefined];
 /**
  * Where a route name lives in the tree, as the navigate call that reaches it
  * from anywhere. A name already in the stack is gone back to, as on a stack of
- * cards, rather than pushed a second time.
+ * cards, rather than pushed a second time (checkout, gone back to from the
+ * address screen, keeps its cart). A main-stack screen opened before
+ * the stack exists (a new account's address screen, from the sign-in screens)
+ * gets the branch list beneath it, so that back and the screen's own way on
+ * land inside the app.
  */
 export function resolveRoute(name: RouteName, params?: Params): NavigateAction {
   if ((MAIN_STACK_ROUTES as readonly string[]).includes(name)) {
-    return ['App', { screen: 'MainStack', params: { screen: name, params, pop: true } }];
+    return [
+      'App',
+      {
+        screen: 'MainStack',
+        // Going back by name without a record keeps the one the screen was opened with.
+        params: { screen: name, params, pop: true, initial: false, merge: params === undefined },
+      },
+    ];
   }
   if ((AUTH_ROUTES as readonly string[]).includes(name)) {
     return ['Auth', { screen: name, params, pop: true }];
