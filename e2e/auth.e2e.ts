@@ -74,7 +74,7 @@ describe('registration', () => {
     await field('Password').fill(who.password);
     await app.screenshot('auth-sign-up');
     await page.getByRole('button', { name: 'SIGN UP' }).click();
-    await page.getByText('DeliveryAddress').waitFor();
+    await page.getByText('Please turn on your location').waitFor();
 
     const login = await app.api('user-login', {
       email: who.email,
@@ -164,14 +164,14 @@ describe('social sign-in through the development dialog', () => {
   it('Google signs a new customer in and opens the delivery-address screen', async () => {
     await page.getByRole('button', { name: 'Connect with Google' }).click();
     await continueAs('Google', someone('google').email);
-    await page.getByText('DeliveryAddress').waitFor();
+    await page.getByText('Please turn on your location').waitFor();
   });
 
   it('Facebook from the sign-up screen waits for the backend, then opens the address screen', async () => {
     await page.getByText('Sign Up').click();
     await page.getByRole('button', { name: 'connect with Facebook' }).click();
     await continueAs('Facebook', someone('facebook').email);
-    await page.getByText('DeliveryAddress').waitFor();
+    await page.getByText('Please turn on your location').waitFor();
   });
 
   it('Facebook on the sign-in screen: a cancel raises the alert, a second try signs in', async () => {
@@ -182,7 +182,7 @@ describe('social sign-in through the development dialog', () => {
 
     await page.getByRole('button', { name: 'Connect with Facebook' }).click();
     await continueAs('Facebook', someone('facebook').email);
-    await page.getByText('DeliveryAddress').waitFor();
+    await page.getByText('Please turn on your location').waitFor();
   });
 
   it('reports missing Play services in the error modal', async () => {

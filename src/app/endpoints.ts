@@ -46,7 +46,7 @@ export const ENDPOINTS = {
   'save-order': post('/api/save-order', true, 'status'),
   'add-card': post('/api/add-card', true, 'status'),
   'add-wallet': post('/api/add-wallet', true, 'status'),
-  'update-address': post('/api/update-address', true, 'none'),
+  'update-address': post('/api/update-address', true, 'status'),
   'order-history': get('/api/order-history', 'payload'),
   'cancel-order': post('/api/cancel-order', true, 'status'),
   'review-item': post('/api/review-item', true, 'payload'),

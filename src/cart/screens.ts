@@ -1,8 +1,8 @@
 import type { ComponentType } from 'react';
 
-import { RouteScreen } from '../app/widgets/RouteScreen';
 import { Cart } from './Cart';
 import { Checkout } from './Checkout';
+import { DeliveryAddress } from './DeliveryAddress';
 import { Payment } from './Payment';
 import { Topup } from './Topup';
 
@@ -15,5 +15,5 @@ export const cartScreens: Record<
   Checkout: Checkout,
   Payment,
   Topup,
-  DeliveryAddress: RouteScreen,
+  DeliveryAddress,
 };

@@ -25,6 +25,11 @@ const SAME_PLACE = 1e-8;
 
 const toLatLng = (p: LatLng): L.LatLngExpression => [p.latitude, p.longitude];
 
+function hasSize(map: L.Map): boolean {
+  const element = map.getContainer();
+  return element.clientWidth > 0 && element.clientHeight > 0;
+}
+
 function regionOf(map: L.Map): Region {
   const centre = map.getCenter();
   const bounds = map.getBounds();
@@ -108,9 +113,14 @@ export default function LeafletMap({
       if (mapTileAttribution) L.control.attribution({ prefix: false }).addTo(created);
     }
     show(created, firstRegion.current);
-    created.on('moveend', () => onMoved.current?.(regionOf(created)));
-    // The page may lay the map out again (a keyboard, a turned phone).
-    const resize = new ResizeObserver(() => created.invalidateSize());
+    created.on('moveend', () => {
+      if (hasSize(created)) onMoved.current?.(regionOf(created));
+    });
+    // The page may lay the map out again (a keyboard, a turned phone); a screen
+    // covered by another one has no size, and its map waits until it shows again.
+    const resize = new ResizeObserver(() => {
+      if (hasSize(created)) created.invalidateSize();
+    });
     resize.observe(element);
     setMap(created);
     return () => {
@@ -123,7 +133,7 @@ export default function LeafletMap({
     ref,
     () => ({
       fitToCoordinates(points, insets, animated = true) {
-        if (!map || points.length === 0) return;
+        if (!map || points.length === 0 || !hasSize(map)) return;
         map.fitBounds(L.latLngBounds(points.map(toLatLng)), {
           paddingTopLeft: [insets.left, insets.top],
           paddingBottomRight: [insets.right, insets.bottom],
@@ -141,7 +151,7 @@ export default function LeafletMap({
     : null;
   const targetKey = target?.join(',');
   useEffect(() => {
-    if (!map || !region) return;
+    if (!map || !region || !hasSize(map)) return;
     const centre = map.getCenter();
     const zoom = map.getBoundsZoom(boundsOf(region));
     const moved =
