@@ -88,14 +88,22 @@ describe('a load that does not succeed', () => {
   it.each([
     ['refused', refusal('No branch'), 'No branch'],
     ['failed', unreachable('Network request failed'), NO_INTERNET],
-  ] as const)('%s: alerts and shows the band with no cards', async (_c, outcome, text) => {
-    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    getCategories.mockResolvedValue(outcome as never);
-    await show({ id: 1, country: 'x' });
-    expect(alert).toHaveBeenCalledWith(text, undefined, undefined);
-    expect(screen.getByPlaceholderText('Search...')).toBeTruthy();
-    expect(screen.queryByText('Pizza')).toBeNull();
-  });
+  ] as const)(
+    '%s: alerts, shows the band with no cards, and "Try again" loads them',
+    async (_c, outcome, text) => {
+      const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+      getCategories.mockResolvedValueOnce(outcome as never);
+      await show({ id: 1, country: 'x' });
+      expect(alert).toHaveBeenCalledWith(text, undefined, undefined);
+      expect(screen.getByPlaceholderText('Search...')).toBeTruthy();
+      expect(screen.queryByText('Pizza')).toBeNull();
+
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+      expect(getCategories).toHaveBeenCalledTimes(2);
+      expect(screen.getByText('Pizza')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    },
+  );
 });
 
 const Elsewhere = () => null;

@@ -1,7 +1,6 @@
-import { Ionicons } from '../app/widgets/icons';
-import { useFocusEffect, useRoute } from '@react-navigation/native';
+import { useRoute } from '@react-navigation/native';
 import { useVideoPlayer, VideoView } from 'expo-video';
-import { useCallback, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -19,6 +18,10 @@ import { showAlert } from '../app/platform/alert';
 import { NO_INTERNET, useNetworkWatch } from '../app/platform/useNetworkWatch';
 import { useStatusBar } from '../app/platform/useStatusBar';
 import { colorWhite, dbgColor, lightBlack, Pink } from '../app/theme';
+import type { ApiOutcome } from '../app/api';
+import { useLoad } from '../app/useRequest';
+import { Ionicons } from '../app/widgets/icons';
+import { LoadFailure } from '../app/widgets/LoadFailure';
 import { TopBar } from '../app/widgets/TopBar';
 import { getCategories } from './catalogueApi';
 import {
@@ -38,49 +41,37 @@ function initialBranch(params: CategoriesParams | undefined) {
   return { item: id == null ? null : String(id), name: params?.name ?? null };
 }
 
+/** A load that did not pass alerts the backend's message, or the connection prompt. */
+function alertFailure(outcome: ApiOutcome<CategoryRecord[]>) {
+  if (!outcome.ok) showAlert(outcome.refused ? outcome.message : NO_INTERNET);
+}
+
 /** The chosen branch's menu categories; the branch always comes from the stored choice. */
 export function Categories() {
   const navigation = useAppNavigation();
   const params = useRoute().params as CategoriesParams | undefined;
   const country = countryOf(params);
-  const [loading, setLoading] = useState(true);
-  const [data, setData] = useState<CategoryRecord[]>([]);
-  const [searchdata, setSearchdata] = useState<CategoryRecord[]>([]);
   const [item, setItem] = useState<string | null>(() => initialBranch(params).item);
   const [name, setName] = useState<string | null>(() => initialBranch(params).name);
   const [searchtext, setSearchtext] = useState('');
-  // The load reads the search text when its answer arrives, not when it started.
-  const search = useRef('');
 
   useNetworkWatch();
   useStatusBar('dark');
 
-  useFocusEffect(
-    useCallback(() => {
-      (async () => {
-        setLoading(true);
-        const rId = await readKey('r_id');
-        const rName = await readKey('r_name');
-        setItem(rId);
-        setName(rName);
-        // Absent r_id still goes out, as the text "null": the backend decides.
-        const outcome = await getCategories({ branch_id: String(rId) });
-        setLoading(false);
-        if (outcome.ok) {
-          setSearchdata(outcome.data);
-          setData(filterCategories(outcome.data, search.current));
-        } else {
-          showAlert(outcome.refused ? outcome.message : NO_INTERNET);
-        }
-      })().catch(() => setLoading(false));
-    }, []),
+  // Every showing loads the stored branch's categories behind the spinner.
+  const categories = useLoad(
+    async () => {
+      const rId = await readKey('r_id');
+      const rName = await readKey('r_name');
+      setItem(rId);
+      setName(rName);
+      // Absent r_id still goes out, as the text "null": the backend decides.
+      return getCategories({ branch_id: String(rId) });
+    },
+    { on: 'focus', onOutcome: alertFailure },
   );
-
-  const onSearch = (text: string) => {
-    search.current = text;
-    setSearchtext(text);
-    setData(filterCategories(searchdata, text));
-  };
+  const searchdata = Array.isArray(categories.data) ? categories.data : [];
+  const data = filterCategories(searchdata, searchtext);
 
   const open = (category: CategoryRecord) => {
     const next: CategoryItemsParams = {
@@ -92,7 +83,7 @@ export function Categories() {
     navigation.navigate('CategoryItems', next);
   };
 
-  if (loading) {
+  if (categories.loading) {
     return (
       <View style={[styles.screen, styles.centre]}>
         <ActivityIndicator size="large" color={Pink} />
@@ -107,7 +98,7 @@ export function Categories() {
         <Ionicons name="search" size={18} color={lightBlack} />
         <TextInput
           value={searchtext}
-          onChangeText={onSearch}
+          onChangeText={setSearchtext}
           placeholder="Search..."
           placeholderTextColor="#9a9a9a"
           accessibilityLabel="Search categories"
@@ -124,6 +115,12 @@ export function Categories() {
         ItemSeparatorComponent={Gap}
         contentContainerStyle={styles.list}
         keyboardShouldPersistTaps="handled"
+        ListEmptyComponent={
+          // A load that failed with nothing to show offers to load again.
+          categories.failure && searchdata.length === 0 ? (
+            <LoadFailure failure={categories.failure} onRetry={categories.reload} />
+          ) : null
+        }
       />
     </View>
   );

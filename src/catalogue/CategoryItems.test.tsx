@@ -7,7 +7,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { answered, unreachable } from '../../jest/outcomes';
+import { answered, refusal, unreachable } from '../../jest/outcomes';
 import type { ApiOutcome } from '../app/api';
 
 import { renderScreen } from '../../jest/renderScreen';
@@ -66,19 +66,29 @@ describe('the items grid', () => {
     });
   });
 
-  it('says "No Item Found" for an empty answer and after a failed first load', async () => {
+  it('says "No Item Found" for an empty answer', async () => {
     answer([]);
     await show();
     expect(screen.getByText('No Item Found')).toBeTruthy();
   });
 
-  it('alerts "error" when the load fails', async () => {
-    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    getCategoryItems.mockResolvedValueOnce(unreachable('down'));
-    await show();
-    expect(alert).toHaveBeenLastCalledWith('error', undefined, undefined);
-    expect(screen.getByText('No Item Found')).toBeTruthy();
-  });
+  it.each([
+    ['fails', unreachable('No connection to the server.'), 'error', 'No connection to the server.'],
+    ['is refused', refusal('Branch closed'), 'Branch closed', 'Branch closed'],
+  ] as const)(
+    'alerts when the first load %s, says why in the grid and loads again on "Try again"',
+    async (_c, outcome, alerted, shown) => {
+      const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+      getCategoryItems.mockResolvedValueOnce(outcome);
+      await show();
+      expect(alert).toHaveBeenLastCalledWith(alerted, undefined, undefined);
+      expect(screen.getByText(shown)).toBeTruthy();
+      expect(screen.queryByText('No Item Found')).toBeNull();
+
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+      expect(screen.getByText('Margherita')).toBeTruthy();
+    },
+  );
 });
 
 const Elsewhere = () => null;

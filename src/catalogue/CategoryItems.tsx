@@ -1,6 +1,4 @@
-import { Ionicons } from '../app/widgets/icons';
-import { useFocusEffect, useRoute } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useRoute } from '@react-navigation/native';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigation } from '../app/navigation/useAppNavigation';
@@ -8,6 +6,10 @@ import { showAlert } from '../app/platform/alert';
 import { useNetworkWatch } from '../app/platform/useNetworkWatch';
 import { useStatusBar } from '../app/platform/useStatusBar';
 import { colorBlack, colorWhite, dbgColor, lightBlack, Pink } from '../app/theme';
+import type { ApiOutcome } from '../app/api';
+import { useLoad } from '../app/useRequest';
+import { Ionicons } from '../app/widgets/icons';
+import { LoadFailure } from '../app/widgets/LoadFailure';
 import { TopBar } from '../app/widgets/TopBar';
 import { getCategoryItems } from './catalogueApi';
 import type { CategoryItemsParams } from './categoryRules';
@@ -17,30 +19,26 @@ import type { MenuItemRecord } from './records';
 import { PictureWithPlaceholder } from './widgets/PictureWithPlaceholder';
 import { StarRating } from './widgets/StarRating';
 
+/** A load that did not pass alerts the backend's message, or "error". */
+function alertFailure(outcome: ApiOutcome<MenuItemRecord[]>) {
+  if (!outcome.ok) showAlert(outcome.refused ? outcome.message : 'error');
+}
+
 /** One category's items of the chosen branch, two to a row. */
 export function CategoryItems() {
   const navigation = useAppNavigation();
   const params = useRoute().params as CategoryItemsParams;
-  const [loading, setLoading] = useState(true);
-  const [data, setData] = useState<MenuItemRecord[]>([]);
 
   useNetworkWatch();
   useStatusBar('dark');
 
   // Coming back from an item reloads behind the grid, without the spinner.
-  useFocusEffect(
-    useCallback(() => {
-      (async () => {
-        const outcome = await getCategoryItems({
-          category_id: params.id,
-          branch_id: String(params.branch_id),
-        });
-        setLoading(false);
-        if (outcome.ok) setData(outcome.data);
-        else showAlert(outcome.refused ? outcome.message : 'error');
-      })().catch(() => setLoading(false));
-    }, [params.id, params.branch_id]),
+  const items = useLoad(
+    () => getCategoryItems({ category_id: params.id, branch_id: String(params.branch_id) }),
+    { on: 'focus', onOutcome: alertFailure },
   );
+  const loading = items.loading && items.data === undefined;
+  const data = Array.isArray(items.data) ? items.data : [];
 
   const open = (item: MenuItemRecord) => {
     const next: DetailParams = { item, from: 'categoryitems', country: params.country };
@@ -67,6 +65,8 @@ export function CategoryItems() {
         ListEmptyComponent={
           loading ? (
             <ActivityIndicator size="large" color={Pink} style={styles.empty} />
+          ) : items.failure ? (
+            <LoadFailure failure={items.failure} onRetry={items.reload} />
           ) : (
             <Text style={[styles.empty, styles.emptyText]}>No Item Found</Text>
           )

@@ -134,6 +134,40 @@ describe('configuring the item', () => {
   );
 });
 
+describe('extras that could not be loaded', () => {
+  it.each([
+    ['refused', refusal('Size not found'), 'Size not found'],
+    ['unanswered', unreachable('No connection to the server.'), 'No connection to the server.'],
+  ] as const)(
+    'a %s request says so and "Try again" brings the groups',
+    async (_c, outcome, why) => {
+      sizeExtra.mockResolvedValueOnce(outcome);
+      await show({ item, from: 'categoryitems', country: 'england' });
+      await press('Choose Large');
+      expect(screen.getByText(`The extras of this size could not be loaded. ${why}`)).toBeTruthy();
+      expect(screen.queryByText('TOPPINGS')).toBeNull();
+
+      await press('Try again');
+      expect(sizeExtra).toHaveBeenLastCalledWith({ size_id: 12 });
+      expect(screen.getByText('TOPPINGS')).toBeTruthy();
+      await press('Choose Cheese');
+      expect(buttonPrice('£ 10.49')).toBeTruthy();
+    },
+  );
+
+  it('a late failure for a size no longer chosen leaves the chosen size alone', async () => {
+    let failLate: (o: typeof refused) => void = () => {};
+    const refused = refusal('x');
+    sizeExtra.mockReturnValueOnce(new Promise((r) => (failLate = r)));
+    await show({ item, from: 'categoryitems', country: 'england' });
+    await press('Choose Small');
+    await press('Choose Large');
+    await act(async () => failLate(refused));
+    expect(screen.getByText('TOPPINGS')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+});
+
 describe('"Add to Cart"', () => {
   // A branch id delivered as text shows which of the two item fields went into `resturant`.
   const textBranch = { ...item, branch: { ...item.branch, id: '3' } };
@@ -218,6 +252,20 @@ describe('the favourite star', () => {
     await press('Add Pizza to favourites');
     expect(showToast).toHaveBeenCalledWith('item could not be added', 'short');
     expect(screen.queryByText('Item added to favourites list')).toBeNull();
+  });
+
+  it('a second press while the request runs sends nothing more', async () => {
+    let answer: (o: ReturnType<typeof answered>) => void = () => {};
+    addFavorite.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    await show({ item, from: 'categoryitems' });
+    const star = screen.getByRole('button', { name: 'Add Pizza to favourites' });
+    await act(async () => {
+      fireEvent.press(star);
+      fireEvent.press(star);
+    });
+    await act(async () => answer(answered(undefined)));
+    expect(addFavorite).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Item added to favourites list')).toBeTruthy();
   });
 });
 

@@ -5,12 +5,15 @@ import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { failureText } from '../app/failureText';
 import { writeKey } from '../app/keys';
 import { useAppNavigation } from '../app/navigation/useAppNavigation';
 import { showToast } from '../app/platform/toast';
 import { useNetworkWatch } from '../app/platform/useNetworkWatch';
 import { useStatusBar } from '../app/platform/useStatusBar';
 import { colorBlack, colorWhite, lightBlack, Pink } from '../app/theme';
+import { settle, useSubmit, type Failure } from '../app/useRequest';
+import { LoadFailure } from '../app/widgets/LoadFailure';
 import { OverlayModal } from '../app/widgets/OverlayModal';
 import { addFavorite, sizeExtra } from './catalogueApi';
 import { cartParams, resturantValue, type DetailParams } from './handOver';
@@ -41,6 +44,8 @@ import type { ExtrasGroup, MenuItemRecord, SizeRecord } from './records';
 import { PictureWithPlaceholder } from './widgets/PictureWithPlaceholder';
 import { Stepper, STEPPER_WIDTH } from './widgets/Stepper';
 import { TickBox } from './widgets/TickBox';
+
+export const EXTRAS_NOT_LOADED = 'The extras of this size could not be loaded.';
 
 export const HINT =
   'To get same size with different extras, Tap on "Continue Eating" from cart and select the different extras for same size.';
@@ -85,12 +90,24 @@ function ItemDetailView({ params }: { params: DetailParams }) {
     }, [item]),
   );
 
+  // The extras request of the chosen size that did not pass, to ask again.
+  const [extrasFailure, setExtrasFailure] = useState<{
+    size: SizeRecord;
+    failure: Failure;
+  } | null>(null);
+  const loadExtras = (size: SizeRecord, choice: number) => {
+    setExtrasFailure(null);
+    settle(() => sizeExtra({ size_id: size.id })).then((outcome) => {
+      // An answer for a size chosen again or replaced since is dropped.
+      if (latest.current.choice !== choice) return;
+      if (outcome.ok) update((s) => applyExtrasAnswer(s, choice, outcome.data?.extras));
+      else setExtrasFailure({ size, failure: outcome });
+    });
+  };
+
   const onSize = (size: SizeRecord) => {
     const chosen = update((s) => selectSingalSize(s, size));
-    sizeExtra({ size_id: size.id }).then((outcome) => {
-      // A failed answer offers no extras and says nothing: the size alone can still be ordered.
-      if (outcome.ok) update((s) => applyExtrasAnswer(s, chosen.choice, outcome.data?.extras));
-    });
+    loadExtras(size, chosen.choice);
   };
 
   const onExtraStep = (result: StepResult) => {
@@ -98,10 +115,11 @@ function ItemDetailView({ params }: { params: DetailParams }) {
     else update(() => result.selection);
   };
 
+  const favourite = useSubmit(() => addFavorite({ menu_id: item.id, status: 'favourite' }));
   const onFavourite = async () => {
-    // A token that cannot be read fails the request like any other failure.
-    const outcome = await addFavorite({ menu_id: item.id, status: 'favourite' }).catch(() => null);
-    if (outcome?.ok) setIsVisible(true);
+    const outcome = await favourite.run();
+    if (!outcome) return;
+    if (outcome.ok) setIsVisible(true);
     else showToast('item could not be added', 'short');
   };
 
@@ -190,6 +208,12 @@ function ItemDetailView({ params }: { params: DetailParams }) {
           {extras.length > 0 && <Text style={styles.heading}>EXTRAS</Text>}
           {!selection.chosenSize ? (
             <Text style={styles.prompt}>Select Your Size First</Text>
+          ) : extrasFailure && extras.length > 0 ? (
+            <LoadFailure
+              inline
+              text={`${EXTRAS_NOT_LOADED} ${failureText(extrasFailure.failure)}`}
+              onRetry={() => loadExtras(extrasFailure.size, selection.choice)}
+            />
           ) : (
             groups?.map((group, gi) => (
               <ExtrasGroupView

@@ -78,8 +78,12 @@ describe('branch cards', () => {
 
   it.each([
     ['refused', refusal('Not allowed'), 'Not allowed'],
-    ['failed', unreachable('Network request failed'), 'Network request failed'],
-    ['failed (unreadable token)', new Error('Keystore locked'), 'Keystore locked'],
+    [
+      'failed',
+      unreachable('The server answered with an error page. Please try again in a moment.'),
+      'The server answered with an error page. Please try again in a moment.',
+    ],
+    ['thrown', new Error('Keystore locked'), 'Something went wrong. Please try again.'],
   ] as const)(
     'a %s load alerts its message and shows the empty list',
     async (_c, outcome, text) => {

@@ -1,6 +1,4 @@
-import { Ionicons } from '../app/widgets/icons';
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -11,11 +9,15 @@ import {
   View,
 } from 'react-native';
 
+import type { ApiOutcome } from '../app/api';
+import { failureText } from '../app/failureText';
 import { useAppNavigation } from '../app/navigation/useAppNavigation';
 import { showAlert } from '../app/platform/alert';
 import { useNetworkWatch } from '../app/platform/useNetworkWatch';
 import { useStatusBar } from '../app/platform/useStatusBar';
 import { colorBlack, colorWhite, dbgColor, Pink } from '../app/theme';
+import { useLoad } from '../app/useRequest';
+import { Ionicons } from '../app/widgets/icons';
 import { OverlayModal } from '../app/widgets/OverlayModal';
 import { TopBar } from '../app/widgets/TopBar';
 import { categoriesParams, clearCart, pressBranch } from './branchGuard';
@@ -27,11 +29,14 @@ import { PictureWithPlaceholder } from './widgets/PictureWithPlaceholder';
 export const CART_WARNING =
   "By leaving this restaurant page,the item you've added to your cart will be cleared.";
 
+/** A load that did not pass alerts its text: the backend's message, or plain words. */
+function alertFailure(outcome: ApiOutcome<BranchRecord[]>) {
+  if (!outcome.ok) showAlert(failureText(outcome));
+}
+
 /** The home screen: the chain's branches, and the guard that keeps the cart to one branch. */
 export function Restaurants() {
   const navigation = useAppNavigation();
-  const [loading, setLoading] = useState(true);
-  const [data, setData] = useState<BranchRecord[]>([]);
   const [visible, setVisible] = useState(false);
   const [warnedFor, setWarnedFor] = useState<BranchRecord | null>(null);
 
@@ -39,21 +44,9 @@ export function Restaurants() {
   useStatusBar('dark');
 
   // Every focus reloads behind the current list; only the first load shows the spinner.
-  useFocusEffect(
-    useCallback(() => {
-      getBranches()
-        .then((outcome) => {
-          setLoading(false);
-          if (outcome.ok) setData(outcome.data);
-          else showAlert(outcome.refused ? outcome.message : outcome.error);
-        })
-        // A token that cannot be read fails the load like a dropped connection.
-        .catch((e: unknown) => {
-          setLoading(false);
-          showAlert(e instanceof Error ? e.message : String(e));
-        });
-    }, []),
-  );
+  const branches = useLoad(getBranches, { on: 'focus', onOutcome: alertFailure });
+  const loading = branches.loading && branches.data === undefined && branches.failure === null;
+  const data = Array.isArray(branches.data) ? branches.data : [];
 
   const onPressBranch = async (branch: BranchRecord) => {
     try {
