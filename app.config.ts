@@ -60,7 +60,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   ios: { bundleIdentifier: env('IOS_BUNDLE_ID') || 'com.orderfood.app' },
   web: { bundler: 'metro', output: 'single', name: appName },
-  plugins: ['expo-secure-store', 'expo-video', ...signInPlugins],
+  plugins: [
+    'expo-secure-store',
+    'expo-video',
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'The app lets you choose a profile picture from your photos.',
+        cameraPermission: 'The app lets you take a profile picture with the camera.',
+        microphonePermission: false,
+      },
+    ],
+    ...signInPlugins,
+  ],
   extra: {
     appName,
     myurl: env('MYURL'),

@@ -1,4 +1,5 @@
 import { callApi, type ApiOutcome, type Envelope } from '../app/api';
+import type { FilePart } from '../app/platform/filePart';
 
 /** What the sign-in calls answer in `successData`. */
 export type SignInAnswer = { accessToken?: unknown; address?: unknown };
@@ -115,5 +116,25 @@ export function changePassword(f: { CurrentPassword: string; NewPassword: string
   return callApi<unknown>('change-password', {
     CurrentPassword: f.CurrentPassword,
     NewPassword: f.NewPassword,
+  });
+}
+
+/**
+ * Saves the profile. The picture goes as a file part only when one was
+ * picked; the HTTP client sets the multipart content type with its boundary.
+ */
+export function updateProfile(f: {
+  email: string;
+  username: string;
+  phone: string;
+  gender: string;
+  image?: FilePart;
+}) {
+  return callApi<UserRecord>('update-profile', {
+    email: f.email,
+    username: f.username,
+    phone: f.phone,
+    gender: f.gender,
+    image: f.image,
   });
 }

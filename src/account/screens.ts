@@ -1,7 +1,8 @@
 import type { ComponentType } from 'react';
 
-import { RouteScreen } from '../app/widgets/RouteScreen';
 import { ChangePassword } from './ChangePassword';
+import { EditProfile } from './EditProfile';
+import { Profile } from './Profile';
 
 /**
  * The signed-in account screens, by route name. This map is the entry of the
@@ -9,7 +10,7 @@ import { ChangePassword } from './ChangePassword';
  * in authScreens.ts, part of the start-up code).
  */
 export const accountScreens: Record<'Profile' | 'EditProfile' | 'ChangePassword', ComponentType> = {
-  Profile: RouteScreen,
-  EditProfile: RouteScreen,
+  Profile,
+  EditProfile,
   ChangePassword,
 };

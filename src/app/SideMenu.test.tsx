@@ -4,6 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Alert } from 'react-native';
 
 import { answered, refusal, unreachable } from '../../jest/outcomes';
+import { userRecordChanged } from '../account/userRecordChanged';
 import { renderScreen } from '../../jest/renderScreen';
 import * as api from './api';
 import { clearAll, readKey, writeJson, writeKey } from './keys';
@@ -93,6 +94,18 @@ describe('side menu', () => {
     expect(
       jest.mocked(api.callApi).mock.calls.filter(([name]) => name === 'user-logout'),
     ).toHaveLength(1);
+  });
+
+  it('loads the user again when a screen saved a change, such as a new picture', async () => {
+    renderMenu({ 'user-data': answered(USER) });
+    expect(await screen.findByText('Ada Demo')).toBeTruthy();
+    const picture = 'http://127.0.0.1:9/media/uploads/new.png';
+    jest
+      .mocked(api.callApi)
+      .mockResolvedValue(answered({ ...USER, name: 'Ada Renamed', image: picture }));
+    await act(async () => userRecordChanged());
+    expect(screen.getByText('Ada Renamed')).toBeTruthy();
+    expect(screen.getByLabelText('Profile picture').props.source).toEqual({ uri: picture });
   });
 
   it('logs out: clears every key, then opens the sign-in screen', async () => {

@@ -2,7 +2,7 @@ import {
   DrawerContentScrollView,
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { getUserData } from '../account/accountApi';
+import { onUserRecordChanged } from '../account/userRecordChanged';
 import type { ApiOutcome } from './api';
 import { logoutSteps } from './logout';
 import { useAppNavigation } from './navigation/useAppNavigation';
@@ -51,6 +52,9 @@ export function SideMenu(props: DrawerContentComponentProps) {
   const data = user.data ?? null;
   const [logOut] = useState(logoutSteps);
   const logout = useSubmit(logOut);
+  // A saved profile (a new name or picture) shows here at once.
+  const { reload } = user;
+  useEffect(() => onUserRecordChanged(reload), [reload]);
 
   const open = (route: RouteName, params: Params) => {
     navigation.navigate(route, params);

@@ -13,10 +13,12 @@ type Props = {
   left: 'back' | 'menu';
   right?: ReactNode;
   onBack?: () => void;
+  /** In place of opening the drawer, e.g. to ask the customer to wait for a save. */
+  onMenu?: () => void;
 };
 
 /** The top bar each screen draws inside its own content. */
-export function TopBar({ title, left, right, onBack }: Props) {
+export function TopBar({ title, left, right, onBack, onMenu }: Props) {
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   const isBack = left === 'back';
@@ -38,7 +40,7 @@ export function TopBar({ title, left, right, onBack }: Props) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={isBack ? 'Back' : 'Open menu'}
-        onPress={isBack ? (onBack ?? navigation.goBack) : navigation.openDrawer}
+        onPress={isBack ? (onBack ?? navigation.goBack) : (onMenu ?? navigation.openDrawer)}
         style={styles.side}
       >
         <Ionicons name={isBack ? 'arrow-back' : 'menu'} size={26} color={colorBlack} />

@@ -1,0 +1,174 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { answered, refusal, unreachable } from '../../jest/outcomes';
+import { renderScreen } from '../../jest/renderScreen';
+import type { ApiOutcome } from '../app/api';
+import { showAlert } from '../app/platform/alert';
+import { pickPicture } from '../app/platform/pickPicture';
+import { showToast } from '../app/platform/toast';
+import * as api from './accountApi';
+import { EditProfile } from './EditProfile';
+import { onUserRecordChanged } from './userRecordChanged';
+
+jest.mock('./accountApi');
+jest.mock('../app/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../app/platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../app/platform/pickPicture', () => ({ pickPicture: jest.fn() }));
+const updateProfile = jest.mocked(api.updateProfile);
+const pick = jest.mocked(pickPicture);
+
+const record: api.UserRecord = {
+  name: 'Sam Taylor',
+  email: 'sam@example.com',
+  image: '',
+  phone: '07700900123',
+  gender: 'Female',
+  wallet: 0,
+};
+const picture = { uri: 'file:///cache/ImagePicker/a1.jpg', name: 'a1.jpg', type: 'image/jpeg' };
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+async function open(item: api.UserRecord | '' = record) {
+  const utils = renderScreen(EditProfile, { name: 'EditProfile', params: { item } });
+  await act(async () => {});
+  return utils;
+}
+const field = (label: string) => screen.getByLabelText(label);
+const press = (name: string) =>
+  act(async () => {
+    fireEvent.press(screen.getByRole('button', { name }));
+  });
+const sent = () => updateProfile.mock.calls[0][0];
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  updateProfile.mockResolvedValue(answered(record));
+  pick.mockResolvedValue(null);
+});
+
+describe('the form', () => {
+  it('is filled from the record, with the record as placeholders and the phone limits', async () => {
+    await open();
+    expect(['User name', 'Email', 'Phone'].map((l) => field(l).props.value)).toEqual([
+      'Sam Taylor',
+      'sam@example.com',
+      '07700900123',
+    ]);
+    expect(field('User name').props.placeholder).toBe('Sam Taylor');
+    expect(field('Phone').props).toMatchObject({ keyboardType: 'phone-pad', maxLength: 11 });
+    expect(screen.getByRole('button', { name: 'Gender: Female' })).toBeTruthy();
+  });
+
+  it('a customer without a phone gets an empty field saying "no number", and saves an empty phone', async () => {
+    await open({ ...record, phone: null });
+    expect(field('Phone').props.value).toBe('');
+    expect(field('Phone').props.placeholder).toBe('no number');
+    await press('Save');
+    expect(sent().phone).toBe('');
+  });
+
+  it('is filled again from the record on every showing, dropping unsaved edits', async () => {
+    const Stack = createNativeStackNavigator();
+    const ref = createNavigationContainerRef<Record<string, object | undefined>>();
+    render(
+      <NavigationContainer ref={ref}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen
+            name="EditProfile"
+            component={EditProfile}
+            initialParams={{ item: record }}
+          />
+          <Stack.Screen name="Elsewhere" component={Elsewhere} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await act(async () => {});
+    fireEvent.changeText(field('User name'), 'Not saved');
+    await act(async () => ref.navigate('Elsewhere'));
+    await act(async () => ref.goBack());
+    expect(field('User name').props.value).toBe('Sam Taylor');
+  });
+});
+
+describe('the picture', () => {
+  it('without a picked picture, the save sends no image at all', async () => {
+    await open();
+    await press('Save');
+    expect(sent()).toEqual({
+      email: 'sam@example.com',
+      username: 'Sam Taylor',
+      phone: '07700900123',
+      gender: 'Female',
+      image: undefined,
+    });
+  });
+
+  it('a picked picture shows at once and goes with the save as a file', async () => {
+    pick.mockResolvedValueOnce(picture);
+    await open();
+    await press('Choose a picture');
+    expect(field('Profile picture').props.source).toEqual({ uri: picture.uri });
+    expect(updateProfile).not.toHaveBeenCalled();
+    await press('Save');
+    expect(sent().image).toEqual(picture);
+  });
+
+  it('a cancelled picker changes nothing', async () => {
+    await open();
+    await press('Choose a picture');
+    expect(field('Profile picture').props.source).not.toHaveProperty('uri');
+  });
+});
+
+describe('saving', () => {
+  it('during a save the menu button says "Please wait" and the button spins', async () => {
+    const pending = deferred<ApiOutcome<api.UserRecord>>();
+    updateProfile.mockReturnValueOnce(pending.promise);
+    await open();
+    await press('Save');
+    expect(screen.queryByText('Save')).toBeNull();
+    await press('Open menu');
+    expect(showToast).toHaveBeenCalledWith('Please wait', 'short');
+    await act(async () => pending.resolve(refusal('x', 422)));
+    expect(screen.getByText('Save')).toBeTruthy();
+  });
+
+  it('a saved profile opens Profile and tells the side menu to load it again', async () => {
+    const changed = jest.fn();
+    const stop = onUserRecordChanged(changed);
+    const { lastNavigation } = await open();
+    await press('Save');
+    stop();
+    expect(lastNavigation()).toEqual({ name: 'Profile', params: undefined });
+    expect(changed).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'a refusal alerts the backend’s message',
+      refusal('This e-mail address is already registered.', 409),
+      'This e-mail address is already registered.',
+    ],
+    ['a lost answer alerts "error"', unreachable(), 'error'],
+  ])('%s and keeps the fields as edited', async (_case, outcome, text) => {
+    updateProfile.mockResolvedValueOnce(outcome);
+    const { lastNavigation } = await open();
+    fireEvent.changeText(field('Email'), 'taken@example.com');
+    await press('Save');
+    expect(showAlert).toHaveBeenCalledWith(text);
+    expect(field('Email').props.value).toBe('taken@example.com');
+    expect(lastNavigation()).toBeNull();
+  });
+});
+
+function Elsewhere() {
+  return <Text>elsewhere</Text>;
+}

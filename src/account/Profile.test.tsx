@@ -1,0 +1,102 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { answered, refusal, unreachable } from '../../jest/outcomes';
+import { renderScreen } from '../../jest/renderScreen';
+import type { ApiOutcome } from '../app/api';
+import { showAlert } from '../app/platform/alert';
+import * as api from './accountApi';
+import { Profile } from './Profile';
+
+jest.mock('./accountApi');
+jest.mock('../app/platform/alert', () => ({ showAlert: jest.fn() }));
+const getUserData = jest.mocked(api.getUserData);
+
+const record: api.UserRecord = {
+  name: 'Sam Taylor',
+  email: 'sam@example.com',
+  image: 'http://127.0.0.1:9/media/uploads/sam.png',
+  phone: null,
+  gender: 'Male',
+  wallet: 375,
+  address: null,
+};
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+async function open() {
+  const utils = renderScreen(Profile, { name: 'Profile' });
+  await act(async () => {});
+  return utils;
+}
+const press = (name: string | RegExp) =>
+  act(async () => fireEvent.press(screen.getByRole('button', { name })));
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  getUserData.mockResolvedValue(answered(record));
+});
+
+describe('the profile', () => {
+  it('shows the picture, name, e-mail and the wallet in pounds', async () => {
+    await open();
+    expect(screen.getByText('Sam Taylor')).toBeTruthy();
+    expect(screen.getByText('sam@example.com')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /Wallet/ })).toHaveTextContent(/3\.75/);
+    expect(screen.getByLabelText('Profile picture').props.source).toEqual({ uri: record.image });
+  });
+
+  it('shows the placeholder picture for a record without one', async () => {
+    getUserData.mockResolvedValue(answered({ ...record, image: '' }));
+    await open();
+    expect(screen.getByLabelText('Profile picture').props.source).not.toHaveProperty('uri');
+  });
+
+  it.each([
+    ['Payment Method', 'Add a credit or debit card', 'Payment', { from: 'Profile' }],
+    ['Address', 'Add or remove delivery address', 'DeliveryAddress', { item: 1 }],
+    ['Password', 'Change your password', 'ChangePassword', undefined],
+    ['Wallet', undefined, 'Topup', undefined],
+  ])('"%s" (%s) opens %s', async (title, subtitle, route, params) => {
+    const { lastNavigation } = await open();
+    if (subtitle) expect(screen.getByText(subtitle)).toBeTruthy();
+    await press(new RegExp(`^${title}`));
+    expect(lastNavigation()).toEqual({ name: route, params });
+  });
+});
+
+describe('"Edit"', () => {
+  it('before the first record arrives shows the spinner and passes the empty text', async () => {
+    const pending = deferred<ApiOutcome<api.UserRecord>>();
+    getUserData.mockReturnValue(pending.promise);
+    const { lastNavigation } = await open();
+    expect(screen.queryByText('Wallet')).toBeNull();
+    await press('Edit');
+    expect(lastNavigation()).toEqual({ name: 'EditProfile', params: { item: '' } });
+  });
+
+  it('once loaded passes the record', async () => {
+    const { lastNavigation } = await open();
+    await press('Edit');
+    expect(lastNavigation()).toEqual({ name: 'EditProfile', params: { item: record } });
+  });
+});
+
+describe('a load that fails', () => {
+  it('refused: alerts the backend’s message', async () => {
+    getUserData.mockResolvedValue(refusal('Please sign in again.'));
+    await open();
+    expect(showAlert).toHaveBeenCalledWith('Please sign in again.');
+  });
+
+  it('unreachable: alerts "error", ends the spinner and offers to try again', async () => {
+    getUserData.mockResolvedValueOnce(unreachable());
+    await open();
+    expect(showAlert).toHaveBeenCalledWith('error');
+    await press('Try again');
+    expect(screen.getByText('Sam Taylor')).toBeTruthy();
+  });
+});

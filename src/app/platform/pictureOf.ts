@@ -1,0 +1,24 @@
+import type { ImagePickerAsset } from 'expo-image-picker';
+
+import type { FilePart } from './filePart';
+
+/** The picture as the upload takes it: its local address, file name and media type. */
+export type PickedPicture = FilePart;
+
+const EXTENSION_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+};
+
+/** The picker's asset as a file part, naming what the picker left out. */
+export function pictureOf(asset: ImagePickerAsset): PickedPicture {
+  const fromPath = asset.uri.split(/[/?#]/).filter(Boolean).pop() ?? '';
+  const name = asset.fileName || (/\.\w+$/.test(fromPath) ? fromPath : 'picture.jpg');
+  const extension = name.split('.').pop()?.toLowerCase() ?? '';
+  const type = asset.mimeType || EXTENSION_TYPES[extension] || 'image/jpeg';
+  return { uri: asset.uri, name, type };
+}
