@@ -1,0 +1,133 @@
+import type { Page } from 'playwright-core';
+
+import { startApp, type AppUnderTest } from './harness';
+
+type Size = { id: number; size: string; price: number | string };
+type Item = { id: number; name: string; menu_size?: { size_items?: Size[] } | null };
+type Branch = { id: number; name: string; country?: string };
+
+const BRANCHES = 'Restaurants & Grocery Stores';
+/** A card the development payment gateway approves. */
+const APPROVED_CARD = '4242424242424242';
+const nextYear = String(new Date().getFullYear() + 1);
+
+async function fillCard(page: Page, number: string) {
+  await page.getByPlaceholder('**** **** **** ****').fill(number);
+  await page.getByPlaceholder('MM').fill('09');
+  await page.getByPlaceholder('YY').fill(nextYear);
+  await page.getByPlaceholder('CVC').fill('123');
+}
+
+describe('cards and the wallet', () => {
+  let app: AppUnderTest;
+  let page: Page;
+  beforeEach(async () => {
+    app = await startApp();
+    page = app.page;
+    await page.getByPlaceholder('Name').waitFor({ timeout: 15000 });
+  });
+  afterEach(() => app.close());
+
+  it('a card added from checkout leads back to the cart, and checkout then lists it', async () => {
+    // The second demo customer has no card yet; an address lets checkout take the order.
+    const { other } = app.demo;
+    const signIn = await app.api('user-login', {
+      email: other.email,
+      password: other.password,
+      timezone: 'Europe/London',
+    });
+    const token = signIn.successData.accessToken as string;
+    await app.api(
+      'update-address',
+      { address: '1 Dean Street, London', latitude: '51.5136', longitude: '-0.1320' },
+      token,
+    );
+    expect((await app.api('user-card', undefined, token)).successData).toEqual([]);
+
+    await page.getByPlaceholder('Name').fill(other.email);
+    await page.getByPlaceholder('Password').fill(other.password);
+    await page.getByRole('button', { name: 'SIGN IN' }).click();
+    await page.getByText(BRANCHES).first().waitFor();
+
+    const branches = (await app.api('get-branches', undefined, token)).successData as Branch[];
+    const branch = branches.find((b) => b.country !== 'pakistan') ?? branches[0];
+    const [category] = (await app.api('get-categories', { branch_id: String(branch.id) }, token))
+      .successData as { id: number; name: string }[];
+    const items = (
+      await app.api(
+        'get-category-items',
+        { category_id: String(category.id), branch_id: String(branch.id) },
+        token,
+      )
+    ).successData as Item[];
+    const item = items.find((i) => (i.menu_size?.size_items ?? []).length > 0)!;
+    const size = item.menu_size!.size_items!.at(-1)!;
+    const line = `1 x ${size.size} ${item.name}`;
+
+    await page.getByText(branch.name, { exact: true }).first().click();
+    await page.getByRole('button', { name: category.name, exact: true }).click();
+    await page.getByText(item.name, { exact: true }).first().click();
+    await page.getByRole('checkbox', { name: `Choose ${size.size}`, exact: true }).click();
+    await page.getByRole('button', { name: /Add to Cart/ }).click();
+    await page.getByText(line).last().waitFor();
+    const checkout = page.getByRole('button', { name: 'Checkout', exact: true });
+    await checkout.getByText('Checkout').waitFor();
+    await checkout.click();
+    await page.getByText('PAYMENT METHOD').waitFor();
+    const payment = page.getByRole('button', { name: 'Payment', exact: true });
+    await payment.getByText('Payment').waitFor();
+    await payment.click();
+
+    await page.getByRole('heading', { name: 'Payment Method' }).waitFor();
+    await fillCard(page, APPROVED_CARD);
+    await app.screenshot('payment-card-form');
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await page.getByText('Your card is added').waitFor();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+
+    // The cart as it was, its line still there; its "Checkout" lists the new card.
+    await page.getByText(line).last().waitFor();
+    await checkout.getByText('Checkout').waitFor();
+    await checkout.click();
+    await page.getByRole('radio', { name: '**** **** **** 4242' }).waitFor();
+    expect(await page.getByRole('radio', { name: '**** **** **** 4242' }).isChecked()).toBe(true);
+    await app.screenshot('checkout-new-card');
+    const cards = (await app.api('user-card', undefined, token)).successData as unknown[];
+    expect(cards).toHaveLength(1);
+  });
+
+  it('a top-up raises the wallet shown on the profile; a refused one credits nothing', async () => {
+    await app.signIn();
+    const token = await app.demoToken();
+    const wallet = async () =>
+      (await app.api('user-data', undefined, token)).successData.wallet as number;
+    const before = await wallet();
+
+    await page.getByRole('button', { name: 'Open menu' }).first().click();
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    const walletRow = page.getByRole('button', { name: /^Wallet/ });
+    await walletRow.getByText(String(before / 100), { exact: true }).waitFor();
+
+    // A card the gateway refuses: its reason shows and the form stays as typed.
+    await walletRow.click();
+    await page.getByText('Topup', { exact: true }).waitFor();
+    await fillCard(page, '4242424242424241');
+    await page.getByPlaceholder('Amount').fill('10');
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await page.getByText('The card number is not valid.').waitFor();
+    await app.screenshot('topup-refused');
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    expect(await page.getByPlaceholder('Amount').inputValue()).toBe('10');
+    expect(await wallet()).toBe(before);
+
+    await fillCard(page, APPROVED_CARD);
+    await page.getByPlaceholder('Amount').fill('12.50');
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await page.getByText('The amount is saved in your wallet!').waitFor();
+    await app.screenshot('topup-saved');
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+
+    await walletRow.getByText(String((before + 1250) / 100), { exact: true }).waitFor();
+    expect(await wallet()).toBe(before + 1250);
+  });
+});
