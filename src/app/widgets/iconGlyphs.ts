@@ -7,12 +7,15 @@
 export const IONICONS_GLYPHS = {
   'add-circle': 0xf104,
   'arrow-back': 0xf127,
+  camera: 0xf1db,
   'card-outline': 0xf1e8,
   cart: 0xf202,
   'cash-outline': 0xf206,
   checkmark: 0xf21d,
   'checkmark-circle': 0xf21e,
   'chevron-back': 0xf229,
+  'chevron-down': 0xf232,
+  'chevron-forward': 0xf23b,
   heart: 0xf36a,
   'image-outline': 0xf38f,
   'information-circle': 0xf398,
@@ -35,6 +38,7 @@ export const MATERIAL_COMMUNITY_GLYPHS = {
   'check-circle': 0xf05e0,
   'checkbox-blank-outline': 0xf0131,
   'checkbox-marked': 0xf0132,
+  'currency-gbp': 0xf01ae,
 };
 
 export type IoniconName = keyof typeof IONICONS_GLYPHS;
