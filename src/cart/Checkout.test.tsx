@@ -137,12 +137,40 @@ describe('the order that cannot go out', () => {
   });
 });
 
+describe('the key of an order press', () => {
+  it('is kept when the same order is sent again after no answer, and new once one came', async () => {
+    saveOrder.mockResolvedValueOnce(unreachable('The request timed out'));
+    saveOrder.mockResolvedValueOnce(refusal('The prices have changed.', 409));
+    await open();
+    await press('Payment');
+    await press('OK');
+    await press('Payment');
+    await press('OK');
+    await press('Payment');
+    const [first, retry, next] = saveOrder.mock.calls.map((c) => c[1]);
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(retry).toBe(first);
+    expect(next).not.toBe(first);
+  });
+
+  it('is new when the customer changed the order after no answer', async () => {
+    saveOrder.mockResolvedValueOnce(unreachable('The request timed out'));
+    await open();
+    await press('Payment');
+    await press('OK');
+    await press('Wallet', 'radio');
+    await press('Payment');
+    const [first, second] = saveOrder.mock.calls.map((c) => c[1]);
+    expect(second).not.toBe(first);
+  });
+});
+
 describe('choosing how to pay', () => {
   it('starts on the first card and sends it when nothing was tapped', async () => {
     await open();
     expect(checked()).toEqual([0]);
     await press('Payment');
-    expect(saveOrder).toHaveBeenCalledWith(
+    expect(saveOrder.mock.calls[0][0]).toEqual(
       expect.objectContaining({ subtotal: '10', tax: '2.00', total: '14.50', branch_id: '4' }),
     );
     expect(payment()).toEqual({ wallet: undefined, phone: undefined, card: '31' });

@@ -16,6 +16,7 @@ import { failureText } from '../app/failureText';
 import { useAppNavigation } from '../app/navigation/useAppNavigation';
 import { showToast } from '../app/platform/toast';
 import { colorBlack, colorWhite, greyText, lightBlack, phColor, Pink } from '../app/theme';
+import { usePressKeys } from '../app/pressKey';
 import { useLoad, useSubmit } from '../app/useRequest';
 import { Ionicons } from '../app/widgets/icons';
 import { LoadFailure } from '../app/widgets/LoadFailure';
@@ -80,6 +81,7 @@ export function Checkout() {
   const usercards = cardList(cards.data);
   const cardsFailed = !cards.loading && cards.failure !== null;
 
+  const orderKeys = usePressKeys();
   // One order at a time: a second tap on the dialog's "OK" must not place it twice.
   const order = useSubmit((fromPhoneDialog: boolean) =>
     placeOrder(
@@ -92,6 +94,7 @@ export function Checkout() {
         orderarray: params.orderarray ?? [],
       },
       { comment, addressdtl, walletcheck, phonecheck: fromPhoneDialog, phonenumber, showicon },
+      orderKeys,
     ),
   );
   const loading = cards.loading || order.busy;

@@ -37,7 +37,11 @@ export type SaveOrderFields = {
   card?: string;
 };
 
-export function saveOrder(f: SaveOrderFields): Promise<ApiOutcome<unknown>> {
+/** `idempotencyKey` is the key of the customer's press, so that sending it again cannot order twice. */
+export function saveOrder(
+  f: SaveOrderFields,
+  idempotencyKey?: string,
+): Promise<ApiOutcome<unknown>> {
   const fields: Fields = {
     subtotal: f.subtotal,
     tax: f.tax,
@@ -52,5 +56,5 @@ export function saveOrder(f: SaveOrderFields): Promise<ApiOutcome<unknown>> {
     phone: f.phone,
     card: f.card,
   };
-  return callApi('save-order', fields);
+  return callApi('save-order', fields, { idempotencyKey });
 }
