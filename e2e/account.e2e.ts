@@ -56,7 +56,8 @@ describe('the account screens', () => {
   });
   afterAll(() => app.close());
 
-  const openMenu = () => page.getByRole('button', { name: 'Open menu' }).first().click();
+  const openMenu = () =>
+    page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).click();
   const menu = () => page.locator('[role="button"]', { hasText: 'Order History' }).locator('..');
   const user = async () => (await app.api('user-data', undefined, token)).successData;
 
@@ -66,7 +67,7 @@ describe('the account screens', () => {
     await page.getByText(app.demo.email).first().waitFor();
     await page.getByText(app.demo.name).first().waitFor();
     await page.getByRole('button', { name: 'Profile', exact: true }).click();
-    await page.getByRole('button', { name: 'Edit' }).waitFor();
+    await page.getByRole('button', { name: 'Edit', exact: true }).waitFor();
     await page.getByText(app.demo.email).last().waitFor();
     await page
       .getByRole('button', { name: /^Wallet/ })
@@ -79,7 +80,7 @@ describe('the account screens', () => {
   });
 
   it('an edit with a new picture shows on the profile and in the side menu', async () => {
-    await page.getByRole('button', { name: 'Edit' }).click();
+    await page.getByRole('button', { name: 'Edit', exact: true }).click();
     await page.getByText('Edit Profile').waitFor();
     await page.getByLabel('User name').fill('Dana Edited');
     await page.getByLabel('Phone').fill('07700900999');
@@ -96,8 +97,10 @@ describe('the account screens', () => {
     await app.screenshot('edit-profile-picked');
     await page.getByRole('button', { name: 'Save' }).click();
 
-    await page.getByRole('button', { name: 'Edit' }).waitFor();
+    await page.getByRole('button', { name: 'Edit', exact: true }).waitFor();
     await page.getByText('Dana Edited', { exact: true }).last().waitFor();
+    // A new phone number ends every other session of the customer, this test's own included.
+    token = await app.demoToken();
     const record = await user();
     expect(record).toMatchObject({ name: 'Dana Edited', phone: '07700900999', gender: 'Female' });
     expect(record.image).toMatch(/\/media\/uploads\/[0-9a-f]+\.png$/);
@@ -115,6 +118,8 @@ describe('the account screens', () => {
     );
     await app.screenshot('profile-edited');
 
+    // Back on the branches, the side menu shows the new name and picture too.
+    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
     await openMenu();
     const drawer = menu();
     await drawer.getByText('Dana Edited', { exact: true }).waitFor();

@@ -27,6 +27,15 @@ describe('update-profile', () => {
     expect(seen.body).not.toContain('name="image"');
   });
 
+  it('sends the file the browser picked as it is, without reading its address again', async () => {
+    const file = new Blob([PNG], { type: 'image/png' });
+    const uri = 'blob:http://127.0.0.1/revoked';
+    await updateProfile({ ...fields, image: { uri, name: 'me.png', type: 'image/png', file } });
+    expect(backend.seen[0].body).toMatch(
+      /name="image"; filename="me.png"\r\nContent-Type: image\/png\r\n\r\n\uFFFDPNG/,
+    );
+  });
+
   it('sends a picked picture as a real file part with its name and media type', async () => {
     const uri = `data:image/png;base64,${PNG.toString('base64')}`;
     await updateProfile({ ...fields, image: { uri, name: 'me.png', type: 'image/png' } });

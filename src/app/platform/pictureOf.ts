@@ -20,5 +20,7 @@ export function pictureOf(asset: ImagePickerAsset): PickedPicture {
   const name = asset.fileName || (/\.\w+$/.test(fromPath) ? fromPath : 'picture.jpg');
   const extension = name.split('.').pop()?.toLowerCase() ?? '';
   const type = asset.mimeType || EXTENSION_TYPES[extension] || 'image/jpeg';
-  return { uri: asset.uri, name, type };
+  return asset.file
+    ? { uri: asset.uri, name, type, file: asset.file }
+    : { uri: asset.uri, name, type };
 }
