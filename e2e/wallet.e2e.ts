@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 
+import { REFUSAL_TEXTS } from '../server/payments/gateway';
+import { TEST_CARDS } from '../server/payments';
 import { startApp, type AppUnderTest } from './harness';
 
 type Size = { id: number; size: string; price: number | string };
@@ -7,8 +9,6 @@ type Item = { id: number; name: string; menu_size?: { size_items?: Size[] } | nu
 type Branch = { id: number; name: string; country?: string };
 
 const BRANCHES = 'Restaurants & Grocery Stores';
-/** A card the development payment gateway approves. */
-const APPROVED_CARD = '4242424242424242';
 const nextYear = String(new Date().getFullYear() + 1);
 
 async function fillCard(page: Page, number: string) {
@@ -79,7 +79,7 @@ describe('cards and the wallet', () => {
     await payment.click();
 
     await page.getByRole('heading', { name: 'Payment Method' }).waitFor();
-    await fillCard(page, APPROVED_CARD);
+    await fillCard(page, TEST_CARDS.approved);
     await app.screenshot('payment-card-form');
     await page.getByRole('button', { name: 'Confirm' }).click();
     await page.getByText('Your card is added').waitFor();
@@ -107,19 +107,19 @@ describe('cards and the wallet', () => {
     const walletRow = page.getByRole('button', { name: /^Wallet/ });
     await walletRow.getByText(String(before / 100), { exact: true }).waitFor();
 
-    // A card the gateway refuses: its reason shows and the form stays as typed.
+    // A card the gateway declines: its reason shows, nothing is credited, the form stays as typed.
     await walletRow.click();
     await page.getByText('Topup', { exact: true }).waitFor();
-    await fillCard(page, '4242424242424241');
+    await fillCard(page, TEST_CARDS.insufficientFunds);
     await page.getByPlaceholder('Amount').fill('10');
     await page.getByRole('button', { name: 'Confirm' }).click();
-    await page.getByText('The card number is not valid.').waitFor();
+    await page.getByText(REFUSAL_TEXTS.insufficient_funds).waitFor();
     await app.screenshot('topup-refused');
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     expect(await page.getByPlaceholder('Amount').inputValue()).toBe('10');
     expect(await wallet()).toBe(before);
 
-    await fillCard(page, APPROVED_CARD);
+    await fillCard(page, TEST_CARDS.approved);
     await page.getByPlaceholder('Amount').fill('12.50');
     await page.getByRole('button', { name: 'Confirm' }).click();
     await page.getByText('The amount is saved in your wallet!').waitFor();
