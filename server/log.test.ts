@@ -1,3 +1,4 @@
+import { TEST_CARDS } from './payments/development.ts';
 import { DEMO } from './seed.ts';
 import { startServer, type TestServer } from './testing.ts';
 
@@ -74,6 +75,57 @@ describe('the structured log', () => {
     expect(audits('sign-in-failed').map((e) => e.customer)).toEqual([other, other]);
     expect(audits('lockout').map((e) => e.customer)).toEqual([other]);
     expect(audits('reset').map((e) => e.customer)).toEqual([me]);
+  });
+
+  it('writes an audit line with the customer id for each top-up, order and cancellation', async () => {
+    // Past the lockout of the test before.
+    clock += 15 * 60_000;
+    const token = await s.signIn(DEMO.other.email, DEMO.other.password);
+    const me = (await s.call('/api/user-data', { token })).successData.id;
+    const card = { number: CARD, cvc: CVC, expiry_month: '12', expiry_year: '2031' };
+    expect(
+      (await s.call('/api/add-wallet', { token, fields: { ...card, amount: '20' } })).status,
+    ).toBe(200);
+    const declined = { ...card, number: TEST_CARDS.insufficientFunds };
+    await s.call('/api/add-wallet', { token, fields: { ...declined, amount: '10' } });
+    await s.call('/api/update-address', {
+      token,
+      fields: { address: '1 Example Road', latitude: '51.5074', longitude: '-0.1278' },
+    });
+    const placed = await s.call('/api/save-order', {
+      token,
+      fields: {
+        subtotal: '0',
+        tax: '0.00',
+        delivery: '2.50',
+        // 7.50 + 0.375 tax + 2.50
+        total: '10.38',
+        menu: JSON.stringify([
+          { menu_id: 1, detail: [{ size: 'Small', quantity: 1, price: 7.5, extra_id: [] }] },
+        ]),
+        branch_id: '1',
+        feedback: '',
+        address_note: '',
+        discount: '0.00',
+        wallet: 'true',
+      },
+    });
+    expect(placed.status).toBe(200);
+    await s.call('/api/cancel-order', {
+      token,
+      fields: { order_id: String(placed.successData.id) },
+    });
+
+    expect(audits('top-up')).toEqual([
+      expect.objectContaining({ customer: me, pence: 2000, approved: true }),
+      expect.objectContaining({ customer: me, pence: 1000, approved: false }),
+    ]);
+    expect(audits('order')).toEqual([
+      expect.objectContaining({ customer: me, order: placed.successData.id, total: 10.38 }),
+    ]);
+    expect(audits('cancellation')).toEqual([
+      expect.objectContaining({ customer: me, order: placed.successData.id, pence: 1038 }),
+    ]);
   });
 
   it('never writes a password, token, card number, CVC or code', async () => {

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Ctx } from '../context.ts';
 import { ApiError, absoluteUrl, idField, ok, readFields, text } from '../http.ts';
+import { audit } from '../log.ts';
 import { orderClock, type OrderRow } from '../orderClock.ts';
 import type { PricedSize } from '../orderPricing.ts';
 import { guardedGateway, type PaymentGateway } from '../payments/index.ts';
@@ -178,6 +179,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentGat
         wallet.credit(user.id, order.total_pence, 'refund', ctx.now(), { orderId: order.id });
     })();
     // A card order's charge goes back to the card once the order is cancelled for good.
+    audit(req, 'cancellation', user.id, { order: order.id, pence: order.total_pence });
     const ref = order.payment === 'card' ? q.paymentRef.get(order.id)?.payment_ref : null;
     if (ref) {
       const refund = await gateway.refund({
@@ -187,7 +189,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentGat
       });
       if (refund.refunded) q.refunded.run(refund.reference, order.id);
       else {
-        console.error(`Card refund of cancelled order ${order.id} failed; it is still due.`);
+        req.log.error({ order: order.id }, 'card refund of a cancelled order failed; still due');
         return ok(
           { id: order.id, status: 'cancelled' },
           'Your order is cancelled. The refund to your card could not be made yet; the restaurant will return it.',

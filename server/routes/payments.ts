@@ -7,6 +7,7 @@ import { computeCharges, type TaxRule, toPence, totalMatches } from '../charges.
 import type { Ctx } from '../context.ts';
 import { ApiError, ok, readFields, text } from '../http.ts';
 import { fingerprintOf, idempotencyStore } from '../idempotency.ts';
+import { audit } from '../log.ts';
 import { orderPricer } from '../orderPricing.ts';
 import { guardedGateway, type PaymentGateway, type Refusal } from '../payments/index.ts';
 import { MAX_WALLET_PENCE, walletLedger } from '../wallet.ts';
@@ -188,7 +189,10 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentG
         idempotencyKey: key ? `topup:${user.id}:${key}` : `topup:${crypto.randomUUID()}`,
         description: 'Wallet top-up',
       });
-      if (!charge.approved) paymentRefused(charge);
+      if (!charge.approved) {
+        audit(req, 'top-up', user.id, { pence, approved: false, reason: charge.reason });
+        paymentRefused(charge);
+      }
       const credited = db.transaction(() =>
         wallet.credit(user.id, pence, 'topup', ctx.now(), { paymentRef: charge.reference }),
       )();
@@ -201,6 +205,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentG
         });
         throw full();
       }
+      audit(req, 'top-up', user.id, { pence, approved: true, payment_ref: charge.reference });
       return ok(
         { wallet: q.wallet.get(user.id)!.wallet, added: pence },
         'The amount is saved in your wallet',
@@ -216,9 +221,12 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentG
         (name) => fields[name] ?? null,
       ),
     );
-    return once(req, reply, user.id, 'save-order', fingerprint, (key) =>
-      placeOrder(user.id, fields, key),
-    );
+    return once(req, reply, user.id, 'save-order', fingerprint, async (key) => {
+      const placed = await placeOrder(user.id, fields, key);
+      const order = placed.successData as { id: number; total: number };
+      audit(req, 'order', user.id, { order: order.id, total: order.total });
+      return placed;
+    });
   });
 
   async function placeOrder(userId: number, fields: Record<string, string>, key: string | null) {
