@@ -1,5 +1,4 @@
 import { useRoute } from '@react-navigation/native';
-import { useVideoPlayer, VideoView } from 'expo-video';
 import { useState } from 'react';
 import {
   ActivityIndicator,
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 
 import { readKey } from '../app/keys';
+import { lazyComponent } from '../app/navigation/lazyScreens';
 import { useAppNavigation } from '../app/navigation/useAppNavigation';
 import { showAlert } from '../app/platform/alert';
 import { NO_INTERNET, useNetworkWatch } from '../app/platform/useNetworkWatch';
@@ -32,6 +32,20 @@ import {
 } from './categoryRules';
 import type { CategoryRecord } from './records';
 import { PictureWithPlaceholder } from './widgets/PictureWithPlaceholder';
+
+// The video player is fetched with the first card that plays one; until then,
+// or when it cannot be fetched, the card shows its picture.
+const CategoryVideo = lazyComponent(
+  () => import('./widgets/CategoryVideo').then((m) => m.CategoryVideo),
+  {
+    loading: ({ picture }) => (
+      <PictureWithPlaceholder uri={picture} style={StyleSheet.absoluteFill} />
+    ),
+    failed: ({ picture }) => (
+      <PictureWithPlaceholder uri={picture} style={StyleSheet.absoluteFill} />
+    ),
+  },
+);
 
 function initialBranch(params: CategoriesParams | undefined) {
   const id = params?.id;
@@ -141,31 +155,13 @@ function CategoryCard({ category, onPress }: { category: CategoryRecord; onPress
       style={[styles.card, size]}
     >
       {category.video ? (
-        <CategoryVideo uri={category.video} />
+        <CategoryVideo uri={category.video} picture={category.image} />
       ) : (
         <PictureWithPlaceholder uri={category.image} style={StyleSheet.absoluteFill} />
       )}
       <View style={styles.shade} />
       <Text style={styles.cardName}>{category.name}</Text>
     </Pressable>
-  );
-}
-
-/** A muted, looping background video cropped to the card. */
-function CategoryVideo({ uri }: { uri: string }) {
-  const player = useVideoPlayer(uri, (p) => {
-    p.muted = true;
-    p.loop = true;
-    p.play();
-  });
-  return (
-    <VideoView
-      player={player}
-      contentFit="cover"
-      nativeControls={false}
-      pointerEvents="none"
-      style={StyleSheet.absoluteFill}
-    />
   );
 }
 

@@ -33,7 +33,7 @@ export function once<T>(load: Loader<T>): Loader<T> {
 }
 
 class ChunkBoundary extends Component<
-  { onRetry: () => void; children: ReactNode },
+  { onRetry: () => void; failed?: (retry: () => void) => ReactNode; children: ReactNode },
   { failed: boolean }
 > {
   state = { failed: false };
@@ -49,17 +49,23 @@ class ChunkBoundary extends Component<
 
   render() {
     if (!this.state.failed) return this.props.children;
-    return (
-      <View style={styles.box}>
-        <Text accessibilityRole="alert" style={styles.text}>
-          {CHUNK_FAILURE}
-        </Text>
-        <Pressable accessibilityRole="button" onPress={this.retry} style={styles.button}>
-          <Text style={styles.buttonText}>{CHUNK_RETRY}</Text>
-        </Pressable>
-      </View>
-    );
+    if (this.props.failed) return this.props.failed(this.retry);
+    return <ChunkFailure onRetry={this.retry} />;
   }
+}
+
+/** The clear message of a chunk that could not be fetched, with a way to fetch it again. */
+export function ChunkFailure({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.box}>
+      <Text accessibilityRole="alert" style={styles.text}>
+        {CHUNK_FAILURE}
+      </Text>
+      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button}>
+        <Text style={styles.buttonText}>{CHUNK_RETRY}</Text>
+      </Pressable>
+    </View>
+  );
 }
 
 function Loading() {
@@ -76,7 +82,15 @@ function Loading() {
  * stands in; when the load fails the customer reads why and can try again,
  * which fetches the chunk afresh.
  */
-export function lazyComponent<P extends object>(load: Loader<ComponentType<P>>): ComponentType<P> {
+export function lazyComponent<P extends object>(
+  load: Loader<ComponentType<P>>,
+  shown: {
+    /** What stands in while the chunk loads (a spinner by default). */
+    loading?: (props: P) => ReactNode;
+    /** What shows when it could not be loaded (the message with "Try again" by default). */
+    failed?: (props: P, retry: () => void) => ReactNode;
+  } = {},
+): ComponentType<P> {
   const shared = once(load);
   const make = () => lazy(() => shared().then((component) => ({ default: component })));
   let current: LazyExoticComponent<ComponentType<P>> = make();
@@ -91,8 +105,9 @@ export function lazyComponent<P extends object>(load: Loader<ComponentType<P>>):
           current = make();
           setAttempt((n) => n + 1);
         }}
+        failed={shown.failed && ((retry) => shown.failed!(props, retry))}
       >
-        <Suspense fallback={<Loading />}>
+        <Suspense fallback={shown.loading ? shown.loading(props) : <Loading />}>
           <Loaded {...props} />
         </Suspense>
       </ChunkBoundary>
