@@ -1,0 +1,117 @@
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { startApp, type AppUnderTest } from './harness';
+
+const { readChunks } = require('../scripts/webChunks.js') as {
+  readChunks(dist: string): {
+    file: string;
+    startup: boolean;
+    entry: string | null;
+    modules: string[] | null;
+  }[];
+};
+
+const ROOT = resolve(__dirname, '..');
+const DIST = join(ROOT, 'dist');
+
+/**
+ * The screens each area's screen map names (the maps are the entries of the
+ * areas' chunks), read from the maps' own imports.
+ */
+function signedInScreens(): string[] {
+  return ['account', 'catalogue', 'cart', 'orders'].flatMap((area) =>
+    [
+      ...readFileSync(join(ROOT, 'src', area, 'screens.ts'), 'utf8').matchAll(/from '\.\/(\w+)'/g),
+    ].map((m) => `src/${area}/${m[1]}.tsx`),
+  );
+}
+
+/** Modules that only the signed-in app needs, or that the web never uses. */
+const NOT_AT_START_UP = [
+  /^src\/app\/navigation\/SignedInApp\.tsx$/,
+  /^src\/app\/SideMenu\.tsx$/,
+  /^src\/[a-z]+\/screens\.ts$/,
+  /^src\/app\/platform\/LeafletMap\.web\.tsx$/,
+  /^src\/catalogue\/widgets\/CategoryVideo\.tsx$/,
+  /^node_modules\/@react-navigation\/drawer\//,
+  /^node_modules\/(leaflet|expo-video)\//,
+  /^node_modules\/react-native-(maps|reanimated|gesture-handler|worklets)\//,
+  /glyphmaps\/(Ionicons|MaterialCommunityIcons)\.json$/,
+];
+const NEVER_ON_THE_WEB = /^node_modules\/react-native-(maps|reanimated|gesture-handler|worklets)\//;
+
+describe('the web build', () => {
+  const chunks = readChunks(DIST);
+  const startUp = chunks.filter((c) => c.startup).flatMap((c) => c.modules ?? []);
+
+  it('starts with the splash and the sign-in screens and none of the signed-in app, maps or video', () => {
+    expect(chunks.every((c) => c.modules)).toBe(true);
+    expect(startUp).toEqual(
+      expect.arrayContaining([
+        'src/app/Splash.tsx',
+        'src/account/Login.tsx',
+        'src/account/SignUp.tsx',
+      ]),
+    );
+    for (const pattern of NOT_AT_START_UP)
+      expect(startUp.filter((m) => pattern.test(m))).toEqual([]);
+    const screens = signedInScreens();
+    expect(screens).toEqual(
+      expect.arrayContaining(['src/catalogue/Restaurants.tsx', 'src/cart/Cart.tsx']),
+    );
+    expect(startUp.filter((m) => screens.includes(m))).toEqual([]);
+  });
+
+  it('loads the signed-in app, each area, the map and the video as chunks of their own', () => {
+    const entries = chunks.filter((c) => !c.startup).map((c) => c.entry);
+    expect(entries).toEqual(
+      expect.arrayContaining([
+        'src/app/navigation/SignedInApp.tsx',
+        'src/account/screens.ts',
+        'src/catalogue/screens.ts',
+        'src/cart/screens.ts',
+        'src/orders/screens.ts',
+        'src/app/platform/LeafletMap.web.tsx',
+        'src/catalogue/widgets/CategoryVideo.tsx',
+      ]),
+    );
+  });
+
+  it('carries no phone-only module anywhere', () => {
+    const all = chunks.flatMap((c) => c.modules ?? []);
+    expect(all.filter((m) => NEVER_ON_THE_WEB.test(m))).toEqual([]);
+  });
+});
+
+describe('the app with its code in chunks', () => {
+  let app: AppUnderTest;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(() => app.close());
+
+  it('says when the signed-in app cannot be fetched, and enters it on "Try again"', async () => {
+    const { page } = app;
+    const fetched: string[] = [];
+    page.on('response', (r) => {
+      if (r.url().includes('/_expo/static/js/'))
+        fetched.push(`${r.url().split('/').pop()} ${r.headers()['content-encoding'] ?? 'plain'}`);
+    });
+    await page.route(/\/SignedInApp-[0-9a-f]+\.js$/, (route) =>
+      route.abort('internetdisconnected'),
+    );
+    await app.signIn({ landing: 'elsewhere' });
+    await page
+      .getByText('This part of the app could not be loaded. Check your connection and try again.')
+      .waitFor();
+
+    await page.unroute(/\/SignedInApp-[0-9a-f]+\.js$/);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByText('Restaurants & Grocery Stores').first().waitFor();
+    // Sent compressed, as the browser asks for it.
+    expect(fetched.filter((f) => f.startsWith('SignedInApp-'))).toEqual([
+      expect.stringMatching(/ br$/),
+    ]);
+  });
+});
