@@ -1,9 +1,11 @@
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './navigation/AppNavigator';
 import { DevSignInDialog } from './platform/DevSignInDialog';
 import { GestureRoot } from './platform/GestureRoot';
+import { keepHiddenContentInert } from './platform/hiddenIsInert';
 import { PageDialogs } from './platform/PageDialogs';
 import { settings } from './settings';
 
@@ -19,6 +21,7 @@ function settingsProblem(): string | null {
 /** The registered root component. */
 export default function Root() {
   const problem = settingsProblem();
+  useEffect(() => keepHiddenContentInert(), []);
   if (problem) {
     return (
       <View style={styles.refused}>

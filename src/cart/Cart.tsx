@@ -15,7 +15,16 @@ import type { ApiOutcome } from '../app/api';
 import { readKey } from '../app/keys';
 import { useAppNavigation } from '../app/navigation/useAppNavigation';
 import { showToast } from '../app/platform/toast';
-import { blue, colorBlack, colorWhite, greyText, headerColor, phColor, Pink } from '../app/theme';
+import {
+  blue,
+  colorBlack,
+  colorWhite,
+  greyText,
+  headerColor,
+  phColor,
+  Pink,
+  secondaryText,
+} from '../app/theme';
 import { useLoad } from '../app/useRequest';
 import { Ionicons } from '../app/widgets/icons';
 import { LoadFailure } from '../app/widgets/LoadFailure';
@@ -328,7 +337,7 @@ const styles = StyleSheet.create({
   picture: { width: 56, height: 56, borderRadius: 8 },
   lineText: { flex: 1, marginHorizontal: 12 },
   lineName: { fontSize: 15, fontWeight: 'bold', color: colorBlack },
-  sizeLine: { fontSize: 13, color: 'grey', marginTop: 2 },
+  sizeLine: { fontSize: 13, color: secondaryText, marginTop: 2 },
   linePrice: { fontSize: 14, color: colorBlack, marginTop: 4 },
   trash: {
     width: 34,

@@ -238,6 +238,7 @@ function PaymentRowView(p: {
     <Pressable
       accessibilityRole="radio"
       accessibilityState={{ checked: p.checked }}
+      aria-checked={p.checked}
       onPress={p.onPress}
       style={styles.paymentRow}
     >

@@ -11,7 +11,7 @@ import { useAppNavigation } from '../app/navigation/useAppNavigation';
 import { showToast } from '../app/platform/toast';
 import { useNetworkWatch } from '../app/platform/useNetworkWatch';
 import { useStatusBar } from '../app/platform/useStatusBar';
-import { colorBlack, colorWhite, lightBlack, Pink } from '../app/theme';
+import { alertRed, colorBlack, colorWhite, lightBlack, Pink } from '../app/theme';
 import { settle, useSubmit, type Failure } from '../app/useRequest';
 import { LoadFailure } from '../app/widgets/LoadFailure';
 import { OverlayModal } from '../app/widgets/OverlayModal';
@@ -348,7 +348,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   sizeName: { flex: 1, fontWeight: 'bold', fontSize: 15, marginLeft: 10 },
   sizePrice: { marginRight: 12, fontSize: 14, color: lightBlack },
-  prompt: { color: 'red', marginTop: 10, fontSize: 15 },
+  prompt: { color: alertRed, marginTop: 10, fontSize: 15 },
   group: { marginTop: 12 },
   groupHead: { flexDirection: 'row', alignItems: 'center' },
   groupTitle: { fontSize: 15, fontWeight: 'bold', color: colorBlack },
@@ -383,9 +383,9 @@ const styles = StyleSheet.create({
     padding: 22,
     alignItems: 'center',
   },
-  dialogText: { color: 'red', fontSize: 16, marginVertical: 14, textAlign: 'center' },
+  dialogText: { color: alertRed, fontSize: 16, marginVertical: 14, textAlign: 'center' },
   dialogButton: {
-    backgroundColor: 'red',
+    backgroundColor: alertRed,
     borderRadius: 8,
     paddingVertical: 10,
     paddingHorizontal: 40,

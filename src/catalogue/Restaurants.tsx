@@ -15,7 +15,7 @@ import { useAppNavigation } from '../app/navigation/useAppNavigation';
 import { showAlert } from '../app/platform/alert';
 import { useNetworkWatch } from '../app/platform/useNetworkWatch';
 import { useStatusBar } from '../app/platform/useStatusBar';
-import { colorBlack, colorWhite, dbgColor, Pink } from '../app/theme';
+import { alertRed, colorBlack, colorWhite, dbgColor, Pink } from '../app/theme';
 import { useLoad } from '../app/useRequest';
 import { Ionicons } from '../app/widgets/icons';
 import { OverlayModal } from '../app/widgets/OverlayModal';
@@ -142,7 +142,7 @@ function BranchCard({ branch, onPress }: { branch: BranchRecord; onPress: () => 
       </View>
       {offer ? (
         <View style={styles.offerRow}>
-          <Ionicons name="pricetag" size={16} color="red" />
+          <Ionicons name="pricetag" size={16} color={alertRed} />
           <Text style={styles.offer}>{offer}</Text>
           {badge}
         </View>
@@ -195,7 +195,7 @@ const styles = StyleSheet.create({
   name: { fontSize: 17, fontWeight: 'bold' },
   address: { fontSize: 13, marginTop: 4 },
   offerRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
-  offer: { flex: 1, color: 'red', marginLeft: 6, fontSize: 13 },
+  offer: { flex: 1, color: alertRed, marginLeft: 6, fontSize: 13 },
   badgeRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 10 },
   badge: { backgroundColor: 'green', borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
   badgeText: { color: colorWhite, fontSize: 12 },

@@ -45,10 +45,10 @@ export function TopBar({ title, left, right, onBack, onMenu }: Props) {
       >
         <Ionicons name={isBack ? 'arrow-back' : 'menu'} size={26} color={colorBlack} />
       </Pressable>
-      <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
+      <Text accessibilityRole="header" style={styles.title} numberOfLines={2}>
         {title}
       </Text>
-      <View style={[styles.side, beneath && !isBack ? styles.balance : null]}>{right}</View>
+      <View style={styles.side}>{right}</View>
     </View>
   );
 }
@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
     backgroundColor: headerColor,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: 4,
     paddingBottom: 10,
     minHeight: 56,
   },
@@ -69,8 +69,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginTop: 10,
   },
-  // Keeps the title centred when two buttons sit on the left.
-  balance: { minWidth: 88 },
   title: {
     flex: 1,
     textAlign: 'center',

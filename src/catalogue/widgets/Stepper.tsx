@@ -24,7 +24,7 @@ export function Stepper({ name, value, onMinus, onPlus, minusDisabled, plusDisab
         accessibilityLabel={`Fewer ${name}`}
         accessibilityState={{ disabled: !!minusDisabled }}
         disabled={minusDisabled}
-        hitSlop={6}
+        hitSlop={10}
         onPress={onMinus}
       >
         <Ionicons name="remove-circle" size={24} color={minusDisabled ? '#c8c8c8' : Pink} />
@@ -35,7 +35,7 @@ export function Stepper({ name, value, onMinus, onPlus, minusDisabled, plusDisab
         accessibilityLabel={`More ${name}`}
         accessibilityState={{ disabled: !!plusDisabled }}
         disabled={plusDisabled}
-        hitSlop={6}
+        hitSlop={10}
         onPress={onPlus}
       >
         <Ionicons name="add-circle" size={24} color={plusDisabled ? '#c8c8c8' : Pink} />

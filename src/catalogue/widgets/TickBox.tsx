@@ -12,7 +12,8 @@ export function TickBox({ checked, label, onPress }: Props) {
       accessibilityRole="checkbox"
       accessibilityLabel={label}
       accessibilityState={{ checked }}
-      hitSlop={8}
+      aria-checked={checked}
+      hitSlop={10}
       onPress={onPress}
     >
       <MaterialCommunityIcons
