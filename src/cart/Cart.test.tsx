@@ -237,6 +237,12 @@ describe('a cart opened from the side menu', () => {
     expect(getTax).not.toHaveBeenCalled();
   });
 
+  it('offers the way back to the menu when empty', async () => {
+    const { lastNavigation } = await open({ from: 'drawer' });
+    fireEvent.press(screen.getByRole('button', { name: 'Back to the menu' }));
+    expect(lastNavigation()?.name).toBe('Resturents');
+  });
+
   it('shows the saved lines, with no telephone number in the allergy notice', async () => {
     await writeKey('branch_id', '4');
     await mergeHandOver(handOver('Calzone', 2), 5);

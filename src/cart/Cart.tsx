@@ -9,22 +9,12 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ApiOutcome } from '../app/api';
 import { readKey } from '../app/keys';
 import { useAppNavigation } from '../app/navigation/useAppNavigation';
 import { showToast } from '../app/platform/toast';
-import {
-  blue,
-  colorBlack,
-  colorWhite,
-  greyText,
-  headerColor,
-  phColor,
-  Pink,
-  secondaryText,
-} from '../app/theme';
+import { blue, colorBlack, colorWhite, greyText, phColor, Pink, secondaryText } from '../app/theme';
 import { useLoad } from '../app/useRequest';
 import { Ionicons } from '../app/widgets/icons';
 import { LoadFailure } from '../app/widgets/LoadFailure';
@@ -42,7 +32,7 @@ import {
   MISSING_CHARGE_TEXTS,
   NO_SUMS,
   REMOVED_TOAST,
-  sizeLines,
+  lineDetails,
   WAIT_TOAST,
   type ChargeSums,
 } from './cartRules';
@@ -65,6 +55,8 @@ type RouteParams = {
   Phone?: string;
   country?: string;
 };
+
+export const BACK_TO_MENU = 'Back to the menu';
 
 /** What a charge that could not be fetched shows in place of an amount. */
 const NOT_FETCHED = '–';
@@ -197,6 +189,13 @@ export function Cart() {
         <TopBar title="Cart" left="back" />
         <View style={styles.centre}>
           <Text style={styles.empty}>No item in cart.</Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => navigation.navigate('Resturents')}
+            style={[cartStyles.button, styles.gap, styles.toMenu, { backgroundColor: Pink }]}
+          >
+            <Text style={cartStyles.buttonText}>{BACK_TO_MENU}</Text>
+          </Pressable>
         </View>
       </View>
     );
@@ -209,7 +208,7 @@ export function Cart() {
       : amountText(label, toAmount(deliveryCharges));
   return (
     <View style={cartStyles.screen}>
-      <TitleOnlyHeader title="Cart" />
+      <TopBar title="Cart" left="back" />
       <ScrollView contentContainerStyle={cartStyles.page} keyboardShouldPersistTaps="handled">
         <View style={cartStyles.card}>
           <SummaryRow title="Subtotal" value={amountText(label, subTotal)} />
@@ -239,10 +238,15 @@ export function Cart() {
                 <Text style={styles.lineName} numberOfLines={1}>
                   {line.name}
                 </Text>
-                {sizeLines(line).map((text, i) => (
-                  <Text key={i} style={styles.sizeLine}>
-                    {text}
-                  </Text>
+                {lineDetails(line).map((detail, i) => (
+                  <View key={i}>
+                    <Text style={styles.sizeLine}>{detail.size}</Text>
+                    {detail.extras.map((extra, j) => (
+                      <Text key={j} style={styles.extraLine}>
+                        {extra}
+                      </Text>
+                    ))}
+                  </View>
                 ))}
                 <Text style={styles.linePrice}>{amountText(label, line.price)}</Text>
               </View>
@@ -302,18 +306,6 @@ export function Cart() {
   );
 }
 
-/** The filled cart has no back control: the system back action leaves it. */
-function TitleOnlyHeader({ title }: { title: string }) {
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.header, { paddingTop: insets.top + 10 }]}>
-      <Text accessibilityRole="header" style={styles.headerTitle}>
-        {title}
-      </Text>
-    </View>
-  );
-}
-
 function SummaryRow({ title, value, strong }: { title: string; value: string; strong?: boolean }) {
   return (
     <View style={styles.row} accessible accessibilityLabel={`${title} ${value}`}>
@@ -326,8 +318,6 @@ function SummaryRow({ title, value, strong }: { title: string; value: string; st
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { fontSize: 16, color: colorBlack },
-  header: { backgroundColor: headerColor, alignItems: 'center', paddingBottom: 12, minHeight: 56 },
-  headerTitle: { fontSize: 18, fontWeight: 'bold', color: colorBlack },
   row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 5 },
   rowTitle: { fontSize: 15, color: colorBlack },
   rowValue: { fontSize: 15, color: colorBlack },
@@ -338,6 +328,7 @@ const styles = StyleSheet.create({
   lineText: { flex: 1, marginHorizontal: 12 },
   lineName: { fontSize: 15, fontWeight: 'bold', color: colorBlack },
   sizeLine: { fontSize: 13, color: secondaryText, marginTop: 2 },
+  extraLine: { fontSize: 13, color: secondaryText, marginLeft: 10 },
   linePrice: { fontSize: 14, color: colorBlack, marginTop: 4 },
   trash: {
     width: 34,
@@ -360,4 +351,5 @@ const styles = StyleSheet.create({
     color: colorBlack,
   },
   gap: { marginBottom: 12 },
+  toMenu: { marginTop: 20, paddingHorizontal: 32 },
 });

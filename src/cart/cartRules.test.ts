@@ -1,5 +1,5 @@
 import { answered, refusal, unreachable } from '../../jest/outcomes';
-import { chargeSums, checkoutPress } from './cartRules';
+import { chargeSums, checkoutPress, lineDetails } from './cartRules';
 import type { CartLine } from './records';
 
 const line = (price: number): CartLine => ({
@@ -43,5 +43,33 @@ describe('"Checkout"', () => {
     [{ totalprice: 12, loading: false, missing: null }, 'go'],
   ] as const)('%o → %s', (state, decision) => {
     expect(checkoutPress(state)).toBe(decision);
+  });
+});
+
+describe('what a cart line shows under its name', () => {
+  const withExtras = (extras: { name: string; quantity: string; price: number }[]): CartLine => ({
+    ...line(9),
+    orderdata: [
+      {
+        menu_id: 1,
+        detail: [
+          { size: 'Large', quantity: 1, price: 8, extra_id: extras },
+          { size: 'Small', quantity: 2, price: 5, extra_id: [] },
+        ],
+      },
+    ] as CartLine['orderdata'],
+  });
+
+  it('lists each size with the extras chosen for it, a count only when more than one', () => {
+    const shown = lineDetails(
+      withExtras([
+        { name: 'Stuffed crust', quantity: '1', price: 1.5 },
+        { name: 'Extra cheese', quantity: '3', price: 0.8 },
+      ]),
+    );
+    expect(shown).toEqual([
+      { size: '1 x Large Margherita', extras: ['+ Stuffed crust', '+ 3 x Extra cheese'] },
+      { size: '2 x Small Margherita', extras: [] },
+    ]);
   });
 });

@@ -105,6 +105,22 @@ export function sizeLines(line: CartLine): string[] {
   );
 }
 
+/** An extra under its size line: "+ Stuffed crust", or "+ 2 x Extra cheese" for more than one. */
+export function extraLine(extra: { name: string; quantity: string | number }): string {
+  const count = Number(extra.quantity);
+  return count > 1 ? `+ ${count} x ${extra.name}` : `+ ${extra.name}`;
+}
+
+/** Each size line of a cart line with the extras chosen for it, so the customer sees what they pay for. */
+export function lineDetails(line: CartLine): { size: string; extras: string[] }[] {
+  return line.orderdata.flatMap((order) =>
+    order.detail.map((d) => ({
+      size: `${d.quantity} x ${d.size} ${line.name}`,
+      extras: (d.extra_id ?? []).map(extraLine),
+    })),
+  );
+}
+
 export const ALLERGY_BEFORE =
   "If you have a food allergy or intolerance (or someone your're ordering for has) phone the restaurant on ";
 export const ALLERGY_AFTER = ' before placing your order';
