@@ -47,6 +47,7 @@ import {
 import { amountText, chargeBranch, discountText, toAmount } from './charges';
 import type { CartHandOver, CartLine } from './records';
 import { cartStyles } from './cartStyles';
+import { SummaryRow } from './SummaryRow';
 
 type RouteParams = {
   from?: string;
@@ -158,6 +159,7 @@ export function Cart() {
     const token = await readKey('token').catch(() => null);
     if (!token) return navigation.navigate('Login');
     navigation.navigate('Checkout', {
+      country: opening.country,
       comment,
       total: totalprice,
       subTotal,
@@ -306,22 +308,9 @@ export function Cart() {
   );
 }
 
-function SummaryRow({ title, value, strong }: { title: string; value: string; strong?: boolean }) {
-  return (
-    <View style={styles.row} accessible accessibilityLabel={`${title} ${value}`}>
-      <Text style={[styles.rowTitle, strong && styles.total]}>{title}</Text>
-      <Text style={[styles.rowValue, strong && styles.total]}>{value}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { fontSize: 16, color: colorBlack },
-  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 5 },
-  rowTitle: { fontSize: 15, color: colorBlack },
-  rowValue: { fontSize: 15, color: colorBlack },
-  total: { color: Pink, fontWeight: 'bold', fontSize: 17 },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: greyText, marginVertical: 6 },
   line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   picture: { width: 56, height: 56, borderRadius: 8 },

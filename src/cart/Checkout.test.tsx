@@ -73,6 +73,48 @@ beforeEach(async () => {
 });
 
 describe('what checkout shows', () => {
+  it('the order before paying: its lines with their extras, the rows and the total', async () => {
+    const withExtra: CartLine = {
+      ...line,
+      orderdata: [
+        {
+          menu_id: 1,
+          detail: [
+            {
+              size: 'Large',
+              quantity: 1,
+              price: 10,
+              extra_id: [{ name: 'Stuffed crust', quantity: '1', price: 1.5 }],
+            },
+          ],
+        },
+      ],
+    };
+    renderScreen(Checkout, {
+      name: 'Checkout',
+      params: { ...params, discount: 1.45, total: 13.05, orderarray: [withExtra] },
+    });
+    await act(async () => {});
+    expect(screen.getByText('ORDER SUMMARY')).toBeTruthy();
+    expect(screen.getByText('1 x Large Margherita')).toBeTruthy();
+    expect(screen.getByText('+ Stuffed crust')).toBeTruthy();
+    for (const row of [
+      'Subtotal £ 10.00',
+      'Tax & Fees £ 2.00',
+      'Delivery £ 2.50',
+      'Discount \u2212 £ 1.45',
+      'Total £ 13.05',
+    ]) {
+      expect(screen.getByLabelText(row)).toBeTruthy();
+    }
+  });
+
+  it('the wallet balance of the user record beside "Wallet"', async () => {
+    userData.mockResolvedValueOnce(ok({ address: 'x', wallet: 2550 }));
+    await open();
+    expect(screen.getByRole('radio', { name: /Wallet/ })).toHaveTextContent(/Wallet£ 25\.50/);
+  });
+
   it('the saved address, or a prompt to set one, which opens the address screen', async () => {
     userData.mockResolvedValueOnce(ok({ address: null }));
     const { lastNavigation } = await open();

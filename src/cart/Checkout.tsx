@@ -21,12 +21,15 @@ import { useLoad, useSubmit } from '../app/useRequest';
 import { Ionicons } from '../app/widgets/icons';
 import { LoadFailure } from '../app/widgets/LoadFailure';
 import { TopBar } from '../app/widgets/TopBar';
+import { currencyLabel } from '../catalogue/labels';
 import type { Amount } from '../catalogue/records';
 import { userCard, type CardRecord } from './cartApi';
 import { ErrorDialog, PhoneDialog, SuccessDialog } from './CheckoutDialogs';
 import {
   cardList,
   choosePayment,
+  ORDER_SUMMARY,
+  walletBalance,
   isCardChosen,
   isPhoneNumberLongEnough,
   NO_ADDRESS,
@@ -38,9 +41,12 @@ import {
 import { placeOrder } from './placeOrder';
 import type { CartLine } from './records';
 import { cartStyles } from './cartStyles';
+import { OrderSummary } from './OrderSummary';
 
 /** What the cart hands to checkout: its amounts, the special instruction and the lines. */
 export type CheckoutParams = {
+  /** The branch's country, for the currency label of the summary. */
+  country?: string;
   comment: string;
   total: number;
   subTotal: number;
@@ -135,6 +141,7 @@ export function Checkout() {
   }
 
   const address = user.data?.address;
+  const label = currencyLabel(params.country);
   return (
     <View style={cartStyles.screen}>
       <TopBar title="Checkout" left="menu" />
@@ -164,6 +171,11 @@ export function Checkout() {
         </View>
 
         <View style={cartStyles.card}>
+          <Text style={styles.heading}>{ORDER_SUMMARY}</Text>
+          <OrderSummary params={params} label={label} />
+        </View>
+
+        <View style={cartStyles.card}>
           <Text style={styles.heading}>PAYMENT METHOD</Text>
           {usercards.map((card) => (
             <PaymentRowView
@@ -180,6 +192,7 @@ export function Checkout() {
           <PaymentRowView
             icon="wallet-outline"
             title="Wallet"
+            detail={walletBalance(user.data?.wallet, label)}
             checked={walletcheck}
             onPress={() => choose('wallet')}
           />
@@ -231,6 +244,8 @@ export function Checkout() {
 function PaymentRowView(p: {
   icon: 'card-outline' | 'wallet-outline' | 'cash-outline';
   title: string;
+  /** Beside the title: the wallet's balance, when the user record gave one. */
+  detail?: string | null;
   checked: boolean;
   onPress: () => void;
 }) {
@@ -244,6 +259,7 @@ function PaymentRowView(p: {
     >
       <Ionicons name={p.icon} size={22} color={lightBlack} />
       <Text style={styles.paymentTitle}>{p.title}</Text>
+      {p.detail ? <Text style={styles.paymentDetail}>{p.detail}</Text> : null}
       {p.checked ? <Ionicons name="checkmark" size={22} color={Pink} /> : null}
     </Pressable>
   );
@@ -280,5 +296,6 @@ const styles = StyleSheet.create({
     borderBottomColor: greyText,
   },
   paymentTitle: { flex: 1, marginLeft: 12, fontSize: 15, color: colorBlack },
+  paymentDetail: { fontSize: 14, color: lightBlack, marginRight: 10 },
   payButton: { backgroundColor: Pink },
 });

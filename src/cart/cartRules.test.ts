@@ -1,4 +1,5 @@
 import { answered, refusal, unreachable } from '../../jest/outcomes';
+import { walletBalance } from './checkoutRules';
 import { chargeSums, checkoutPress, lineDetails } from './cartRules';
 import type { CartLine } from './records';
 
@@ -71,5 +72,20 @@ describe('what a cart line shows under its name', () => {
       { size: '1 x Large Margherita', extras: ['+ Stuffed crust', '+ 3 x Extra cheese'] },
       { size: '2 x Small Margherita', extras: [] },
     ]);
+  });
+});
+
+describe('the wallet balance beside "Wallet"', () => {
+  it.each([
+    [2550, '£ 25.50'],
+    ['375', '£ 3.75'],
+    [0, '£ 0.00'],
+    // A record without a balance shows none, never a balance of 0.
+    [undefined, null],
+    [null, null],
+    ['', null],
+    ['lots', null],
+  ])('%p gives %p', (wallet, shown) => {
+    expect(walletBalance(wallet, '£')).toBe(shown);
   });
 });

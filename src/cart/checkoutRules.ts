@@ -50,3 +50,16 @@ export function cardList(data: unknown): CardRecord[] {
 export function isPhoneNumberLongEnough(phonenumber: string): boolean {
   return phonenumber.length >= 10;
 }
+
+export const ORDER_SUMMARY = 'ORDER SUMMARY';
+
+/**
+ * The wallet's balance beside "Wallet", from the user record's hundredths; no
+ * text at all while the record is missing, never a balance of 0 for a failure.
+ */
+export function walletBalance(wallet: unknown, label: string): string | null {
+  if (wallet === null || wallet === undefined || wallet === '') return null;
+  const hundredths = Number(wallet);
+  if (!Number.isFinite(hundredths)) return null;
+  return `${label} ${(hundredths / 100).toFixed(2)}`;
+}
