@@ -82,6 +82,13 @@ describe('the search box', () => {
     fireEvent.changeText(box, '');
     expect(screen.getByText('Burgers')).toBeTruthy();
   });
+
+  it('says so when nothing matches, and not before', async () => {
+    await show({ id: 1, country: 'x' });
+    expect(screen.queryByText(/No category matches/)).toBeNull();
+    fireEvent.changeText(screen.getByPlaceholderText('Search...'), ' sushi ');
+    expect(screen.getByText('No category matches "sushi"')).toBeTruthy();
+  });
 });
 
 describe('a load that does not succeed', () => {

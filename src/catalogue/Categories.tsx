@@ -27,6 +27,7 @@ import { getCategories } from './catalogueApi';
 import {
   countryOf,
   filterCategories,
+  noMatchText,
   type CategoriesParams,
   type CategoryItemsParams,
 } from './categoryRules';
@@ -68,6 +69,7 @@ export function Categories() {
   const [item, setItem] = useState<string | null>(() => initialBranch(params).item);
   const [name, setName] = useState<string | null>(() => initialBranch(params).name);
   const [searchtext, setSearchtext] = useState('');
+  const [searchFocused, setSearchFocused] = useState(false);
 
   useNetworkWatch();
   useStatusBar('dark');
@@ -108,7 +110,7 @@ export function Categories() {
   return (
     <View style={styles.screen}>
       <TopBar title="" left="menu" />
-      <View style={styles.searchBox}>
+      <View style={[styles.searchBox, searchFocused && styles.searchBoxFocused]}>
         <Ionicons name="search" size={18} color={lightBlack} />
         <TextInput
           value={searchtext}
@@ -117,6 +119,8 @@ export function Categories() {
           placeholderTextColor="#9a9a9a"
           accessibilityLabel="Search categories"
           autoCorrect={false}
+          onFocus={() => setSearchFocused(true)}
+          onBlur={() => setSearchFocused(false)}
           style={styles.searchInput}
         />
       </View>
@@ -133,6 +137,8 @@ export function Categories() {
           // A load that failed with nothing to show offers to load again.
           categories.failure && searchdata.length === 0 ? (
             <LoadFailure failure={categories.failure} onRetry={categories.reload} />
+          ) : searchtext.trim() ? (
+            <Text style={styles.noMatch}>{noMatchText(searchtext)}</Text>
           ) : null
         }
       />
@@ -179,7 +185,16 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: '#e3e3e3',
   },
-  searchInput: { flex: 1, paddingVertical: 10, marginLeft: 8, fontSize: 15 },
+  // The rounded box shows the focus (a darker border), so the field draws no square outline of its own.
+  searchBoxFocused: { borderColor: lightBlack, borderWidth: 2, marginHorizontal: 15 },
+  searchInput: {
+    flex: 1,
+    paddingVertical: 10,
+    marginLeft: 8,
+    fontSize: 15,
+    outlineWidth: 0,
+  },
+  noMatch: { marginTop: 40, fontSize: 16, color: lightBlack, textAlign: 'center' },
   list: { alignItems: 'center', paddingBottom: 20 },
   gap: { height: 14 },
   card: { borderRadius: 16, overflow: 'hidden', justifyContent: 'flex-end' },

@@ -27,6 +27,11 @@ export function filterCategories(all: CategoryRecord[], text: string): CategoryR
   );
 }
 
+/** What the grid says when the search finds nothing. */
+export function noMatchText(text: string): string {
+  return `No category matches "${text.trim()}"`;
+}
+
 /** What `CategoryItems` opens with. */
 export type CategoryItemsParams = {
   id: Id;

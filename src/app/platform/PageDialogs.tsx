@@ -1,13 +1,21 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { dialogStore } from './dialogStore';
 import { PageLayer } from './PageLayer';
+
+/**
+ * Toasts sit at the top, under the screen's header: the buttons a customer
+ * presses next (sign in, sign up, checkout, payment) live at the bottom.
+ */
+const TOAST_TOP = 64;
 
 /** Renders the in-page alerts and toasts over the whole app. */
 export function PageDialogs() {
   const { alerts, toasts } = useSyncExternalStore(dialogStore.subscribe, dialogStore.get);
   const alert = alerts[0];
+  const insets = useSafeAreaInsets();
   return (
     <PageLayer>
       {alert ? (
@@ -33,7 +41,7 @@ export function PageDialogs() {
           </View>
         </View>
       ) : null}
-      <View pointerEvents="none" style={styles.toasts}>
+      <View pointerEvents="none" style={[styles.toasts, { top: insets.top + TOAST_TOP }]}>
         {toasts.map((t) => (
           <Text key={t.id} accessibilityLiveRegion="polite" role="status" style={styles.toast}>
             {t.text}
@@ -61,7 +69,6 @@ const styles = StyleSheet.create({
   buttonText: { color: 'rgb(57,59,130)', fontWeight: '600', fontSize: 15 },
   toasts: {
     position: 'absolute',
-    bottom: 60,
     left: 0,
     right: 0,
     alignItems: 'center',
