@@ -116,7 +116,7 @@ describe('from the cart to placed orders', () => {
       // The side menu stays open over the screen it opened; a tap on the dimmed side closes it.
       await page.mouse.click(370, 600);
       await app.screenshot('cart-empty-after-order');
-      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
     };
 
     // Two items: the second after "Continue eating", which keeps the first.
