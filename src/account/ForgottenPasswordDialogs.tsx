@@ -110,14 +110,12 @@ export function ForgottenPasswordDialogs({ state, update, onFirstOk, onSecondOk 
               <DialogField
                 placeholder="New password"
                 secureTextEntry
-                maxLength={10}
                 value={state.newpassword}
                 onChangeText={(newpassword) => update({ newpassword })}
               />
               <DialogField
                 placeholder="Confirm password"
                 secureTextEntry
-                maxLength={10}
                 value={state.confirmpassword}
                 onChangeText={(confirmpassword) => update({ confirmpassword })}
               />

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
 import { answered, refusal, unreachable } from '../../jest/outcomes';
 import { renderScreen } from '../../jest/renderScreen';
@@ -168,6 +168,24 @@ describe('forgotten password', () => {
     expect(screen.getByText('Reset Successfull')).toBeTruthy();
     await press('OK');
     expect(screen.queryByText('Reset Successfull')).toBeNull();
+  });
+
+  it('sets a long new password exactly as typed, as registration takes it', async () => {
+    resetPassword.mockResolvedValue(answered(true));
+    await openAtCodeStep(true);
+    type('Code', '4821');
+    await press('OK');
+    const typed = 'tasty-demo-2025-with-a-long-passphrase-of-sixty-four-characters!';
+    expect(typed).toHaveLength(64);
+    const user = userEvent.setup();
+    await user.type(screen.getByPlaceholderText('New password'), typed);
+    await user.type(screen.getByPlaceholderText('Confirm password'), typed);
+    await press('OK');
+    expect(resetPassword).toHaveBeenCalledWith({
+      phone: '03001234567',
+      password: typed,
+      code: '4821',
+    });
   });
 
   it('while the code is being asked for, "OK" spins but still takes a press that asks again', async () => {
