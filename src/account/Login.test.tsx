@@ -293,6 +293,29 @@ describe('social sign-in', () => {
     expect(showAlert).not.toHaveBeenCalled();
   });
 
+  it.each([
+    [
+      'Google',
+      () =>
+        google.signIn.mockResolvedValue({ ok: false, code: 'notSetUp', message: 'no client id' }),
+      'Sign-in with Google is not set up in this version of the app.',
+    ],
+    [
+      'Facebook',
+      () => facebook.logIn.mockResolvedValue({ type: 'notSetUp' }),
+      'Sign-in with Facebook is not set up in this version of the app.',
+    ],
+  ])('%s in a build without it says it is not set up', async (provider, setUp, text) => {
+    setUp();
+    await show();
+    await press(`Connect with ${provider}`);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByRole('button', { name: `Connect with ${provider}` })).toHaveProp(
+      'accessibilityState',
+      { busy: false },
+    );
+  });
+
   it('Facebook: a cancelled login raises the alert and sends nothing', async () => {
     facebook.logIn.mockResolvedValue({ type: 'cancelled' });
     await show();

@@ -102,6 +102,18 @@ describe('what a failed path shows', () => {
     ['SignUp', 'inProgress', false, {}],
     ['Login', 'playServicesMissing', true, { modal: PLAY_SERVICES_MISSING }],
     ['SignUp', 'playServicesMissing', true, { modal: PLAY_SERVICES_MISSING }],
+    [
+      'Login',
+      'notSetUp',
+      true,
+      { modal: 'Sign-in with Google is not set up in this version of the app.' },
+    ],
+    [
+      'SignUp',
+      'notSetUp',
+      true,
+      { modal: 'Sign-in with Google is not set up in this version of the app.' },
+    ],
     ['Login', 'other', true, {}],
     ['SignUp', 'other', true, { modal: 'DEVELOPER_ERROR' }],
   ] as const)('Google SDK on %s, %s: ends loading %s, shows %j', (screen, code, ends, report) => {
@@ -116,6 +128,16 @@ describe('what a failed path shows', () => {
     ['SignUp', { type: 'cancelled' }, {}],
     ['Login', { type: 'error', message: 'x' }, { modal: COULD_NOT_LOGIN }],
     ['SignUp', { type: 'error', message: 'x' }, { modal: COULD_NOT_LOGIN }],
+    [
+      'Login',
+      { type: 'notSetUp' },
+      { modal: 'Sign-in with Facebook is not set up in this version of the app.' },
+    ],
+    [
+      'SignUp',
+      { type: 'notSetUp' },
+      { modal: 'Sign-in with Facebook is not set up in this version of the app.' },
+    ],
   ] as const)('Facebook login on %s ending %j shows %j', (screen, outcome, report) => {
     expect(facebookLoginFailure(screen, outcome)).toEqual(report);
   });

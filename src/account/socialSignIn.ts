@@ -13,6 +13,9 @@ export const SIGNUP_REQUEST_FAILED = 'Sorry request failed please try again';
 export const PLAY_SERVICES_MISSING = 'Play Services Not Available or Outdated';
 export const LOGIN_CANCELLED = 'Login was Cancelled';
 export const PROFILE_FAILED_PREFIX = 'Error fetching data: ';
+export const GOOGLE_NOT_SET_UP = 'Sign-in with Google is not set up in this version of the app.';
+export const FACEBOOK_NOT_SET_UP =
+  'Sign-in with Facebook is not set up in this version of the app.';
 
 export type Destination =
   { name: 'DeliveryAddress'; params: { item: 1 } } | { name: 'Resturents'; params?: undefined };
@@ -69,6 +72,8 @@ export function googleSdkFailure(
       return { endsLoading: false, report: {} };
     case 'playServicesMissing':
       return { endsLoading: true, report: { modal: PLAY_SERVICES_MISSING } };
+    case 'notSetUp':
+      return { endsLoading: true, report: { modal: GOOGLE_NOT_SET_UP } };
     default:
       return { endsLoading: true, report: screen === 'SignUp' ? { modal: message } : {} };
   }
@@ -77,9 +82,10 @@ export function googleSdkFailure(
 /** The Facebook login ended without a token. */
 export function facebookLoginFailure(
   screen: AccountScreen,
-  outcome: { type: 'cancelled' } | { type: 'error'; message: string },
+  outcome: { type: 'cancelled' } | { type: 'error'; message: string } | { type: 'notSetUp' },
 ): Report {
   if (outcome.type === 'cancelled') return screen === 'Login' ? { alert: LOGIN_CANCELLED } : {};
+  if (outcome.type === 'notSetUp') return { modal: FACEBOOK_NOT_SET_UP };
   return { modal: COULD_NOT_LOGIN };
 }
 

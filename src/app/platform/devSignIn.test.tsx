@@ -110,8 +110,8 @@ describe('the development sign-in on the web', () => {
   it('without the development setting nothing opens and the sign-in fails', async () => {
     overrideSettings({ devSignIn: false });
     render(<DevSignInDialog />);
-    expect(await googleSignIn.signIn()).toMatchObject({ ok: false, code: 'other' });
-    expect(await facebookLogin.logIn({ webOnly: true })).toMatchObject({ type: 'error' });
+    expect(await googleSignIn.signIn()).toMatchObject({ ok: false, code: 'notSetUp' });
+    expect(await facebookLogin.logIn({ webOnly: true })).toEqual({ type: 'notSetUp' });
     expect(screen.queryByText('Continue')).toBeNull();
   });
 });

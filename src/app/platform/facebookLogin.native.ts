@@ -37,6 +37,7 @@ function textOf(error: unknown): string {
 
 export const facebookLogin: FacebookLoginAdapter = {
   async logIn({ webOnly }) {
+    if (!settings().facebookAppId) return { type: 'notSetUp' };
     try {
       initialise();
       // The behaviour outlives the login that set it, so the sign-up screen's

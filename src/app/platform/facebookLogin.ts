@@ -8,7 +8,9 @@ export type FacebookProfile = { email: string; id: string; name: string };
 export type FacebookLoginOutcome =
   | { type: 'success'; accessToken: string }
   | { type: 'cancelled' }
-  | { type: 'error'; message: string };
+  | { type: 'error'; message: string }
+  /** This build has no Facebook login (no app id, or a browser without the SDK). */
+  | { type: 'notSetUp' };
 
 export type FacebookProfileOutcome =
   { ok: true; profile: FacebookProfile } | { ok: false; message: string };
@@ -27,7 +29,7 @@ export type FacebookLoginAdapter = {
 /** Platforms without an implementation report every login as failed. */
 export const facebookLogin: FacebookLoginAdapter = {
   async logIn() {
-    return { type: 'error', message: 'Facebook login is not available here' };
+    return { type: 'notSetUp' };
   },
   async fetchProfile() {
     return { ok: false, message: 'Facebook login is not available here' };

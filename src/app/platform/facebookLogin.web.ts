@@ -9,7 +9,6 @@ export type {
   FacebookProfileOutcome,
 } from './facebookLogin';
 
-const UNAVAILABLE = 'Facebook login is not available in the browser';
 const PROFILE_FAILED = 'The profile request failed';
 
 /** What the development "Graph" answers for each token it handed out. */
@@ -23,7 +22,7 @@ let failures = 0;
  */
 export const facebookLogin: FacebookLoginAdapter = {
   async logIn() {
-    if (!settings().devSignIn) return { type: 'error', message: UNAVAILABLE };
+    if (!settings().devSignIn) return { type: 'notSetUp' };
     const choice = await devSignInStore.ask('facebook');
     if (choice.type === 'cancel') return { type: 'cancelled' };
     if (choice.type === 'error') {

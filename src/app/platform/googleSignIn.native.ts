@@ -35,6 +35,9 @@ export const googleSignIn: GoogleSignInAdapter = {
     GoogleSignin.configure({ webClientId, offlineAccess: true });
   },
   async signIn() {
+    if (!settings().googleWebClientId) {
+      return { ok: false, code: 'notSetUp', message: 'No Google web client id in this build' };
+    }
     try {
       await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
       const response = await GoogleSignin.signIn();

@@ -13,7 +13,9 @@ export type GoogleAccount = {
   idToken: string | null;
 };
 
-export type SignInErrorCode = 'cancelled' | 'inProgress' | 'playServicesMissing' | 'other';
+/** `notSetUp`: this build has no Google sign-in (no client id, or a browser without the SDK). */
+export type SignInErrorCode =
+  'cancelled' | 'inProgress' | 'playServicesMissing' | 'notSetUp' | 'other';
 
 export type GoogleOutcome =
   { ok: true; account: GoogleAccount } | { ok: false; code: SignInErrorCode; message: string };
@@ -29,6 +31,6 @@ export type GoogleSignInAdapter = {
 export const googleSignIn: GoogleSignInAdapter = {
   configure() {},
   async signIn() {
-    return { ok: false, code: 'other', message: 'Google sign-in is not available here' };
+    return { ok: false, code: 'notSetUp', message: 'Google sign-in is not available here' };
   },
 };

@@ -7,13 +7,14 @@ export type { GoogleAccount, GoogleOutcome, SignInErrorCode } from './googleSign
 
 const UNAVAILABLE: GoogleOutcome = {
   ok: false,
-  code: 'other',
+  code: 'notSetUp',
   message: 'Google sign-in is not available in the browser',
 };
 
 const ERROR_MESSAGES: Record<Exclude<SignInErrorCode, 'cancelled'>, string> = {
   inProgress: 'A sign-in is already in progress',
   playServicesMissing: 'Play services are not available',
+  notSetUp: 'Google sign-in is not available in the browser',
   other: 'Google sign-in failed',
 };
 
