@@ -29,7 +29,10 @@ export type AppUnderTest = {
   /** Signs in as the demo customer straight through the API and returns the token. */
   demoToken(): Promise<string>;
   screenshot(name: string): Promise<void>;
-  /** What the page's security policy blocked so far (the browser's own reports). */
+  /**
+   * What the page's security policy blocked so far (the browser's own reports);
+   * `close` fails when it is not empty.
+   */
   policyViolations: string[];
   close(): Promise<void>;
 };
@@ -114,6 +117,9 @@ export async function startApp(options: Options = {}): Promise<AppUnderTest> {
     async close() {
       await browser.close();
       await server.close();
+      // The app must work under its page policy: anything it blocked fails the scenario.
+      if (policyViolations.length)
+        throw new Error(`The page policy blocked:\n${policyViolations.join('\n')}`);
     },
   };
 }

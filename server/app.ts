@@ -315,11 +315,12 @@ function appPagePolicy(
       }
     }
     const sources = [...new Set(backends)].join(' ');
+    const tiles = tileSource(settings.mapTileUrl);
     return [
       "default-src 'self'",
       "script-src 'self'",
       `style-src 'self' ${styleHashes.join(' ')}`.trim(),
-      `img-src 'self' data: blob: ${sources}`,
+      `img-src 'self' data: blob: ${sources}${tiles ? ` ${tiles}` : ''}`,
       `media-src 'self' blob: ${sources}`,
       "font-src 'self' data:",
       `connect-src 'self' ${sources}`,
@@ -329,4 +330,15 @@ function appPagePolicy(
       "frame-ancestors 'none'",
     ].join('; ');
   };
+}
+
+/**
+ * The host of a map picture pattern as a policy source: "https://{s}.tiles.example/{z}/…"
+ * gives "https://*.tiles.example"; a pattern it cannot read gives nothing.
+ */
+export function tileSource(pattern: string): string | null {
+  const m = /^(https?:\/\/)([^/?#]+)/.exec(pattern);
+  if (!m) return null;
+  const host = m[2].replace(/^\{[a-z]+\}\./, '*.');
+  return /^(\*\.)?[a-z0-9.-]+(:\d+)?$/i.test(host) ? m[1] + host : null;
 }

@@ -34,6 +34,8 @@ export type Settings = {
   corsOrigins: string[];
   /** The address the web build was built to call (its MYURL), allowed by the page's policy. */
   appBackendUrl: string;
+  /** The web build's map picture pattern (its MAP_TILE_URL), whose host the page may load from. */
+  mapTileUrl: string;
   /** Log level of the structured log (pino levels; "silent" for none). */
   logLevel: string;
   /** Sign-in tokens: lifetime, and how long one may lie unused before it lapses. */
@@ -96,6 +98,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: env.PUBLIC_URL ?? '',
     corsOrigins: list(env.CORS_ORIGINS),
     appBackendUrl: env.MYURL ?? '',
+    mapTileUrl: env.MAP_TILE_URL ?? '',
     logLevel: env.LOG_LEVEL || 'info',
     tokenLifetimeDays: num(env, 'TOKEN_LIFETIME_DAYS', 90),
     tokenIdleDays: num(env, 'TOKEN_IDLE_DAYS', 30),

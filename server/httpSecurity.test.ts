@@ -3,6 +3,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { tileSource } from './app.ts';
 import { DEMO } from './seed.ts';
 import { startServer, type TestServer } from './testing.ts';
 
@@ -78,6 +79,32 @@ describe('security headers and the not-found rule', () => {
     const res = await fetch(s.base + p);
     expect(res.headers.get('content-type')).toMatch(/^application\/json/);
     expect(await res.json()).toMatchObject({ status: 404, successData: null });
+  });
+});
+
+describe('map pictures in the page policy', () => {
+  it.each([
+    ['https://{s}.tiles.example/{z}/{x}/{y}.png', 'https://*.tiles.example'],
+    ['https://tiles.example:8443/{z}/{x}/{y}.png?key=abc', 'https://tiles.example:8443'],
+    ['http://127.0.0.1:9000/{z}/{x}/{y}.png', 'http://127.0.0.1:9000'],
+    ['https://{s}-{r}.tiles.example/{z}.png', null],
+    ['tiles.example/{z}.png', null],
+    ['', null],
+  ])('allow the host of %s as %s', (pattern, source) => {
+    expect(tileSource(pattern)).toBe(source);
+  });
+
+  it("are allowed from the build's map host", async () => {
+    const s = await startServer({
+      distDir: webBuild(),
+      settings: { mapTileUrl: 'https://{s}.tiles.example/{z}/{x}/{y}.png' },
+    });
+    try {
+      const policy = (await fetch(`${s.base}/`)).headers.get('content-security-policy')!;
+      expect(policy).toContain(`img-src 'self' data: blob: ${s.base} https://*.tiles.example;`);
+    } finally {
+      await s.close();
+    }
   });
 });
 

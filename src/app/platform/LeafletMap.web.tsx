@@ -10,12 +10,22 @@ import type { AppMapProps, LatLng, MapMarker, MapPolyline, Region } from './AppM
 import { LEAFLET_CSS } from './leafletCss';
 import { MAP_BACKGROUND } from './mapBackground';
 
-// Added once, when the map code loads: the start page carries no map styles.
+// Added once, when the map code loads: the start page carries no map styles. The page's
+// security policy lets no style text into the page, so the rules are read by a sheet of
+// their own and put one by one into an empty style element through its sheet.
 if (typeof document !== 'undefined' && !document.getElementById('leaflet-styles')) {
-  const sheet = document.createElement('style');
-  sheet.id = 'leaflet-styles';
-  sheet.textContent = LEAFLET_CSS;
-  document.head.appendChild(sheet);
+  const element = document.createElement('style');
+  element.id = 'leaflet-styles';
+  document.head.appendChild(element);
+  const parsed = new CSSStyleSheet();
+  parsed.replaceSync(LEAFLET_CSS);
+  for (const rule of Array.from(parsed.cssRules))
+    element.sheet?.insertRule(rule.cssText, element.sheet.cssRules.length);
+  element.sheet?.insertRule(
+    '.app-user-dot { width: 14px; height: 14px; border-radius: 7px; background: #4285f4; ' +
+      'border: 2px solid #fff; box-shadow: 0 0 3px rgba(0, 0, 0, 0.4) }',
+    element.sheet.cssRules.length,
+  );
 }
 
 const PIN_SIZE = 40;
@@ -77,7 +87,8 @@ function iconFor(marker: MapMarker, box: HTMLElement): L.DivIcon {
 }
 
 const USER_DOT = L.divIcon({
-  html: '<div style="width:14px;height:14px;border-radius:7px;background:#4285f4;border:2px solid #fff;box-shadow:0 0 3px rgba(0,0,0,.4)"></div>',
+  // Styled by its class: the page's policy refuses style attributes in HTML text.
+  html: '<div class="app-user-dot"></div>',
   className: '',
   iconSize: [18, 18],
   iconAnchor: [9, 9],
