@@ -170,7 +170,8 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     reply.header('Vary', 'Origin');
     if (req.method === 'OPTIONS' && isApiPath(req.url)) {
       reply.header('Access-Control-Allow-Methods', 'GET, POST');
-      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+      // Card, top-up and order requests carry the press's Idempotency-Key.
+      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Idempotency-Key');
       reply.header('Access-Control-Max-Age', '600');
       return reply.code(204).send();
     }

@@ -316,6 +316,23 @@ describe('Idempotency-Key', () => {
     expect(count(`SELECT COUNT(*) AS n FROM idempotency_keys WHERE key = 'retry'`)).toBe(0);
   });
 
+  it('may be sent by a web build of another allowed origin', async () => {
+    const s = await startServer({ settings: { corsOrigins: ['https://shop.example'] } });
+    try {
+      const res = await fetch(`${s.base}/api/add-wallet`, {
+        method: 'OPTIONS',
+        headers: {
+          origin: 'https://shop.example',
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization, idempotency-key',
+        },
+      });
+      expect(res.headers.get('access-control-allow-headers')).toMatch(/Idempotency-Key/);
+    } finally {
+      await s.close();
+    }
+  });
+
   it.each([
     ['a key too long', 'k'.repeat(101)],
     ['a key with a space', 'a b'],
