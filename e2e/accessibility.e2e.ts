@@ -123,4 +123,28 @@ describe('accessibility on the road to an order', () => {
       await context.close();
     }
   });
+
+  it.each([
+    ['Profile', 'profile', 'Wallet'],
+    ['EditProfile', 'profile/edit', 'Gender'],
+    ['ChangePassword', 'profile/password', 'Change Password'],
+    ['Topup', 'wallet/top-up', 'Topup'],
+    ['Payment', 'cards/new', 'Payment Method'],
+    ['FavouriteDeals', 'favourites', 'Favourite Deals'],
+    ['OrderHistory', 'orders', 'Order History'],
+    ['TrackOrder', 'orders/track', 'Track Order'],
+    ['ContactUs', 'contact', 'Contact Us'],
+  ])('finds no serious fault on %s', async (screen, path, text) => {
+    const { page } = app;
+    await page.goto(app.url + path);
+    const login = page.getByPlaceholder('Name');
+    // The screen's own text, not the side menu's entry of the same name.
+    const shown = page.getByText(text, { exact: true }).last();
+    await login.or(shown).first().waitFor({ timeout: 20000 });
+    if (await login.isVisible()) await app.signIn({ landing: 'elsewhere' });
+    await shown.waitFor({ timeout: 20000 });
+    await page.waitForTimeout(800);
+    await app.screenshot(`axe-${screen}`);
+    expect({ [screen]: await seriousViolations(page) }).toEqual({ [screen]: [] });
+  });
 });
