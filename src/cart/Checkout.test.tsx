@@ -207,6 +207,36 @@ describe('the key of an order press', () => {
   });
 });
 
+describe('the delivery address an order needs', () => {
+  it.each([
+    ['the first card', null],
+    ['the wallet', 'Wallet'],
+    ['cash on delivery', 'Cash on delivery'],
+  ])('without one, "Payment" by %s says so and opens the address screen', async (_, row) => {
+    userData.mockResolvedValue(ok({ address: '' }));
+    const { lastNavigation } = await open();
+    if (row) await press(row, 'radio');
+    await press('Payment');
+    expect(toasts()).toEqual(['Please set your delivery address before you pay.']);
+    expect(lastNavigation()).toEqual({ name: 'DeliveryAddress', params: { item: 0 } });
+    expect(screen.queryByPlaceholderText('Phone number')).toBeNull();
+    expect(saveOrder).not.toHaveBeenCalled();
+  });
+
+  it('an address that could not be loaded is loaded again, and the order waits for it', async () => {
+    userData.mockResolvedValueOnce(unreachable('No connection to the server.'));
+    const { lastNavigation } = await open();
+    await press('OK');
+    await press('Payment');
+    expect(saveOrder).not.toHaveBeenCalled();
+    expect(lastNavigation()).toBeNull();
+    expect(userData).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('1 Dean Street, London')).toBeTruthy();
+    await press('Payment');
+    expect(payment()).toEqual({ wallet: undefined, phone: undefined, card: '31' });
+  });
+});
+
 describe('choosing how to pay', () => {
   it('starts on the first card and sends it when nothing was tapped', async () => {
     await open();

@@ -26,6 +26,7 @@ import type { Amount } from '../catalogue/records';
 import { userCard, type CardRecord } from './cartApi';
 import { ErrorDialog, PhoneDialog, SuccessDialog } from './CheckoutDialogs';
 import {
+  addressState,
   cardList,
   choosePayment,
   ORDER_SUMMARY,
@@ -36,6 +37,7 @@ import {
   paymentPress,
   PHONE_AGAIN,
   PLEASE_WAIT,
+  SET_ADDRESS_FIRST,
   type PaymentRow,
 } from './checkoutRules';
 import { placeOrder } from './placeOrder';
@@ -104,8 +106,11 @@ export function Checkout() {
     ),
   );
   const loading = cards.loading || order.busy;
+  const address = addressState(user);
 
   const submit = async (fromPhoneDialog: boolean) => {
+    // The telephone dialog's "OK" comes here too: never an order without an address.
+    if (address !== 'known') return;
     const outcome = await order.run(fromPhoneDialog);
     if (!outcome) return;
     setPhonecheck(false);
@@ -122,8 +127,14 @@ export function Checkout() {
   };
 
   const onPayment = () => {
-    const decision = paymentPress({ Payincash, loading, cardsFailed, usercards });
-    if (decision === 'phone') setPhonecheck(true);
+    const decision = paymentPress({ address, Payincash, loading, cardsFailed, usercards });
+    if (decision === 'set-address') {
+      showToast(SET_ADDRESS_FIRST, 'long');
+      navigation.navigate('DeliveryAddress', { item: 0 });
+    } else if (decision === 'reload-address') {
+      showToast(PLEASE_WAIT, 'short');
+      user.reload();
+    } else if (decision === 'phone') setPhonecheck(true);
     else if (decision === 'wait') showToast(PLEASE_WAIT, 'short');
     else if (decision === 'cards-failed' && cards.failure) showFailure(cards.failure);
     else if (decision === 'add-card') navigation.navigate('Payment', { from: 'Checkout' });
@@ -140,7 +151,7 @@ export function Checkout() {
     return <ErrorDialog message={errormodalmessage} onOk={() => setErrormodalmessage(null)} />;
   }
 
-  const address = user.data?.address;
+  const savedAddress = user.data?.address;
   const label = currencyLabel(params.country);
   return (
     <View style={cartStyles.screen}>
@@ -156,7 +167,7 @@ export function Checkout() {
             <View style={styles.addressText}>
               <Text style={styles.addressLabel}>Address</Text>
               <Text style={styles.address} numberOfLines={3}>
-                {address ? address : NO_ADDRESS}
+                {savedAddress ? savedAddress : NO_ADDRESS}
               </Text>
             </View>
             <Ionicons name="checkmark-circle" size={22} color={Pink} />

@@ -3,6 +3,23 @@ import type { CardRecord } from './cartApi';
 export const PLEASE_WAIT = 'Please wait';
 export const PHONE_AGAIN = 'Please enter the phone number again!';
 export const NO_ADDRESS = 'please set your address';
+export const SET_ADDRESS_FIRST = 'Please set your delivery address before you pay.';
+
+/**
+ * What checkout knows of the delivery address: one is saved, none is, or the
+ * user record is still on its way or could not be loaded.
+ */
+export type AddressState = 'known' | 'none' | 'loading' | 'failed';
+
+export function addressState(user: {
+  data: { address?: unknown } | null | undefined;
+  loading: boolean;
+}): AddressState {
+  const address = user.data?.address;
+  if (typeof address === 'string' && address.trim() !== '') return 'known';
+  if (user.loading) return 'loading';
+  return user.data ? 'none' : 'failed';
+}
 
 /** The customer's way to pay; a card is chosen when `showicon` holds one. */
 export type PaymentChoice = {
@@ -25,17 +42,23 @@ export function isCardChosen(showicon: Partial<CardRecord>, card: CardRecord): b
 }
 
 /**
- * "Payment": cash asks for a telephone number first; otherwise an order needs
- * the cards to have loaded, and a stored card to exist, whatever row is chosen.
- * A card list that could not be loaded says so rather than sending the
- * customer to add a card they may already have.
+ * "Payment": no order goes out without a delivery address, so a customer
+ * without one sets it first, and an address not known yet is waited for (or
+ * loaded again). Then cash asks for a telephone number; otherwise an order
+ * needs the cards to have loaded, and a stored card to exist, whatever row is
+ * chosen. A card list that could not be loaded says so rather than sending
+ * the customer to add a card they may already have.
  */
 export function paymentPress(s: {
+  address: AddressState;
   Payincash: boolean;
   loading: boolean;
   cardsFailed: boolean;
   usercards: readonly CardRecord[];
-}): 'phone' | 'add-card' | 'submit' | 'wait' | 'cards-failed' {
+}): 'set-address' | 'reload-address' | 'phone' | 'add-card' | 'submit' | 'wait' | 'cards-failed' {
+  if (s.address === 'none') return 'set-address';
+  if (s.address === 'loading') return 'wait';
+  if (s.address === 'failed') return 'reload-address';
   if (s.Payincash) return 'phone';
   if (s.loading) return 'wait';
   if (s.cardsFailed) return 'cards-failed';
