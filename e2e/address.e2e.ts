@@ -68,10 +68,24 @@ async function searchAndChoose(typed: string, suggestion: string) {
 describe('the delivery address of a new customer', () => {
   it('opens at the position, follows a drag and a searched place, and "Select" saves it and opens the profile', async () => {
     await allowPosition(START);
+    const mapCodeFetched = () =>
+      page.evaluate(() =>
+        performance.getEntriesByType('resource').some((r) => /LeafletMap/.test(r.name)),
+      );
+    await page.getByPlaceholder('Name').waitFor({ timeout: 15000 });
+    expect(await mapCodeFetched()).toBe(false);
     const who = await register();
     await page.getByLabel('Map of the delivery address').waitFor();
     await addressShown(COVENT_GARDEN);
     await app.screenshot('address-opened');
+    // The map's code and styles arrive with the screen, within the page's policy.
+    expect(
+      await page.evaluate(
+        () => getComputedStyle(document.querySelector('.leaflet-pane')!).position,
+      ),
+    ).toBe('absolute');
+    expect(app.policyViolations).toEqual([]);
+    expect(await mapCodeFetched()).toBe(true);
 
     // Dragging the map north-west brings Soho Square nearest to the pin.
     await dragMap(300, 300);
