@@ -1,6 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { answered, refusal, unreachable } from '../../jest/outcomes';
@@ -42,7 +43,7 @@ let submit: Submit<[string], string>;
 const Stack = createNativeStackNavigator();
 const navigation = createNavigationContainerRef();
 
-function mount(Screen: () => React.JSX.Element) {
+function mount(Screen: () => React.JSX.Element | null) {
   return render(
     <NavigationContainer ref={navigation}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -85,6 +86,43 @@ describe('useLoad', () => {
     await after(10);
     expect(screen.getByText('idle second')).toBeTruthy();
     expect(request).toHaveBeenCalledTimes(2);
+  });
+
+  it('is loading from its very first frame, so no empty screen shows before the spinner', async () => {
+    const { request } = fakeRequest();
+    const frames: boolean[] = [];
+    function FirstFrame() {
+      frames.push(useLoad(request, { on: 'mount' }).loading);
+      return null;
+    }
+    mount(FirstFrame);
+    expect(frames[0]).toBe(true);
+    await after(10);
+    expect(frames.at(-1)).toBe(false);
+  });
+
+  it('a reload asks with what the screen holds now, not with what it held at mount', async () => {
+    const request = jest.fn(async (branch: string) => answered(branch));
+    function Branch() {
+      const [branch, setBranch] = useState('Soho');
+      const shown = useLoad(() => request(branch), { on: 'mount' });
+      return (
+        <>
+          <Text>{shown.data ?? '-'}</Text>
+          <Pressable accessibilityRole="button" onPress={() => setBranch('Dean Street')}>
+            <Text>change</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={shown.reload}>
+            <Text>reload</Text>
+          </Pressable>
+        </>
+      );
+    }
+    mount(Branch);
+    await act(async () => fireEvent.press(screen.getByText('change')));
+    await act(async () => fireEvent.press(screen.getByText('reload')));
+    expect(request.mock.calls).toEqual([['Soho'], ['Dean Street']]);
+    expect(screen.getByText('Dean Street')).toBeTruthy();
   });
 
   it('drops an answer that arrives after a newer request was sent', async () => {
