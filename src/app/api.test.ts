@@ -1,7 +1,7 @@
 /// <reference types="node" />
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { envelope, parts, localBackend } from '../../jest/localBackend';
+import { envelope, parts, localBackend, type Answer } from '../../jest/localBackend';
 import { callApi, passesPayloadTest, passesStatusTest } from './api';
 import { clearAll, writeKey } from './keys';
 
@@ -90,6 +90,54 @@ describe('judging the answer', () => {
     expect(logout).toMatchObject({ ok: true });
   });
 
+  // Which answers pass, call by call: the status test, the payload test, or none.
+  const STATUS_CALLS = [
+    'user-data',
+    'user-logout',
+    'forget-password',
+    'reset-password',
+    'update-profile',
+    'add-favorite',
+    'get-favorite-list',
+    'cancel-order',
+    'user-card',
+    'save-order',
+    'add-card',
+    'add-wallet',
+    'save-review',
+    'get-tax',
+    'get-delivery-charges',
+  ] as const;
+  const PAYLOAD_CALLS = [
+    'user-login',
+    'user-social-login',
+    'user-register',
+    'get-branches',
+    'get-categories',
+    'get-category-items',
+    'order-history',
+    'review-item',
+    'order-track',
+    'size-extra',
+  ] as const;
+  const answers = {
+    'status 200 without a payload': '{"status":200,"message":"done"}',
+    'a payload under another status': '{"status":422,"message":"no","successData":{"a":1}}',
+    neither: '{"status":500,"message":"no"}',
+  };
+  it.each([
+    ...STATUS_CALLS.map((name) => [name, 'status', [true, false, false]] as const),
+    ...PAYLOAD_CALLS.map((name) => [name, 'payload', [false, true, false]] as const),
+    ['change-password', 'none', [true, true, true]] as const,
+  ])('%s takes the %s test', async (name, _test, passed) => {
+    const seen: boolean[] = [];
+    for (const body of Object.values(answers)) {
+      backend.answerWith((_req, res) => res.end(body));
+      seen.push((await callApi(name)).ok);
+    }
+    expect(seen).toEqual(passed);
+  });
+
   it('hands a refusal back with the backend message', async () => {
     backend.answerWith((_req, res) => res.end('{"status":"401","message":"Invalid credentials"}'));
     expect(await callApi('user-data')).toMatchObject({
@@ -101,17 +149,20 @@ describe('judging the answer', () => {
 });
 
 describe('failures', () => {
-  it.each([
+  it.each<[string, Answer, string]>([
     [
       'an HTML error page',
       (_q: IncomingMessage, res: ServerResponse) => res.end('<html>502</html>'),
       'The server answered with an error page. Please try again in a moment.',
     ],
-    [
-      'a JSON answer that is not an object',
-      (_q: IncomingMessage, res: ServerResponse) => res.end('[1,2]'),
-      'The server answered with an error page. Please try again in a moment.',
-    ],
+    ...['[1,2]', 'null', '"done"', '200', 'true'].map(
+      (json) =>
+        [
+          `the JSON answer ${json}, which is not an object`,
+          (_q: IncomingMessage, res: ServerResponse) => res.end(json),
+          'The server answered with an error page. Please try again in a moment.',
+        ] as [string, Answer, string],
+    ),
     [
       'a dropped connection',
       (q: IncomingMessage) => q.socket.destroy(),

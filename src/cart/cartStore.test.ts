@@ -99,6 +99,37 @@ describe('handing an item over to the cart', () => {
   });
 });
 
+/**
+ * The app started again: a new instance of the cart module, as a new process
+ * loads it, over the same phone storage.
+ */
+function restartedCartStore(): typeof import('./cartStore') {
+  const storage = require('@react-native-async-storage/async-storage');
+  let fresh: typeof import('./cartStore') | undefined;
+  jest.isolateModules(() => {
+    jest.doMock('@react-native-async-storage/async-storage', () => storage);
+    fresh = require('./cartStore');
+  });
+  return fresh!;
+}
+
+describe('the first hand-over after the app started again', () => {
+  it('keeps the lines saved before the restart, and the next start after an order starts empty', async () => {
+    await mergeHandOver(handOver('Margherita', 1), 10);
+    await saveSnapshot();
+
+    const restarted = restartedCartStore();
+    expect(restarted.cartLines()).toEqual([]);
+    await restarted.mergeHandOver(handOver('Calzone', 2), 12);
+    expect(restarted.cartLines().map((l) => l.name)).toEqual(['Margherita', 'Calzone']);
+
+    await restarted.orderPlaced();
+    const again = restartedCartStore();
+    await again.mergeHandOver(handOver('Calzone', 2), 12);
+    expect(again.cartLines().map((l) => l.name)).toEqual(['Calzone']);
+  });
+});
+
 describe('opening the cart without a hand-over', () => {
   it('shows nothing when no cart was saved, whatever memory holds', async () => {
     await mergeHandOver(handOver('Margherita', 1), 10);

@@ -287,3 +287,89 @@ describe('the order line', () => {
     expect(composeHandOver(item, initialSelection)).toBeNull();
   });
 });
+
+describe('extras in several groups at once', () => {
+  // Two groups of each kind; the two multiple groups offer an extra of the same id.
+  const four: ExtrasGroup[] = [
+    {
+      id: 1,
+      extra_title: 'Toppings',
+      title: null,
+      selection: 'multiple',
+      items: [{ id: 101, name: 'Cheese', price: '1.50', quantity: 0, is_multiple: '1' }],
+    },
+    {
+      id: 2,
+      extra_title: 'Dips',
+      title: null,
+      selection: 'multiple',
+      items: [{ id: 101, name: 'Cheese dip', price: 0.5, quantity: 0, is_multiple: '1' }],
+    },
+    {
+      id: 3,
+      extra_title: 'Sauce',
+      title: null,
+      selection: 'single',
+      is_multiple: '1',
+      items: [
+        { id: 201, name: 'Garlic', price: 0.75, quantity: 0 },
+        { id: 202, name: 'BBQ', price: '0.60', quantity: 0 },
+      ],
+    },
+    {
+      id: 4,
+      extra_title: 'Base',
+      title: null,
+      selection: 'single',
+      is_multiple: '1',
+      items: [
+        { id: 301, name: 'Thin', price: 1, quantity: 0 },
+        { id: 302, name: 'Thick', price: '2.00', quantity: 0 },
+      ],
+    },
+  ];
+  const start = () => {
+    const sized = selectSingalSize(initialSelection, large);
+    return applyExtrasAnswer(sized, sized.choice, four);
+  };
+  const stepped = (s: Selection, kind: 'multiple' | 'single', gi: number, ei: number, step: Step) =>
+    (kind === 'multiple' ? MultipleExtrasCount : SingalExtrasCount)(s, gi, ei, step).selection;
+  const counts = (s: Selection) => s.counts;
+
+  it('a stepper in one multiple group leaves the other group, with its same extra id, alone', () => {
+    let s = selectmultiple(selectmultiple(start(), 0, 0), 1, 0);
+    s = stepped(s, 'multiple', 0, 0, 'plus');
+    expect(counts(s)).toEqual([[2], [1], [0, 0], [0, 0]]);
+    expect(s.multipleExtras.map((e) => [e.menu_id, e.quantity])).toEqual([
+      [1, 2],
+      [2, 1],
+    ]);
+    expect(itemPrice(s)).toBeCloseTo(8.99 + 1.5 * 2 + 0.5, 10);
+
+    s = stepped(s, 'multiple', 1, 0, 'minus');
+    expect(counts(s)).toEqual([[2], [0], [0, 0], [0, 0]]);
+    expect(itemPrice(s)).toBeCloseTo(8.99 + 1.5 * 2, 10);
+    // Unticking one group's extra keeps the other group's.
+    s = selectmultiple(s, 0, 0);
+    expect(s.multipleExtras.map((e) => e.menu_id)).toEqual([2]);
+  });
+
+  it('a choice or a stepper in one single group never changes the other single group', () => {
+    let s = selectSingal(selectSingal(start(), 2, 0), 3, 1);
+    expect(s.singleExtras.map((e) => e.name)).toEqual(['Garlic', 'Thick']);
+    s = selectSingal(s, 2, 1);
+    expect(s.singleExtras.map((e) => e.name)).toEqual(['Thick', 'BBQ']);
+    expect(counts(s)).toEqual([[0], [0], [0, 1], [0, 1]]);
+
+    s = stepped(s, 'single', 3, 1, 'plus');
+    expect(counts(s)).toEqual([[0], [0], [0, 1], [0, 2]]);
+    expect(s.singleExtras.map((e) => [e.name, e.quantity])).toEqual([
+      ['Thick', 2],
+      ['BBQ', 1],
+    ]);
+    expect(itemPrice(s)).toBeCloseTo(8.99 + 2 * 2 + 0.6, 10);
+    // The multiple groups stay unchosen throughout.
+    expect(s.multipleExtras).toEqual([]);
+    expect(s.multipleAmount).toBe(0);
+  });
+});
