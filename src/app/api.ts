@@ -105,7 +105,8 @@ export async function callApi<T = unknown>(
   const timer = setTimeout(() => controller.abort(), settings().requestTimeoutMs);
   try {
     const init: RequestInit = { method: endpoint.method, headers, signal: controller.signal };
-    if (endpoint.method === 'POST') init.body = await buildBody(fields);
+    if (endpoint.method === 'POST' && !('bodiless' in endpoint))
+      init.body = await buildBody(fields);
     const response = await fetch(requestUrl(endpoint.path), init);
     const text = await response.text();
     let body: Envelope<T>;

@@ -10,6 +10,8 @@ export type Endpoint = {
   method: 'GET' | 'POST';
   token: boolean;
   test: SuccessTest;
+  /** A POST that carries no body at all. */
+  bodiless?: boolean;
 };
 
 const post = (path: string, token: boolean, test: SuccessTest): Endpoint => ({
@@ -50,7 +52,7 @@ export const ENDPOINTS = {
   'order-history': get('/api/order-history', 'payload'),
   'cancel-order': post('/api/cancel-order', true, 'status'),
   'review-item': post('/api/review-item', true, 'payload'),
-  'order-track': post('/api/order-track', true, 'payload'),
+  'order-track': { ...post('/api/order-track', true, 'payload'), bodiless: true },
   'get-favorite-list': get('/api/get-favorite-list', 'status'),
   'save-review': post('/api/save-review', true, 'status'),
 } as const satisfies Record<string, Endpoint>;

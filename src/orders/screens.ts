@@ -4,13 +4,14 @@ import { RouteScreen } from '../app/widgets/RouteScreen';
 import { ContactUs } from './ContactUs';
 import { FavouriteDeals } from './FavouriteDeals';
 import { Rate } from './Rate';
+import { OrderHistory } from './OrderHistory';
 
 /** The order, favourite, rating and contact screens, by route name. */
 export const orderScreens: Record<
   'OrderHistory' | 'TrackOrder' | 'FavouriteDeals' | 'Rate' | 'ContactUs',
   ComponentType
 > = {
-  OrderHistory: RouteScreen,
+  OrderHistory: OrderHistory,
   TrackOrder: RouteScreen,
   FavouriteDeals,
   Rate,

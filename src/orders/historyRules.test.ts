@@ -1,0 +1,99 @@
+import { orderList, sizeLines, splitOrders, statusText, totalText } from './historyRules';
+import type { OrderRecord } from './records';
+
+const order = (id: number, status: unknown, extra: Partial<OrderRecord> = {}): OrderRecord => ({
+  id,
+  status: status as string,
+  ...extra,
+});
+
+describe('splitting the orders into the two tabs', () => {
+  it('puts exactly "delivered" on Completed and everything else on Pending, in the backend order', () => {
+    const list = [
+      order(1, 'pending'),
+      order(2, 'delivered'),
+      order(3, 'Delivered'),
+      order(4, 'OnRoute'),
+      order(5, 'delivered'),
+      order(6, null),
+      order(7, 'cancelled'),
+    ];
+    const { data, complete } = splitOrders(list);
+    expect(data.map((o) => o.id)).toEqual([1, 3, 4, 6, 7]);
+    expect(complete.map((o) => o.id)).toEqual([2, 5]);
+  });
+
+  it('reads an answer that is not a list as no orders, and skips entries that are not orders', () => {
+    const one = order(1, 'pending');
+    expect([null, undefined, {}, 'orders'].map(orderList)).toEqual([[], [], [], []]);
+    expect(orderList([null, 3, one])).toEqual([one]);
+  });
+});
+
+describe('the size lines of a pending card', () => {
+  const item = (name: string, sizes: { size: string; quantity: unknown }[]) => ({
+    id: name,
+    menu: { name },
+    menu_detail: sizes as never,
+  });
+
+  it('lists every size with a quantity, item by item, as "3x Large Margherita"', () => {
+    const lines = sizeLines(
+      order(1, 'pending', {
+        order_menu: [
+          item('Margherita', [
+            { size: 'Large', quantity: 3 },
+            { size: 'Small', quantity: '1' },
+          ]),
+          item('Diavola', [{ size: 'Medium', quantity: 2 }]),
+        ],
+      }),
+    );
+    expect(lines).toEqual(['3x Large Margherita', '1x Small Margherita', '2x Medium Diavola']);
+  });
+
+  it.each([[0], ['0'], [null], [undefined], ['']])('leaves out a size of quantity %j', (q) => {
+    const lines = sizeLines(
+      order(1, 'pending', {
+        order_menu: [
+          item('Margherita', [
+            { size: 'Large', quantity: q },
+            { size: 'Small', quantity: 1 },
+          ]),
+        ],
+      }),
+    );
+    expect(lines).toEqual(['1x Small Margherita']);
+  });
+
+  it('has no lines without ordered items', () => {
+    expect(sizeLines(order(1, 'pending'))).toEqual([]);
+    expect(sizeLines(order(1, 'pending', { order_menu: null }))).toEqual([]);
+  });
+});
+
+describe('the status text of a pending card', () => {
+  it.each([
+    ['pending', { text: 'Cancel', cancel: true }],
+    ['InKitchen', { text: 'InKitchen', cancel: false }],
+    ['FoodReady', { text: 'FoodReady', cancel: false }],
+    ['OnRoute', { text: 'OnRoute', cancel: false }],
+    ['Pending', null],
+    ['Delivered', null],
+    ['cancelled', null],
+    [undefined, null],
+  ])('%j gives %j', (status, text) => {
+    expect(statusText(status)).toEqual(text);
+  });
+});
+
+describe('the total of a card, as received', () => {
+  it.each([
+    [12.5, 'pending', '£12.5'],
+    [12.5, 'completed', '£ 12.5'],
+    ['10.38', 'pending', '£10.38'],
+    [0, 'completed', '£ 0'],
+  ] as const)('%j on a %s card reads %j', (total, card, text) => {
+    expect(totalText(total, card)).toBe(text);
+  });
+});

@@ -1,0 +1,24 @@
+import { callApi, type ApiOutcome } from '../app/api';
+import type { Id } from '../catalogue/records';
+import type { ReviewItem, TrackingRecord } from './records';
+
+/** The order screens' backend calls, each naming its fields once. */
+
+/** Every order of the signed-in customer, in any status. */
+export function orderHistory(): Promise<ApiOutcome<unknown>> {
+  return callApi('order-history');
+}
+
+export function cancelOrder(f: { order_id: Id }): Promise<ApiOutcome<unknown>> {
+  return callApi('cancel-order', { order_id: String(f.order_id) });
+}
+
+/** The food items of a delivered order, for rating them. */
+export function reviewItem(f: { order_id: Id }): Promise<ApiOutcome<ReviewItem[]>> {
+  return callApi<ReviewItem[]>('review-item', { order_id: String(f.order_id) });
+}
+
+/** The customer's current order with its positions; the backend picks the order. */
+export function orderTrack(): Promise<ApiOutcome<TrackingRecord>> {
+  return callApi<TrackingRecord>('order-track');
+}
