@@ -1,6 +1,7 @@
 import { computeCharges } from './charges.ts';
 import { DEMO } from './seed.ts';
 import { startServer, type TestServer } from './testing.ts';
+import { TRACKED_AFTER_DELIVERY_MS } from './routes/orders.ts';
 
 describe('charge rules', () => {
   it.each([
@@ -269,9 +270,31 @@ describe('order progress, cancellation, tracking and reviews', () => {
       status: 'delivered',
       delivery_date_time: '2025-06-01 13:00:40',
     });
-    // The tracked order is now the most recent one still on its way (a seeded one).
+    // Just delivered, it stays the tracked order for a while, its rider at the door.
+    const arrived = await s.call('/api/order-track', { token, method: 'POST' });
+    expect(arrived.successData).toMatchObject({
+      id,
+      status: 'delivered',
+      delivery_date_time: '2025-06-01 13:00:40',
+      rider: { latitude: user.latitude, longitude: user.longitude },
+    });
+    clock = start + 40000 + TRACKED_AFTER_DELIVERY_MS - 1;
+    expect((await s.call('/api/order-track', { token, method: 'POST' })).successData.id).toBe(id);
+    // Then the tracked order is the most recent one still on its way (a seeded one).
+    clock = start + 40000 + TRACKED_AFTER_DELIVERY_MS + 1;
     const next = await s.call('/api/order-track', { token, method: 'POST' });
+    expect(next.successData).toMatchObject({ status: 'OnRoute' });
     expect(next.successData.id).not.toBe(id);
+  });
+
+  it('skips an order delivered long ago that nobody looked at since it was placed', async () => {
+    const start = clock;
+    const id = await place();
+    clock = start + 40000 + TRACKED_AFTER_DELIVERY_MS + 1;
+    const t = await s.call('/api/order-track', { token, method: 'POST' });
+    expect(t.successData.id).not.toBe(id);
+    const history = await s.call('/api/order-history', { token });
+    expect(history.successData.find((o: any) => o.id === id).status).toBe('delivered');
   });
 
   it('cancels only pending orders of the customer, refunding a wallet payment', async () => {

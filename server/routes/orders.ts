@@ -19,6 +19,9 @@ type LineRow = {
   image: string | null;
 };
 
+/** How long a delivered order stays the one that tracking reports. */
+export const TRACKED_AFTER_DELIVERY_MS = 10 * 60 * 1000;
+
 export function orderRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentGateway) {
   const { db } = ctx;
   const gateway = guardedGateway(payments);
@@ -33,8 +36,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentGat
     own: db.prepare<[number, number], OrderRow>(
       'SELECT * FROM orders WHERE id = ? AND user_id = ?',
     ),
-    current: db.prepare<[number], OrderRow>(
-      `SELECT * FROM orders WHERE user_id = ? AND status NOT IN ('delivered', 'cancelled')
+    current: db.prepare<[number, number], OrderRow>(
+      `SELECT * FROM orders WHERE user_id = ? AND status != 'cancelled'
+         AND (status != 'delivered' OR delivered_at >= ?)
        ORDER BY created_at DESC, id DESC LIMIT 1`,
     ),
     lines: db.prepare<[string], LineRow>(
@@ -254,13 +258,15 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentGat
   app.post('/api/order-track', async (req) => {
     const user = ctx.auth(req);
     const now = ctx.now();
+    const since = now - TRACKED_AFTER_DELIVERY_MS;
     let order: OrderRow | undefined;
-    // An order that turns out delivered when brought up to date gives way to the next one.
+    // The latest order on its way, or just delivered so that its customer sees it arrive.
+    // One that turns out delivered long ago when brought up to date gives way to the next one.
     for (let i = 0; i < 20; i++) {
-      order = q.current.get(user.id);
+      order = q.current.get(user.id, since);
       if (!order) break;
       clock.advance(order, now);
-      if (order.status !== 'delivered') break;
+      if (order.status !== 'delivered' || (order.delivered_at ?? 0) >= since) break;
       order = undefined;
     }
     if (!order) throw new ApiError(404, 'Currently no order is in process.');

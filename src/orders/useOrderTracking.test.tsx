@@ -1,0 +1,215 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen } from '@testing-library/react-native';
+import { AppState, Text, View, type AppStateStatus } from 'react-native';
+
+import { answered, refusal, unreachable } from '../../jest/outcomes';
+import type { ApiOutcome } from '../app/api';
+import * as api from './ordersApi';
+import type { TrackingRecord } from './records';
+import { POLL_MS, useOrderTracking } from './useOrderTracking';
+
+jest.mock('./ordersApi');
+const orderTrack = jest.mocked(api.orderTrack);
+
+const user = { latitude: 51.53, longitude: -0.12 };
+const branch = { latitude: 51.51, longitude: -0.13 };
+const riderAt = (latitude: number) => ({ latitude, longitude: -0.125 });
+const track = (extra: Partial<TrackingRecord> = {}): ApiOutcome<TrackingRecord> =>
+  answered({ id: 7, created_at: '2021-03-04 09:07:00', user, branch, ...extra });
+
+/** Shows what the hook holds: the second position, or why there is none. */
+function Probe() {
+  const t = useOrderTracking();
+  const second = t.coordinates?.[1];
+  let text = second ? `at ${second.latitude}` : 'no position';
+  if (t.loading) text = 'loading';
+  if (t.failed) text = 'failed';
+  return <Text>{text}</Text>;
+}
+const shown = () => screen.getByText(/^(at|no position|loading|failed)/).props.children;
+
+const Stack = createNativeStackNavigator();
+const nav = createNavigationContainerRef();
+function Elsewhere() {
+  return <View />;
+}
+
+function open() {
+  render(
+    <NavigationContainer ref={nav}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="TrackOrder" component={Probe} />
+        <Stack.Screen name="Elsewhere" component={Elsewhere} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+/** Requests that answer when the test says so, in any order. */
+function heldRequests() {
+  const answers: ((o: ApiOutcome<TrackingRecord>) => void)[] = [];
+  orderTrack.mockImplementation(() => new Promise((r) => answers.push(r)));
+  return {
+    get count() {
+      return answers.length;
+    },
+    answer: (i: number, o: ApiOutcome<TrackingRecord>) => act(async () => answers[i](o)),
+  };
+}
+
+const later = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
+const settleAll = () => act(async () => {});
+
+let appStateListener: ((s: AppStateStatus) => void) | null = null;
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.useFakeTimers();
+  appStateListener = null;
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    appStateListener = listener as never;
+    return { remove: () => (appStateListener = null) } as never;
+  });
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('the first answer and the polls', () => {
+  it('shows the branch from the first answer and the rider from the first poll, 4 s later', async () => {
+    orderTrack.mockResolvedValue(track({ rider: riderAt(51.52) }));
+    open();
+    await settleAll();
+    expect(shown()).toBe('at 51.51');
+    expect(orderTrack).toHaveBeenCalledTimes(1);
+    await later(POLL_MS - 1);
+    expect(orderTrack).toHaveBeenCalledTimes(1);
+    await later(1);
+    expect(orderTrack).toHaveBeenCalledTimes(2);
+    expect(shown()).toBe('at 51.52');
+    for (let i = 0; i < 3; i++) await later(POLL_MS);
+    expect(orderTrack).toHaveBeenCalledTimes(5);
+  });
+
+  it('drops a late first answer that comes after the first poll was applied', async () => {
+    const requests = heldRequests();
+    open();
+    await later(POLL_MS);
+    expect(requests.count).toBe(2);
+    await requests.answer(1, track({ rider: riderAt(51.52) }));
+    expect(shown()).toBe('at 51.52');
+    await requests.answer(0, track({ rider: riderAt(51.6) }));
+    expect(shown()).toBe('at 51.52');
+    await requests.answer(0, unreachable());
+    expect(shown()).toBe('at 51.52');
+  });
+
+  it('skips a tick while the last poll is unanswered, and sends again once it is answered', async () => {
+    const requests = heldRequests();
+    open();
+    await requests.answer(0, track());
+    await later(POLL_MS);
+    expect(requests.count).toBe(2);
+    await later(POLL_MS * 3);
+    expect(requests.count).toBe(2);
+    await requests.answer(1, track({ rider: riderAt(51.52) }));
+    await later(POLL_MS);
+    expect(requests.count).toBe(3);
+    expect(shown()).toBe('at 51.52');
+  });
+
+  it.each([
+    ['refused', refusal('Currently no order is in process.', 404)],
+    ['unanswered', unreachable()],
+    ['unreadable', track({ rider: { latitude: 'x', longitude: 0 } })],
+  ])('a %s poll changes nothing', async (_case, outcome) => {
+    orderTrack.mockResolvedValueOnce(track({ rider: riderAt(51.52) }));
+    orderTrack.mockResolvedValueOnce(track({ rider: riderAt(51.521) }));
+    orderTrack.mockResolvedValue(outcome as ApiOutcome<TrackingRecord>);
+    open();
+    await later(POLL_MS);
+    expect(shown()).toBe('at 51.521');
+    await later(POLL_MS);
+    expect(shown()).toBe('at 51.521');
+  });
+});
+
+describe('the first answer failing', () => {
+  it('without an order in process: no position, and the polls bring one when it is placed', async () => {
+    orderTrack.mockResolvedValueOnce(refusal('Currently no order is in process.', 404));
+    orderTrack.mockResolvedValue(track());
+    open();
+    await settleAll();
+    expect(shown()).toBe('no position');
+    await later(POLL_MS);
+    expect(shown()).toBe('at 51.51');
+  });
+
+  it.each([
+    ['unanswered', unreachable()],
+    ['without a readable customer position', track({ user: { latitude: null, longitude: 1 } })],
+  ])('%s: fails and asks no more', async (_case, outcome) => {
+    orderTrack.mockResolvedValue(outcome as ApiOutcome<TrackingRecord>);
+    open();
+    await settleAll();
+    expect(shown()).toBe('failed');
+    await later(POLL_MS * 3);
+    expect(orderTrack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('when polling stops', () => {
+  beforeEach(() => orderTrack.mockResolvedValue(track()));
+
+  it('stops while another screen covers it and resumes at once on return', async () => {
+    open();
+    await later(POLL_MS);
+    expect(orderTrack).toHaveBeenCalledTimes(2);
+    await act(async () => nav.navigate('Elsewhere' as never));
+    await later(POLL_MS * 5);
+    expect(orderTrack).toHaveBeenCalledTimes(2);
+    await act(async () => nav.goBack());
+    expect(orderTrack).toHaveBeenCalledTimes(3);
+    await later(POLL_MS);
+    expect(orderTrack).toHaveBeenCalledTimes(4);
+  });
+
+  it('stops while the app is in the background and resumes when it is back', async () => {
+    open();
+    await later(POLL_MS);
+    expect(orderTrack).toHaveBeenCalledTimes(2);
+    await act(async () => appStateListener?.('background'));
+    await later(POLL_MS * 5);
+    expect(orderTrack).toHaveBeenCalledTimes(2);
+    await act(async () => appStateListener?.('active'));
+    await later(POLL_MS);
+    expect(orderTrack).toHaveBeenCalledTimes(4);
+  });
+
+  it('stops when the screen is gone, and an answer arriving after that is ignored', async () => {
+    const requests = heldRequests();
+    open();
+    await later(POLL_MS);
+    screen.unmount();
+    await requests.answer(1, track());
+    await later(POLL_MS * 5);
+    expect(requests.count).toBe(2);
+  });
+
+  it('stops for good once the order is delivered', async () => {
+    orderTrack.mockResolvedValueOnce(track({ rider: riderAt(51.52) }));
+    orderTrack.mockResolvedValue(
+      track({ rider: user, delivery_date_time: '2021-03-04 09:42:00', status: 'delivered' }),
+    );
+    open();
+    await later(POLL_MS);
+    expect(shown()).toBe('at 51.53');
+    await later(POLL_MS * 5);
+    expect(orderTrack).toHaveBeenCalledTimes(2);
+    await act(async () => nav.navigate('Elsewhere' as never));
+    await act(async () => nav.goBack());
+    await later(POLL_MS * 2);
+    expect(orderTrack).toHaveBeenCalledTimes(2);
+  });
+});

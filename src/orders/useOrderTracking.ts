@@ -1,0 +1,96 @@
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import type { ApiOutcome } from '../app/api';
+import { useAppActive } from '../app/platform/useAppActive';
+import { settle } from '../app/useRequest';
+import { orderTrack } from './ordersApi';
+import type { TrackingRecord } from './records';
+import { answerCoordinates, isDelivered, type Coordinates } from './trackingRules';
+
+export const POLL_MS = 4000;
+
+export type Tracking = {
+  /** The first answer has not been applied yet. */
+  loading: boolean;
+  /** The last tracking answer applied; `null` while the customer has no order in process. */
+  data: TrackingRecord | null;
+  coordinates: Coordinates | null;
+  /** The first request got no usable answer. */
+  failed: boolean;
+};
+
+/**
+ * The current order, asked for on mount and again every 4 s while the screen
+ * is in focus and the app in the foreground. A tick that finds the previous
+ * poll unanswered sends nothing, an answer older than the one last applied is
+ * dropped (so a late answer never moves the rider back), and once the order
+ * is delivered nothing more is asked.
+ */
+export function useOrderTracking(
+  request: () => Promise<ApiOutcome<TrackingRecord>> = orderTrack,
+): Tracking {
+  const [state, setState] = useState<Tracking>({
+    loading: true,
+    data: null,
+    coordinates: null,
+    failed: false,
+  });
+  const [delivered, setDelivered] = useState(false);
+  const sent = useRef(0);
+  const applied = useRef(0);
+  const pollInFlight = useRef(false);
+  const mounted = useRef(true);
+  const requestRef = useRef(request);
+  useLayoutEffect(() => {
+    requestRef.current = request;
+  });
+
+  const send = useCallback((kind: 'first' | 'poll') => {
+    const ticket = ++sent.current;
+    if (kind === 'poll') pollInFlight.current = true;
+    settle(() => requestRef.current()).then((outcome) => {
+      if (kind === 'poll') pollInFlight.current = false;
+      if (!mounted.current || ticket < applied.current) return;
+      const coordinates = outcome.ok ? answerCoordinates(outcome.data, kind) : null;
+      if (outcome.ok && coordinates) {
+        applied.current = ticket;
+        setState({ loading: false, data: outcome.data, coordinates, failed: false });
+        if (isDelivered(outcome.data)) setDelivered(true);
+        return;
+      }
+      // A poll without a usable answer changes nothing on screen.
+      if (kind === 'poll') return;
+      applied.current = ticket;
+      // No order in process is no failure: the screen says so and keeps asking.
+      const noOrder = !outcome.ok && outcome.refused;
+      setState((s) => ({ ...s, loading: false, failed: !noOrder }));
+    });
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    send('first');
+    return () => {
+      mounted.current = false;
+    };
+  }, [send]);
+
+  const focused = useIsFocused();
+  const appActive = useAppActive();
+  const polling = focused && appActive && !delivered && !state.failed;
+  const resumed = useRef(false);
+  useEffect(() => {
+    if (!polling) return;
+    const tick = () => {
+      if (!pollInFlight.current) send('poll');
+    };
+    // Coming back asks at once; the first start waits a tick after the mount's request.
+    if (resumed.current) tick();
+    resumed.current = true;
+    const timer = setInterval(tick, POLL_MS);
+    return () => clearInterval(timer);
+  }, [polling, send]);
+
+  return state;
+}
