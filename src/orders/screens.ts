@@ -1,18 +1,18 @@
 import type { ComponentType } from 'react';
 
-import { RouteScreen } from '../app/widgets/RouteScreen';
 import { ContactUs } from './ContactUs';
 import { FavouriteDeals } from './FavouriteDeals';
-import { Rate } from './Rate';
 import { OrderHistory } from './OrderHistory';
+import { Rate } from './Rate';
+import { TrackOrder } from './TrackOrder';
 
 /** The order, favourite, rating and contact screens, by route name. */
 export const orderScreens: Record<
   'OrderHistory' | 'TrackOrder' | 'FavouriteDeals' | 'Rate' | 'ContactUs',
   ComponentType
 > = {
-  OrderHistory: OrderHistory,
-  TrackOrder: RouteScreen,
+  OrderHistory,
+  TrackOrder,
   FavouriteDeals,
   Rate,
   ContactUs,

@@ -4,7 +4,9 @@
  * backend's development estimate. This file holds the shared shape; on a
  * platform without either there is no route.
  */
-export type LatLng = { latitude: number; longitude: number };
+import type { LatLng } from './AppMap';
+
+export type { LatLng };
 
 /** A drawn route: its points from the first position to the second, km and minutes. */
 export type Route = { points: LatLng[]; distance: number; duration: number };

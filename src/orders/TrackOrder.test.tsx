@@ -1,0 +1,226 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, Text } from 'react-native';
+
+import { answered, refusal, unreachable } from '../../jest/outcomes';
+import type { ApiOutcome } from '../app/api';
+import type { AppMapProps } from '../app/platform/AppMap';
+import * as directions from '../app/platform/directions';
+import * as api from './ordersApi';
+import type { TrackingRecord } from './records';
+import { TrackOrder } from './TrackOrder';
+import { POLL_MS } from './useOrderTracking';
+
+jest.mock('./ordersApi');
+jest.mock('../app/platform/directions', () => ({ routeBetween: jest.fn() }));
+const mockFits: { points: unknown; insets: unknown }[] = [];
+let mockMapProps: AppMapProps | null = null;
+/** Stands in for the map: notes what the screen draws and where it fits the map. */
+jest.mock('../app/platform/AppMap', () => ({
+  AppMap: (props: AppMapProps) => {
+    mockMapProps = props;
+    require('react').useImperativeHandle(props.ref, () => ({
+      fitToCoordinates: (points: unknown, insets: unknown) => mockFits.push({ points, insets }),
+    }));
+    return null;
+  },
+}));
+const fits = mockFits;
+const orderTrack = jest.mocked(api.orderTrack);
+const routeBetween = jest.mocked(directions.routeBetween);
+
+const user = { latitude: 51.53, longitude: -0.12 };
+const branch = { latitude: '51.51', longitude: '-0.13' };
+const rider = { latitude: 51.52, longitude: -0.125 };
+const order = (extra: Partial<TrackingRecord> = {}): ApiOutcome<TrackingRecord> =>
+  answered({
+    id: 7,
+    status: 'FoodReady',
+    created_at: ' 2021-03-04 09:07:00',
+    food_ready: '2021-03-04 09:19:00',
+    on_way: null,
+    user,
+    branch,
+    rider: null,
+    ...extra,
+  });
+const tenKm = {
+  points: [user, { latitude: 51.52, longitude: -0.12 }, { latitude: 51.51, longitude: -0.13 }],
+  distance: 10,
+  duration: 12.5,
+};
+
+const Stack = createNativeStackNavigator();
+const nav = createNavigationContainerRef();
+function Before() {
+  return <Text>The screen before</Text>;
+}
+
+async function open() {
+  render(
+    <NavigationContainer ref={nav}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Before" component={Before} />
+        <Stack.Screen name="TrackOrder" component={TrackOrder} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await act(async () => nav.navigate('TrackOrder' as never));
+}
+const later = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
+const markers = () => mockMapProps?.markers?.map((m) => [m.key, m.coordinate, Boolean(m.image)]);
+const stages = () =>
+  screen.getAllByRole('checkbox').map((row) => row.props.accessibilityState.checked);
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.useFakeTimers();
+  fits.length = 0;
+  mockMapProps = null;
+  orderTrack.mockResolvedValue(order());
+  routeBetween.mockResolvedValue(tenKm);
+});
+afterEach(() => jest.useRealTimers());
+
+describe('following the order', () => {
+  it('shows the busy indicator under the title until the first answer', async () => {
+    orderTrack.mockReturnValue(new Promise(() => {}));
+    await open();
+    expect(screen.getByRole('header', { name: 'Track Order' })).toBeTruthy();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+  });
+
+  it('puts the pin at the customer and the rider picture at the branch, joined by the red route', async () => {
+    orderTrack.mockResolvedValue(order({ rider }));
+    await open();
+    expect(markers()).toEqual([
+      ['customer', user, false],
+      ['rider', { latitude: 51.51, longitude: -0.13 }, true],
+    ]);
+    expect(routeBetween).toHaveBeenCalledWith(user, { latitude: 51.51, longitude: -0.13 });
+    expect(mockMapProps?.polylines).toEqual([
+      { key: 'route', coordinates: tenKm.points, color: 'red', width: 2 },
+    ]);
+    expect(mockMapProps?.initialRegion).toEqual({
+      latitude: 37.771707,
+      longitude: -122.4053769,
+      latitudeDelta: 0.0922,
+      longitudeDelta: (0.0922 * Dimensions.get('window').width) / Dimensions.get('window').height,
+    });
+  });
+
+  it('reads the route as rounded minutes and miles, and fits the map to it with the insets', async () => {
+    const { width, height } = Dimensions.get('window');
+    await open();
+    expect(screen.getByText('13 Min')).toBeTruthy();
+    expect(screen.getByText(/6\.3 miles/)).toBeTruthy();
+    expect(screen.getByText('Estimated Arival')).toBeTruthy();
+    expect(fits).toEqual([
+      {
+        points: tenKm.points,
+        insets: { top: height / 20, bottom: height / 20, left: width / 20, right: width / 20 },
+      },
+    ]);
+  });
+
+  it('reads 0 minutes and 0.0 miles before a route is ready', async () => {
+    routeBetween.mockReturnValue(new Promise(() => {}));
+    await open();
+    expect(screen.getByText('0 Min')).toBeTruthy();
+    expect(screen.getByText(/0\.0 miles/)).toBeTruthy();
+    expect(mockMapProps?.polylines).toEqual([]);
+    expect(fits).toEqual([]);
+  });
+
+  it('moves the rider with the polls and keeps the last route when a new one fails', async () => {
+    await open();
+    orderTrack.mockResolvedValue(order({ rider }));
+    routeBetween.mockResolvedValue(null);
+    await later(POLL_MS);
+    expect(markers()?.[1]).toEqual(['rider', rider, true]);
+    expect(routeBetween).toHaveBeenLastCalledWith(user, rider);
+    expect(screen.getByText('13 Min')).toBeTruthy();
+    expect(mockMapProps?.polylines?.[0].coordinates).toEqual(tenKm.points);
+    expect(fits).toHaveLength(1);
+  });
+
+  it('draws no route answered for positions that have since moved', async () => {
+    const answers: ((r: typeof tenKm) => void)[] = [];
+    routeBetween.mockImplementation(() => new Promise((r) => answers.push(r)));
+    await open();
+    orderTrack.mockResolvedValue(order({ rider }));
+    await later(POLL_MS);
+    await act(async () => answers[0](tenKm));
+    expect(mockMapProps?.polylines).toEqual([]);
+    expect(screen.getByText('0 Min')).toBeTruthy();
+    const riderRoute = { points: [user, rider], distance: 1.6, duration: 4 };
+    await act(async () => answers[1](riderRoute));
+    expect(mockMapProps?.polylines?.[0].coordinates).toEqual(riderRoute.points);
+    expect(screen.getByText(/1\.0 miles/)).toBeTruthy();
+  });
+
+  it('asks for no new route while the positions stay the same', async () => {
+    await open();
+    await later(POLL_MS);
+    await later(POLL_MS);
+    expect(orderTrack).toHaveBeenCalledTimes(3);
+    expect(routeBetween).toHaveBeenCalledTimes(1);
+  });
+
+  it('without any route, shows the two positions rather than where the map opens', async () => {
+    routeBetween.mockResolvedValue(null);
+    await open();
+    expect(fits).toEqual([
+      { points: [user, { latitude: 51.51, longitude: -0.13 }], insets: expect.any(Object) },
+    ]);
+    expect(screen.getByText('0 Min')).toBeTruthy();
+  });
+});
+
+describe('the stages', () => {
+  it('ticks the stages whose time is known, with their times, the last stage on top', async () => {
+    await open();
+    expect(screen.getByText('Order Delivery')).toBeTruthy();
+    expect(screen.getAllByText('N/A')).toHaveLength(2);
+    expect(screen.getByText(' 09:19 am')).toBeTruthy();
+    expect(screen.getByText(' 09:07 am')).toBeTruthy();
+    expect(stages()).toEqual([false, false, true, true]);
+    expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: 50 });
+  });
+
+  it('fills in the times as the polls bring them', async () => {
+    await open();
+    orderTrack.mockResolvedValue(
+      order({ rider, on_way: '2021-03-04 09:25:00', delivery_date_time: '2021-03-04 13:42:00' }),
+    );
+    await later(POLL_MS);
+    expect(screen.getByText(' 01:42 pm')).toBeTruthy();
+    expect(stages()).toEqual([true, true, true, true]);
+    expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: 100 });
+  });
+});
+
+describe('when there is nothing to follow', () => {
+  it('says so when the customer has no order in process', async () => {
+    orderTrack.mockResolvedValue(refusal('Currently no order is in process.', 404));
+    await open();
+    expect(screen.getByText('Currently no order is in process.')).toBeTruthy();
+    expect(mockMapProps).toBeNull();
+  });
+
+  it.each([
+    ['no answer', unreachable()],
+    ['a customer position without a latitude', order({ user: { longitude: -0.12 } })],
+  ])('%s: the error modal, whose "OK" goes back', async (_case, outcome) => {
+    orderTrack.mockResolvedValue(outcome as ApiOutcome<TrackingRecord>);
+    await open();
+    expect(
+      screen.getByText('You probably dont have any orders to track.Make some orders!'),
+    ).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    });
+    expect(screen.getByText('The screen before')).toBeTruthy();
+  });
+});

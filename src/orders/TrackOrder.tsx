@@ -1,0 +1,239 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { useAppNavigation } from '../app/navigation/useAppNavigation';
+import { AppMap, type AppMapHandle, type Region } from '../app/platform/AppMap';
+import { useNetworkWatch } from '../app/platform/useNetworkWatch';
+import { useStatusBar } from '../app/platform/useStatusBar';
+import { colorBlack, colorWhite, greyText, lightBlack, Pink } from '../app/theme';
+import { Ionicons, MaterialCommunityIcons } from '../app/widgets/icons';
+import { OverlayModal } from '../app/widgets/OverlayModal';
+import { TopBar } from '../app/widgets/TopBar';
+import type { TrackingRecord } from './records';
+import {
+  milesText,
+  minutesText,
+  NO_ORDER_IN_PROCESS,
+  NOTHING_TO_TRACK,
+  stageProgress,
+  stageRows,
+  type Coordinates,
+} from './trackingRules';
+import { useOrderTracking } from './useOrderTracking';
+import { useRouteLine } from './useRouteLine';
+
+const riderPicture = require('../assets/rider.png');
+const errorPicture = require('../assets/error-illustration.png');
+
+const START = { latitude: 37.771707, longitude: -122.4053769 };
+const SPAN = 0.0922;
+const ROUTE_COLOUR = 'red';
+
+/** The customer's current order on a map, with its route, estimate and stage times. */
+export function TrackOrder() {
+  const navigation = useAppNavigation();
+  const { loading, data, coordinates, failed } = useOrderTracking();
+
+  useNetworkWatch();
+  useStatusBar('dark');
+
+  if (loading) {
+    return (
+      <View style={styles.screen}>
+        <TopBar title="Track Order" left="menu" />
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" color={Pink} accessibilityLabel="Loading" />
+        </View>
+      </View>
+    );
+  }
+
+  if (failed) {
+    return (
+      <OverlayModal isVisible>
+        <View style={styles.dialog}>
+          <Image source={errorPicture} style={styles.dialogPicture} />
+          <Text style={styles.dialogText}>{NOTHING_TO_TRACK}</Text>
+          <Pressable accessibilityRole="button" onPress={navigation.goBack} style={styles.ok}>
+            <Text style={styles.okText}>OK</Text>
+          </Pressable>
+        </View>
+      </OverlayModal>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <TopBar title="Track Order" left="menu" />
+      {data && coordinates ? (
+        <OrderMap order={data} coordinates={coordinates} />
+      ) : (
+        <View style={styles.centre}>
+          <Text style={styles.empty}>{NO_ORDER_IN_PROCESS}</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+function OrderMap({ order, coordinates }: { order: TrackingRecord; coordinates: Coordinates }) {
+  const { width, height } = useWindowDimensions();
+  const map = useRef<AppMapHandle>(null);
+  const { route, drawn, missed } = useRouteLine(coordinates);
+  const [initialRegion] = useState<Region>(() => ({
+    ...START,
+    latitudeDelta: SPAN,
+    longitudeDelta: (SPAN * width) / height,
+  }));
+
+  const insets = { top: height / 20, bottom: height / 20, left: width / 20, right: width / 20 };
+  const fit = useRef({ insets, route, coordinates });
+  useEffect(() => {
+    fit.current = { insets, route, coordinates };
+  });
+  // The map follows each new route. Without any route it would stay where it
+  // opens, far from the order, so it then shows the two positions once.
+  const noRoute = drawn === 0 && missed > 0;
+  useEffect(() => {
+    const current = fit.current;
+    if (current.route) map.current?.fitToCoordinates(current.route.points, current.insets);
+    else if (noRoute) map.current?.fitToCoordinates(current.coordinates, current.insets);
+  }, [drawn, noRoute]);
+
+  const [customer, second] = coordinates;
+  return (
+    <View style={styles.body}>
+      <AppMap
+        ref={map}
+        style={StyleSheet.absoluteFill}
+        accessibilityLabel="Map of your order"
+        initialRegion={initialRegion}
+        markers={[
+          { key: 'customer', coordinate: customer, title: 'Delivery address' },
+          { key: 'rider', coordinate: second, image: riderPicture, title: 'Your order' },
+        ]}
+        polylines={
+          route ? [{ key: 'route', coordinates: route.points, color: ROUTE_COLOUR, width: 2 }] : []
+        }
+      />
+      <Panel order={order} time={route?.duration ?? 0} distance={route?.distance ?? 0} />
+    </View>
+  );
+}
+
+function Panel({
+  order,
+  time,
+  distance,
+}: {
+  order: TrackingRecord;
+  time: number;
+  distance: number;
+}) {
+  const progress = stageProgress(order);
+  return (
+    <View style={styles.panel}>
+      <View style={styles.estimate}>
+        <Ionicons name="time" size={30} color={Pink} />
+        <View style={styles.estimateText}>
+          <Text style={styles.figure}>{minutesText(time)}</Text>
+          <Text style={styles.caption}>Estimated Arival</Text>
+        </View>
+        <View style={styles.distance}>
+          <Text style={styles.figure}>
+            <MaterialCommunityIcons name="map-marker" size={20} color={Pink} />{' '}
+            {milesText(distance)}
+          </Text>
+          <Text style={styles.caption}>Distance</Text>
+        </View>
+      </View>
+      <View
+        style={styles.bar}
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel="Order progress"
+        accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+      >
+        <View style={[styles.barFill, { width: `${progress * 100}%` }]} />
+      </View>
+      {stageRows(order).map((row) => (
+        <View
+          key={row.title}
+          style={styles.stage}
+          accessible
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: row.done }}
+        >
+          <MaterialCommunityIcons
+            name={row.done ? 'checkbox-marked' : 'checkbox-blank-outline'}
+            size={22}
+            color={row.done ? Pink : greyText}
+          />
+          <Text style={styles.stageTitle}>{row.title}</Text>
+          <Text style={styles.stageTime}>{row.time}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colorWhite },
+  body: { flex: 1, justifyContent: 'flex-end' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { fontSize: 16, color: lightBlack, textAlign: 'center' },
+  panel: {
+    margin: 12,
+    padding: 16,
+    borderRadius: 14,
+    backgroundColor: colorWhite,
+    shadowColor: colorBlack,
+    shadowOpacity: 0.15,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  estimate: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  estimateText: { flex: 1, marginLeft: 10 },
+  distance: { alignItems: 'flex-end' },
+  figure: { fontSize: 18, fontWeight: 'bold', color: colorBlack },
+  caption: { fontSize: 13, color: lightBlack },
+  bar: {
+    height: 6,
+    borderRadius: 3,
+    backgroundColor: '#eee',
+    overflow: 'hidden',
+    marginBottom: 10,
+  },
+  barFill: { height: 6, backgroundColor: Pink },
+  stage: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  stageTitle: { flex: 1, marginLeft: 10, fontSize: 15, color: colorBlack },
+  stageTime: { fontSize: 14, color: lightBlack },
+  dialog: {
+    width: '85%',
+    maxWidth: 360,
+    backgroundColor: colorWhite,
+    borderRadius: 12,
+    padding: 20,
+    alignItems: 'center',
+  },
+  dialogPicture: { width: 96, height: 96, marginBottom: 12 },
+  dialogText: { fontSize: 16, color: colorBlack, textAlign: 'center', marginBottom: 12 },
+  ok: {
+    minWidth: 120,
+    height: 42,
+    borderRadius: 21,
+    backgroundColor: Pink,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  okText: { color: colorWhite, fontSize: 16, fontWeight: 'bold' },
+});
