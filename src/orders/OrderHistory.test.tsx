@@ -1,4 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
 
 import { answered, refusal, unreachable } from '../../jest/outcomes';
 import { renderScreen } from '../../jest/renderScreen';
@@ -77,9 +80,7 @@ beforeEach(() => {
 describe('the two tabs', () => {
   it('shows the orders not delivered on Pending, with their lines, totals and status texts', async () => {
     await open();
-    expect(screen.getByRole('tab', { name: 'Pending' }).props.accessibilityState).toEqual({
-      selected: true,
-    });
+    expect(screen.getByRole('tab', { name: 'Pending', selected: true })).toBeTruthy();
     expect(screen.getByText('2021-03-04 at  04:05 pm')).toBeTruthy();
     expect(screen.getByText('£12.5')).toBeTruthy();
     expect(screen.getByText('3x Large Margherita')).toBeTruthy();
@@ -93,9 +94,8 @@ describe('the two tabs', () => {
   it('shows the delivered orders on Completed, with the rating as received', async () => {
     await open();
     await press('Completed', 'tab');
-    expect(screen.getByRole('tab', { name: 'Completed' }).props.accessibilityState).toEqual({
-      selected: true,
-    });
+    expect(screen.getByRole('tab', { name: 'Completed', selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Pending', selected: false })).toBeTruthy();
     expect(screen.getByText('2021-03-02 at  12:30 am')).toBeTruthy();
     expect(screen.getByText('£ 12.5')).toBeTruthy();
     expect(screen.getByText('Order Details')).toBeTruthy();
@@ -128,6 +128,29 @@ describe('the two tabs', () => {
     await press('Try again');
     expect(screen.getByText('3x Large Margherita')).toBeTruthy();
     expect(orderHistory).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('coming back to the screen', () => {
+  it('loads the orders again, showing how they moved on', async () => {
+    const nav = createNavigationContainerRef();
+    const Stack = createNativeStackNavigator();
+    render(
+      <NavigationContainer ref={nav}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="OrderHistory" component={OrderHistory} />
+          <Stack.Screen name="TrackOrder" component={View} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await act(async () => {});
+    expect(screen.getAllByRole('button', { name: 'Cancel' })).toHaveLength(1);
+    await act(async () => nav.navigate('TrackOrder' as never));
+    orderHistory.mockResolvedValue(answered([{ ...pending, status: 'InKitchen' }]));
+    await act(async () => nav.goBack());
+    expect(orderHistory).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
+    expect(screen.getByText('InKitchen')).toBeTruthy();
   });
 });
 

@@ -43,8 +43,10 @@ export function OrderHistory() {
 
   useNetworkWatch();
 
+  // Loaded each time the screen comes into view: going back to it from the
+  // side menu returns to the same screen, whose orders may have moved on since.
   const history = useLoad(orderHistory, {
-    on: 'mount',
+    on: 'focus',
     onOutcome: (outcome) => {
       const cancelled = afterCancel.current;
       afterCancel.current = false;
@@ -132,7 +134,7 @@ function Tab(p: { title: string; selected: boolean; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="tab"
-      accessibilityState={{ selected: p.selected }}
+      aria-selected={p.selected}
       onPress={p.onPress}
       style={[styles.tab, p.selected && styles.tabSelected]}
     >

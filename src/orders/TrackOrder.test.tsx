@@ -71,7 +71,9 @@ async function open() {
 const later = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
 const markers = () => mockMapProps?.markers?.map((m) => [m.key, m.coordinate, Boolean(m.image)]);
 const stages = () =>
-  screen.getAllByRole('checkbox').map((row) => row.props.accessibilityState.checked);
+  ['Order Delivery', 'On the Way!', 'Food Ready', 'Food Ordered'].map(
+    (name) => screen.queryByRole('checkbox', { name, checked: true }) !== null,
+  );
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -181,12 +183,16 @@ describe('following the order', () => {
 describe('the stages', () => {
   it('ticks the stages whose time is known, with their times, the last stage on top', async () => {
     await open();
-    expect(screen.getByText('Order Delivery')).toBeTruthy();
+    expect(
+      screen
+        .getAllByText(/^(Order Delivery|On the Way!|Food Ready|Food Ordered)$/)
+        .map((t) => t.props.children),
+    ).toEqual(['Order Delivery', 'On the Way!', 'Food Ready', 'Food Ordered']);
     expect(screen.getAllByText('N/A')).toHaveLength(2);
     expect(screen.getByText(' 09:19 am')).toBeTruthy();
     expect(screen.getByText(' 09:07 am')).toBeTruthy();
     expect(stages()).toEqual([false, false, true, true]);
-    expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: 50 });
+    expect(screen.getByRole('progressbar').props['aria-valuenow']).toBe(50);
   });
 
   it('fills in the times as the polls bring them', async () => {
@@ -197,7 +203,7 @@ describe('the stages', () => {
     await later(POLL_MS);
     expect(screen.getByText(' 01:42 pm')).toBeTruthy();
     expect(stages()).toEqual([true, true, true, true]);
-    expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: 100 });
+    expect(screen.getByRole('progressbar').props['aria-valuenow']).toBe(100);
   });
 });
 

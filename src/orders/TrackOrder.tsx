@@ -113,7 +113,7 @@ function OrderMap({ order, coordinates }: { order: TrackingRecord; coordinates: 
     <View style={styles.body}>
       <AppMap
         ref={map}
-        style={StyleSheet.absoluteFill}
+        style={styles.map}
         accessibilityLabel="Map of your order"
         initialRegion={initialRegion}
         markers={[
@@ -160,7 +160,9 @@ function Panel({
         accessible
         accessibilityRole="progressbar"
         accessibilityLabel="Order progress"
-        accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(progress * 100)}
       >
         <View style={[styles.barFill, { width: `${progress * 100}%` }]} />
       </View>
@@ -170,7 +172,7 @@ function Panel({
           style={styles.stage}
           accessible
           accessibilityRole="checkbox"
-          accessibilityState={{ checked: row.done }}
+          aria-checked={row.done}
         >
           <MaterialCommunityIcons
             name={row.done ? 'checkbox-marked' : 'checkbox-blank-outline'}
@@ -187,11 +189,16 @@ function Panel({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colorWhite },
-  body: { flex: 1, justifyContent: 'flex-end' },
+  body: { flex: 1 },
+  // The panel sits below the map rather than over it, so that a map fitted
+  // to the route shows all of it, the rider included.
+  map: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { fontSize: 16, color: lightBlack, textAlign: 'center' },
   panel: {
-    margin: 12,
+    marginHorizontal: 12,
+    marginBottom: 12,
+    marginTop: -14,
     padding: 16,
     borderRadius: 14,
     backgroundColor: colorWhite,
