@@ -168,6 +168,7 @@ describe('order history and tracking', () => {
     await card.getByRole('button', { name: 'Rate', exact: true }).click();
     const answer = await (await review).json();
     expect(answer.successData).toEqual([expect.objectContaining({ name: expect.any(String) })]);
-    await page.getByRole('tab', { name: 'Pending' }).waitFor({ state: 'hidden' });
+    await page.getByText('Rate our food!').waitFor();
+    await page.getByText(answer.successData[0].name, { exact: true }).waitFor();
   });
 });

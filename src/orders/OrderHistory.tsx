@@ -25,6 +25,7 @@ import {
 } from './historyRules';
 import { cancelOrder, orderHistory, reviewItem } from './ordersApi';
 import { dateAndTime } from './orderTime';
+import type { RateParams } from './feedbackRecords';
 import type { OrderRecord } from './records';
 
 /** With no answer at all, "Rate" says only this. */
@@ -76,8 +77,9 @@ export function OrderHistory() {
   const onRate = async (order: OrderRecord) => {
     const outcome = await rating.run({ order_id: order.id });
     if (outcome === null) return;
-    if (outcome.ok) navigation.navigate('Rate', { data: outcome.data, order_id: order.id });
-    else showAlert(outcome.refused ? RATE_REFUSED : RATE_FAILED);
+    if (!outcome.ok) return showAlert(outcome.refused ? RATE_REFUSED : RATE_FAILED);
+    const params: RateParams = { data: outcome.data, order_id: order.id };
+    navigation.navigate('Rate', params);
   };
 
   const loading = history.loading || cancelling;

@@ -1,6 +1,7 @@
 import { callApi, type ApiOutcome } from '../app/api';
 import type { Id } from '../catalogue/records';
-import type { ReviewItem, TrackingRecord } from './records';
+import type { ReviewItem } from './feedbackRecords';
+import type { TrackingRecord } from './records';
 
 /** The order screens' backend calls, each naming its fields once. */
 

@@ -31,9 +31,6 @@ export type OrderRecord = {
   [field: string]: unknown;
 };
 
-/** What a rating is for: one food item of a delivered order. */
-export type ReviewItem = { id: Id; name: string; image: string; [field: string]: unknown };
-
 /** A position as the backend sends it: numbers, or texts holding numbers. */
 export type RawPosition = { latitude?: unknown; longitude?: unknown; [field: string]: unknown };
 

@@ -30,6 +30,7 @@ export const IONICONS_GLYPHS = {
   star: 0xf595,
   'star-half': 0xf596,
   'star-outline': 0xf599,
+  time: 0xf5dd,
   'trash-outline': 0xf5f6,
   'wallet-outline': 0xf626,
 };
@@ -39,6 +40,7 @@ export const MATERIAL_COMMUNITY_GLYPHS = {
   'checkbox-blank-outline': 0xf0131,
   'checkbox-marked': 0xf0132,
   'currency-gbp': 0xf01ae,
+  'map-marker': 0xf034e,
 };
 
 export type IoniconName = keyof typeof IONICONS_GLYPHS;
