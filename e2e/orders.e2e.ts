@@ -143,6 +143,15 @@ describe('order history and tracking', () => {
     expect(await ticked('On the Way!')).toBe('true');
     expect(await stage('On the Way!').getByText('N/A').count()).toBe(0);
     await app.screenshot('track-order-rider');
+    // The map is fitted to the route: both ends show inside it.
+    const mapBox = (await page.getByLabel('Map of your order').boundingBox())!;
+    for (const end of ['Your order', 'Delivery address']) {
+      const box = (await page.getByLabel(end, { exact: true }).boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(mapBox.y);
+      expect(box.y + box.height).toBeLessThanOrEqual(mapBox.y + mapBox.height);
+      expect(box.x).toBeGreaterThanOrEqual(mapBox.x);
+      expect(box.x + box.width).toBeLessThanOrEqual(mapBox.x + mapBox.width);
+    }
 
     // Delivered: every stage has its time, the bar is full, and the polls stop.
     await stage('Order Delivery')
@@ -170,5 +179,6 @@ describe('order history and tracking', () => {
     expect(answer.successData).toEqual([expect.objectContaining({ name: expect.any(String) })]);
     await page.getByText('Rate our food!').waitFor();
     await page.getByText(answer.successData[0].name, { exact: true }).waitFor();
+    expect(app.policyViolations).toEqual([]);
   });
 });
