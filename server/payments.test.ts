@@ -38,13 +38,25 @@ const order = (pay: Record<string, string>) => ({
   ...pay,
 });
 
+/** The development gateway, answering charges only after a while: requests overlap. */
+function slowGateway(ms = 60): DevelopmentGateway {
+  const g = developmentGateway();
+  return {
+    ...g,
+    charge: async (r) => {
+      await new Promise((done) => setTimeout(done, ms));
+      return g.charge(r);
+    },
+  };
+}
+
 /** A server on a database file the test can read too, with the development gateway at hand. */
-async function moneyServer(opts: { payments?: PaymentGateway } = {}) {
+async function moneyServer(opts: { payments?: PaymentGateway; now?: () => number } = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'money-'));
   const database = path.join(dir, 'db.sqlite');
   const gateway = (opts.payments ?? developmentGateway()) as DevelopmentGateway;
-  const s = await startServer({ database, payments: gateway });
-  const db = new Database(database, { readonly: true });
+  const s = await startServer({ database, payments: gateway, now: opts.now });
+  const db = new Database(database);
   return {
     s,
     gateway,
@@ -106,6 +118,30 @@ describe('top-ups through the payment gateway', () => {
         .prepare(`SELECT kind, amount_pence FROM wallet_ledger WHERE payment_ref LIKE 'dev_ch_%'`)
         .all(),
     ).toEqual([{ kind: 'topup', amount_pence: 1250 }]);
+  });
+});
+
+describe('top-ups at once near the wallet limit', () => {
+  it('credits the one that fits and gives the other back to the card', async () => {
+    const m = await moneyServer({ payments: slowGateway() });
+    try {
+      const token = await m.s.signIn(DEMO.other.email, DEMO.other.password);
+      // 1,000.00 of the 100,000.00 limit is left: room for one top-up of 600, not two.
+      m.db.transaction(() => walletLedger(m.db).credit(2, 9900000, 'refund', 0))();
+      const topup = () =>
+        m.s.call('/api/add-wallet', {
+          token,
+          fields: { ...typed(TEST_CARDS.approved), amount: '600' },
+        });
+      const answers = await Promise.all([topup(), topup()]);
+      expect(answers.map((a) => a.status).sort()).toEqual([200, 422]);
+      expect(answers.find((a) => a.status === 422)!.message).toMatch(/cannot hold more/);
+      expect(m.gateway.ledger.map((l) => l.kind)).toEqual(['charge', 'charge', 'refund']);
+      expect((await m.s.call('/api/user-data', { token })).successData.wallet).toBe(9960000);
+      expect(m.balances().every((b) => b.cached === b.ledger)).toBe(true);
+    } finally {
+      await m.close();
+    }
   });
 });
 
@@ -314,6 +350,70 @@ describe('Idempotency-Key', () => {
     expect((await call('add-wallet', failing, 'retry')).status).toBe(502);
     expect((await call('add-wallet', failing, 'retry')).status).toBe(502);
     expect(count(`SELECT COUNT(*) AS n FROM idempotency_keys WHERE key = 'retry'`)).toBe(0);
+  });
+
+  it('waits for a first request still running, and keeps two keys running at once apart', async () => {
+    const slow = await moneyServer({ payments: slowGateway() });
+    try {
+      const t = await slow.s.signIn();
+      const send = (key: string, amount = '5') =>
+        slow.s.call('/api/add-wallet', {
+          token: t,
+          fields: { ...typed(TEST_CARDS.approved), amount },
+          headers: { 'Idempotency-Key': key },
+        });
+      const [a, b, c, d] = await Promise.all([
+        send('one'),
+        send('one'),
+        send('two'),
+        send('one', '6'),
+      ]);
+      expect([a.status, b.status, c.status]).toEqual([200, 200, 200]);
+      expect(b).toEqual(a);
+      expect(d).toMatchObject({ status: 422, message: expect.stringMatching(/another request/) });
+      expect(slow.gateway.ledger.filter((l) => l.kind === 'charge')).toHaveLength(2);
+    } finally {
+      await slow.close();
+    }
+  });
+
+  it('takes over a key left unfinished by a stopped server, forgets answers after a day, and asks a repeat of a running one to wait', async () => {
+    let clock = Date.UTC(2026, 0, 10, 12);
+    const timed = await moneyServer({ now: () => clock });
+    try {
+      const t = await timed.s.signIn();
+      const send = (key: string) =>
+        timed.s.call('/api/add-wallet', {
+          token: t,
+          fields: topup,
+          headers: { 'Idempotency-Key': key },
+        });
+      const topups = () =>
+        (
+          timed.db
+            .prepare(`SELECT COUNT(*) AS n FROM wallet_ledger WHERE kind = 'topup'`)
+            .get() as { n: number }
+        ).n;
+      const pending = (key: string, age: number) =>
+        timed.db
+          .prepare(
+            `INSERT INTO idempotency_keys (user_id, key, route, fingerprint, created_at)
+             SELECT user_id, ?, route, fingerprint, ? FROM idempotency_keys LIMIT 1`,
+          )
+          .run(key, clock - age);
+      const before = topups();
+      expect((await send('day')).status).toBe(200);
+      pending('left-behind', 3 * 60000);
+      pending('running', 30000);
+      expect((await send('running')).message).toMatch(/still being processed/);
+      expect((await send('left-behind')).status).toBe(200);
+      expect(topups()).toBe(before + 2);
+      clock += 25 * 3600000;
+      expect((await send('day')).status).toBe(200);
+      expect(topups()).toBe(before + 3);
+    } finally {
+      await timed.close();
+    }
   });
 
   it('may be sent by a web build of another allowed origin', async () => {

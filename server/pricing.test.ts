@@ -145,6 +145,28 @@ describe('matching chosen extras to the groups', () => {
       [30, 30],
     ],
     [
+      'a name offered in both kinds, before a multiple-only one, as the single choice',
+      [
+        offer(1, 'Olives', 1, 10),
+        offer(2, 'Olives', 1, 30, 'multiple'),
+        offer(3, 'Feta', 1, 30, 'multiple'),
+      ],
+      ['Olives', 'Feta'],
+      [10, 30],
+    ],
+    [
+      'the same name once from a single group and once from a multiple one',
+      [offer(1, 'Olives', 1, 10), offer(2, 'Olives', 1, 30, 'multiple')],
+      ['Olives', 'Olives'],
+      [10, 30],
+    ],
+    [
+      "another client's order, a multiple extra before a single one",
+      [offer(1, 'Thin', 0, 10), offer(2, 'Feta', 1, 30, 'multiple')],
+      ['Feta', 'Thin'],
+      [30, 10],
+    ],
+    [
       'two choices of one single group',
       [offer(1, 'Thin', 0, 10), offer(2, 'Thick', 0, 10)],
       ['Thin', 'Thick'],
@@ -194,6 +216,8 @@ describe('save-order prices a cart as the app does', () => {
     extra.run(group('Herbs', 0), 'Basil', 2.1);
     extra.run(group('Left half', 1), 'Chilli', 0.5);
     extra.run(group('Right half', 2), 'Chilli', 0.5);
+    const toppings = group('Toppings', 3, 'multiple');
+    for (let i = 1; i <= MAX_EXTRAS_PER_SIZE; i++) extra.run(toppings, `Topping ${i}`, 0.1);
     db.prepare(
       'UPDATE taxes SET percent = 5, min_spend = 15, percentage_off = 10 WHERE branch_id = 1',
     ).run();
@@ -232,6 +256,20 @@ describe('save-order prices a cart as the app does', () => {
     ]);
   });
 
+  it('charges its own price, whatever price the cart sent for an extra', async () => {
+    const a = await order([line(3, [{ ...basil, price: 0.01 }])], '16.75');
+    expect(a).toMatchObject({ status: 200, successData: { total: 16.75 } });
+  });
+
+  it.each([
+    ['16.755', 200],
+    ['16.745', 200],
+    ['16.756', 409],
+    ['16.744', 409],
+  ])('keeps the half-penny tolerance: a total sent as %s is answered %p', async (total, status) => {
+    expect((await order([line(3, [basil])], total)).status).toBe(status);
+  });
+
   it('takes the same name from two single groups', async () => {
     // 4.30 + 1.00 = 5.30, tax 0.27 (0.265), delivery 2.50
     const a = await order([line(1, [chilli, chilli])], '8.07');
@@ -245,6 +283,11 @@ describe('save-order prices a cart as the app does', () => {
     ['an extra quantity of 0', [line(1, [{ ...basil, quantity: '0' }])], /quantity/],
     ['a negative extra quantity', [line(1, [{ ...basil, quantity: '-1' }])], /quantity/],
     ['a fractional quantity', [line(1.5)], /quantity/],
+    ['a quantity that is not a number', [line(true)], /quantity/],
+    ['a line that is not a record', [null], /no longer on the menu/],
+    ['a line with no size', [{ menu_id: 1, detail: [] }], /size/],
+    ['a size that is not a record', [{ menu_id: 1, detail: [null] }], /size/],
+    ['an extra that is not a record', [line(1, [null as never])], /extra/],
     ['two choices of one single group', [line(1, [chilli, chilli, chilli])], /one choice/],
     [
       `more than ${MAX_ORDER_LINES} lines`,
@@ -283,6 +326,23 @@ describe('save-order prices a cart as the app does', () => {
     [
       `${MAX_SIZES_PER_LINE} sizes in a line`,
       [{ ...line(1), detail: Array.from({ length: MAX_SIZES_PER_LINE }, () => line(1).detail[0]) }],
+    ],
+    [
+      `${MAX_EXTRAS_PER_SIZE} extras on a size`,
+      [
+        line(
+          1,
+          Array.from({ length: MAX_EXTRAS_PER_SIZE }, (_, i) => ({
+            name: `Topping ${i + 1}`,
+            quantity: '1',
+            price: 0.1,
+          })),
+        ),
+      ],
+    ],
+    [
+      'a size without extras',
+      [{ menu_id: 1, detail: [{ size: 'Case', quantity: 1, price: 4.3 }] }],
     ],
   ])('takes %s, up to the limit', async (_name, menu) => {
     // Priced, not refused: the total sent is wrong on purpose, so the answer names the right one.
