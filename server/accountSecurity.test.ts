@@ -140,6 +140,34 @@ describe('password sign-in limits', () => {
     }
   });
 
+  it('takes the client address from the proxy in front, not from what the client wrote', async () => {
+    const s = await startServer({ settings: { limits, trustProxy: true } });
+    try {
+      const attempt = (spoofed: string, password: string) =>
+        s.app.inject({
+          method: 'POST',
+          url: '/api/user-login',
+          ...form({ email: DEMO.email, password }),
+          headers: {
+            ...form({}).headers,
+            'x-forwarded-for': `${spoofed}, 203.0.113.7`,
+            'x-forwarded-proto': 'https',
+          },
+        });
+      for (let i = 0; i < 10; i++) await attempt(`10.0.0.${i}`, 'wrong-x1');
+      expect((await attempt('10.0.0.99', DEMO.password)).json().status).toBe(429);
+      const elsewhere = await s.app.inject({
+        method: 'POST',
+        url: '/api/user-login',
+        ...form({ email: DEMO.email, password: DEMO.password }),
+        headers: { ...form({}).headers, 'x-forwarded-for': '198.51.100.20' },
+      });
+      expect(elsewhere.json().status).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+
   it('keeps a lockout through a restart and across two servers on one database', async () => {
     const database = tempDatabase();
     const first = await startServer({ database, settings: { limits } });
@@ -207,6 +235,28 @@ describe('accounts without a password, and sessions', () => {
         status: 200,
         successData: true,
       });
+  });
+
+  it('writes the last use of a token at most once a minute', async () => {
+    const database = tempDatabase();
+    let now = Date.UTC(2025, 0, 10, 9);
+    const server = await startServer({ database, now: () => now });
+    const look = openDatabase(database);
+    try {
+      const token = await server.signIn();
+      const lastUse = () =>
+        look.prepare('SELECT MAX(last_used_at) AS at FROM tokens').get() as { at: number };
+      const signedInAt = lastUse().at;
+      now += 59_000;
+      await server.call('/api/user-data', { token });
+      expect(lastUse().at).toBe(signedInAt);
+      now += 1_000;
+      await server.call('/api/user-data', { token });
+      expect(lastUse().at).toBe(now);
+    } finally {
+      look.close();
+      await server.close();
+    }
   });
 
   it('lets a token lapse after 30 days without use, and after 90 days in any case', async () => {

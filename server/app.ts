@@ -92,7 +92,9 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, opts.logStream),
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: settings.trustProxy,
+    // One proxy in front: the client address is the one it added, never an earlier
+    // X-Forwarded-For entry, which the client itself may have written.
+    trustProxy: settings.trustProxy ? (_address: string, hop: number) => hop < 1 : false,
     bodyLimit: LIMITS.fileBytes + 512 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true },
     // Slow or idle clients must not hold sockets: a request has to arrive whole in

@@ -23,7 +23,7 @@ export type Settings = {
   resetCodeKey: string;
   /** Time zone in which order timestamps are written. */
   timeZone: string;
-  /** Behind a TLS-terminating proxy: trust its forwarded protocol and address. */
+  /** Behind one TLS-terminating proxy: trust the protocol and client address it forwards. */
   trustProxy: boolean;
   /**
    * The backend's public origin (scheme, host, port), from which picture
