@@ -1,4 +1,9 @@
-import { fieldsFromRecord, placeholdersFromRecord, walletText } from './profileRules';
+import {
+  fieldsFromRecord,
+  pictureAddress,
+  placeholdersFromRecord,
+  walletText,
+} from './profileRules';
 
 describe('the wallet in pounds', () => {
   it.each([
@@ -12,6 +17,17 @@ describe('the wallet in pounds', () => {
     [null, ''],
   ])('%p pence shows as %p', (wallet, text) => {
     expect(walletText(wallet)).toBe(text);
+  });
+});
+
+describe('the picture shown', () => {
+  it.each([
+    [{ image: 'http://x/media/uploads/a.png' }, 'http://x/media/uploads/a.png'],
+    [{ image: '' }, null],
+    [{ image: null }, null],
+    ['', null],
+  ] as const)('of %p is %p (null: the placeholder)', (record, shown) => {
+    expect(pictureAddress(record)).toBe(shown);
   });
 });
 

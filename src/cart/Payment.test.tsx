@@ -77,8 +77,10 @@ describe('the card form', () => {
       cvc: '123',
     });
     expect(screen.getByText('Your card is added')).toBeTruthy();
-    expect(screen.getByPlaceholderText('**** **** **** ****').props.value).toBe('');
-    expect(screen.getByPlaceholderText('CVC').props.value).toBe('');
+    const left = ['**** **** **** ****', 'MM', 'YY', 'CVC'].map(
+      (p) => screen.getByPlaceholderText(p).props.value,
+    );
+    expect(left).toEqual(['', '', '', '']);
   });
 
   it('a refusal shows "Slight error" with the message as JSON and keeps the form filled', async () => {

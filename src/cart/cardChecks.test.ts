@@ -19,6 +19,8 @@ describe('the card checks, in their order', () => {
       { cvc: '', expirymonth: '13' },
       'Please enter all the fields',
     ],
+    ['a CVC of spaces', { cvc: '   ' }, 'Please enter all the fields'],
+    ['a negative month', { expirymonth: '-1' }, 'Please input coreect expiry month and year'],
     ['a month of 13', { expirymonth: '13' }, 'Please input coreect expiry month and year'],
     ['the year 2020', { expiryyear: '2020' }, 'Please input coreect expiry month and year'],
     ['a two-digit year', { expiryyear: '27' }, 'Please input coreect expiry month and year'],
@@ -38,10 +40,18 @@ describe('the card checks, in their order', () => {
       'Please input coreect expiry month and year',
     ],
     ['this month', { expirymonth: '06', expiryyear: '2026' }, null],
+    ['January of next year', { expirymonth: '01', expiryyear: '2027' }, null],
     ['next month', { expirymonth: '7', expiryyear: '2026' }, null],
     ['a valid card', {}, null],
   ] as const)('%s', (_case, change, expected) => {
     expect(cardProblem({ ...valid, ...change }, today)).toBe(expected);
+  });
+
+  it('refuses a year not above 2020 even while it has not run out', () => {
+    const card = { ...valid, expirymonth: '12', expiryyear: '2020' };
+    expect(cardProblem(card, new Date(2020, 5, 1))).toBe(
+      'Please input coreect expiry month and year',
+    );
   });
 
   it('keeps the accepted 2021 with month 12 while that was still ahead', () => {

@@ -19,7 +19,8 @@ export const BAD_EXPIRY = 'Please input coreect expiry month and year';
  */
 export function cardProblem(card: CardFields, today: Date): string | null {
   const typed = [card.cardnumber, card.expirymonth, card.expiryyear, card.cvc];
-  if (typed.some((value) => value.trim() === '' || Number(value) === 0)) return ALL_FIELDS;
+  // An empty field counts as 0 too.
+  if (typed.some((value) => Number(value) === 0)) return ALL_FIELDS;
   const month = Number(card.expirymonth);
   const year = Number(card.expiryyear);
   if (!Number.isInteger(month) || !Number.isInteger(year)) return BAD_EXPIRY;

@@ -11,7 +11,6 @@ const EXTENSION_TYPES: Record<string, string> = {
   png: 'image/png',
   gif: 'image/gif',
   webp: 'image/webp',
-  heic: 'image/heic',
 };
 
 /** The picker's asset as a file part, naming what the picker left out. */
