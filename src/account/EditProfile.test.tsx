@@ -98,6 +98,18 @@ describe('the form', () => {
   });
 });
 
+describe('the gender', () => {
+  it('is chosen from the two entries and saved', async () => {
+    await open();
+    await press('Gender: Female');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('radio', { name: 'Male' }));
+    });
+    await press('Save');
+    expect(sent().gender).toBe('Male');
+  });
+});
+
 describe('the picture', () => {
   it('without a picked picture, the save sends no image at all', async () => {
     await open();

@@ -1,4 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { answered, refusal, unreachable } from '../../jest/outcomes';
 import { renderScreen } from '../../jest/renderScreen';
@@ -68,6 +71,30 @@ describe('the profile', () => {
   });
 });
 
+describe('every showing', () => {
+  it('loads the record again, keeping the last one shown until the new one arrives', async () => {
+    const Stack = createNativeStackNavigator();
+    const ref = createNavigationContainerRef<Record<string, object | undefined>>();
+    render(
+      <NavigationContainer ref={ref}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Profile" component={Profile} />
+          <Stack.Screen name="EditProfile" component={Elsewhere} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await act(async () => {});
+    const pending = deferred<ApiOutcome<api.UserRecord>>();
+    getUserData.mockReturnValueOnce(pending.promise);
+    await act(async () => ref.navigate('EditProfile'));
+    await act(async () => ref.goBack());
+    expect(screen.getByText('Sam Taylor')).toBeTruthy();
+    await act(async () => pending.resolve(answered({ ...record, name: 'Sam Renamed' })));
+    expect(screen.getByText('Sam Renamed')).toBeTruthy();
+    expect(getUserData).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('"Edit"', () => {
   it('before the first record arrives shows the spinner and passes the empty text', async () => {
     const pending = deferred<ApiOutcome<api.UserRecord>>();
@@ -100,3 +127,7 @@ describe('a load that fails', () => {
     expect(screen.getByText('Sam Taylor')).toBeTruthy();
   });
 });
+
+function Elsewhere() {
+  return <Text>elsewhere</Text>;
+}
