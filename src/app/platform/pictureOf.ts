@@ -15,7 +15,8 @@ const EXTENSION_TYPES: Record<string, string> = {
 
 /** The picker's asset as a file part, naming what the picker left out. */
 export function pictureOf(asset: ImagePickerAsset): PickedPicture {
-  const fromPath = asset.uri.split(/[/?#]/).filter(Boolean).pop() ?? '';
+  const path = asset.uri.split(/[?#]/)[0];
+  const fromPath = path.split('/').filter(Boolean).pop() ?? '';
   const name = asset.fileName || (/\.\w+$/.test(fromPath) ? fromPath : 'picture.jpg');
   const extension = name.split('.').pop()?.toLowerCase() ?? '';
   const type = asset.mimeType || EXTENSION_TYPES[extension] || 'image/jpeg';
