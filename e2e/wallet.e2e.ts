@@ -95,7 +95,7 @@ describe('cards and the wallet', () => {
     expect(cards).toHaveLength(1);
   });
 
-  it('a top-up raises the wallet shown on the profile; a refused one credits nothing', async () => {
+  it('a top-up raises the wallet shown on the profile; a refused one credits nothing, a retried one once', async () => {
     await app.signIn();
     const token = await app.demoToken();
     const wallet = async () =>
@@ -128,5 +128,29 @@ describe('cards and the wallet', () => {
 
     await walletRow.getByText(String((before + 1250) / 100), { exact: true }).waitFor();
     expect(await wallet()).toBe(before + 1250);
+
+    // The backend credits a top-up whose answer is lost on the way back; pressing
+    // "Confirm" again sends the same press and is answered without a second credit.
+    await walletRow.click();
+    await page.getByText('Topup', { exact: true }).waitFor();
+    await page.route(
+      '**/api/add-wallet',
+      async (route) => {
+        await route.fetch();
+        await route.abort('connectionreset');
+      },
+      { times: 1 },
+    );
+    await fillCard(page, TEST_CARDS.approved);
+    await page.getByPlaceholder('Amount').fill('5');
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await page.getByText(/No connection to the server/).waitFor();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    expect(await wallet()).toBe(before + 1750);
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await page.getByText('The amount is saved in your wallet!').waitFor();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await walletRow.getByText(String((before + 1750) / 100), { exact: true }).waitFor();
+    expect(await wallet()).toBe(before + 1750);
   });
 });
