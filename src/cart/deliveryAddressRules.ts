@@ -37,7 +37,7 @@ export function regionAt(
  * never the point 0, 0 or the placeholder "Address".
  */
 export function canSelect(s: { loading: boolean; sL_long: string }): boolean {
-  return s.loading && s.sL_long !== NO_ADDRESS_YET && s.sL_long.trim() !== '';
+  return s.loading && s.sL_long !== NO_ADDRESS_YET;
 }
 
 /** The saved point and address as the backend takes them: degrees as decimal text. */
