@@ -16,14 +16,23 @@ jest.mock('expo-video', () => {
   };
 });
 jest.mock('react-native-maps', () => {
+  const React = require('react');
   const { View } = require('react-native');
-  const MapView = (props: object) => require('react').createElement(View, props);
+  // The map's own methods, shared by every map a test renders.
+  const methods = { fitToCoordinates: jest.fn(), animateToRegion: jest.fn() };
+  const MapView = React.forwardRef(function MapView(props: object, ref: unknown) {
+    React.useImperativeHandle(ref, () => methods);
+    return React.createElement(View, props);
+  });
+  const Marker = (props: object) => React.createElement(View, props);
+  const Polyline = (props: object) => React.createElement(View, props);
   return {
     __esModule: true,
     default: MapView,
-    Marker: View,
-    Polyline: View,
+    Marker,
+    Polyline,
     PROVIDER_GOOGLE: 'google',
+    __methods: methods,
   };
 });
 jest.mock('expo-location', () => ({

@@ -1,0 +1,74 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { Image } from 'react-native';
+
+import { AppMap, type AppMapHandle } from './AppMap';
+
+// The phone's maps, as the test set-up stands them in (see jest/setup.ts).
+const {
+  Marker,
+  Polyline,
+  __methods: maps,
+} = jest.requireMock('react-native-maps') as {
+  Marker: React.ComponentType;
+  Polyline: React.ComponentType;
+  __methods: { fitToCoordinates: jest.Mock };
+};
+
+const HOME = { latitude: 51.5, longitude: -0.12 };
+const RIDER = { latitude: 51.51, longitude: -0.13 };
+const region = { ...HOME, latitudeDelta: 0.004, longitudeDelta: 0.004 };
+const rider = { uri: 'rider.png' };
+
+describe('the map on the phone', () => {
+  it('draws pins, pictures at their size (30 × 30 unless given) and lines', () => {
+    render(
+      <AppMap
+        accessibilityLabel="the map"
+        initialRegion={region}
+        markers={[
+          { key: 'home', coordinate: HOME, title: 'Home' },
+          { key: 'rider', coordinate: RIDER, image: rider },
+          { key: 'shop', coordinate: HOME, image: rider, size: { width: 40, height: 20 } },
+        ]}
+        polylines={[{ key: 'route', coordinates: [HOME, RIDER], color: 'red', width: 2 }]}
+      />,
+    );
+    const markers = screen.UNSAFE_getAllByType(Marker);
+    expect(markers.map((m) => m.props.coordinate)).toEqual([HOME, RIDER, HOME]);
+    expect(markers[0].props.title).toBe('Home');
+    expect(screen.UNSAFE_getAllByType(Image).map((i) => i.props.style)).toEqual([
+      { width: 30, height: 30 },
+      { width: 40, height: 20 },
+    ]);
+    expect(screen.UNSAFE_getByType(Polyline).props).toMatchObject({
+      coordinates: [HOME, RIDER],
+      strokeColor: 'red',
+      strokeWidth: 2,
+    });
+  });
+
+  it('fits to points keeping the insets free, and reports the end of each move', () => {
+    const ref = createRef<AppMapHandle>();
+    const moved = jest.fn();
+    render(
+      <AppMap
+        ref={ref}
+        accessibilityLabel="the map"
+        initialRegion={region}
+        onRegionChangeComplete={moved}
+      />,
+    );
+    const insets = { top: 42, right: 19, bottom: 42, left: 19 };
+    ref.current!.fitToCoordinates([HOME, RIDER], insets);
+    expect(maps.fitToCoordinates).toHaveBeenCalledWith([HOME, RIDER], {
+      edgePadding: insets,
+      animated: true,
+    });
+    fireEvent(screen.getByLabelText('the map'), 'regionChangeComplete', {
+      ...region,
+      latitude: 51.6,
+    });
+    expect(moved).toHaveBeenCalledWith({ ...region, latitude: 51.6 });
+  });
+});
