@@ -229,6 +229,7 @@ describe('the delivery address an order needs', () => {
     await press('OK');
     await press('Payment');
     expect(saveOrder).not.toHaveBeenCalled();
+    expect(toasts()).toEqual(['Please wait']);
     expect(lastNavigation()).toBeNull();
     expect(userData).toHaveBeenCalledTimes(2);
     expect(screen.getByText('1 Dean Street, London')).toBeTruthy();

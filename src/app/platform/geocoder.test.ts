@@ -30,7 +30,11 @@ describe('without a Google key, in a development build', () => {
     backend.answerWith(
       envelope({
         status: 'OK',
-        predictions: [{ place_id: 'kings-cross', description: "King's Cross, London N1C 4AX, UK" }],
+        predictions: [
+          { place_id: 'kings-cross', description: "King's Cross, London N1C 4AX, UK" },
+          { description: 'a suggestion without a place' },
+          { place_id: 'nameless' },
+        ],
       }),
     );
     expect(await searchPlaces('King', POINT)).toEqual({
@@ -65,6 +69,16 @@ describe('without a Google key, in a development build', () => {
     ],
     ['a refusal', envelope({ status: 'REQUEST_DENIED' }), GEO_TEXTS.refused],
     ['no result', envelope({ status: 'ZERO_RESULTS', results: [] }), GEO_TEXTS.noAddress],
+    [
+      'an empty address',
+      envelope({ status: 'OK', results: [{ formatted_address: '' }] }),
+      GEO_TEXTS.noAddress,
+    ],
+    [
+      'a JSON text that is no record',
+      (_q: unknown, res: any) => res.end('null'),
+      FAILURE_TEXTS.notJson,
+    ],
     ['no answer in time', () => {}, FAILURE_TEXTS.timeout],
   ])('a lookup that gets %s says so in plain words', async (_name, answer, error) => {
     backend.answerWith(answer);
@@ -74,6 +88,14 @@ describe('without a Google key, in a development build', () => {
   it('a search without matches is an empty list, and an unknown place is refused', async () => {
     backend.answerWith(envelope({ status: 'ZERO_RESULTS', predictions: [] }));
     expect(await searchPlaces('zz')).toEqual({ ok: true, data: [] });
+    expect(query(backend.seen[0].url)).toEqual({ input: 'zz' });
+    backend.answerWith(
+      envelope({
+        status: 'INVALID_REQUEST',
+        result: { geometry: { location: { lat: 1, lng: 2 } } },
+      }),
+    );
+    expect(await placeLocation('x')).toEqual({ ok: false, error: GEO_TEXTS.noPlace });
     backend.answerWith((_req, res) => {
       res.statusCode = 404;
       res.end(JSON.stringify({ status: 'NOT_FOUND' }));
@@ -112,7 +134,12 @@ describe('with a Google key', () => {
     expect(reverse.pathname).toBe('/maps/api/geocode/json');
     expect(query(reverse.href)).toEqual({ latlng: '51.5117,-0.124', key: 'test-key' });
     expect(place.pathname).toBe('/maps/api/place/details/json');
-    expect(query(place.href)).toMatchObject({ place_id: 'abc', key: 'test-key' });
+    expect(query(place.href)).toEqual({
+      place_id: 'abc',
+      fields: 'geometry',
+      language: 'en',
+      key: 'test-key',
+    });
     expect(backend.seen).toEqual([]);
   });
 });
