@@ -127,6 +127,7 @@ describe('the branch the charges are asked for', () => {
     ['the handed-over item when none is stored', null, 3, '3'],
     ['the handed-over item when the stored one is empty', '', 3, '3'],
     ['none without either, so nothing is asked', null, undefined, null],
+    ['none when the item names no branch either', '', null, null],
   ])('%s', (_case, stored, handedOver, expected) => {
     expect(chargeBranch(stored, handedOver)).toBe(expected);
   });

@@ -110,7 +110,7 @@ export function discountText(label: string, amount: number): string {
 /** The charges are asked for the item's branch, preferring the one stored with the last hand-over. */
 export function chargeBranch(
   stored: string | null,
-  handedOverBranch: Amount | undefined,
+  handedOverBranch: Amount | null | undefined,
 ): string | null {
   if (stored !== null && stored !== '') return stored;
   if (handedOverBranch === undefined || handedOverBranch === null) return null;
