@@ -22,7 +22,7 @@ import { useSubmit } from '../app/useRequest';
 import { PictureWithPlaceholder } from '../catalogue/widgets/PictureWithPlaceholder';
 import { StarRating } from '../catalogue/widgets/StarRating';
 import { saveReview } from './feedbackApi';
-import type { HistoryParams, RateParams, ReviewItem } from './feedbackRecords';
+import type { RateParams, ReviewItem } from './feedbackRecords';
 import { rateItem, starsOf, submitResult, type ReviewEntry } from './rateRules';
 
 const successPicture = require('../assets/success-illustration.png');
@@ -48,16 +48,9 @@ export function Rate() {
     else showAlert(shown.message);
   };
 
-  // After a stored review the order history loads again, to show the order's new rating.
   const onOk = () => {
-    const stored = result?.error === false;
     setResult(null);
-    if (stored) {
-      const back: HistoryParams = { reviewed: { order_id: params.order_id } };
-      navigation.navigate('OrderHistory', back);
-    } else {
-      navigation.goBack();
-    }
+    navigation.goBack();
   };
 
   return (

@@ -15,6 +15,3 @@ export type ReviewItem = { id: Id; name: string; image?: string | null; [field: 
 
 /** What `Rate` opens with, from a completed order card. */
 export type RateParams = { data?: ReviewItem[] | null; order_id: Id };
-
-/** What `Rate` hands back to the order history after a stored review, which reloads it. */
-export type HistoryParams = { reviewed?: { order_id: Id } };
