@@ -115,6 +115,7 @@ function FavouriteCard({ entry, onOpen, onRemoved }: CardProps) {
         accessibilityRole="button"
         accessibilityLabel={`Remove ${menu.name} from favourites`}
         accessibilityState={{ busy: unmark.busy }}
+        aria-busy={unmark.busy}
         hitSlop={6}
         onPress={onHeart}
         style={styles.heart}

@@ -4,11 +4,12 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Alert, Image, Text } from 'react-native';
 
 import { answered, refusal, unreachable } from '../../jest/outcomes';
 import type { ApiOutcome } from '../app/api';
+import { Ionicons } from '../app/widgets/icons';
 import * as api from './feedbackApi';
 import type { ReviewItem } from './feedbackRecords';
 import { Rate } from './Rate';
@@ -44,7 +45,15 @@ async function show(data: ReviewItem[] = items) {
 }
 
 const star = (name: string, stars: number) =>
-  screen.getByRole('button', { name: `${name}, ${stars} star${stars > 1 ? 's' : ''}` });
+  screen.getByRole('radio', { name: `${name}, ${stars} star${stars > 1 ? 's' : ''}` });
+/** The stars an item shows as given: the one of five that is checked, or none. */
+const given = (name: string) =>
+  [1, 2, 3, 4, 5].filter((n) => star(name, n).props.accessibilityState.checked);
+/** How many of an item's stars are drawn filled. */
+const lit = (name: string) =>
+  within(screen.getByLabelText(`Stars for ${name}`))
+    .UNSAFE_getAllByType(Ionicons)
+    .filter((icon) => icon.props.name === 'star').length;
 const give = (name: string, stars: number) => fireEvent.press(star(name, stars));
 const submit = () =>
   act(async () => {
@@ -73,8 +82,8 @@ describe('the rating screen', () => {
     expect(screen.getByRole('header', { name: 'Rate our food!' })).toBeTruthy();
     for (const item of items) {
       expect(screen.getByText(item.name)).toBeTruthy();
-      for (const n of [1, 2, 3, 4, 5])
-        expect(star(item.name, n).props.accessibilityState.selected).toBe(false);
+      expect(given(item.name)).toEqual([]);
+      expect(lit(item.name)).toBe(0);
     }
   });
 
@@ -82,19 +91,15 @@ describe('the rating screen', () => {
     await show();
     give('Cola', 2);
     give('Cola', 4);
-    expect([1, 2, 3, 4, 5].map((n) => star('Cola', n).props.accessibilityState.selected)).toEqual([
-      true,
-      true,
-      true,
-      true,
-      false,
-    ]);
+    expect(given('Cola')).toEqual([4]);
+    expect(lit('Cola')).toBe(4);
+    expect(lit('Margherita')).toBe(0);
   });
 
   it('an order without items shows an empty panel and "SUBMIT"', async () => {
     await show([]);
     expect(screen.getByRole('button', { name: 'SUBMIT' })).toBeTruthy();
-    expect(screen.queryAllByRole('button', { name: /star/ })).toEqual([]);
+    expect(screen.queryAllByRole('radio')).toEqual([]);
   });
 });
 
@@ -173,7 +178,7 @@ describe('the result', () => {
     give('Margherita', 2);
     await submit();
     expect(alert).toHaveBeenCalledWith('error', undefined, undefined);
-    expect(star('Cola', 4).props.accessibilityState.selected).toBe(true);
+    expect(given('Cola')).toEqual([4]);
     await submit();
     expect(saveReview).toHaveBeenCalledTimes(2);
     expect(sent()?.menu).toEqual([

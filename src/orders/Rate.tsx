@@ -94,6 +94,7 @@ export function Rate() {
             accessibilityRole="button"
             accessibilityLabel="SUBMIT"
             accessibilityState={{ busy: submit.busy }}
+            aria-busy={submit.busy}
             onPress={onSubmit}
             style={styles.submit}
           >

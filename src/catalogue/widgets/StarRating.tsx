@@ -6,7 +6,7 @@ import { yellow } from '../../app/theme';
 type Props = {
   rating: number | undefined;
   size?: number;
-  /** Makes the stars pressable, each giving its own number of stars. */
+  /** Makes the stars a choice of one to five, each giving its own number of stars. */
   onChange?: (stars: number) => void;
   /** Names what the pressable stars rate, for a screen that rates several things. */
   name?: string;
@@ -31,14 +31,20 @@ export function StarRating({ rating, size = 16, onChange, name }: Props) {
       </View>
     );
   }
+  // A choice of one of five, as a screen reader knows it: the stars given are the one checked.
   return (
-    <View style={styles.row}>
+    <View
+      accessibilityRole="radiogroup"
+      accessibilityLabel={name ? `Stars for ${name}` : 'Stars'}
+      style={styles.row}
+    >
       {stars.map((star) => (
         <Pressable
           key={star}
-          accessibilityRole="button"
+          accessibilityRole="radio"
           accessibilityLabel={`${name ? `${name}, ` : ''}${star} star${star > 1 ? 's' : ''}`}
-          accessibilityState={{ selected: value >= star }}
+          accessibilityState={{ checked: value === star }}
+          aria-checked={value === star}
           onPress={() => onChange(star)}
         >
           <Ionicons name={iconFor(value, star)} size={size} color={yellow} />
