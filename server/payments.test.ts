@@ -457,6 +457,35 @@ describe('choosing the gateway', () => {
     }
   });
 
+  it('answers a gateway that throws or hangs up as a gateway error, logging no card detail', async () => {
+    const lines: string[] = [];
+    const broken: PaymentGateway = {
+      name: 'broken',
+      saveCard: async () => ({ saved: true, token: 'tok' }),
+      charge: async () => {
+        throw new Error(`card ${TEST_CARDS.approved} cvc 123 refused`);
+      },
+      refund: async () => ({ refunded: true, reference: 're' }),
+    };
+    const s = await startServer({
+      payments: broken,
+      logStream: { write: (line) => void lines.push(line) },
+    });
+    try {
+      const token = await s.signIn();
+      const a = await s.call('/api/add-wallet', {
+        token,
+        fields: { ...typed(TEST_CARDS.approved), amount: '5' },
+      });
+      expect(a).toMatchObject({ status: 502, message: expect.stringMatching(/did not answer/) });
+      expect((await s.call('/api/user-data', { token })).successData.wallet).toBe(2500);
+      expect(lines.join('')).toMatch(/payment gateway failed/);
+      expect(lines.join('')).not.toContain(TEST_CARDS.approved);
+    } finally {
+      await s.close();
+    }
+  });
+
   it('plugs in a real gateway from the module the setting names', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gateway-'));
     const file = path.join(dir, 'gateway.cjs');

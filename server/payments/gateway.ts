@@ -67,10 +67,14 @@ function gatewayError(): Refusal {
  * Calls the gateway so that nothing it does escapes as a crash: a throw, a
  * hang past the time-out or an answer of the wrong shape is a gateway error.
  */
+/** Where gateway failures are written: the server's log. */
+export type GatewayLog = { error(details: object, message: string): void };
+
 export async function guarded<T extends object>(
   call: () => Promise<T>,
   isAnswer: (value: T) => boolean,
   failed: (refusal: Refusal) => T,
+  log: GatewayLog,
 ): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   try {
@@ -81,9 +85,10 @@ export async function guarded<T extends object>(
       }),
     ]);
     if (answer && typeof answer === 'object' && isAnswer(answer)) return answer;
-    console.error('Payment gateway: an answer of an unknown shape');
+    log.error({}, 'payment gateway: an answer of an unknown shape');
   } catch (e) {
-    console.error('Payment gateway failed:', (e as Error).message);
+    // Only the kind of failure: a gateway's own text might repeat what it was sent.
+    log.error({ error: (e as Error)?.name ?? 'unknown' }, 'payment gateway failed');
   } finally {
     clearTimeout(timer);
   }

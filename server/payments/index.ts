@@ -2,7 +2,13 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { developmentGateway } from './development.ts';
-import { guarded, type PaymentGateway, type Refusal, REFUSAL_TEXTS } from './gateway.ts';
+import {
+  type GatewayLog,
+  guarded,
+  type PaymentGateway,
+  type Refusal,
+  REFUSAL_TEXTS,
+} from './gateway.ts';
 
 export { developmentGateway, TEST_CARDS } from './development.ts';
 export * from './gateway.ts';
@@ -62,7 +68,7 @@ function refusalOf(answer: { reason?: unknown }): Refusal {
  * The gateway as the routes use it: never throws, never hangs, and answers a
  * refusal with our own text for its reason.
  */
-export function guardedGateway(g: PaymentGateway): PaymentGateway {
+export function guardedGateway(g: PaymentGateway, log: GatewayLog): PaymentGateway {
   return {
     name: g.name,
     saveCard: (card) =>
@@ -73,6 +79,7 @@ export function guardedGateway(g: PaymentGateway): PaymentGateway {
         },
         (a) => (a.saved ? typeof a.token === 'string' && a.token !== '' : true),
         (r) => ({ saved: false, ...r }),
+        log,
       ),
     charge: (request) =>
       guarded(
@@ -82,6 +89,7 @@ export function guardedGateway(g: PaymentGateway): PaymentGateway {
         },
         (a) => (a.approved ? typeof a.reference === 'string' && a.reference !== '' : true),
         (r) => ({ approved: false, ...r }),
+        log,
       ),
     refund: (request) =>
       guarded(
@@ -91,6 +99,7 @@ export function guardedGateway(g: PaymentGateway): PaymentGateway {
         },
         (a) => (a.refunded ? typeof a.reference === 'string' : true),
         (r) => ({ refunded: false, ...r }),
+        log,
       ),
   };
 }

@@ -24,7 +24,7 @@ export const TRACKED_AFTER_DELIVERY_MS = 10 * 60 * 1000;
 
 export function orderRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentGateway) {
   const { db } = ctx;
-  const gateway = guardedGateway(payments);
+  const gateway = guardedGateway(payments, app.log);
   const wallet = walletLedger(db);
   const clock = orderClock(db, ctx.stageSeconds);
   const tz = ctx.settings.timeZone;

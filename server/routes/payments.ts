@@ -48,7 +48,7 @@ function last4Of(value: unknown): string {
 
 export function paymentRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentGateway) {
   const { db } = ctx;
-  const gateway = guardedGateway(payments);
+  const gateway = guardedGateway(payments, app.log);
   const price = orderPricer(db);
   const wallet = walletLedger(db);
   const once = idempotencyStore(db, ctx.now);
