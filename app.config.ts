@@ -71,6 +71,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         microphonePermission: false,
       },
     ],
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission:
+          'The app puts the map at your position so that you can set the delivery address.',
+      },
+    ],
     ...signInPlugins,
   ],
   extra: {
