@@ -788,8 +788,17 @@ function seedCustomers(
     ['OnRoute', 0.01, null],
   ];
   const minute = 60000;
+  // The demo customer lives in London: their orders come from the London branches.
+  const londonItems = db
+    .prepare(
+      `SELECT m.id, m.branch_id FROM menu_items m JOIN categories c ON c.id = m.category_id
+       JOIN branches b ON b.id = m.branch_id
+       WHERE c.position = 0 AND m.position < 2 AND b.country <> 'pakistan'
+       ORDER BY m.branch_id, m.position`,
+    )
+    .all() as { id: number; branch_id: number }[];
   stages.forEach(([status, daysAgo, ratings], i) => {
-    const menu = firstItems[i % firstItems.length];
+    const menu = londonItems[i % londonItems.length];
     const { size } = sizeOf.get(menu.id) as { size: string };
     const lines = price(
       menu.branch_id,
