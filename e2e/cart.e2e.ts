@@ -82,6 +82,11 @@ describe('from the cart to placed orders', () => {
         .waitFor();
     };
     const summaryShows = async (f: ReturnType<typeof figures>) => {
+      // The rows shown add up to the total shown.
+      const pence = (n: number) => Math.round(n * 100);
+      expect(pence(f.subtotal) + pence(f.tax) + pence(f.delivery) - pence(f.discount)).toBe(
+        pence(f.total),
+      );
       for (const [title, amount] of [
         ['Subtotal', f.subtotal],
         ['Tax & Fees', f.tax],
