@@ -145,6 +145,27 @@ describe('top-ups at once near the wallet limit', () => {
   });
 });
 
+describe('a card order that cannot be placed after its charge', () => {
+  it('gives the charge back to the card', async () => {
+    const m = await moneyServer({ payments: slowGateway() });
+    try {
+      const token = await m.s.signIn();
+      const placing = m.s.call('/api/save-order', { token, fields: order({ card: '1' }) });
+      // The delivery address goes while the card is being charged.
+      await new Promise((done) => setTimeout(done, 20));
+      m.db.prepare('UPDATE users SET latitude = NULL, longitude = NULL WHERE id = 1').run();
+      const a = await placing;
+      expect(a).toMatchObject({ status: 422, message: expect.stringMatching(/delivery address/) });
+      expect(m.gateway.ledger.map((l) => [l.kind, l.amount])).toEqual([
+        ['charge', 1038],
+        ['refund', 1038],
+      ]);
+    } finally {
+      await m.close();
+    }
+  });
+});
+
 describe('card orders and the wallet ledger', () => {
   let m: Awaited<ReturnType<typeof moneyServer>>;
   let token: string;
