@@ -121,6 +121,22 @@ describe('password sign-in', () => {
     expect(await keys.readKey('token')).toBeNull();
   });
 
+  it('a token the phone cannot store says so and stays, ready for another try', async () => {
+    userLogin.mockResolvedValue(answered({ accessToken: 'tok-1' }));
+    jest.spyOn(keys, 'writeKey').mockRejectedValueOnce(new Error('errSecInteractionNotAllowed'));
+    const { navigations } = await show();
+    type('Name', 'ann@example.com');
+    type('Password', 'secret');
+    await press('SIGN IN');
+    expect(
+      screen.getByText('Your sign-in could not be saved on this device. Please try again.'),
+    ).toBeTruthy();
+    expect(navigations).toEqual([]);
+    await press('OK');
+    await press('SIGN IN');
+    expect(navigations).toEqual([{ name: 'Resturents', params: undefined }]);
+  });
+
   it('sets up Google sign-in when it mounts and links to registration', async () => {
     const { lastNavigation } = await show();
     expect(google.configure).toHaveBeenCalledTimes(1);

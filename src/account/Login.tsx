@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, Text } from 'react-native';
 
-import { writeKey } from '../app/keys';
 import { openPendingLink } from '../app/navigation/pendingLink';
 import { useAppNavigation } from '../app/navigation/useAppNavigation';
 import { googleSignIn } from '../app/platform/googleSignIn';
 import { showToast } from '../app/platform/toast';
 import { useNetworkWatch } from '../app/platform/useNetworkWatch';
 import { useStatusBar } from '../app/platform/useStatusBar';
+import { useSubmit } from '../app/useRequest';
 import { userLogin } from './accountApi';
 import { AuthBackground } from './AuthBackground';
 import { AuthField, authStyles, LinkLine, MainButton, SocialButton } from './authWidgets';
@@ -17,8 +17,10 @@ import {
   anyEmpty,
   COULD_NOT_SIGNIN,
   FILL_ALL_FIELDS,
+  keepToken,
   signInResult,
   TIMEZONE,
+  TOKEN_NOT_KEPT,
 } from './signInAnswer';
 import { useForgottenPassword } from './useForgottenPassword';
 import { useSocialSignIn } from './useSocialSignIn';
@@ -30,7 +32,6 @@ export function Login() {
   const navigation = useAppNavigation();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [loading, setLoading] = useState(false);
   const [lat] = useState(TIMEZONE);
   const { errormodalvisible, errormodalmessage, showError, hideError } = useErrorModal();
   const social = useSocialSignIn('Login', showError);
@@ -40,22 +41,15 @@ export function Login() {
   useEffect(() => googleSignIn.configure(), []);
   useStatusBar('light');
 
+  const signIn = useSubmit(() => userLogin({ email, password, timezone: lat }));
   const onSignIn = async () => {
-    setLoading(true);
-    if (anyEmpty(email, password)) {
-      showToast(FILL_ALL_FIELDS, 'long');
-      setLoading(false);
-      return;
-    }
-    const outcome = await userLogin({ email, password, timezone: lat });
+    if (anyEmpty(email, password)) return showToast(FILL_ALL_FIELDS, 'long');
+    const outcome = await signIn.run();
+    if (!outcome) return;
     const result = signInResult(outcome, () => COULD_NOT_SIGNIN);
-    setLoading(false);
-    if ('token' in result) {
-      await writeKey('token', result.token);
-      if (!openPendingLink(true)) navigation.navigate('Resturents');
-    } else {
-      showError(result.modal);
-    }
+    if (!('token' in result)) return showError(result.modal);
+    if (!(await keepToken(result.token))) return showError(TOKEN_NOT_KEPT);
+    if (!openPendingLink(true)) navigation.navigate('Resturents');
   };
 
   return (
@@ -78,7 +72,7 @@ export function Login() {
           value={password}
           onChangeText={setPassword}
         />
-        <MainButton title="SIGN IN" loading={loading} onPress={onSignIn} />
+        <MainButton title="SIGN IN" loading={signIn.busy} onPress={onSignIn} />
         <SocialButton
           provider="facebook"
           title="Connect with Facebook"

@@ -1,16 +1,23 @@
 import { useState } from 'react';
 import { ScrollView, Text } from 'react-native';
 
-import { writeKey } from '../app/keys';
 import { useAppNavigation } from '../app/navigation/useAppNavigation';
 import { showToast } from '../app/platform/toast';
 import { useNetworkWatch } from '../app/platform/useNetworkWatch';
 import { useStatusBar } from '../app/platform/useStatusBar';
+import { useSubmit } from '../app/useRequest';
 import { userRegister } from './accountApi';
 import { AuthBackground } from './AuthBackground';
 import { AuthField, authStyles, LinkLine, MainButton, SocialButton } from './authWidgets';
 import { ErrorModal, useErrorModal } from './ErrorModal';
-import { anyEmpty, FILL_ALL_FIELDS, signInResult, TIMEZONE } from './signInAnswer';
+import {
+  anyEmpty,
+  FILL_ALL_FIELDS,
+  keepToken,
+  signInResult,
+  TIMEZONE,
+  TOKEN_NOT_KEPT,
+} from './signInAnswer';
 import { useSocialSignIn } from './useSocialSignIn';
 
 const GRADIENT = ['rgba(0,0,0,0.4)', 'rgba(0,0,0,1)'] as const;
@@ -22,7 +29,6 @@ export function SignUp() {
   const [username, setUsername] = useState('');
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [loading, setLoading] = useState(false);
   const [lat] = useState(TIMEZONE);
   const { errormodalvisible, errormodalmessage, showError, hideError } = useErrorModal();
   // This screen's social buttons show no loading state.
@@ -31,22 +37,17 @@ export function SignUp() {
   useNetworkWatch();
   useStatusBar('light');
 
+  const register = useSubmit(() =>
+    userRegister({ email, username, phone, password, timezone: lat }),
+  );
   const onSignUp = async () => {
-    setLoading(true);
-    if (anyEmpty(email, username, phone, password)) {
-      showToast(FILL_ALL_FIELDS, 'long');
-      setLoading(false);
-      return;
-    }
-    const outcome = await userRegister({ email, username, phone, password, timezone: lat });
+    if (anyEmpty(email, username, phone, password)) return showToast(FILL_ALL_FIELDS, 'long');
+    const outcome = await register.run();
+    if (!outcome) return;
     const result = signInResult(outcome, (error) => error);
-    setLoading(false);
-    if ('token' in result) {
-      await writeKey('token', result.token);
-      navigation.navigate('DeliveryAddress', { item: 1 });
-    } else {
-      showError(result.modal);
-    }
+    if (!('token' in result)) return showError(result.modal);
+    if (!(await keepToken(result.token))) return showError(TOKEN_NOT_KEPT);
+    navigation.navigate('DeliveryAddress', { item: 1 });
   };
 
   return (
@@ -76,7 +77,7 @@ export function SignUp() {
           value={password}
           onChangeText={setPassword}
         />
-        <MainButton title="SIGN UP" loading={loading} onPress={onSignUp} />
+        <MainButton title="SIGN UP" loading={register.busy} onPress={onSignUp} />
         <SocialButton
           provider="facebook"
           title="connect with Facebook"

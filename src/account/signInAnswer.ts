@@ -1,4 +1,6 @@
 import type { ApiOutcome } from '../app/api';
+import { FAILURE_TEXTS } from '../app/failureText';
+import { writeKey } from '../app/keys';
 import type { SignInAnswer } from './accountApi';
 
 /** The time-zone name every password sign-in and registration sends. */
@@ -6,6 +8,7 @@ export const TIMEZONE = 'Europe/London';
 
 export const FILL_ALL_FIELDS = 'Please enter all the fields';
 export const COULD_NOT_SIGNIN = 'Could not Signin';
+export const TOKEN_NOT_KEPT = 'Your sign-in could not be saved on this device. Please try again.';
 
 /** A field holding only spaces counts as filled: only the empty text blocks. */
 export function anyEmpty(...fields: string[]): boolean {
@@ -34,8 +37,18 @@ export function signInResult(
 ): SignInResult {
   if (outcome.ok) {
     const token = accessTokenOf(outcome.data);
-    return token ? { token } : { modal: failureText('The answer carries no access token') };
+    return token ? { token } : { modal: failureText(FAILURE_TEXTS.unknown) };
   }
   if (outcome.refused) return { modal: outcome.message };
   return { modal: failureText(outcome.error) };
+}
+
+/** Stores the token of a sign-in; `false` when the store would not take it. */
+export async function keepToken(token: string): Promise<boolean> {
+  try {
+    await writeKey('token', token);
+    return true;
+  } catch {
+    return false;
+  }
 }

@@ -1,6 +1,5 @@
 import { useCallback, useState } from 'react';
 
-import { writeKey } from '../app/keys';
 import { useAppNavigation } from '../app/navigation/useAppNavigation';
 import { showAlert } from '../app/platform/alert';
 import { facebookLogin } from '../app/platform/facebookLogin';
@@ -17,6 +16,7 @@ import {
   type Report,
   type SocialResult,
 } from './socialSignIn';
+import { keepToken, TOKEN_NOT_KEPT } from './signInAnswer';
 
 /**
  * The Google and Facebook buttons of an account screen: the provider's SDK,
@@ -39,12 +39,9 @@ export function useSocialSignIn(screen: AccountScreen, showError: (message: stri
   /** Stores the token and waits for it before leaving, or reports why not. */
   const finish = useCallback(
     async (result: SocialResult) => {
-      if ('token' in result) {
-        await writeKey('token', result.token);
-        navigation.navigate(result.to.name, result.to.params);
-      } else {
-        report(result.report);
-      }
+      if (!('token' in result)) return report(result.report);
+      if (!(await keepToken(result.token))) return report({ modal: TOKEN_NOT_KEPT });
+      navigation.navigate(result.to.name, result.to.params);
     },
     [navigation, report],
   );
