@@ -85,14 +85,18 @@ describe('branch cards', () => {
     ],
     ['thrown', new Error('Keystore locked'), 'Something went wrong. Please try again.'],
   ] as const)(
-    'a %s load alerts its message and shows the empty list',
+    'a %s first load alerts its text, shows it in place of the list and loads again on "Try again"',
     async (_c, outcome, text) => {
       const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-      if (outcome instanceof Error) getBranches.mockRejectedValue(outcome);
-      else getBranches.mockResolvedValue(outcome as never);
+      if (outcome instanceof Error) getBranches.mockRejectedValueOnce(outcome);
+      else getBranches.mockResolvedValueOnce(outcome as never);
       await show();
       expect(alert).toHaveBeenCalledWith(text, undefined, undefined);
-      expect(screen.getByText('No Restaurants Found')).toBeTruthy();
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryByText('No Restaurants Found')).toBeNull();
+
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+      expect(screen.getByText('Central')).toBeTruthy();
     },
   );
 });

@@ -18,6 +18,7 @@ import { useStatusBar } from '../app/platform/useStatusBar';
 import { alertRed, colorBlack, colorWhite, dbgColor, Pink } from '../app/theme';
 import { useLoad } from '../app/useRequest';
 import { Ionicons } from '../app/widgets/icons';
+import { LoadFailure } from '../app/widgets/LoadFailure';
 import { OverlayModal } from '../app/widgets/OverlayModal';
 import { TopBar } from '../app/widgets/TopBar';
 import { categoriesParams, clearCart, pressBranch } from './branchGuard';
@@ -97,7 +98,14 @@ export function Restaurants() {
           )}
           ItemSeparatorComponent={Gap}
           contentContainerStyle={data.length ? styles.list : styles.centre}
-          ListEmptyComponent={<Text style={styles.empty}>No Restaurants Found</Text>}
+          ListEmptyComponent={
+            // A list that could not be loaded is not an empty one: say why, and load again.
+            branches.failure ? (
+              <LoadFailure failure={branches.failure} onRetry={branches.reload} />
+            ) : (
+              <Text style={styles.empty}>No Restaurants Found</Text>
+            )
+          }
         />
       )}
       <OverlayModal isVisible={visible}>

@@ -5,13 +5,39 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 
 import { IONICONS_GLYPHS, MATERIAL_COMMUNITY_GLYPHS } from './iconGlyphs';
 
-export const Ionicons = createIconSet(
-  IONICONS_GLYPHS,
-  'ionicons',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
+/** The library's icon class, as far as the wrapper below touches it. */
+type IconClass = new (...args: never[]) => { componentDidMount?(): Promise<void> };
+
+/**
+ * Each icon loads its set's font when it mounts, and the library leaves a
+ * failed load (the browser offline) as an uncaught error of the page. Here it
+ * ends quietly: the icon stays blank, and the next icon to mount tries again.
+ */
+function loadingQuietly<T>(Icon: T): T {
+  const Base = Icon as unknown as IconClass;
+  class QuietIcon extends Base {
+    async componentDidMount() {
+      try {
+        await super.componentDidMount?.();
+      } catch {
+        // No font without a connection; nothing for the customer to do about it.
+      }
+    }
+  }
+  return QuietIcon as unknown as T;
+}
+
+export const Ionicons = loadingQuietly(
+  createIconSet(
+    IONICONS_GLYPHS,
+    'ionicons',
+    require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
+  ),
 );
-export const MaterialCommunityIcons = createIconSet(
-  MATERIAL_COMMUNITY_GLYPHS,
-  'material-community',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+export const MaterialCommunityIcons = loadingQuietly(
+  createIconSet(
+    MATERIAL_COMMUNITY_GLYPHS,
+    'material-community',
+    require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+  ),
 );
