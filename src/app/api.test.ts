@@ -138,6 +138,11 @@ describe('judging the answer', () => {
     expect(seen).toEqual(passed);
   });
 
+  it('a refusal without a message hands back an empty one, never a made-up text', async () => {
+    backend.answerWith((_req, res) => res.end('{"status":401}'));
+    expect(await callApi('user-data')).toMatchObject({ ok: false, refused: true, message: '' });
+  });
+
   it('hands a refusal back with the backend message', async () => {
     backend.answerWith((_req, res) => res.end('{"status":"401","message":"Invalid credentials"}'));
     expect(await callApi('user-data')).toMatchObject({

@@ -354,6 +354,13 @@ describe('extras in several groups at once', () => {
     expect(s.multipleExtras.map((e) => e.menu_id)).toEqual([2]);
   });
 
+  it('the plus of an extra not chosen does nothing, even with another extra of its group chosen', () => {
+    const s = selectSingal(start(), 2, 0);
+    const result = SingalExtrasCount(s, 2, 1, 'plus');
+    expect(result.selection).toBe(s);
+    expect(extraCount(result.selection, 2, 1)).toBe(0);
+  });
+
   it('a choice or a stepper in one single group never changes the other single group', () => {
     let s = selectSingal(selectSingal(start(), 2, 0), 3, 1);
     expect(s.singleExtras.map((e) => e.name)).toEqual(['Garlic', 'Thick']);
