@@ -27,9 +27,10 @@ function signedInScreens(): string[] {
   );
 }
 
-/** Modules that only the signed-in app needs, or that the web never uses. */
+/** Modules of the screens behind the splash, and those the web never uses. */
 const NOT_AT_START_UP = [
-  /^src\/app\/navigation\/SignedInApp\.tsx$/,
+  /^src\/app\/navigation\/(SignedInApp|AuthStack)\.tsx$/,
+  /^src\/account\/(Login|SignUp)\.tsx$/,
   /^src\/app\/SideMenu\.tsx$/,
   /^src\/[a-z]+\/screens\.ts$/,
   /^src\/app\/platform\/LeafletMap\.web\.tsx$/,
@@ -45,7 +46,7 @@ describe('the web build', () => {
   const chunks = readChunks(DIST);
   const startUp = chunks.filter((c) => c.startup).flatMap((c) => c.modules ?? []);
 
-  it('starts with the splash and the sign-in screens and none of the signed-in app, maps or video', () => {
+  it('starts with the splash and none of the screens behind it, the maps or the video', () => {
     expect(chunks.every((c) => c.modules)).toBe(true);
     expect(startUp).toEqual(
       expect.arrayContaining([
@@ -63,10 +64,11 @@ describe('the web build', () => {
     expect(startUp.filter((m) => screens.includes(m))).toEqual([]);
   });
 
-  it('loads the signed-in app, each area, the map and the video as chunks of their own', () => {
+  it('loads the sign-in screens, the signed-in app, each area, the map and the video as chunks of their own', () => {
     const entries = chunks.filter((c) => !c.startup).map((c) => c.entry);
     expect(entries).toEqual(
       expect.arrayContaining([
+        'src/app/navigation/AuthStack.tsx',
         'src/app/navigation/SignedInApp.tsx',
         'src/account/screens.ts',
         'src/catalogue/screens.ts',

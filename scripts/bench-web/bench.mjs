@@ -133,9 +133,16 @@ async function loadOnce(browser, url) {
       firstPaint: paint['first-paint'],
       firstContentfulPaint: paint['first-contentful-paint'],
       shown: window.__shown,
+      scriptsArrived: Math.max(
+        ...performance
+          .getEntriesByType('resource')
+          .filter((r) => r.initiatorType === 'script')
+          .map((r) => r.responseEnd),
+      ),
     };
   });
   await context.close();
+  if (process.env.BENCH_DEBUG) console.log(url, JSON.stringify(times));
   return { ...times, scriptBytes };
 }
 

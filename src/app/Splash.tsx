@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { startingToken } from './keys';
+import { preloadBranch } from './navigation/appBranches';
 import { openPendingLink } from './navigation/pendingLink';
 import { useAppNavigation } from './navigation/useAppNavigation';
 import { colorWhite } from './theme';
@@ -21,6 +22,7 @@ export function Splash() {
   useEffect(() => {
     // A token that cannot be read counts as none: the customer signs in again.
     startingToken().then((token) => {
+      preloadBranch(Boolean(token));
       setTimeout(() => {
         if (!openPendingLink(Boolean(token))) navigation.navigate(token ? 'Resturents' : 'Auth');
       }, SPLASH_MS);

@@ -5,14 +5,11 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { authScreens } from '../../account/authScreens';
 import { Splash } from '../Splash';
+import { AuthStack, SignedInApp } from './appBranches';
 import { createSwitchNavigator } from './createSwitchNavigator';
-import { lazyComponent } from './lazyScreens';
 import { pathFromState, stateFromPath } from './linking';
 import { holdOpeningLink, navigationRef, pendingPath } from './pendingLink';
-import { preloadFirstScreen } from './mainScreens';
-import { AUTH_ROUTES } from './routes';
 
 /**
  * Every screen has an address (the browser's address bar, reloads, shared
@@ -31,30 +28,10 @@ const linking: LinkingOptions<ParamListBase> = {
 const Root = createSwitchNavigator();
 const Stack = createNativeStackNavigator();
 
-/**
- * The signed-in app (drawer, side menu, main stack) is its own chunk, so the
- * start-up code holds only the splash and the sign-in screens. The branch
- * list's area is fetched alongside it rather than after it.
- */
-const SignedInApp = lazyComponent(() => {
-  preloadFirstScreen();
-  return import('./SignedInApp').then((m) => m.SignedInApp);
-});
-
 function AuthLoadingStack() {
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
       <Stack.Screen name="AuthLoading1" component={Splash} />
-    </Stack.Navigator>
-  );
-}
-
-function AuthStack() {
-  return (
-    <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
-      {AUTH_ROUTES.map((name) => (
-        <Stack.Screen key={name} name={name} component={authScreens[name]} />
-      ))}
     </Stack.Navigator>
   );
 }

@@ -1,0 +1,17 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { authScreens } from '../../account/authScreens';
+import { AUTH_ROUTES } from './routes';
+
+const Stack = createNativeStackNavigator();
+
+/** The sign-in and registration screens. */
+export function AuthStack() {
+  return (
+    <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
+      {AUTH_ROUTES.map((name) => (
+        <Stack.Screen key={name} name={name} component={authScreens[name]} />
+      ))}
+    </Stack.Navigator>
+  );
+}
