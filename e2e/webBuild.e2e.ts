@@ -1,16 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { readChunks } from '../scripts/webChunks.js';
 import { startApp, type AppUnderTest } from './harness';
-
-const { readChunks } = require('../scripts/webChunks.js') as {
-  readChunks(dist: string): {
-    file: string;
-    startup: boolean;
-    entry: string | null;
-    modules: string[] | null;
-  }[];
-};
 
 const ROOT = resolve(__dirname, '..');
 const DIST = join(ROOT, 'dist');
@@ -49,11 +41,7 @@ describe('the web build', () => {
   it('starts with the splash and none of the screens behind it, the maps or the video', () => {
     expect(chunks.every((c) => c.modules)).toBe(true);
     expect(startUp).toEqual(
-      expect.arrayContaining([
-        'src/app/Splash.tsx',
-        'src/account/Login.tsx',
-        'src/account/SignUp.tsx',
-      ]),
+      expect.arrayContaining(['src/app/Splash.tsx', 'src/app/navigation/AppNavigator.tsx']),
     );
     for (const pattern of NOT_AT_START_UP)
       expect(startUp.filter((m) => pattern.test(m))).toEqual([]);
