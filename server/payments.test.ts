@@ -251,6 +251,34 @@ describe('card orders and the wallet ledger', () => {
     });
   });
 
+  it('keeps a card refund the gateway could not make due, and makes it when asked again', async () => {
+    const g = developmentGateway();
+    let down = true;
+    const flaky: DevelopmentGateway = {
+      ...g,
+      refund: async (r) =>
+        down ? { refunded: false, reason: 'gateway_error', message: '' } : g.refund(r),
+    };
+    const f = await moneyServer({ payments: flaky });
+    try {
+      const t = await f.s.signIn();
+      const placed = await f.s.call('/api/save-order', { token: t, fields: order({ card: '1' }) });
+      const cancel = () =>
+        f.s.call('/api/cancel-order', {
+          token: t,
+          fields: { order_id: String(placed.successData.id) },
+        });
+      expect((await cancel()).message).toMatch(/could not be made yet/);
+      expect(g.ledger.map((l) => l.kind)).toEqual(['charge']);
+      down = false;
+      expect(await cancel()).toMatchObject({ status: 200, message: 'Your order is cancelled' });
+      expect(g.ledger.map((l) => l.kind)).toEqual(['charge', 'refund']);
+      expect((await cancel()).status).toBe(409);
+    } finally {
+      await f.close();
+    }
+  });
+
   it('refuses a wallet order the balance cannot pay, writing no row', async () => {
     const rows = m.db.prepare('SELECT COUNT(*) AS n FROM wallet_ledger').get();
     const big = JSON.stringify([

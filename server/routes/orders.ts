@@ -55,8 +55,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentGat
     cancel: db.prepare(
       `UPDATE orders SET status = 'cancelled' WHERE id = ? AND status = 'pending'`,
     ),
-    paymentRef: db.prepare<[number], { payment_ref: string | null }>(
-      'SELECT payment_ref FROM orders WHERE id = ?',
+    paymentRef: db.prepare<[number], { payment_ref: string | null; refund_ref: string | null }>(
+      'SELECT payment_ref, refund_ref FROM orders WHERE id = ?',
     ),
     refunded: db.prepare('UPDATE orders SET refund_ref = ? WHERE id = ?'),
     saveReview: db.prepare(
@@ -167,7 +167,12 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentGat
     const user = ctx.auth(req);
     const { fields } = await readFields(req);
     const order = ownOrder(user.id, fields);
-    if (order.status === 'cancelled') throw new ApiError(409, 'This order is already cancelled.');
+    const card = order.payment === 'card' ? q.paymentRef.get(order.id) : undefined;
+    if (order.status === 'cancelled') {
+      // Asking again tries a card refund that could not be made at the time once more.
+      if (card?.payment_ref && !card.refund_ref) return refundCard(req, order, card.payment_ref);
+      throw new ApiError(409, 'This order is already cancelled.');
+    }
     if (order.status !== 'pending')
       throw new ApiError(
         409,
@@ -182,26 +187,28 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentGat
       if (order.payment === 'wallet' && order.total_pence > 0)
         wallet.credit(user.id, order.total_pence, 'refund', ctx.now(), { orderId: order.id });
     })();
-    // A card order's charge goes back to the card once the order is cancelled for good.
     audit(req, 'cancellation', user.id, { order: order.id, pence: order.total_pence });
-    const ref = order.payment === 'card' ? q.paymentRef.get(order.id)?.payment_ref : null;
-    if (ref) {
-      const refund = await gateway.refund({
-        reference: ref,
-        amount: order.total_pence,
-        idempotencyKey: `refund:${ref}`,
-      });
-      if (refund.refunded) q.refunded.run(refund.reference, order.id);
-      else {
-        req.log.error({ order: order.id }, 'card refund of a cancelled order failed; still due');
-        return ok(
-          { id: order.id, status: 'cancelled' },
-          'Your order is cancelled. The refund to your card could not be made yet; the restaurant will return it.',
-        );
-      }
-    }
+    // A card order's charge goes back to the card once the order is cancelled for good.
+    if (card?.payment_ref) return refundCard(req, order, card.payment_ref);
     return ok({ id: order.id, status: 'cancelled' }, 'Your order is cancelled');
   });
+
+  async function refundCard(req: FastifyRequest, order: OrderRow, ref: string) {
+    const refund = await gateway.refund({
+      reference: ref,
+      amount: order.total_pence,
+      idempotencyKey: `refund:${ref}`,
+    });
+    if (refund.refunded) {
+      q.refunded.run(refund.reference, order.id);
+      return ok({ id: order.id, status: 'cancelled' }, 'Your order is cancelled');
+    }
+    req.log.error({ order: order.id }, 'card refund of a cancelled order failed; still due');
+    return ok(
+      { id: order.id, status: 'cancelled' },
+      'Your order is cancelled. The refund to your card could not be made yet; the restaurant will return it.',
+    );
+  }
 
   app.post('/api/review-item', async (req) => {
     const user = ctx.auth(req);
