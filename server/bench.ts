@@ -3,7 +3,8 @@
  * small JSON measured in the same run as the yardstick, so the ratios compare
  * across machines. The load generator runs in a process of its own (benchLoad.ts).
  * Run with `npm run bench:server`; BENCH_SECONDS sets the length of each run
- * (10 by default), BENCH_ONLY a comma-separated list of scenario names.
+ * (10 by default), BENCH_ONLY a comma-separated list of scenario names
+ * ("order-track-customers" for the many customers tracking at once, benchTracking.ts).
  */
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
@@ -15,10 +16,14 @@ import Fastify from 'fastify';
 
 import { createServer } from './app.ts';
 import type { LoadFigures } from './benchLoad.ts';
+import { trackingSweep } from './benchTracking.ts';
+import { openDatabase } from './db.ts';
 import { DEMO } from './seed.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS) || 10;
 const WARM_UP_SECONDS = 2;
+/** The name BENCH_ONLY knows the many-customers tracking sweep by. */
+const TRACKING_SCENARIO = 'order-track-customers';
 
 export function multipart(fields: Record<string, string>) {
   const boundary = '----orderfoodbench';
@@ -129,8 +134,9 @@ const pad = (v: string | number, n: number) => String(v).padStart(n);
 
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orderfood-bench-'));
+  const databaseFile = path.join(dir, 'bench.sqlite');
   const backend = await createServer({
-    database: path.join(dir, 'bench.sqlite'),
+    database: databaseFile,
     seed: true,
     orderStageSeconds: 3600,
     settings: { resetCodeKey: 'bench-only-key', logLevel: process.env.LOG_LEVEL || 'silent' },
@@ -162,6 +168,16 @@ async function main() {
         `${pad(`${f.p50} ms`, 6)} ${pad(`${f.p99} ms`, 6)}  ${pad(ratio, 12)}` +
         (f.failed ? `   (${f.failed} failed)` : ''),
     );
+  }
+
+  if (!only || only.includes(TRACKING_SCENARIO)) {
+    const db = openDatabase(databaseFile);
+    await trackingSweep(backendBase, db, {
+      seconds,
+      warmUpSeconds: WARM_UP_SECONDS,
+      now: Date.now,
+    });
+    db.close();
   }
 
   await reference.app.close();
