@@ -93,6 +93,8 @@ describe('the total of a card, as received', () => {
     [12.5, 'completed', '£ 12.5'],
     ['10.38', 'pending', '£10.38'],
     [0, 'completed', '£ 0'],
+    [null, 'pending', '£'],
+    [undefined, 'completed', '£ '],
   ] as const)('%j on a %s card reads %j', (total, card, text) => {
     expect(totalText(total, card)).toBe(text);
   });

@@ -11,6 +11,7 @@ describe('the time text of a backend timestamp', () => {
     ['2021-03-04 23:59:59', ' 11:59 pm'],
     ['2021-03-04 7:05:00', ' 07:05 am'],
     ['  2021-03-04 16:05:09 ', ' 04:05 pm'],
+    ['2021-03-04  16:05:09', ' 04:05 pm'],
     ['16:05:09', ' 04:05 pm'],
   ])('%j reads %j', (stamp, text) => {
     expect(timeText(stamp)).toBe(text);
@@ -33,6 +34,7 @@ describe("an order card's date and time", () => {
   it('puts the date as received, " at " and the time text, two blanks before the hour', () => {
     expect(dateAndTime('2021-03-04 16:05:09')).toBe('2021-03-04 at  04:05 pm');
     expect(dateAndTime('04/03/2021 00:30:00')).toBe('04/03/2021 at  12:30 am');
+    expect(dateAndTime(' 2021-03-04 16:05:09 ')).toBe('2021-03-04 at  04:05 pm');
   });
 
   it('shows the date alone when there is no time, and nothing without a timestamp', () => {

@@ -207,9 +207,31 @@ describe('when polling stops', () => {
     expect(shown()).toBe('at 51.53');
     await later(POLL_MS * 5);
     expect(orderTrack).toHaveBeenCalledTimes(2);
+  });
+
+  it('after delivery, asks once on coming back, and follows a newer order it finds', async () => {
+    const delivered = track({
+      rider: user,
+      delivery_date_time: '2021-03-04 09:42:00',
+      status: 'delivered',
+    });
+    orderTrack.mockResolvedValue(delivered);
+    open();
+    await settleAll();
+    await later(POLL_MS * 3);
+    expect(orderTrack).toHaveBeenCalledTimes(1);
     await act(async () => nav.navigate('Elsewhere' as never));
     await act(async () => nav.goBack());
+    expect(orderTrack).toHaveBeenCalledTimes(2);
     await later(POLL_MS * 2);
     expect(orderTrack).toHaveBeenCalledTimes(2);
+
+    orderTrack.mockResolvedValue(track({ id: 8, rider: riderAt(51.52) }));
+    await act(async () => nav.navigate('Elsewhere' as never));
+    await act(async () => nav.goBack());
+    expect(shown()).toBe('at 51.52');
+    const calls = orderTrack.mock.calls.length;
+    await later(POLL_MS);
+    expect(orderTrack.mock.calls.length).toBeGreaterThan(calls);
   });
 });

@@ -25,7 +25,8 @@ export type Tracking = {
  * is in focus and the app in the foreground. A tick that finds the previous
  * poll unanswered sends nothing, an answer older than the one last applied is
  * dropped (so a late answer never moves the rider back), and once the order
- * is delivered nothing more is asked.
+ * is delivered the polls stop. Coming back to the screen after that asks
+ * once, so that a newer order placed meanwhile is followed in its turn.
  */
 export function useOrderTracking(
   request: () => Promise<ApiOutcome<TrackingRecord>> = orderTrack,
@@ -56,7 +57,7 @@ export function useOrderTracking(
       if (outcome.ok && coordinates) {
         applied.current = ticket;
         setState({ loading: false, data: outcome.data, coordinates, failed: false });
-        if (isDelivered(outcome.data)) setDelivered(true);
+        setDelivered(isDelivered(outcome.data));
         return;
       }
       // A poll without a usable answer changes nothing on screen.
@@ -78,7 +79,8 @@ export function useOrderTracking(
 
   const focused = useIsFocused();
   const appActive = useAppActive();
-  const polling = focused && appActive && !delivered && !state.failed;
+  const shown = focused && appActive;
+  const polling = shown && !delivered && !state.failed;
   const resumed = useRef(false);
   useEffect(() => {
     if (!polling) return;
@@ -91,6 +93,13 @@ export function useOrderTracking(
     const timer = setInterval(tick, POLL_MS);
     return () => clearInterval(timer);
   }, [polling, send]);
+
+  const wasShown = useRef(shown);
+  useEffect(() => {
+    const cameBack = shown && !wasShown.current;
+    wasShown.current = shown;
+    if (cameBack && delivered && !pollInFlight.current) send('poll');
+  }, [shown, delivered, send]);
 
   return state;
 }
