@@ -52,18 +52,33 @@ describe('the size lines of a pending card', () => {
     expect(lines).toEqual(['3x Large Margherita', '1x Small Margherita', '2x Medium Diavola']);
   });
 
-  it.each([[0], ['0'], [null], [undefined], ['']])('leaves out a size of quantity %j', (q) => {
+  it.each([[0], ['0'], [null], [undefined], [''], [' ']])(
+    'leaves out a size of quantity %j',
+    (q) => {
+      const lines = sizeLines(
+        order(1, 'pending', {
+          order_menu: [
+            item('Margherita', [
+              { size: 'Large', quantity: q },
+              { size: 'Small', quantity: 1 },
+            ]),
+          ],
+        }),
+      );
+      expect(lines).toEqual(['1x Small Margherita']);
+    },
+  );
+
+  it('leaves a missing size or item name out rather than writing a placeholder', () => {
     const lines = sizeLines(
       order(1, 'pending', {
         order_menu: [
-          item('Margherita', [
-            { size: 'Large', quantity: q },
-            { size: 'Small', quantity: 1 },
-          ]),
+          { id: 1, menu: null, menu_detail: [{ size: 'Large', quantity: 1 }] },
+          { id: 2, menu: { name: 'Diavola' }, menu_detail: [{ quantity: 2 }] },
         ],
       }),
     );
-    expect(lines).toEqual(['1x Small Margherita']);
+    expect(lines).toEqual(['1x Large ', '2x  Diavola']);
   });
 
   it('has no lines without ordered items', () => {

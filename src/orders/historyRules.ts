@@ -26,8 +26,8 @@ export function orderList(successData: unknown): OrderRecord[] {
 /** A quantity of 0 is not listed, whether it came as a number or as the text "0". */
 function hasQuantity(quantity: unknown): boolean {
   if (quantity === undefined || quantity === null) return false;
-  const text = String(quantity).trim();
-  return text !== '' && Number(text) !== 0;
+  // An empty or blank text reads as the number 0 as well.
+  return Number(quantity) !== 0;
 }
 
 /** "3x Large Margherita": one line per ordered size that has a quantity. */
