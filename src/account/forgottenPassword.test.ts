@@ -5,13 +5,10 @@ import {
   afterForgetPassword,
   afterResetPassword,
   CODE_INCORRECT,
-  CODE_SUCCESS,
   codeMatches,
   firstDialogOk,
   initialForgottenPassword as initial,
-  PASSWORDS_DIFFER,
   secondDialogOk,
-  TRY_AGAIN,
   type ForgottenPasswordState,
   type Step,
 } from './forgottenPassword';
@@ -65,7 +62,7 @@ describe('phone step', () => {
 
   it.each([
     ['a refusal shows the backend message', refused, 'The code is not valid.'],
-    ['a failure shows the fixed text', unreachable(), TRY_AGAIN],
+    ['a failure shows the fixed text', unreachable(), 'Error Please try again'],
   ])('%s and closes the dialog at the phone step', (_case, outcome, text) => {
     const step = afterForgetPassword(outcome);
     expect(step.modal).toBe(text);
@@ -93,7 +90,7 @@ describe('code step', () => {
   it('a code returned as a number and typed as text opens the password dialog', () => {
     const s = atCodeStep(4821, '4821');
     const step = firstDialogOk(s);
-    expect(step.toast).toEqual({ text: CODE_SUCCESS, length: 'short' });
+    expect(step.toast).toEqual({ text: 'Success', length: 'short' });
     expect(run(s, step)).toMatchObject({
       forgottenpassword: false,
       resetpassword: true,
@@ -132,7 +129,10 @@ describe('password step', () => {
 
   it('refuses two different passwords with a toast, keeping the dialog open', () => {
     const step = secondDialogOk({ ...open, newpassword: 'abc', confirmpassword: 'abd' });
-    expect(step).toEqual({ patch: {}, toast: { text: PASSWORDS_DIFFER, length: 'short' } });
+    expect(step).toEqual({
+      patch: {},
+      toast: { text: 'Passwords dont match! Please try again', length: 'short' },
+    });
   });
 
   it('sends two equal passwords, even empty ones, then shows the success view', () => {
@@ -145,7 +145,7 @@ describe('password step', () => {
 
   it.each([
     ['a refusal', refused, 'The code is not valid.'],
-    ['a failure', unreachable(), TRY_AGAIN],
+    ['a failure', unreachable(), 'Error Please try again'],
   ])(
     '%s closes both dialogs, and the next attempt starts at the phone step',
     (_c, outcome, text) => {

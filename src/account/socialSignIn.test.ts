@@ -1,15 +1,11 @@
 import type { ApiOutcome } from '../app/api';
 import type { SignInAnswer } from './accountApi';
 import {
-  COULD_NOT_LOGIN,
   facebookFields,
   facebookLoginFailure,
   facebookProfileFailure,
   googleFields,
   googleSdkFailure,
-  LOGIN_CANCELLED,
-  PLAY_SERVICES_MISSING,
-  SIGNUP_REQUEST_FAILED,
   socialAnswer,
 } from './socialSignIn';
 
@@ -75,7 +71,7 @@ describe('where a signed-in answer leads', () => {
 
   it('an answer without an access token is a failure, not a sign-in', () => {
     expect(socialAnswer('Login', 'facebook', signedIn({ address: 'x' }))).toEqual({
-      report: { modal: COULD_NOT_LOGIN },
+      report: { modal: 'Could not Login please try again' },
     });
   });
 });
@@ -87,10 +83,28 @@ describe('what a failed path shows', () => {
     ['SignUp', 'google', 'refuses', refused, { modal: message }],
     ['Login', 'facebook', 'refuses', refused, { modal: message }],
     ['SignUp', 'facebook', 'refuses', refused, { modal: message }],
-    ['Login', 'google', 'is unreachable', unreachable, { modal: COULD_NOT_LOGIN }],
-    ['Login', 'facebook', 'is unreachable', unreachable, { modal: COULD_NOT_LOGIN }],
+    [
+      'Login',
+      'google',
+      'is unreachable',
+      unreachable,
+      { modal: 'Could not Login please try again' },
+    ],
+    [
+      'Login',
+      'facebook',
+      'is unreachable',
+      unreachable,
+      { modal: 'Could not Login please try again' },
+    ],
     ['SignUp', 'google', 'is unreachable', unreachable, {}],
-    ['SignUp', 'facebook', 'is unreachable', unreachable, { modal: SIGNUP_REQUEST_FAILED }],
+    [
+      'SignUp',
+      'facebook',
+      'is unreachable',
+      unreachable,
+      { modal: 'Sorry request failed please try again' },
+    ],
   ] as const)('%s, %s: the backend %s', (screen, provider, _how, outcome, report) => {
     expect(socialAnswer(screen, provider, outcome)).toEqual({ report });
   });
@@ -100,8 +114,8 @@ describe('what a failed path shows', () => {
     ['SignUp', 'cancelled', true, {}],
     ['Login', 'inProgress', false, {}],
     ['SignUp', 'inProgress', false, {}],
-    ['Login', 'playServicesMissing', true, { modal: PLAY_SERVICES_MISSING }],
-    ['SignUp', 'playServicesMissing', true, { modal: PLAY_SERVICES_MISSING }],
+    ['Login', 'playServicesMissing', true, { modal: 'Play Services Not Available or Outdated' }],
+    ['SignUp', 'playServicesMissing', true, { modal: 'Play Services Not Available or Outdated' }],
     [
       'Login',
       'notSetUp',
@@ -124,10 +138,10 @@ describe('what a failed path shows', () => {
   });
 
   it.each([
-    ['Login', { type: 'cancelled' }, { alert: LOGIN_CANCELLED }],
+    ['Login', { type: 'cancelled' }, { alert: 'Login was Cancelled' }],
     ['SignUp', { type: 'cancelled' }, {}],
-    ['Login', { type: 'error', message: 'x' }, { modal: COULD_NOT_LOGIN }],
-    ['SignUp', { type: 'error', message: 'x' }, { modal: COULD_NOT_LOGIN }],
+    ['Login', { type: 'error', message: 'x' }, { modal: 'Could not Login please try again' }],
+    ['SignUp', { type: 'error', message: 'x' }, { modal: 'Could not Login please try again' }],
     [
       'Login',
       { type: 'notSetUp' },

@@ -12,7 +12,6 @@ import type { ApiOutcome } from '../app/api';
 
 import { renderScreen } from '../../jest/renderScreen';
 import { clearAll, writeKey } from '../app/keys';
-import { NO_INTERNET } from '../app/platform/useNetworkWatch';
 import { Categories } from './Categories';
 import * as api from './catalogueApi';
 import type { CategoryRecord } from './records';
@@ -94,7 +93,7 @@ describe('the search box', () => {
 describe('a load that does not succeed', () => {
   it.each([
     ['refused', refusal('No branch'), 'No branch'],
-    ['failed', unreachable('Network request failed'), NO_INTERNET],
+    ['failed', unreachable('Network request failed'), 'Error:Please connect to internet.'],
   ] as const)(
     '%s: alerts, shows the band with no cards, and "Try again" loads them',
     async (_c, outcome, text) => {

@@ -15,7 +15,7 @@ import { renderScreen } from '../../jest/renderScreen';
 import { clearAll, readKey, writeKey } from '../app/keys';
 import * as api from './catalogueApi';
 import type { BranchRecord } from './records';
-import { CART_WARNING, Restaurants } from './Restaurants';
+import { Restaurants } from './Restaurants';
 
 jest.mock('./catalogueApi');
 const getBranches = jest.mocked(api.getBranches);
@@ -118,7 +118,11 @@ describe('the branch guard', () => {
     await writeKey('storeData', '[{"name":"x"}]');
     const { lastNavigation } = await pressCentral();
 
-    expect(screen.queryByText(CART_WARNING)).toBeNull();
+    expect(
+      screen.queryByText(
+        "By leaving this restaurant page,the item you've added to your cart will be cleared.",
+      ),
+    ).toBeNull();
     expect(lastNavigation()).toEqual({ name: 'Categories', params: centralParams });
     expect(await readKey('r_id')).toBe('3');
     expect(await readKey('r_name')).toBe('Central');
@@ -135,10 +139,18 @@ describe('the branch guard', () => {
 
     it('"Cancel" stays here with the cart, but the pressed branch is now the chosen one', async () => {
       const { lastNavigation } = await pressCentral();
-      expect(screen.getByText(CART_WARNING)).toBeTruthy();
+      expect(
+        screen.getByText(
+          "By leaving this restaurant page,the item you've added to your cart will be cleared.",
+        ),
+      ).toBeTruthy();
 
       await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' })));
-      expect(screen.queryByText(CART_WARNING)).toBeNull();
+      expect(
+        screen.queryByText(
+          "By leaving this restaurant page,the item you've added to your cart will be cleared.",
+        ),
+      ).toBeNull();
       expect(lastNavigation()).toBeNull();
       expect(await readKey('r_id')).toBe('3');
       expect(await readKey('r_name')).toBe('Central');
@@ -177,7 +189,11 @@ describe('the branch guard', () => {
     await writeKey('resturant', '3');
     await show();
     await act(async () => fireEvent.press(screen.getByText('Lahore')));
-    expect(screen.getByText(CART_WARNING)).toBeTruthy();
+    expect(
+      screen.getByText(
+        "By leaving this restaurant page,the item you've added to your cart will be cleared.",
+      ),
+    ).toBeTruthy();
   });
 });
 

@@ -2,7 +2,7 @@ import NetInfo from '@react-native-community/netinfo';
 import { act, render } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { NO_INTERNET, useNetworkWatch } from './useNetworkWatch';
+import { useNetworkWatch } from './useNetworkWatch';
 
 function Watching() {
   useNetworkWatch();
@@ -38,7 +38,11 @@ describe('network watch', () => {
     act(() => report({ isConnected: false }));
     act(() => report({ isConnected: false }));
     expect(Alert.alert).toHaveBeenCalledTimes(1);
-    expect(Alert.alert).toHaveBeenCalledWith(NO_INTERNET, undefined, undefined);
+    expect(Alert.alert).toHaveBeenCalledWith(
+      'Error:Please connect to internet.',
+      undefined,
+      undefined,
+    );
 
     act(() => report({ isConnected: true }));
     act(() => report({ isConnected: false }));
