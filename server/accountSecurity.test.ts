@@ -400,7 +400,9 @@ describe('reset codes', () => {
     const statuses = [];
     for (let i = 0; i < 4; i++) statuses.push((await forget(DEMO.other.phone)).status);
     expect(statuses).toEqual([200, 200, 200, 429]);
-    clock += 3600_000;
+    clock += 3599_000;
+    expect((await forget(DEMO.other.phone)).status).toBe(429);
+    clock += 1_000;
     expect((await forget(DEMO.other.phone)).status).toBe(200);
   });
 
@@ -450,7 +452,11 @@ describe('reset codes', () => {
     // 9 guesses before, so 11 more are counted and 4 are refused without a look at the code.
     expect(burst.filter((a) => a.status === 429)).toHaveLength(4);
     expect((await reset(s, DEMO.other.phone, third)).status).toBe(429);
-    clock += DAY;
+    // Still refused later that day, with a fresh code.
+    clock += 12 * 3600_000;
+    await forget(DEMO.other.phone);
+    expect((await reset(s, DEMO.other.phone, await outbox(DEMO.other.phone))).status).toBe(429);
+    clock += 12 * 3600_000;
     await forget(DEMO.other.phone);
     expect((await reset(s, DEMO.other.phone, await outbox(DEMO.other.phone))).status).toBe(200);
   });

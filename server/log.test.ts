@@ -143,7 +143,14 @@ describe('the structured log', () => {
     s.app.log.info(
       {
         headers: { authorization: `Bearer ${token}` },
+        req: { headers: { authorization: `Bearer ${token}` } },
         fields: {
+          CurrentPassword: DEMO.password,
+          NewPassword: DEMO.password,
+          id_token: token,
+          access_token: token,
+          token,
+          cookie: token,
           password: DEMO.password,
           number: CARD,
           cvc: CVC,
@@ -156,6 +163,12 @@ describe('the structured log', () => {
     );
     const careless = entries().find((e) => e.msg === 'careless');
     expect(careless.fields).toEqual({
+      CurrentPassword: '[redacted]',
+      NewPassword: '[redacted]',
+      id_token: '[redacted]',
+      access_token: '[redacted]',
+      token: '[redacted]',
+      cookie: '[redacted]',
       password: '[redacted]',
       number: '[redacted]',
       cvc: '[redacted]',
