@@ -1,4 +1,4 @@
-import { pathFromState, stateFromPath } from './linking';
+import { isSignedInState, pathFromState, stateFromPath } from './linking';
 
 /** The main-stack screens a state opens, with their parameters, bottom first. */
 function stack(path: string) {
@@ -57,6 +57,37 @@ function mainAt(...routes: { name: string; params?: object }[]) {
   } as any;
 }
 
+describe('every screen without records has an address that opens it', () => {
+  it.each([
+    ['Mycart', '/cart'],
+    ['Payment', '/cards/new'],
+    ['Topup', '/wallet/top-up'],
+    ['DeliveryAddress', '/address'],
+    ['Profile', '/profile'],
+    ['EditProfile', '/profile/edit'],
+    ['ChangePassword', '/profile/password'],
+    ['FavouriteDeals', '/favourites'],
+    ['OrderHistory', '/orders'],
+    ['TrackOrder', '/orders/track'],
+    ['ContactUs', '/contact'],
+  ])('%s at %s', (name, path) => {
+    expect(pathFromState(mainAt({ name }))).toBe(path);
+    const opened = stack(path)!;
+    expect(opened[opened.length - 1]).toBe(name);
+  });
+
+  it.each([
+    ['//cart', ['Resturents', 'Mycart']],
+    ['/cart/', ['Resturents', 'Mycart']],
+    // Only whole numbers in an address read as numbers.
+    ['/cart?from=v2', ['Resturents', ['Mycart', { from: 'v2' }]]],
+    ['/address?item=-1', ['Resturents', ['DeliveryAddress', { item: -1 }]]],
+    ['/address?item=1.5', ['Resturents', ['DeliveryAddress', { item: '1.5' }]]],
+  ])('%s reads as %j', (path, expected) => {
+    expect(stack(path)).toEqual(expected);
+  });
+});
+
 describe('the address of the screen on show', () => {
   const branch = { id: 3, name: 'Soho', country: 'uk' };
   const record = { id: 12, name: 'Margherita', branch_id: 3, category_id: 7, branch };
@@ -88,6 +119,16 @@ describe('the address of the screen on show', () => {
       '/cart?from=drawer',
     ],
     [
+      'the address screen with its number and flag',
+      mainAt({ name: 'DeliveryAddress', params: { item: 0, fresh: true, gone: null } }),
+      '/address?item=0&fresh=true',
+    ],
+    [
+      'a category opened from the cart, whose branch is a bare id',
+      mainAt({ name: 'Categories', params: { id: 3, name: 'Soho' } }),
+      '/branch/3',
+    ],
+    [
       'the sign-in screen',
       { routes: [{ name: 'Auth', state: { routes: [{ name: 'Login' }] } }] },
       '/login',
@@ -96,12 +137,34 @@ describe('the address of the screen on show', () => {
     expect(pathFromState(state)).toBe(path);
   });
 
+  it.each([
+    [
+      'the branch list in the drawer',
+      { routes: [{ name: 'App', state: { routes: [{ name: 'Home' }] } }] },
+    ],
+    ['a branch whose record has no id', mainAt({ name: 'Categories', params: {} })],
+    ['a screen the app has no address for', mainAt({ name: 'Somewhere' })],
+  ])('%s has the home address', (_case, state) => {
+    expect(pathFromState(state as any)).toBe('/');
+  });
+
   it('keeps the address the app was opened at while the splash shows', () => {
     const splash = {
       routes: [{ name: 'AuthLoadingStack', state: { routes: [{ name: 'AuthLoading1' }] } }],
     } as any;
     expect(pathFromState(splash, '/branch/3')).toBe('/branch/3');
     expect(pathFromState(splash)).toBe('/');
+    // Before the splash stack has a state of its own.
+    expect(pathFromState({ routes: [{ name: 'AuthLoadingStack' }] } as any, '/cart')).toBe('/cart');
+  });
+
+  it.each([
+    ['/cart', true],
+    ['/branch/3/category/7/item/12', true],
+    ['/login', false],
+    ['/signup', false],
+  ])('%s opens the signed-in app: %s', (path, signedIn) => {
+    expect(isSignedInState(stateFromPath(path)!)).toBe(signedIn);
   });
 
   it.each(['/branch/3/category/7/item/12', '/profile/edit', '/cart?from=drawer', '/signup'])(
