@@ -1,0 +1,77 @@
+import { useRef, useState } from 'react';
+
+import { showToast } from '../app/platform/toast';
+import { settle, type Failure } from '../app/useRequest';
+import { sizeExtra } from './catalogueApi';
+import {
+  applyExtrasAnswer,
+  calculateprice,
+  initialSelection,
+  isMultipleGroup,
+  MultipleExtrasCount,
+  selectmultiple,
+  selectSingal,
+  selectSingalSize,
+  SingalExtrasCount,
+  type Selection,
+  type Step,
+} from './priceModel';
+import type { ExtrasGroup, SizeRecord } from './records';
+
+/**
+ * The customer's choice on the item detail screen: the size, its extras as
+ * the backend offers them, and every press on them, each built on the latest
+ * choice rather than on the one last rendered.
+ */
+export function useItemChoice() {
+  const [selection, setSelection] = useState<Selection>(initialSelection);
+  const latest = useRef(selection);
+  const update = (next: (s: Selection) => Selection): Selection => {
+    latest.current = next(latest.current);
+    setSelection(latest.current);
+    return latest.current;
+  };
+
+  // The extras request of the chosen size that did not pass, to ask again.
+  const [extrasFailure, setExtrasFailure] = useState<{
+    size: SizeRecord;
+    failure: Failure;
+  } | null>(null);
+  const loadExtras = (size: SizeRecord, choice: number) => {
+    setExtrasFailure(null);
+    settle(() => sizeExtra({ size_id: size.id })).then((outcome) => {
+      // An answer for a size chosen again or replaced since is dropped.
+      if (latest.current.choice !== choice) return;
+      if (outcome.ok) update((s) => applyExtrasAnswer(s, choice, outcome.data?.extras));
+      else setExtrasFailure({ size, failure: outcome });
+    });
+  };
+
+  return {
+    selection,
+    /** The choice as it stands now, for a hand-over. */
+    current: () => latest.current,
+    extrasFailure: extrasFailure?.failure ?? null,
+    chooseSize(size: SizeRecord) {
+      const chosen = update((s) => selectSingalSize(s, size));
+      loadExtras(size, chosen.choice);
+    },
+    stepSize(size: SizeRecord, step: Step) {
+      update((s) => calculateprice(s, size, step));
+    },
+    retryExtras() {
+      if (extrasFailure) loadExtras(extrasFailure.size, latest.current.choice);
+    },
+    tickExtra(group: ExtrasGroup, gi: number, ei: number) {
+      update((s) => (isMultipleGroup(group) ? selectmultiple(s, gi, ei) : selectSingal(s, gi, ei)));
+    },
+    stepExtra(group: ExtrasGroup, gi: number, ei: number, step: Step) {
+      const count = isMultipleGroup(group) ? MultipleExtrasCount : SingalExtrasCount;
+      const result = count(latest.current, gi, ei, step);
+      if (result.toast) showToast(result.toast, 'long');
+      else update(() => result.selection);
+    },
+  };
+}
+
+export type ItemChoice = ReturnType<typeof useItemChoice>;
