@@ -1,5 +1,11 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Alert, View } from 'react-native';
 
 import { answered, refusal, unreachable } from '../../jest/outcomes';
 import { renderScreen } from '../../jest/renderScreen';
@@ -173,5 +179,57 @@ describe('unmarking a favourite', () => {
     expect(screen.queryByText('Salad')).toBeNull();
     await act(async () => arrive(answered({ favourite: 0 })));
     expect(screen.queryByText('Cola')).toBeNull();
+  });
+});
+
+describe('coming back to the favourites', () => {
+  const Stack = createNativeStackNavigator();
+
+  /** The favourites with an item's detail screen to go to and come back from. */
+  async function showInStack() {
+    const navigation = createNavigationContainerRef<ParamListBase>();
+    render(
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="FavouriteDeals" component={FavouriteDeals} />
+          <Stack.Screen name="CategoryDetail" component={View} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await act(async () => {});
+    return async () => {
+      await act(async () => navigation.navigate('CategoryDetail'));
+      await act(async () => navigation.goBack());
+    };
+  }
+
+  it('loads the list again behind the cards, with an item marked meanwhile', async () => {
+    getFavoriteList.mockResolvedValue(answered([entries[0]]));
+    const comeBack = await showInStack();
+    let arrive: (o: ApiOutcome<FavouriteEntry[]>) => void = () => {};
+    getFavoriteList.mockReturnValueOnce(new Promise((resolve) => (arrive = resolve)));
+    await comeBack();
+    expect(getFavoriteList).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Margherita')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    await act(async () => arrive(answered([entries[2], entries[0]])));
+    expect(screen.getByText('Cola')).toBeTruthy();
+    expect(screen.getByText('Margherita')).toBeTruthy();
+  });
+
+  it('keeps away an item unmarked while a reload runs, and shows it once marked again', async () => {
+    const comeBack = await showInStack();
+    let arrive: (o: ApiOutcome<FavouriteEntry[]>) => void = () => {};
+    getFavoriteList.mockReturnValueOnce(new Promise((resolve) => (arrive = resolve)));
+    await comeBack();
+    await act(async () => fireEvent.press(heart('Cola')));
+    // That list was asked for before the unmarking, so it still holds the item.
+    await act(async () => arrive(answered(entries)));
+    expect(screen.queryByText('Cola')).toBeNull();
+
+    // Marked again on its detail screen: the next list has it, and so does the grid.
+    getFavoriteList.mockResolvedValueOnce(answered(entries));
+    await comeBack();
+    expect(screen.getByText('Cola')).toBeTruthy();
   });
 });

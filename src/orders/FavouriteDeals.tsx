@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigation } from '../app/navigation/useAppNavigation';
@@ -18,7 +18,9 @@ import {
   favouriteDetailParams,
   favouriteKey,
   heartColour,
+  numberedLoad,
   shownFavourites,
+  type Removals,
 } from './favouriteRules';
 import { getFavoriteList } from './feedbackApi';
 import type { FavouriteEntry } from './feedbackRecords';
@@ -26,9 +28,16 @@ import type { FavouriteEntry } from './feedbackRecords';
 /** The customer's favourite items, two to a row; a heart unmarks one. */
 export function FavouriteDeals() {
   const navigation = useAppNavigation();
-  const [removed, setRemoved] = useState<ReadonlySet<string>>(new Set());
-  const { data, loading, failure, reload } = useLoad(getFavoriteList, {
-    on: 'mount',
+  const [removed, setRemoved] = useState<Removals>(new Map());
+  const sent = useRef(0);
+  const request = useCallback(() => {
+    const sentAs = ++sent.current;
+    return getFavoriteList().then((outcome) => numberedLoad(outcome, sentAs));
+  }, []);
+  // Loaded on every return as well: the side menu comes back to this same screen,
+  // and the customer may have marked an item on its detail screen meanwhile.
+  const { data, loading, failure, reload } = useLoad(request, {
+    on: 'focus',
     onOutcome: (outcome) => {
       if (!outcome.ok) showAlert(outcome.refused ? outcome.message || 'error' : 'error');
     },
@@ -38,7 +47,7 @@ export function FavouriteDeals() {
   const entries = shownFavourites(data, removed);
   const waiting = loading && data === undefined;
   const onRemoved = (entry: FavouriteEntry) =>
-    setRemoved((before) => new Set(before).add(favouriteKey(entry.menu.id)));
+    setRemoved((before) => new Map(before).set(favouriteKey(entry.menu.id), sent.current));
 
   let empty;
   if (waiting)

@@ -1,3 +1,4 @@
+import type { ApiOutcome, Envelope } from '../app/api';
 import { colorBlack } from '../app/theme';
 import type { Id } from '../catalogue/records';
 import type { DetailParams } from '../catalogue/handOver';
@@ -10,18 +11,38 @@ export function heartColour(favourite: FavouriteEntry['favourite']): string {
 
 export const favouriteKey = (id: Id): string => String(id);
 
+/** A list as loaded, with the number the load was given when it was sent (1, 2, …). */
+export type LoadedFavourites = { list: FavouriteEntry[] | null | undefined; sentAs: number };
+
+/** Unmarkings the backend confirmed, by item, each with how many loads had been sent by then. */
+export type Removals = ReadonlyMap<string, number>;
+
+/** Gives a passed answer the number of its load; a failed one passes on as it is. */
+export function numberedLoad(
+  outcome: ApiOutcome<FavouriteEntry[] | null | undefined>,
+  sentAs: number,
+): ApiOutcome<LoadedFavourites> {
+  if (!outcome.ok) return outcome as ApiOutcome<never>;
+  return { ok: true, body: outcome.body as Envelope<never>, data: { list: outcome.data, sentAs } };
+}
+
 /**
  * The cards to show: the list as loaded (a missing list counts as empty),
- * without the items whose unmarking the backend has confirmed since, and
- * without an entry that carries no menu item to show or open.
+ * without an entry that carries no menu item to show or open, and without
+ * the items unmarked after the list was asked for. A list asked for after an
+ * unmarking already knows of it, so an item marked again since shows again.
  */
 export function shownFavourites(
-  list: FavouriteEntry[] | null | undefined,
-  removed: ReadonlySet<string>,
+  loaded: LoadedFavourites | undefined,
+  removed: Removals,
 ): FavouriteEntry[] {
-  return (Array.isArray(list) ? list : []).filter(
-    (e) => e?.menu != null && !removed.has(favouriteKey(e.menu.id)),
-  );
+  const list = Array.isArray(loaded?.list) ? loaded.list : [];
+  const sentAs = loaded?.sentAs ?? 0;
+  return list.filter((e) => {
+    if (e?.menu == null) return false;
+    const at = removed.get(favouriteKey(e.menu.id));
+    return at === undefined || at < sentAs;
+  });
 }
 
 /** A card opens the item with the record as delivered; this list knows no country. */
