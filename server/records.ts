@@ -5,9 +5,7 @@ import { absoluteUrl } from './http.ts';
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
-/** "2021-03-04 16:05:09" in the given time zone: the backend's timestamp text. */
-export function timestampText(ms: number | null, timeZone: string): string | null {
-  if (ms === null || ms === undefined) return null;
+function formatter(timeZone: string): Intl.DateTimeFormat {
   let f = formatters.get(timeZone);
   if (!f) {
     f = new Intl.DateTimeFormat('en-GB', {
@@ -22,9 +20,44 @@ export function timestampText(ms: number | null, timeZone: string): string | nul
     });
     formatters.set(timeZone, f);
   }
+  return f;
+}
+
+/** The zone's wall clock at `ms`, as milliseconds of a UTC clock showing the same digits. */
+function wallClock(ms: number, timeZone: string): number {
   const p: Record<string, string> = {};
-  for (const part of f.formatToParts(new Date(ms))) p[part.type] = part.value;
-  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
+  for (const part of formatter(timeZone).formatToParts(new Date(ms))) p[part.type] = part.value;
+  return Date.UTC(+p.year, +p.month - 1, +p.day, +p.hour, +p.minute, +p.second);
+}
+
+const HOUR_MS = 3600 * 1000;
+/** The zone's offset from UTC for each hour that has one offset throughout, by zone and hour. */
+const offsets = new Map<string, number>();
+
+/**
+ * The zone's offset at `ms`. Offsets change at most once in an hour, so one
+ * that is the same at the start and at the end of the hour holds for all of it
+ * and is kept; an hour with a change is worked out for the instant itself.
+ */
+function offsetAt(ms: number, timeZone: string): number {
+  const hour = Math.floor(ms / HOUR_MS) * HOUR_MS;
+  const key = `${timeZone} ${hour}`;
+  const known = offsets.get(key);
+  if (known !== undefined) return known;
+  const start = wallClock(hour, timeZone) - hour;
+  const end = wallClock(hour + HOUR_MS - 1000, timeZone) - (hour + HOUR_MS - 1000);
+  if (start !== end)
+    return wallClock(Math.floor(ms / 1000) * 1000, timeZone) - Math.floor(ms / 1000) * 1000;
+  if (offsets.size >= 10000) offsets.clear();
+  offsets.set(key, start);
+  return start;
+}
+
+/** "2021-03-04 16:05:09" in the given time zone: the backend's timestamp text. */
+export function timestampText(ms: number | null, timeZone: string): string | null {
+  if (ms === null || ms === undefined) return null;
+  const iso = new Date(ms + offsetAt(ms, timeZone)).toISOString();
+  return `${iso.slice(0, 10)} ${iso.slice(11, 19)}`;
 }
 
 export function userRecord(req: FastifyRequest, u: UserRow) {
