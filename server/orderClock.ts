@@ -31,6 +31,9 @@ export type OrderRow = {
   ratings: number | null;
 };
 
+/** The fields of an order that tracking and the clock read (neither the payment nor the phone). */
+export type TrackedOrder = Omit<OrderRow, 'total_pence' | 'card_id' | 'phone'>;
+
 const RIDERS = ['Sam', 'Priya', 'Tomasz', 'Amara', 'Leo'];
 
 /**
@@ -47,7 +50,7 @@ export function orderClock(db: DB, stageSeconds: number) {
   const step = stageSeconds * 1000;
 
   /** Brings the row up to date (in the database too); returns the same row. */
-  function advance(o: OrderRow, now: number): OrderRow {
+  function advance<T extends TrackedOrder>(o: T, now: number): T {
     if (!o.on_clock) return o;
     const current = STAGES.indexOf(o.status as Stage);
     if (current < 0 || current === STAGES.length - 1) return o;
@@ -69,7 +72,7 @@ export function orderClock(db: DB, stageSeconds: number) {
 
   /** Where the rider is: null before "OnRoute"; from the branch towards the customer on the way. */
   function riderPosition(
-    o: OrderRow,
+    o: TrackedOrder,
     branch: { latitude: number; longitude: number },
     now: number,
   ): { name: string; latitude: number; longitude: number } | null {

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { ApiError, absoluteUrl, idField, ok, readFields, text } from '../http.ts';
 import { audit } from '../log.ts';
-import { orderClock, type OrderRow } from '../orderClock.ts';
+import { orderClock, type OrderRow, type TrackedOrder } from '../orderClock.ts';
 import type { PricedSize } from '../orderPricing.ts';
 import { guardedGateway, type PaymentGateway } from '../payments/index.ts';
 import { timestampText } from '../records.ts';
@@ -18,6 +18,35 @@ type LineRow = {
   name: string;
   image: string | null;
 };
+
+/**
+ * What tracking reads of an order: the record's fields and the clock's, not the
+ * payment's references or the owner's contact details.
+ */
+const TRACKED_COLUMNS = [
+  'id',
+  'user_id',
+  'branch_id',
+  'status',
+  'on_clock',
+  'subtotal',
+  'tax',
+  'delivery',
+  'discount',
+  'total',
+  'payment',
+  'feedback',
+  'address_note',
+  'address',
+  'user_latitude',
+  'user_longitude',
+  'created_at',
+  'food_ready',
+  'on_way',
+  'delivered_at',
+  'rider_name',
+  'ratings',
+].join(', ');
 
 /** How long a delivered order stays the one that tracking reports. */
 export const TRACKED_AFTER_DELIVERY_MS = 10 * 60 * 1000;
@@ -36,8 +65,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentGat
     own: db.prepare<[number, number], OrderRow>(
       'SELECT * FROM orders WHERE id = ? AND user_id = ?',
     ),
-    current: db.prepare<[number, number], OrderRow>(
-      `SELECT * FROM orders WHERE user_id = ? AND status != 'cancelled'
+    current: db.prepare<[number, number], TrackedOrder>(
+      `SELECT ${TRACKED_COLUMNS} FROM orders WHERE user_id = ? AND status != 'cancelled'
          AND (status != 'delivered' OR delivered_at >= ?)
        ORDER BY created_at DESC, id DESC LIMIT 1`,
     ),
@@ -45,6 +74,14 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentGat
       `SELECT l.id, l.order_id, l.menu_id, l.detail, l.price, m.name, m.image
        FROM order_lines l JOIN menu_items m ON m.id = l.menu_id
        WHERE l.order_id IN (SELECT value FROM json_each(?)) ORDER BY l.order_id, l.position`,
+    ),
+    linesOf: db.prepare<[number], LineRow>(
+      `SELECT l.id, l.order_id, l.menu_id, l.detail, l.price, m.name, m.image
+       FROM order_lines l JOIN menu_items m ON m.id = l.menu_id
+       WHERE l.order_id = ? ORDER BY l.position`,
+    ),
+    branch: db.prepare<[number], { id: number; name: string; latitude: number; longitude: number }>(
+      'SELECT id, name, latitude, longitude FROM branches WHERE id = ?',
     ),
     branches: db.prepare<
       [string],
@@ -108,13 +145,17 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentGat
   }
 
   /** Order records as the history and the tracking screen read them. */
-  function records(req: FastifyRequest, orders: OrderRow[]) {
-    const ids = JSON.stringify(orders.map((o) => o.id));
-    const lines = q.lines.all(ids);
+  function records(req: FastifyRequest, orders: TrackedOrder[]) {
+    // One order (tracking) is read by its keys; a list in one query for each table.
+    const single = orders.length === 1;
+    const lines = single
+      ? q.linesOf.all(orders[0].id)
+      : q.lines.all(JSON.stringify(orders.map((o) => o.id)));
     const branches = new Map(
-      q.branches
-        .all(JSON.stringify([...new Set(orders.map((o) => o.branch_id))]))
-        .map((b) => [b.id, b]),
+      (single
+        ? [q.branch.get(orders[0].branch_id)!]
+        : q.branches.all(JSON.stringify([...new Set(orders.map((o) => o.branch_id))]))
+      ).map((b) => [b.id, b]),
     );
     return orders.map((o) => {
       const b = branches.get(o.branch_id)!;
@@ -266,7 +307,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentGat
     const user = ctx.auth(req);
     const now = ctx.now();
     const since = now - TRACKED_AFTER_DELIVERY_MS;
-    let order: OrderRow | undefined;
+    let order: TrackedOrder | undefined;
     // The latest order on its way, or just delivered so that its customer sees it arrive.
     // One that turns out delivered long ago when brought up to date gives way to the next one.
     for (let i = 0; i < 20; i++) {
