@@ -48,6 +48,25 @@ export type Ctx = {
   limit(key: string, limit: number, message?: string, windowSeconds?: number): void;
 };
 
+/**
+ * The hash a token is stored under, remembered for the tokens seen lately: a
+ * customer's app sends the same token on every request. Only the hash is kept
+ * here; whether the token still signs anyone in is read from the database on
+ * every request, so a revoked or idle one is refused on its next use.
+ */
+const recentHashes = new Map<string, string>();
+const RECENT_HASHES = 5000;
+
+function tokenHash(token: string): string {
+  let hash = recentHashes.get(token);
+  if (hash === undefined) {
+    hash = hashToken(token);
+    if (recentHashes.size >= RECENT_HASHES) recentHashes.clear();
+    recentHashes.set(token, hash);
+  }
+  return hash;
+}
+
 export function makeCtx(base: Omit<Ctx, 'auth' | 'limit' | 'limiter' | 'smsOutbox'>): Ctx {
   const byToken = base.db.prepare<[string, number, number], UserRow & { token_used_at: number }>(
     `SELECT u.*, t.last_used_at AS token_used_at FROM tokens t JOIN users u ON u.id = t.user_id
@@ -66,7 +85,7 @@ export function makeCtx(base: Omit<Ctx, 'auth' | 'limit' | 'limiter' | 'smsOutbo
       if (!token || token === 'null' || token === 'undefined')
         throw new ApiError(401, 'Please sign in: this request needs your sign-in token.');
       const now = base.now();
-      const hash = hashToken(token);
+      const hash = tokenHash(token);
       const user = byToken.get(hash, now - lifetimeMs, now - idleMs);
       if (!user) throw new ApiError(401, 'Your sign-in is no longer valid. Please sign in again.');
       if (now - user.token_used_at >= TOKEN_TOUCH_MS) touch.run(now, hash);
