@@ -173,7 +173,11 @@ describe('failures', () => {
       (q: IncomingMessage) => q.socket.destroy(),
       'No connection to the server. Check your internet connection and try again.',
     ],
-    ['a hang that runs into the time-out', () => {}, 'The request timed out'],
+    [
+      'a hang that runs into the time-out',
+      () => {},
+      'The server did not answer in time. Please try again.',
+    ],
   ])('%s takes the failure path in plain words', async (_case, behave, words) => {
     backend.answerWith(behave);
     const outcome = await callApi('get-branches');

@@ -4,7 +4,7 @@ import type { ApiOutcome } from './api';
 export const FAILURE_TEXTS = {
   offline: 'No connection to the server. Check your internet connection and try again.',
   notJson: 'The server answered with an error page. Please try again in a moment.',
-  timeout: 'The request timed out',
+  timeout: 'The server did not answer in time. Please try again.',
   store: 'Your sign-in could not be read on this device. Please try again.',
   unknown: 'Something went wrong. Please try again.',
 } as const;
