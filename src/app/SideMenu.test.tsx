@@ -73,6 +73,12 @@ describe('side menu', () => {
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
   });
 
+  it('a passing answer without the user record also ends the spinner with "Try again"', async () => {
+    renderMenu({ 'user-data': answered(undefined) });
+    expect(await screen.findByText('Something went wrong. Please try again.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+  });
+
   it('a logout whose clearing fails says so, stays, and the next press only clears', async () => {
     const { lastNavigation } = renderMenu({
       'user-data': answered(USER),

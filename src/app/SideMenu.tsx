@@ -16,6 +16,7 @@ import {
 import { getUserData } from '../account/accountApi';
 import { onUserRecordChanged } from '../account/userRecordChanged';
 import type { ApiOutcome } from './api';
+import { FAILURE_TEXTS } from './failureText';
 import { logoutSteps } from './logout';
 import { useAppNavigation } from './navigation/useAppNavigation';
 import type { RouteName, Params } from './navigation/routes';
@@ -89,7 +90,13 @@ export function SideMenu(props: DrawerContentComponentProps) {
           {user.loading && !data ? (
             <ActivityIndicator size="small" color="#67cd00" />
           ) : !data ? (
-            <LoadFailure inline failure={user.failure} onRetry={user.reload} />
+            // A passing answer without the record is told like any other failure.
+            <LoadFailure
+              inline
+              failure={user.failure}
+              text={user.failure ? undefined : FAILURE_TEXTS.unknown}
+              onRetry={user.reload}
+            />
           ) : (
             <>
               <View style={styles.nameLine}>
