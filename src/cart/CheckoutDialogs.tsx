@@ -11,6 +11,7 @@ import {
 
 import { colorBlack, colorWhite, greyText, lightBlack, phColor, Pink } from '../app/theme';
 import { OverlayModal } from '../app/widgets/OverlayModal';
+import { PictureDialog } from '../app/widgets/PictureDialog';
 import { cartStyles } from './cartStyles';
 
 const successPicture = require('../assets/success-illustration.png');
@@ -19,15 +20,7 @@ const errorPicture = require('../assets/error-illustration.png');
 /** The checkout's error dialog: the text and "OK". */
 export function ErrorDialog({ message, onOk }: { message: string; onOk: () => void }) {
   return (
-    <OverlayModal isVisible>
-      <View style={dialogStyles.dialog}>
-        <Image source={errorPicture} style={dialogStyles.picture} />
-        <Text style={dialogStyles.text}>{message}</Text>
-        <Pressable accessibilityRole="button" onPress={onOk} style={dialogStyles.button}>
-          <Text style={cartStyles.buttonText}>OK</Text>
-        </Pressable>
-      </View>
-    </OverlayModal>
+    <PictureDialog isVisible picture={errorPicture} text={message} button="OK" onPress={onOk} />
   );
 }
 

@@ -1,14 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Keyboard,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../app/navigation/useAppNavigation';
@@ -21,7 +13,7 @@ import { NO_INTERNET, useNetworkWatch } from '../app/platform/useNetworkWatch';
 import { useSubmit } from '../app/useRequest';
 import { colorBlack, colorWhite, headerColor, Pink } from '../app/theme';
 import { Ionicons } from '../app/widgets/icons';
-import { OverlayModal } from '../app/widgets/OverlayModal';
+import { PictureDialog } from '../app/widgets/PictureDialog';
 import { updateAddress } from './addressApi';
 import { cartStyles } from './cartStyles';
 import {
@@ -183,15 +175,13 @@ export function DeliveryAddress() {
         )}
       </Pressable>
 
-      <OverlayModal isVisible={custommodalvisiblility}>
-        <View style={styles.dialog}>
-          <Image source={locationPicture} style={styles.dialogPicture} />
-          <Text style={styles.dialogText}>{TURN_ON_LOCATION}</Text>
-          <Pressable accessibilityRole="button" onPress={onLocationOk} style={styles.dialogButton}>
-            <Text style={cartStyles.buttonText}>Ok</Text>
-          </Pressable>
-        </View>
-      </OverlayModal>
+      <PictureDialog
+        isVisible={custommodalvisiblility}
+        picture={locationPicture}
+        text={TURN_ON_LOCATION}
+        button="Ok"
+        onPress={onLocationOk}
+      />
     </View>
   );
 }
@@ -218,23 +208,4 @@ const styles = StyleSheet.create({
   },
   locating: { flex: 1 },
   select: { position: 'absolute', left: 24, right: 24, backgroundColor: Pink },
-  dialog: {
-    width: '85%',
-    maxWidth: 360,
-    backgroundColor: colorWhite,
-    borderRadius: 12,
-    padding: 20,
-    alignItems: 'center',
-  },
-  dialogPicture: { width: 96, height: 96, marginBottom: 12 },
-  dialogText: { fontSize: 16, color: colorBlack, textAlign: 'center', marginBottom: 16 },
-  dialogButton: {
-    minWidth: 120,
-    height: 42,
-    borderRadius: 21,
-    backgroundColor: Pink,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 18,
-  },
 });

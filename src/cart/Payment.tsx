@@ -1,21 +1,13 @@
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigation } from '../app/navigation/useAppNavigation';
 import { showAlert } from '../app/platform/alert';
 import { showToast } from '../app/platform/toast';
 import { usePressKeys } from '../app/pressKey';
-import { colorBlack, colorWhite, Pink } from '../app/theme';
-import { OverlayModal } from '../app/widgets/OverlayModal';
+import { colorWhite, Pink } from '../app/theme';
+import { PictureDialog } from '../app/widgets/PictureDialog';
 import { TopBar } from '../app/widgets/TopBar';
 import { useSubmit } from '../app/useRequest';
 import { cardProblem, EMPTY_CARD, type CardFields } from './cardChecks';
@@ -85,37 +77,17 @@ export function Payment() {
         </Pressable>
       </ScrollView>
 
-      <OverlayModal isVisible={isVisible}>
-        <View style={styles.dialog}>
-          <Image source={successPicture} style={styles.picture} />
-          <Text style={styles.dialogText}>Your card is added</Text>
-          <Pressable accessibilityRole="button" onPress={onOk} style={styles.ok}>
-            <Text style={cartStyles.buttonText}>OK</Text>
-          </Pressable>
-        </View>
-      </OverlayModal>
+      <PictureDialog
+        isVisible={isVisible}
+        picture={successPicture}
+        text="Your card is added"
+        button="OK"
+        onPress={onOk}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   confirm: { backgroundColor: Pink },
-  dialog: {
-    width: '85%',
-    maxWidth: 360,
-    backgroundColor: colorWhite,
-    borderRadius: 12,
-    padding: 20,
-    alignItems: 'center',
-  },
-  picture: { width: 96, height: 96, marginBottom: 12 },
-  dialogText: { fontSize: 16, color: colorBlack, textAlign: 'center', marginBottom: 16 },
-  ok: {
-    minWidth: 120,
-    height: 42,
-    borderRadius: 21,
-    backgroundColor: Pink,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import {
   ActivityIndicator,
-  Image,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -15,7 +14,7 @@ import { showToast } from '../app/platform/toast';
 import { useNetworkWatch } from '../app/platform/useNetworkWatch';
 import { usePressKeys } from '../app/pressKey';
 import { colorBlack, colorWhite, greyText, phColor, Pink } from '../app/theme';
-import { OverlayModal } from '../app/widgets/OverlayModal';
+import { PictureDialog } from '../app/widgets/PictureDialog';
 import { TopBar } from '../app/widgets/TopBar';
 import { useSubmit } from '../app/useRequest';
 import { cardProblem, EMPTY_CARD, type CardFields } from './cardChecks';
@@ -71,15 +70,13 @@ export function Topup() {
 
   if (errormodalvisible) {
     return (
-      <OverlayModal isVisible>
-        <View style={styles.dialog}>
-          <Image source={positiveimage ? successPicture : errorPicture} style={styles.picture} />
-          <Text style={styles.dialogText}>{errormodalmessage}</Text>
-          <Pressable accessibilityRole="button" onPress={onOk} style={styles.ok}>
-            <Text style={cartStyles.buttonText}>OK</Text>
-          </Pressable>
-        </View>
-      </OverlayModal>
+      <PictureDialog
+        isVisible
+        picture={positiveimage ? successPicture : errorPicture}
+        text={errormodalmessage}
+        button="OK"
+        onPress={onOk}
+      />
     );
   }
 
@@ -135,22 +132,4 @@ const styles = StyleSheet.create({
     color: colorBlack,
   },
   confirm: { backgroundColor: Pink },
-  dialog: {
-    width: '85%',
-    maxWidth: 360,
-    backgroundColor: colorWhite,
-    borderRadius: 12,
-    padding: 20,
-    alignItems: 'center',
-  },
-  picture: { width: 96, height: 96, marginBottom: 12 },
-  dialogText: { fontSize: 16, color: colorBlack, textAlign: 'center', marginBottom: 16 },
-  ok: {
-    minWidth: 120,
-    height: 42,
-    borderRadius: 21,
-    backgroundColor: Pink,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });
