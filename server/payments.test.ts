@@ -11,7 +11,7 @@ import { developmentGateway, type DevelopmentGateway } from './payments/developm
 import { loadGateway, type PaymentGateway, TEST_CARDS } from './payments/index.ts';
 import { DEMO } from './seed.ts';
 import { startServer } from './testing.ts';
-import { walletLedger } from './wallet.ts';
+import { MAX_WALLET_PENCE, walletLedger } from './wallet.ts';
 
 const nextYear = String(new Date().getUTCFullYear() + 1);
 const typed = (number: string) => ({
@@ -298,6 +298,24 @@ describe('the wallet ledger', () => {
     const db = openDatabase(':memory:');
     try {
       expect(() => walletLedger(db).credit(1, 100, 'topup', 0)).toThrow(/transaction/);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('caps top-ups at the wallet limit but always gives a refund back', () => {
+    const db = openDatabase(':memory:');
+    try {
+      db.prepare(
+        `INSERT INTO users (name, email, wallet, created_at) VALUES ('A', 'a@x.test', 0, 1)`,
+      ).run();
+      const ledger = walletLedger(db);
+      const credit = (pence: number, kind: 'topup' | 'refund') =>
+        db.transaction(() => ledger.credit(1, pence, kind, 0))();
+      expect(credit(MAX_WALLET_PENCE, 'topup')).toBe(true);
+      expect(credit(1, 'topup')).toBe(false);
+      expect(credit(500, 'refund')).toBe(true);
+      expect(ledger.balance(1)).toBe(MAX_WALLET_PENCE + 500);
     } finally {
       db.close();
     }
