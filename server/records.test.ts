@@ -25,6 +25,8 @@ describe('order timestamps in the time zone of the orders', () => {
     ['Europe/London', '2024-10-27T00:00:00Z'], // clocks back at 01:00 UTC
     ['America/New_York', '2024-11-03T05:00:00Z'],
     ['Australia/Lord_Howe', '2024-04-06T14:00:00Z'], // half an hour back
+    ['Australia/Adelaide', '2024-04-06T16:00:00Z'], // back at half past a UTC hour
+    ['Australia/Adelaide', '2024-10-05T16:00:00Z'], // forward at half past a UTC hour
     ['Asia/Kolkata', '2024-06-01T00:00:00Z'],
     ['UTC', '2024-01-01T00:00:00Z'],
   ])('read like the calendar of %s minute by minute around %s', (zone, around) => {
