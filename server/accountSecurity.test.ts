@@ -1,10 +1,18 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { openDatabase } from './db.ts';
 import { DEMO } from './seed.ts';
-import { RateLimiter } from './security.ts';
+import {
+  codeMatches,
+  fourDigitCode,
+  hashCode,
+  hashPassword,
+  RateLimiter,
+  verifyPassword,
+} from './security.ts';
 import { startServer, type TestServer } from './testing.ts';
 
 const DAY = 24 * 3600 * 1000;
@@ -77,6 +85,47 @@ describe('rate-limit counters', () => {
     expect(b.used('k')).toBe(1);
     a.clear('k');
     expect(b.used('k')).toBe(0);
+  });
+});
+
+describe('stored secrets', () => {
+  it('never match a password against a hash of another form, nor a code against a damaged one', async () => {
+    const good = await hashPassword('right-pass-1');
+    expect(await verifyPassword('right-pass-1', good)).toBe(true);
+    const [, N, r, p, salt, key] = good.split('$');
+    for (const stored of [
+      ['bcrypt', N, r, p, salt, key].join('$'),
+      ['scrypt', N, r, p, '', key].join('$'),
+      ['scrypt', N, r, p, salt, ''].join('$'),
+    ])
+      expect(await verifyPassword('right-pass-1', stored)).toBe(false);
+    const code = hashCode('k', '07700900123', 1, '1234');
+    expect(codeMatches('k', '07700900123', 1, '1234', code)).toBe(true);
+    expect(codeMatches('k', '07700900123', 1, '1234', code.slice(1))).toBe(false);
+    expect(codeMatches('k', '07700900123', 2, '1234', code)).toBe(false);
+  });
+
+  it('makes reset codes of four digits, with the leading zeros', () => {
+    const draw = jest.spyOn(crypto, 'randomInt').mockImplementation((() => 42) as never);
+    try {
+      expect(fourDigitCode()).toBe('0042');
+    } finally {
+      draw.mockRestore();
+    }
+  });
+
+  it('sweeps ended windows out of the table now and then, not on every attempt', () => {
+    const db = openDatabase(':memory:');
+    let clock = 0;
+    const limiter = new RateLimiter(db, () => clock);
+    const rows = () => (db.prepare('SELECT COUNT(*) AS n FROM rate_hits').get() as { n: number }).n;
+    for (let i = 0; i < 998; i++) limiter.take(`k${i}`, 5, 1);
+    clock += 2000;
+    limiter.take('late', 5, 1);
+    expect(rows()).toBe(999);
+    // The thousandth attempt clears the ended windows: "late" and "later" stay.
+    limiter.take('later', 5, 1);
+    expect(rows()).toBe(2);
   });
 });
 
