@@ -1,15 +1,6 @@
 import { useFocusEffect, useRoute } from '@react-navigation/native';
 import { useCallback, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppNavigation } from '../app/navigation/useAppNavigation';
 import { showAlert } from '../app/platform/alert';
@@ -19,6 +10,7 @@ import { useNetworkWatch } from '../app/platform/useNetworkWatch';
 import { useStatusBar } from '../app/platform/useStatusBar';
 import { colorBlack, colorWhite, greyText, lightBlack, phColor, Pink } from '../app/theme';
 import { Ionicons } from '../app/widgets/icons';
+import { BusyButton } from '../app/widgets/BusyButton';
 import { TopBar } from '../app/widgets/TopBar';
 import { useSubmit } from '../app/useRequest';
 import { updateProfile, type UserRecord } from './accountApi';
@@ -142,19 +134,13 @@ export function EditProfile() {
             <GenderPicker value={gender} onChange={setGender} />
           </Row>
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Save"
-          accessibilityState={{ busy: loading }}
+        <BusyButton
+          title="Save"
+          busy={loading}
           onPress={onSave}
           style={styles.save}
-        >
-          {loading ? (
-            <ActivityIndicator size="small" color={colorWhite} />
-          ) : (
-            <Text style={styles.saveText}>Save</Text>
-          )}
-        </Pressable>
+          textStyle={styles.saveText}
+        />
       </ScrollView>
     </View>
   );

@@ -1,25 +1,18 @@
 import { useRoute } from '@react-navigation/native';
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { getUserData } from '../account/accountApi';
 import type { ApiOutcome } from '../app/api';
 import { failureText } from '../app/failureText';
 import { useAppNavigation } from '../app/navigation/useAppNavigation';
 import { showToast } from '../app/platform/toast';
-import { colorBlack, colorWhite, greyText, lightBlack, phColor, Pink } from '../app/theme';
+import { colorBlack, greyText, lightBlack, phColor, Pink } from '../app/theme';
 import { usePressKeys } from '../app/pressKey';
 import { useLoad, useSubmit } from '../app/useRequest';
 import { Ionicons } from '../app/widgets/icons';
 import { LoadFailure } from '../app/widgets/LoadFailure';
+import { BusyButton } from '../app/widgets/BusyButton';
 import { TopBar } from '../app/widgets/TopBar';
 import { currencyLabel } from '../catalogue/labels';
 import type { Amount } from '../catalogue/records';
@@ -215,18 +208,13 @@ export function Checkout() {
           />
         </View>
 
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={loading ? 'Payment' : undefined}
+        <BusyButton
+          title="Payment"
+          busy={loading}
           onPress={onPayment}
           style={[cartStyles.button, styles.payButton]}
-        >
-          {loading ? (
-            <ActivityIndicator size="small" color={colorWhite} />
-          ) : (
-            <Text style={cartStyles.buttonText}>Payment</Text>
-          )}
-        </Pressable>
+          textStyle={cartStyles.buttonText}
+        />
       </ScrollView>
 
       <PhoneDialog

@@ -1,12 +1,13 @@
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../app/navigation/useAppNavigation';
 import { showAlert } from '../app/platform/alert';
 import { showToast } from '../app/platform/toast';
 import { usePressKeys } from '../app/pressKey';
-import { colorWhite, Pink } from '../app/theme';
+import { Pink } from '../app/theme';
+import { BusyButton } from '../app/widgets/BusyButton';
 import { PictureDialog } from '../app/widgets/PictureDialog';
 import { TopBar } from '../app/widgets/TopBar';
 import { useSubmit } from '../app/useRequest';
@@ -62,19 +63,13 @@ export function Payment() {
         <View style={cartStyles.card}>
           <CardForm card={card} onChange={setCard} />
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Confirm"
-          accessibilityState={{ busy: loadingbutton }}
+        <BusyButton
+          title="Confirm"
+          busy={loadingbutton}
           onPress={onConfirm}
           style={[cartStyles.button, styles.confirm]}
-        >
-          {loadingbutton ? (
-            <ActivityIndicator size="small" color={colorWhite} />
-          ) : (
-            <Text style={cartStyles.buttonText}>Confirm</Text>
-          )}
-        </Pressable>
+          textStyle={cartStyles.buttonText}
+        />
       </ScrollView>
 
       <PictureDialog

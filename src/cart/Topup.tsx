@@ -1,19 +1,12 @@
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppNavigation } from '../app/navigation/useAppNavigation';
 import { showToast } from '../app/platform/toast';
 import { useNetworkWatch } from '../app/platform/useNetworkWatch';
 import { usePressKeys } from '../app/pressKey';
-import { colorBlack, colorWhite, greyText, phColor, Pink } from '../app/theme';
+import { colorBlack, greyText, phColor, Pink } from '../app/theme';
+import { BusyButton } from '../app/widgets/BusyButton';
 import { PictureDialog } from '../app/widgets/PictureDialog';
 import { TopBar } from '../app/widgets/TopBar';
 import { useSubmit } from '../app/useRequest';
@@ -100,19 +93,13 @@ export function Topup() {
             />
           </View>
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Confirm"
-          accessibilityState={{ busy: loadingbutton }}
+        <BusyButton
+          title="Confirm"
+          busy={loadingbutton}
           onPress={onConfirm}
           style={[cartStyles.button, styles.confirm]}
-        >
-          {loadingbutton ? (
-            <ActivityIndicator size="small" color={colorWhite} />
-          ) : (
-            <Text style={cartStyles.buttonText}>Confirm</Text>
-          )}
-        </Pressable>
+          textStyle={cartStyles.buttonText}
+        />
       </ScrollView>
     </View>
   );
