@@ -1,13 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useAppNavigation } from '../app/navigation/useAppNavigation';
 import { AppMap, type AppMapHandle, type Region } from '../app/platform/AppMap';
@@ -15,7 +7,7 @@ import { useNetworkWatch } from '../app/platform/useNetworkWatch';
 import { useStatusBar } from '../app/platform/useStatusBar';
 import { colorBlack, colorWhite, greyText, lightBlack, Pink } from '../app/theme';
 import { Ionicons, MaterialCommunityIcons } from '../app/widgets/icons';
-import { OverlayModal } from '../app/widgets/OverlayModal';
+import { PictureDialog } from '../app/widgets/PictureDialog';
 import { TopBar } from '../app/widgets/TopBar';
 import type { TrackingRecord } from './records';
 import {
@@ -58,15 +50,13 @@ export function TrackOrder() {
 
   if (failed) {
     return (
-      <OverlayModal isVisible>
-        <View style={styles.dialog}>
-          <Image source={errorPicture} style={styles.dialogPicture} />
-          <Text style={styles.dialogText}>{NOTHING_TO_TRACK}</Text>
-          <Pressable accessibilityRole="button" onPress={navigation.goBack} style={styles.ok}>
-            <Text style={styles.okText}>OK</Text>
-          </Pressable>
-        </View>
-      </OverlayModal>
+      <PictureDialog
+        isVisible
+        picture={errorPicture}
+        text={NOTHING_TO_TRACK}
+        button="OK"
+        onPress={navigation.goBack}
+      />
     );
   }
 
@@ -224,23 +214,4 @@ const styles = StyleSheet.create({
   stage: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   stageTitle: { flex: 1, marginLeft: 10, fontSize: 15, color: colorBlack },
   stageTime: { fontSize: 14, color: lightBlack },
-  dialog: {
-    width: '85%',
-    maxWidth: 360,
-    backgroundColor: colorWhite,
-    borderRadius: 12,
-    padding: 20,
-    alignItems: 'center',
-  },
-  dialogPicture: { width: 96, height: 96, marginBottom: 12 },
-  dialogText: { fontSize: 16, color: colorBlack, textAlign: 'center', marginBottom: 12 },
-  ok: {
-    minWidth: 120,
-    height: 42,
-    borderRadius: 21,
-    backgroundColor: Pink,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  okText: { color: colorWhite, fontSize: 16, fontWeight: 'bold' },
 });
