@@ -16,7 +16,7 @@ import {
 import { getUserData } from '../account/accountApi';
 import { onUserRecordChanged } from '../account/userRecordChanged';
 import type { ApiOutcome } from './api';
-import { FAILURE_TEXTS } from './failureText';
+import { FAILURE_TEXTS, failureText } from './failureText';
 import { logoutSteps } from './logout';
 import { useAppNavigation } from './navigation/useAppNavigation';
 import type { RouteName, Params } from './navigation/routes';
@@ -66,7 +66,7 @@ export function SideMenu(props: DrawerContentComponentProps) {
     const outcome = await logout.run();
     if (!outcome) return;
     if (outcome.ok) navigation.navigate('Login');
-    else if (!outcome.refused && outcome.kind === 'store') showAlert(outcome.error);
+    else if (!outcome.refused && outcome.kind === 'store') showAlert(failureText(outcome));
     else menuAlert(outcome);
   };
 

@@ -11,7 +11,7 @@ import {
 
 import { colorBlack, colorWhite, greyText, lightBlack, phColor, Pink } from '../app/theme';
 import { OverlayModal } from '../app/widgets/OverlayModal';
-import { PictureDialog } from '../app/widgets/PictureDialog';
+import { dialogStyles as shared, PictureDialog } from '../app/widgets/PictureDialog';
 import { cartStyles } from './cartStyles';
 
 const successPicture = require('../assets/success-illustration.png');
@@ -36,7 +36,7 @@ export function PhoneDialog(p: {
   return (
     <OverlayModal isVisible={p.isVisible}>
       <View
-        style={dialogStyles.dialog}
+        style={shared.dialog}
         onStartShouldSetResponder={() => true}
         onResponderRelease={Keyboard.dismiss}
       >
@@ -84,8 +84,8 @@ export function SuccessDialog(p: {
 }) {
   return (
     <OverlayModal isVisible={p.isVisible}>
-      <View style={dialogStyles.dialog}>
-        <Image source={successPicture} style={dialogStyles.picture} />
+      <View style={shared.dialog}>
+        <Image source={successPicture} style={shared.picture} />
         <Text style={dialogStyles.text}>Your order is received! </Text>
         <Pressable accessibilityRole="link" onPress={p.onTrackOrder}>
           <Text style={dialogStyles.trackLine}>
@@ -106,15 +106,6 @@ export function SuccessDialog(p: {
 }
 
 const dialogStyles = StyleSheet.create({
-  dialog: {
-    width: '85%',
-    maxWidth: 360,
-    backgroundColor: colorWhite,
-    borderRadius: 12,
-    padding: 20,
-    alignItems: 'center',
-  },
-  picture: { width: 96, height: 96, marginBottom: 12 },
   text: { fontSize: 16, color: colorBlack, textAlign: 'center', marginBottom: 12 },
   input: {
     alignSelf: 'stretch',

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../app/navigation/useAppNavigation';
+import { failureText } from '../app/failureText';
 import { showAlert } from '../app/platform/alert';
 import { showToast } from '../app/platform/toast';
 import { usePressKeys } from '../app/pressKey';
@@ -44,7 +45,7 @@ export function Payment() {
     } else if (outcome.refused) {
       showAlert('Slight error', JSON.stringify(outcome.message));
     } else {
-      showAlert(outcome.error);
+      showAlert(failureText(outcome));
     }
   };
 

@@ -7,13 +7,14 @@ import {
   type LazyExoticComponent,
   type ReactNode,
 } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Pink, colorWhite } from '../theme';
+import { LoadFailure, TRY_AGAIN } from '../widgets/LoadFailure';
 
 export const CHUNK_FAILURE =
   'This part of the app could not be loaded. Check your connection and try again.';
-export const CHUNK_RETRY = 'Try again';
+export const CHUNK_RETRY = TRY_AGAIN;
 
 type Loader<T> = () => Promise<T>;
 
@@ -58,12 +59,7 @@ class ChunkBoundary extends Component<
 export function ChunkFailure({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.box}>
-      <Text accessibilityRole="alert" style={styles.text}>
-        {CHUNK_FAILURE}
-      </Text>
-      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button}>
-        <Text style={styles.buttonText}>{CHUNK_RETRY}</Text>
-      </Pressable>
+      <LoadFailure text={CHUNK_FAILURE} onRetry={onRetry} />
     </View>
   );
 }
@@ -138,15 +134,4 @@ const styles = StyleSheet.create({
     padding: 24,
     backgroundColor: colorWhite,
   },
-  text: { fontSize: 16, color: '#333', textAlign: 'center', marginBottom: 16 },
-  button: {
-    minHeight: 44,
-    minWidth: 120,
-    paddingHorizontal: 20,
-    borderRadius: 6,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Pink,
-  },
-  buttonText: { color: colorWhite, fontSize: 16, fontWeight: 'bold' },
 });

@@ -21,7 +21,9 @@ export function LoadFailure({ failure, text, onRetry, inline }: Props) {
   const words = text ?? (failure ? failureText(failure) : '');
   return (
     <View style={inline ? styles.inline : styles.box}>
-      <Text style={styles.text}>{words}</Text>
+      <Text accessibilityRole="alert" style={styles.text}>
+        {words}
+      </Text>
       <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button}>
         <Text style={styles.buttonText}>{TRY_AGAIN}</Text>
       </Pressable>
