@@ -45,7 +45,9 @@ export function checkCard(
   if (!/^\d{3,4}$/.test(String(input.cvc ?? '').trim()))
     throw new ApiError(422, 'The security code (CVC) is not valid.');
   const month = Number(String(input.expiry_month ?? '').trim());
-  let year = Number(String(input.expiry_year ?? '').trim());
+  const yearText = String(input.expiry_year ?? '').trim();
+  // An empty year is no year, not the year 2000.
+  let year = yearText === '' ? NaN : Number(yearText);
   if (!Number.isInteger(month) || month < 1 || month > 12)
     throw new ApiError(422, 'The expiry month is not valid.');
   if (Number.isInteger(year) && year >= 0 && year < 100) year += 2000;
