@@ -59,7 +59,7 @@ class ChunkBoundary extends Component<
 export function ChunkFailure({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.box}>
-      <LoadFailure text={CHUNK_FAILURE} onRetry={onRetry} />
+      <LoadFailure alert text={CHUNK_FAILURE} onRetry={onRetry} />
     </View>
   );
 }

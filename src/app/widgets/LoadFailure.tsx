@@ -14,14 +14,16 @@ type Props = {
   onRetry: () => void;
   /** Inside a card or a row, rather than filling the screen. */
   inline?: boolean;
+  /** Announced at once (the whole screen is this message), like an alert. */
+  alert?: boolean;
 };
 
 /** What a screen shows in place of data that could not be loaded, with a way to load it again. */
-export function LoadFailure({ failure, text, onRetry, inline }: Props) {
+export function LoadFailure({ failure, text, onRetry, inline, alert }: Props) {
   const words = text ?? (failure ? failureText(failure) : '');
   return (
     <View style={inline ? styles.inline : styles.box}>
-      <Text accessibilityRole="alert" style={styles.text}>
+      <Text accessibilityRole={alert ? 'alert' : undefined} style={styles.text}>
         {words}
       </Text>
       <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button}>
