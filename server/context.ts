@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Settings } from './config.ts';
 import type { DB } from './db.ts';
 import { ApiError, bearerToken } from './http.ts';
+import { type ChangeWatch, changeWatch, ReadCache } from './readCache.ts';
 import { hashToken, RateLimiter } from './security.ts';
 
 export type UserRow = {
@@ -25,6 +26,8 @@ export type UserRow = {
   created_at: number;
 };
 
+type SignedIn = UserRow & { token_made_at: number; token_used_at: number };
+
 const DAY_MS = 24 * 3600 * 1000;
 /** The last use of a token is written at most this often, so most requests only read. */
 export const TOKEN_TOUCH_MS = 60 * 1000;
@@ -37,6 +40,8 @@ export type Ctx = {
   now: () => number;
   stageSeconds: number;
   limiter: RateLimiter;
+  /** Tells whether the database has changed, for values kept from it (ReadCache). */
+  changes: ChangeWatch;
   /** Development SMS outbox: the last code per phone key. Never logged. */
   smsOutbox: Map<string, { phone: string; code: string; at: number }>;
   /** The signed-in customer of the request, or a refusal. */
@@ -67,18 +72,24 @@ function tokenHash(token: string): string {
   return hash;
 }
 
-export function makeCtx(base: Omit<Ctx, 'auth' | 'limit' | 'limiter' | 'smsOutbox'>): Ctx {
-  const byToken = base.db.prepare<[string, number, number], UserRow & { token_used_at: number }>(
-    `SELECT u.*, t.last_used_at AS token_used_at FROM tokens t JOIN users u ON u.id = t.user_id
-     WHERE t.hash = ? AND t.created_at > ? AND t.last_used_at > ?`,
+export function makeCtx(
+  base: Omit<Ctx, 'auth' | 'limit' | 'limiter' | 'smsOutbox' | 'changes'>,
+): Ctx {
+  const byToken = base.db.prepare<[string], SignedIn>(
+    `SELECT u.*, t.created_at AS token_made_at, t.last_used_at AS token_used_at
+     FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?`,
   );
   const touch = base.db.prepare('UPDATE tokens SET last_used_at = ? WHERE hash = ?');
   const lifetimeMs = base.settings.tokenLifetimeDays * DAY_MS;
   const idleMs = base.settings.tokenIdleDays * DAY_MS;
   const limiter = new RateLimiter(base.db, base.now);
+  // The customer of each token lately seen, while nothing in the database changes.
+  const changes = changeWatch(base.db);
+  const signedIn = new ReadCache<string, SignedIn>(changes);
   return {
     ...base,
     limiter,
+    changes,
     smsOutbox: new Map(),
     auth(req) {
       const token = bearerToken(req);
@@ -86,8 +97,12 @@ export function makeCtx(base: Omit<Ctx, 'auth' | 'limit' | 'limiter' | 'smsOutbo
         throw new ApiError(401, 'Please sign in: this request needs your sign-in token.');
       const now = base.now();
       const hash = tokenHash(token);
-      const user = byToken.get(hash, now - lifetimeMs, now - idleMs);
-      if (!user) throw new ApiError(401, 'Your sign-in is no longer valid. Please sign in again.');
+      const user = signedIn.get(hash, () => {
+        const row = byToken.get(hash);
+        return row && Object.freeze(row);
+      });
+      if (!user || user.token_made_at <= now - lifetimeMs || user.token_used_at <= now - idleMs)
+        throw new ApiError(401, 'Your sign-in is no longer valid. Please sign in again.');
       if (now - user.token_used_at >= TOKEN_TOUCH_MS) touch.run(now, hash);
       return user;
     },

@@ -22,7 +22,39 @@ const SECRET_FIELDS = [
   'cards',
 ];
 
-export const REDACTED_PATHS = SECRET_FIELDS.flatMap((name) => [name, `*.${name}`, `*.*.${name}`]);
+const SECRETS = new Set(SECRET_FIELDS);
+const CENSOR = '[redacted]';
+/** Secrets are looked for down to this many levels of nesting (0: the logged object's own fields). */
+const SECRET_DEPTH = 2;
+
+/**
+ * The logged object with every field named as a secret at one of its first
+ * three levels replaced by "[redacted]". The object itself is never changed:
+ * a level with a secret is copied, and one without is passed on as it is.
+ */
+export function redactSecrets<T>(value: T, depth = 0): T {
+  if (value === null || typeof value !== 'object' || depth > SECRET_DEPTH) return value;
+  // Bytes have no named fields, only (many) numbered ones.
+  if (ArrayBuffer.isView(value)) return value;
+  const fields = value as Record<string, unknown>;
+  let copy: Record<string, unknown> | null = null;
+  for (const key of Object.keys(fields)) {
+    const field = fields[key];
+    const cleaned = SECRETS.has(key) ? CENSOR : redactSecrets(field, depth + 1);
+    if (cleaned === field) continue;
+    copy ??= copyOf(value);
+    copy[key] = cleaned;
+  }
+  return (copy ?? value) as T;
+}
+
+/** A copy to write into; an error stays one, with its message and stack, for the error serializer. */
+function copyOf(value: object): Record<string, unknown> {
+  if (Array.isArray(value)) return [...value] as unknown as Record<string, unknown>;
+  if (!(value instanceof Error)) return { ...value };
+  const copy = Object.assign(Object.create(Object.getPrototypeOf(value) as object), value);
+  return Object.assign(copy, { message: value.message, stack: value.stack });
+}
 
 export type LogStream = { write(line: string): void };
 
@@ -30,7 +62,9 @@ export type LogStream = { write(line: string): void };
 export function loggerOptions(level: string, stream?: LogStream) {
   return {
     level,
-    redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+    // Redacted here rather than by the logger's path list, whose wildcards cost
+    // every request several microseconds even when nothing is written.
+    formatters: { log: (entry: Record<string, unknown>) => redactSecrets(entry) },
     // Requests are logged by `logRequest` alone, without their headers or query.
     serializers: {
       req: (req: { method?: string }) => ({ method: req.method }),

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../context.ts';
 import { ApiError, absoluteUrl, idField, ok, readFields } from '../http.ts';
+import { ReadCache } from '../readCache.ts';
 import { type BranchRow, branchRecord, menuQueries, moneyText } from '../records.ts';
 
 export function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -57,9 +58,14 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
     return Number(raw);
   }
 
-  app.get('/api/get-branches', async (req) => {
+  // Every customer gets the same list, so it is written out once until the branches change.
+  const branchList = new ReadCache<string, string>(ctx.changes, 1);
+  app.get('/api/get-branches', async (req, reply) => {
     ctx.auth(req);
-    return ok(q.branches.all().map((b) => branchRecord(req, b)));
+    const body = branchList.get(app.publicOrigin(), () =>
+      JSON.stringify(ok(q.branches.all().map((b) => branchRecord(req, b)))),
+    );
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.post('/api/get-categories', async (req) => {

@@ -6,6 +6,7 @@ import { audit } from '../log.ts';
 import { orderClock, type OrderRow, type TrackedOrder } from '../orderClock.ts';
 import type { PricedSize } from '../orderPricing.ts';
 import { guardedGateway, type PaymentGateway } from '../payments/index.ts';
+import { ReadCache } from '../readCache.ts';
 import { timestampText } from '../records.ts';
 import { walletLedger } from '../wallet.ts';
 
@@ -17,6 +18,16 @@ type LineRow = {
   price: number;
   name: string;
   image: string | null;
+};
+
+type Branch = { id: number; name: string; latitude: number; longitude: number };
+
+/** What tracking shows of the current order, with its answer as last written. */
+type Tracked = {
+  order: TrackedOrder;
+  branch: Branch;
+  lines: LineRow[];
+  written?: { status: string; json: string };
 };
 
 /**
@@ -80,13 +91,10 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentGat
        FROM order_lines l JOIN menu_items m ON m.id = l.menu_id
        WHERE l.order_id = ? ORDER BY l.position`,
     ),
-    branch: db.prepare<[number], { id: number; name: string; latitude: number; longitude: number }>(
+    branch: db.prepare<[number], Branch>(
       'SELECT id, name, latitude, longitude FROM branches WHERE id = ?',
     ),
-    branches: db.prepare<
-      [string],
-      { id: number; name: string; latitude: number; longitude: number }
-    >(
+    branches: db.prepare<[string], Branch>(
       'SELECT id, name, latitude, longitude FROM branches WHERE id IN (SELECT value FROM json_each(?))',
     ),
     cancel: db.prepare(
@@ -144,46 +152,47 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentGat
     return [...items.values()];
   }
 
-  /** Order records as the history and the tracking screen read them. */
+  /** Order records as the history reads them: the lines and branches of all in one query each. */
   function records(req: FastifyRequest, orders: TrackedOrder[]) {
-    // One order (tracking) is read by its keys; a list in one query for each table.
-    const single = orders.length === 1;
-    const lines = single
-      ? q.linesOf.all(orders[0].id)
-      : q.lines.all(JSON.stringify(orders.map((o) => o.id)));
+    const lines = q.lines.all(JSON.stringify(orders.map((o) => o.id)));
     const branches = new Map(
-      (single
-        ? [q.branch.get(orders[0].branch_id)!]
-        : q.branches.all(JSON.stringify([...new Set(orders.map((o) => o.branch_id))]))
-      ).map((b) => [b.id, b]),
+      q.branches
+        .all(JSON.stringify([...new Set(orders.map((o) => o.branch_id))]))
+        .map((b) => [b.id, b]),
     );
-    return orders.map((o) => {
-      const b = branches.get(o.branch_id)!;
-      return {
-        id: o.id,
-        status: o.status,
-        created_at: timestampText(o.created_at, tz),
-        food_ready: timestampText(o.food_ready, tz),
-        on_way: timestampText(o.on_way, tz),
-        delivery_date_time: timestampText(o.delivered_at, tz),
-        subtotal: o.subtotal,
-        tax: o.tax,
-        delivery: o.delivery,
-        discount: o.discount,
-        total: o.total,
-        payment: o.payment,
-        ratings: o.ratings,
-        address: o.address,
-        address_note: o.address_note,
-        feedback: o.feedback,
-        branch_id: o.branch_id,
-        branch: { id: b.id, name: b.name, latitude: b.latitude, longitude: b.longitude },
-        order_menu: orderedItems(
-          req,
-          lines.filter((l) => l.order_id === o.id),
-        ),
-      };
-    });
+    return orders.map((o) =>
+      record(
+        req,
+        o,
+        branches.get(o.branch_id)!,
+        lines.filter((l) => l.order_id === o.id),
+      ),
+    );
+  }
+
+  /** One order as the history and the tracking screen read it. */
+  function record(req: FastifyRequest, o: TrackedOrder, b: Branch, lines: LineRow[]) {
+    return {
+      id: o.id,
+      status: o.status,
+      created_at: timestampText(o.created_at, tz),
+      food_ready: timestampText(o.food_ready, tz),
+      on_way: timestampText(o.on_way, tz),
+      delivery_date_time: timestampText(o.delivered_at, tz),
+      subtotal: o.subtotal,
+      tax: o.tax,
+      delivery: o.delivery,
+      discount: o.discount,
+      total: o.total,
+      payment: o.payment,
+      ratings: o.ratings,
+      address: o.address,
+      address_note: o.address_note,
+      feedback: o.feedback,
+      branch_id: o.branch_id,
+      branch: { id: b.id, name: b.name, latitude: b.latitude, longitude: b.longitude },
+      order_menu: orderedItems(req, lines),
+    };
   }
 
   function ownOrder(userId: number, fields: Record<string, string>): OrderRow {
@@ -303,27 +312,58 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentGat
     return ok(true, 'Thank you for your review');
   });
 
-  app.post('/api/order-track', async (req) => {
+  /**
+   * The latest order on its way, or just delivered so that its customer sees it arrive.
+   * One that turns out delivered long ago when brought up to date gives way to the next one.
+   */
+  function currentOrder(userId: number, now: number): Tracked | null {
+    const since = now - TRACKED_AFTER_DELIVERY_MS;
+    for (let i = 0; i < 20; i++) {
+      const order = q.current.get(userId, since);
+      if (!order) return null;
+      clock.advance(order, now);
+      if (order.status !== 'delivered' || (order.delivered_at ?? 0) >= since)
+        return { order, branch: q.branch.get(order.branch_id)!, lines: q.linesOf.all(order.id) };
+    }
+    return null;
+  }
+
+  // The app asks every few seconds while its customer waits; between changes to
+  // the database the answer is read from what the last ask found.
+  const tracked = new ReadCache<number, Tracked | null>(ctx.changes);
+
+  app.post('/api/order-track', async (req, reply) => {
     const user = ctx.auth(req);
     const now = ctx.now();
-    const since = now - TRACKED_AFTER_DELIVERY_MS;
-    let order: TrackedOrder | undefined;
-    // The latest order on its way, or just delivered so that its customer sees it arrive.
-    // One that turns out delivered long ago when brought up to date gives way to the next one.
-    for (let i = 0; i < 20; i++) {
-      order = q.current.get(user.id, since);
-      if (!order) break;
+    let found = tracked.get(user.id, () => currentOrder(user.id, now)) ?? null;
+    if (found) {
+      // The clock moves on without the database changing: a kept order is brought up to
+      // date, and one delivered too long ago gives way to the next one.
+      const { order } = found;
       clock.advance(order, now);
-      if (order.status !== 'delivered' || (order.delivered_at ?? 0) >= since) break;
-      order = undefined;
+      if (
+        order.status === 'delivered' &&
+        (order.delivered_at ?? 0) < now - TRACKED_AFTER_DELIVERY_MS
+      )
+        found = currentOrder(user.id, now);
     }
-    if (!order) throw new ApiError(404, 'Currently no order is in process.');
-    const [record] = records(req, [order]);
-    const rider = clock.riderPosition(order, record.branch, now);
-    return ok({
-      ...record,
-      user: { latitude: order.user_latitude, longitude: order.user_longitude },
-      rider,
-    });
+    if (!found) throw new ApiError(404, 'Currently no order is in process.');
+    return reply.type('application/json; charset=utf-8').send(trackingAnswer(req, found, now));
   });
+
+  /**
+   * The tracking answer: the order's record and the customer's position, written
+   * out again only when the order changes stage, then the rider's position of now.
+   */
+  function trackingAnswer(req: FastifyRequest, found: Tracked, now: number): string {
+    const { order, branch } = found;
+    if (found.written?.status !== order.status) {
+      const user = { latitude: order.user_latitude, longitude: order.user_longitude };
+      const json = JSON.stringify(ok({ ...record(req, order, branch, found.lines), user }));
+      found.written = { status: order.status, json };
+    }
+    // The envelope and its record both close at the end: the rider goes in before them.
+    const rider = JSON.stringify(clock.riderPosition(order, branch, now));
+    return `${found.written.json.slice(0, -2)},"rider":${rider}}}`;
+  }
 }
