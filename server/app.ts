@@ -138,25 +138,34 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
 
   // The profile form is sent with a bare "multipart/form-data" type on some clients; the
   // boundary then still opens the body, so it is read from there.
-  app.addHook('preParsing', async (req, _reply, payload) => {
+  app.addHook('preParsing', (req, _reply, payload, done) => {
     const type = req.headers['content-type'];
-    if (typeof type !== 'string' || !/^multipart\/form-data\s*;?\s*$/i.test(type)) return payload;
-    const first = await new Promise<Buffer>((resolve, reject) => {
-      const onData = (chunk: Buffer) => {
-        payload.pause();
-        payload.off('end', onEnd);
-        resolve(chunk);
-      };
-      const onEnd = () => resolve(Buffer.alloc(0));
-      payload.once('data', onData);
-      payload.once('end', onEnd);
-      payload.once('error', reject);
-    });
-    const boundary = /^--([^\r\n]{1,70})\r\n/.exec(first.toString('latin1', 0, 80));
-    if (boundary) req.raw.headers['content-type'] = `multipart/form-data; boundary=${boundary[1]}`;
-    // The multipart reader takes the request stream itself, so the chunk goes back into it.
-    if (first.length) payload.unshift(first);
-    return payload;
+    if (typeof type !== 'string' || !/^multipart\/form-data\s*;?\s*$/i.test(type))
+      return done(null, payload);
+    const onData = (chunk: Buffer) => {
+      payload.pause();
+      payload.off('end', onEnd);
+      payload.off('error', onError);
+      const boundary = /^--([^\r\n]{1,70})\r\n/.exec(chunk.toString('latin1', 0, 80));
+      if (boundary)
+        req.raw.headers['content-type'] = `multipart/form-data; boundary=${boundary[1]}`;
+      // The multipart reader takes the request stream itself, so the chunk goes back into it.
+      payload.unshift(chunk);
+      done(null, payload);
+    };
+    const onEnd = () => {
+      payload.off('data', onData);
+      payload.off('error', onError);
+      done(null, payload);
+    };
+    const onError = (err: Error) => {
+      payload.off('data', onData);
+      payload.off('end', onEnd);
+      done(err);
+    };
+    payload.once('data', onData);
+    payload.once('end', onEnd);
+    payload.once('error', onError);
   });
 
   const distDir =
@@ -165,9 +174,9 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
       : null;
   const pagePolicy = appPagePolicy(app, settings, distDir);
 
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
     const origin = req.headers.origin;
-    if (typeof origin !== 'string' || !settings.corsOrigins.includes(origin)) return;
+    if (typeof origin !== 'string' || !settings.corsOrigins.includes(origin)) return done();
     reply.header('Access-Control-Allow-Origin', origin);
     reply.header('Vary', 'Origin');
     if (req.method === 'OPTIONS' && isApiPath(req.url)) {
@@ -177,29 +186,40 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
       reply.header('Access-Control-Max-Age', '600');
       return reply.code(204).send();
     }
+    done();
   });
 
-  app.addHook('onSend', async (req, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('X-Frame-Options', 'DENY');
-    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    if (settings.trustProxy)
-      reply.header('Strict-Transport-Security', 'max-age=31536000; includeSubDomains');
+  const everyAnswer: Record<string, string> = {
+    'X-Content-Type-Options': 'nosniff',
+    'X-Frame-Options': 'DENY',
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+    ...(settings.trustProxy
+      ? { 'Strict-Transport-Security': 'max-age=31536000; includeSubDomains' }
+      : {}),
+  };
+  // The API's answers, the pictures and the helpers are never pages: their policy allows nothing.
+  const NOT_A_PAGE = "default-src 'none'; frame-ancestors 'none'";
+  const apiAnswer = { ...everyAnswer, 'Cache-Control': 'no-store' };
+  app.addHook('onSend', (req, reply, payload, done) => {
     const api = isApiPath(req.url) || Boolean(req.routeOptions.url?.startsWith('/api/'));
-    if (api) reply.header('Cache-Control', 'no-store');
-    else if (!/^\/+(dev|media)(\/|\?|$)/i.test(req.url)) varyOn(reply, 'Accept-Encoding');
-    // The web app's pages and files get the page policy; answers of the API, the
-    // pictures and the helpers are never pages and get one that allows nothing.
+    if (api) {
+      reply.headers(apiAnswer);
+      if (!reply.hasHeader('Content-Security-Policy'))
+        reply.header('Content-Security-Policy', NOT_A_PAGE);
+      return done(null, payload);
+    }
+    reply.headers(everyAnswer);
+    const helper = /^\/+(dev|media)(\/|\?|$)/i.test(req.url);
+    if (!helper) varyOn(reply, 'Accept-Encoding');
+    // The web app's pages and files get the page policy.
     if (!reply.hasHeader('Content-Security-Policy'))
-      reply.header(
-        'Content-Security-Policy',
-        api || /^\/+(dev|media)(\/|\?|$)/i.test(req.url)
-          ? "default-src 'none'; frame-ancestors 'none'"
-          : pagePolicy(),
-      );
-    return payload;
+      reply.header('Content-Security-Policy', helper ? NOT_A_PAGE : pagePolicy());
+    done(null, payload);
   });
-  app.addHook('onResponse', async (req, reply) => logRequest(req, reply));
+  app.addHook('onResponse', (req, reply, done) => {
+    logRequest(req, reply);
+    done();
+  });
   app.addHook('onClose', async () => db.close());
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
