@@ -7,6 +7,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 
+import { foldInBackground } from './checkpoints.ts';
 import { readSettings, type Settings } from './config.ts';
 import { makeCtx } from './context.ts';
 import { openDatabase } from './db.ts';
@@ -76,7 +77,8 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     if (!dev) throw new Error('RESET_CODE_KEY is not set: the key of the reset codes is needed.');
     settings.resetCodeKey = crypto.randomBytes(32).toString('base64url');
   }
-  const db = openDatabase(opts.database ?? 'data/orderfood.sqlite');
+  const databaseFile = opts.database ?? 'data/orderfood.sqlite';
+  const db = openDatabase(databaseFile);
   const now = opts.now ?? Date.now;
   if (opts.seed) await seedIfEmpty(db, now());
 
@@ -220,7 +222,11 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     logRequest(req, reply);
     done();
   });
-  app.addHook('onClose', async () => db.close());
+  const folds = databaseFile === ':memory:' ? null : foldInBackground(db, databaseFile);
+  app.addHook('onClose', async () => {
+    await folds?.stop();
+    db.close();
+  });
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     if (err instanceof ApiError) return sendRefusal(reply, err.status, err.message);

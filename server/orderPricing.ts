@@ -1,5 +1,6 @@
 import type { DB } from './db.ts';
 import { ApiError } from './http.ts';
+import { catalogueRead, type ChangeWatch } from './readCache.ts';
 
 export const MAX_ORDER_LINES = 50;
 export const MAX_QUANTITY = 50;
@@ -120,18 +121,27 @@ export function matchExtras(chosen: Chosen[], offered: Offer[]): Offer[] | null 
  * only pick between same-named extras. Every line must belong to the branch of
  * the order.
  */
-export function orderPricer(db: DB) {
-  const item = db.prepare<[number], { id: number; branch_id: number; name: string }>(
-    'SELECT id, branch_id, name FROM menu_items WHERE id = ?',
-  );
-  const size = db.prepare<[number, string], { id: number; price: number }>(
-    'SELECT id, price FROM sizes WHERE menu_id = ? AND size = ?',
-  );
-  const extras = db.prepare<[number], Offer>(
-    `SELECT e.id, e.name, e.price, e.group_id, g.selection FROM extras e
-     JOIN extra_groups g ON g.id = e.group_id WHERE g.size_id = ?
-     ORDER BY g.position, g.id, e.position, e.id`,
-  );
+export function orderPricer(db: DB, changes?: ChangeWatch) {
+  const q = {
+    item: db.prepare<[number], { id: number; branch_id: number; name: string }>(
+      'SELECT id, branch_id, name FROM menu_items WHERE id = ?',
+    ),
+    size: db.prepare<[number, string], { id: number; price: number }>(
+      'SELECT id, price FROM sizes WHERE menu_id = ? AND size = ?',
+    ),
+    extras: db.prepare<[number], Offer>(
+      `SELECT e.id, e.name, e.price, e.group_id, g.selection FROM extras e
+       JOIN extra_groups g ON g.id = e.group_id WHERE g.size_id = ?
+       ORDER BY g.position, g.id, e.position, e.id`,
+    ),
+  };
+  // A server prices from the menu as kept in memory while it stays as it was.
+  const kept = <A extends (string | number)[], R extends object>(
+    read: (...a: A) => R | undefined,
+  ) => (changes ? catalogueRead(changes, read) : read);
+  const item = kept((id: number) => q.item.get(id));
+  const size = kept((menuId: number, name: string) => q.size.get(menuId, name));
+  const extras = kept((sizeId: number) => q.extras.all(sizeId));
 
   return function price(branchId: number, menuText: string): PricedLine[] {
     let lines: unknown;
@@ -147,7 +157,7 @@ export function orderPricer(db: DB) {
     return lines.map((raw) => {
       const line = raw as { menu_id?: unknown; detail?: unknown };
       const menuId = Number(line?.menu_id);
-      const menu = Number.isInteger(menuId) ? item.get(menuId) : undefined;
+      const menu = Number.isInteger(menuId) ? item(menuId) : undefined;
       if (!menu) throw new ApiError(422, 'An item of your order is no longer on the menu.');
       if (menu.branch_id !== branchId)
         throw new ApiError(422, `"${menu.name}" is not on the menu of this restaurant.`);
@@ -159,13 +169,13 @@ export function orderPricer(db: DB) {
         throw new ApiError(422, `Please choose a size of "${menu.name}".`);
       let linePrice = 0;
       const detail = line.detail.map((d: Record<string, unknown>) => {
-        const s = typeof d?.size === 'string' ? size.get(menu.id, d.size) : undefined;
+        const s = typeof d?.size === 'string' ? size(menu.id, d.size) : undefined;
         if (!s) throw new ApiError(422, `The size chosen for "${menu.name}" is not on the menu.`);
         const quantity = count(d.quantity, `"${menu.name}"`);
         const chosen: Chosen[] = Array.isArray(d.extra_id) ? d.extra_id : [];
         if (chosen.length > MAX_EXTRAS_PER_SIZE)
           throw new ApiError(422, `Too many extras for "${menu.name}".`);
-        const offered = extras.all(s.id);
+        const offered = extras(s.id) ?? [];
         const quantities = chosen.map((x) => {
           if (!offered.some((o) => o.name === x?.name))
             throw new ApiError(422, `An extra chosen for "${menu.name}" is not on the menu.`);

@@ -1,14 +1,22 @@
 import type { DB } from './db.ts';
 
 /**
- * Whether anything in the database has changed. A write through this process's
- * connection moves `total_changes()`; a commit through any other connection
- * (another process, or another connection of this one) moves `data_version`.
- * While neither moves, reading the database again would give the same rows.
+ * Whether the database has changed. A write through this process's connection
+ * moves `total_changes()`; a commit through any other connection (another
+ * process, or another connection of this one) moves `data_version`. While
+ * neither moves, reading the database again would give the same rows.
  */
 export type ChangeWatch = {
   /** A text that differs from every earlier one once anything has changed. */
   stamp(): string;
+  /**
+   * The same for the menu and the branches with their charges, which this
+   * process does not write once it serves: it moves when another connection
+   * commits, or when `catalogueChanged()` is called.
+   */
+  catalogueStamp(): string;
+  /** To be called by any write here to the menu, the branches or their charges. */
+  catalogueChanged(): void;
   /** Whether a write is under way here, whose rows may yet be rolled back. */
   writing(): boolean;
 };
@@ -24,13 +32,19 @@ export function changeWatch(db: DB): ChangeWatch {
   const forget = () => {
     version = null;
   };
+  const othersStamp = () => {
+    if (version === null) {
+      version = othersVersion.get()!;
+      setImmediate(forget);
+    }
+    return version;
+  };
+  let catalogueEdits = 0;
   return {
-    stamp() {
-      if (version === null) {
-        version = othersVersion.get()!;
-        setImmediate(forget);
-      }
-      return `${ownChanges.get()}:${version}`;
+    stamp: () => `${ownChanges.get()}:${othersStamp()}`,
+    catalogueStamp: () => `${catalogueEdits}:${othersStamp()}`,
+    catalogueChanged() {
+      catalogueEdits++;
     },
     writing: () => db.inTransaction,
   };
@@ -38,20 +52,26 @@ export function changeWatch(db: DB): ChangeWatch {
 
 /**
  * Values worked out from the database, kept while it stays as it was: the
- * first `get` after any change forgets them all. At most `limit` are kept.
+ * first `get` after a change forgets them all. `of: 'catalogue'` keeps them
+ * while the menu and the branches stay as they were. At most `limit` are kept.
  */
 export class ReadCache<K, V> {
   private readonly values = new Map<K, V>();
   private stampOfValues = '';
+  private readonly stamp: () => string;
+  private readonly limit: number;
 
   constructor(
     private readonly watch: ChangeWatch,
-    private readonly limit = 10_000,
-  ) {}
+    opts: { of?: 'everything' | 'catalogue'; limit?: number } = {},
+  ) {
+    this.stamp = opts.of === 'catalogue' ? watch.catalogueStamp : watch.stamp;
+    this.limit = opts.limit ?? 10_000;
+  }
 
   /** The kept value for `key`, or `load()`'s, kept for next time unless it is undefined. */
   get(key: K, load: () => V | undefined): V | undefined {
-    const stamp = this.watch.stamp();
+    const stamp = this.stamp();
     if (stamp !== this.stampOfValues) {
       this.values.clear();
       this.stampOfValues = stamp;
@@ -61,9 +81,26 @@ export class ReadCache<K, V> {
     const value = load();
     // Rows read inside a transaction may be rolled back, and a load that wrote
     // has changed what it read; neither is kept.
-    if (value === undefined || this.watch.writing() || this.watch.stamp() !== stamp) return value;
+    if (value === undefined || this.watch.writing() || this.stamp() !== stamp) return value;
     if (this.values.size >= this.limit) this.values.clear();
     this.values.set(key, value);
     return value;
   }
+}
+
+/**
+ * A statement's read of the menu or the branches, kept per list of arguments
+ * while they stay as they were. The rows are frozen: they are shared.
+ */
+export function catalogueRead<A extends (string | number)[], R extends object>(
+  watch: ChangeWatch,
+  read: (...args: A) => R | undefined,
+): (...args: A) => R | undefined {
+  const cache = new ReadCache<string, R>(watch, { of: 'catalogue' });
+  return (...args: A) =>
+    cache.get(args.join('\u0000'), () => {
+      const rows = read(...args);
+      if (Array.isArray(rows)) rows.forEach((r) => Object.freeze(r));
+      return rows && Object.freeze(rows);
+    });
 }

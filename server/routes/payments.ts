@@ -9,6 +9,7 @@ import { ApiError, ok, readFields, text } from '../http.ts';
 import { fingerprintOf, idempotencyStore } from '../idempotency.ts';
 import { audit } from '../log.ts';
 import { orderPricer } from '../orderPricing.ts';
+import { catalogueRead } from '../readCache.ts';
 import { guardedGateway, type PaymentGateway, type Refusal } from '../payments/index.ts';
 import { MAX_WALLET_PENCE, walletLedger } from '../wallet.ts';
 
@@ -49,7 +50,7 @@ function last4Of(value: unknown): string {
 export function paymentRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentGateway) {
   const { db } = ctx;
   const gateway = guardedGateway(payments, app.log);
-  const price = orderPricer(db);
+  const price = orderPricer(db, ctx.changes);
   const wallet = walletLedger(db);
   const once = idempotencyStore(db, ctx.now);
   const q = {
@@ -93,9 +94,16 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentG
     ),
   };
 
+  // The branches and their charges as the cart and the orders read them, kept while unchanged.
+  const catalogue = {
+    branch: catalogueRead(ctx.changes, (id: number) => q.branch.get(id)),
+    taxes: catalogueRead(ctx.changes, (id: number) => q.taxes.all(id)),
+    delivery: catalogueRead(ctx.changes, (id: number) => q.delivery.get(id)),
+  };
+
   function branchRow(fields: Record<string, string>) {
     const raw = (fields.branch_id ?? '').trim();
-    const branch = /^\d{1,12}$/.test(raw) ? q.branch.get(Number(raw)) : undefined;
+    const branch = /^\d{1,12}$/.test(raw) ? catalogue.branch(Number(raw)) : undefined;
     if (!branch)
       throw new ApiError(404, 'This restaurant was not found. Please choose a restaurant again.');
     return branch;
@@ -105,13 +113,13 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentG
   app.post('/api/get-tax', async (req) => {
     ctx.auth(req);
     const { fields } = await readFields(req);
-    return ok(q.taxes.all(branchOf(fields)));
+    return ok(catalogue.taxes(branchOf(fields)));
   });
 
   app.post('/api/get-delivery-charges', async (req) => {
     ctx.auth(req);
     const { fields } = await readFields(req);
-    const row = q.delivery.get(branchOf(fields));
+    const row = catalogue.delivery(branchOf(fields));
     return ok({ charges: row?.charges ?? '0' });
   });
 
@@ -237,8 +245,8 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentG
     );
     const charges = computeCharges(
       lines.map((l) => l.price),
-      q.taxes.all(branch.id),
-      q.delivery.get(branch.id)?.charges ?? '0',
+      catalogue.taxes(branch.id) ?? [],
+      catalogue.delivery(branch.id)?.charges ?? '0',
     );
     const sentTotal = Number(
       text(fields, 'total', { label: 'the total', required: true, max: 20 }),
@@ -304,9 +312,9 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentG
       paymentRef = charge.reference;
     }
 
-    let orderId: number;
+    let placed: { id: number; wallet: number };
     try {
-      orderId = db.transaction(() => {
+      placed = db.transaction(() => {
         const here = q.wallet.get(userId)!;
         if (here.latitude === null || here.longitude === null) throw noAddress();
         const id = Number(
@@ -336,7 +344,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentG
         lines.forEach((l, i) =>
           q.insertLine.run(id, l.menu_id, i, JSON.stringify(l.detail), toPence(l.price)),
         );
-        return id;
+        return { id, wallet: here.wallet - (payment === 'wallet' ? totalPence : 0) };
       })();
     } catch (e) {
       // The card was charged for an order that was not placed: the charge goes back.
@@ -350,10 +358,10 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentG
     }
     return ok(
       {
-        id: orderId,
+        id: placed.id,
         status: 'pending',
         total: totalPence / 100,
-        wallet: q.wallet.get(userId)!.wallet,
+        wallet: placed.wallet,
       },
       'Your order is received',
     );
