@@ -1,3 +1,4 @@
+import { redactSecrets } from './log.ts';
 import { TEST_CARDS } from './payments/development.ts';
 import { DEMO } from './seed.ts';
 import { startServer, type TestServer } from './testing.ts';
@@ -181,5 +182,39 @@ describe('the structured log', () => {
       .join('\n');
     for (const secret of secrets) expect(log).not.toContain(secret);
     expect(log).not.toContain('4821');
+  });
+});
+
+describe('redacting a logged object', () => {
+  it.each([
+    ['a secret field', { password: 'p', ok: 1 }, { password: '[redacted]', ok: 1 }],
+    [
+      'two levels down',
+      { a: { b: { cvc: '737', x: 2 } } },
+      { a: { b: { cvc: '[redacted]', x: 2 } } },
+    ],
+    [
+      'in a list',
+      { cards: 'x', list: [{ number: '4242' }] },
+      { cards: '[redacted]', list: [{ number: '[redacted]' }] },
+    ],
+    [
+      'nothing where nothing is secret',
+      { order: 7, route: '/api/x' },
+      { order: 7, route: '/api/x' },
+    ],
+  ])('redacts %s, leaving the rest', (_name, entry, expected) => {
+    const before = JSON.stringify(entry);
+    expect(redactSecrets(entry)).toEqual(expected);
+    // The caller's object is never changed.
+    expect(JSON.stringify(entry)).toBe(before);
+  });
+
+  it('keeps an error an error, with its message and stack, when one of its fields is secret', () => {
+    const err = Object.assign(new Error('declined'), { code: '4821' });
+    const cleaned = redactSecrets({ err }).err;
+    expect(cleaned).toBeInstanceOf(Error);
+    expect(cleaned).toMatchObject({ message: 'declined', stack: err.stack, code: '[redacted]' });
+    expect(err.code).toBe('4821');
   });
 });

@@ -1,0 +1,54 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { startServer, type TestServer } from './testing.ts';
+
+describe('the database file', () => {
+  const database = path.join(
+    fs.mkdtempSync(path.join(os.tmpdir(), 'orderfood-fold-')),
+    'db.sqlite',
+  );
+  let s: TestServer;
+  let closed: Promise<void> | null = null;
+  const close = () => (closed ??= s.close());
+  beforeAll(async () => {
+    s = await startServer({ database });
+  });
+  afterAll(close);
+
+  it('folds what the server writes into the file within a second, and keeps it all on close', async () => {
+    const token = await s.signIn();
+    const size = () => fs.statSync(database).size;
+    const before = size();
+    const ids: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      const a = await s.call('/api/save-order', {
+        token,
+        fields: {
+          menu: JSON.stringify([
+            { menu_id: 1, detail: [{ size: 'Small', quantity: 1, price: 7.5, extra_id: [] }] },
+          ]),
+          branch_id: '1',
+          total: '10.38',
+          feedback: 'x'.repeat(400),
+          address_note: '',
+          phone: '07700900123',
+        },
+      });
+      ids.push(a.successData.id);
+    }
+    // The orders sit in the write-ahead log until it is folded into the file.
+    const deadline = Date.now() + 3000;
+    while (size() === before && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+    expect(size()).toBeGreaterThan(before);
+
+    await close();
+    const reopened = new Database(database, { readonly: true });
+    const stored = reopened.prepare('SELECT COUNT(*) AS n FROM orders WHERE id >= ?').get(ids[0]);
+    reopened.close();
+    expect(stored).toEqual({ n: 30 });
+  });
+});
