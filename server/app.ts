@@ -222,7 +222,12 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     logRequest(req, reply);
     done();
   });
-  const folds = databaseFile === ':memory:' ? null : foldInBackground(db, databaseFile);
+  const folds =
+    databaseFile === ':memory:'
+      ? null
+      : foldInBackground(db, databaseFile, (err) =>
+          app.log.warn({ err }, 'background folding of the database log stopped; commits fold it'),
+        );
   app.addHook('onClose', async () => {
     await folds?.stop();
     db.close();

@@ -4,6 +4,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { foldInBackground } from './checkpoints.ts';
+import { openDatabase } from './db.ts';
 import { startServer, type TestServer } from './testing.ts';
 
 describe('the database file', () => {
@@ -50,5 +52,19 @@ describe('the database file', () => {
     const stored = reopened.prepare('SELECT COUNT(*) AS n FROM orders WHERE id >= ?').get(ids[0]);
     reopened.close();
     expect(stored).toEqual({ n: 30 });
+  });
+});
+
+describe('folding in the background', () => {
+  it('hands the folding back to the connection when its thread cannot open the database', async () => {
+    const db = openDatabase(':memory:');
+    const folds = foldInBackground(db, path.join(os.tmpdir(), 'no-such-dir', 'none', 'db.sqlite'));
+    expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+    const deadline = Date.now() + 5000;
+    while (db.pragma('wal_autocheckpoint', { simple: true }) === 0 && Date.now() < deadline)
+      await new Promise((r) => setTimeout(r, 20));
+    expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(1000);
+    await folds.stop();
+    db.close();
   });
 });

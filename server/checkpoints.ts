@@ -36,7 +36,11 @@ parentPort.on('message', () => {
  * second, so no request waits for it: the server's connection no longer folds
  * on commit. Should the thread fail, the connection goes back to folding itself.
  */
-export function foldInBackground(db: DB, file: string): { stop(): Promise<void> } {
+export function foldInBackground(
+  db: DB,
+  file: string,
+  onError: (err: Error) => void = () => {},
+): { stop(): Promise<void> } {
   const worker = new Worker(THREAD, {
     eval: true,
     workerData: { file, driver: require.resolve('better-sqlite3'), everyMs: EVERY_MS },
@@ -44,18 +48,19 @@ export function foldInBackground(db: DB, file: string): { stop(): Promise<void> 
   db.pragma(`journal_size_limit = ${LOG_BYTES_KEPT}`);
   db.pragma('wal_autocheckpoint = 0');
   let stopping = false;
-  const fallBack = () => {
-    if (!stopping && db.open) db.pragma('wal_autocheckpoint = 1000');
-  };
-  worker.on('error', fallBack);
-  worker.on('exit', fallBack);
+  const ended = new Promise<void>((resolve) => {
+    worker.once('exit', () => {
+      if (!stopping && db.open) db.pragma('wal_autocheckpoint = 1000');
+      resolve();
+    });
+  });
+  // An error ends the thread too, and is answered on its exit.
+  worker.on('error', onError);
   return {
     stop() {
       stopping = true;
-      return new Promise((resolve) => {
-        worker.once('exit', () => resolve());
-        worker.postMessage('stop');
-      });
+      worker.postMessage('stop');
+      return ended;
     },
   };
 }

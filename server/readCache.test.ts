@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { TRACKED_AFTER_DELIVERY_MS } from './routes/orders.ts';
 import { openDatabase } from './db.ts';
 import { DEMO } from './seed.ts';
-import { changeWatch, ReadCache } from './readCache.ts';
+import { catalogueRead, changeWatch, ReadCache } from './readCache.ts';
 import { startServer, type TestServer } from './testing.ts';
 
 function tempDatabase() {
@@ -34,6 +34,29 @@ describe('values kept from the database', () => {
     db.prepare("UPDATE notes SET text = 'second' WHERE id = 1").run();
     expect(get()).toBe('second');
     expect(loads).toBe(2);
+  });
+
+  it('are forgotten once more than the limit would be kept', () => {
+    const small = new ReadCache<number, string>(changeWatch(db), { limit: 2 });
+    const seen: number[] = [];
+    const load = (key: number) => () => (seen.push(key), `value ${key}`);
+    for (const key of [1, 2, 1, 3, 1]) small.get(key, load(key));
+    expect(seen).toEqual([1, 2, 3, 1]);
+  });
+
+  it('of a menu statement, are kept per list of arguments', () => {
+    const calls: unknown[][] = [];
+    const read = catalogueRead(changeWatch(db), (id: number, name: string) => {
+      calls.push([id, name]);
+      return { id, name };
+    });
+    // Run together, these two lists would read the same.
+    expect([read(1, '1x'), read(11, 'x'), read(1, '1x')]).toEqual([
+      { id: 1, name: '1x' },
+      { id: 11, name: 'x' },
+      { id: 1, name: '1x' },
+    ]);
+    expect(calls).toHaveLength(2);
   });
 
   it('are not kept from inside a write that is then rolled back', () => {

@@ -10,13 +10,11 @@ export type ChangeWatch = {
   /** A text that differs from every earlier one once anything has changed. */
   stamp(): string;
   /**
-   * The same for the menu and the branches with their charges, which this
-   * process does not write once it serves: it moves when another connection
-   * commits, or when `catalogueChanged()` is called.
+   * The same for the menu's names, sizes, extras and prices and the branches
+   * with their charges, which this process writes only while seeding, before
+   * it serves: it moves when another connection commits.
    */
   catalogueStamp(): string;
-  /** To be called by any write here to the menu, the branches or their charges. */
-  catalogueChanged(): void;
   /** Whether a write is under way here, whose rows may yet be rolled back. */
   writing(): boolean;
 };
@@ -39,13 +37,9 @@ export function changeWatch(db: DB): ChangeWatch {
     }
     return version;
   };
-  let catalogueEdits = 0;
   return {
     stamp: () => `${ownChanges.get()}:${othersStamp()}`,
-    catalogueStamp: () => `${catalogueEdits}:${othersStamp()}`,
-    catalogueChanged() {
-      catalogueEdits++;
-    },
+    catalogueStamp: () => String(othersStamp()),
     writing: () => db.inTransaction,
   };
 }
@@ -79,9 +73,9 @@ export class ReadCache<K, V> {
     const kept = this.values.get(key);
     if (kept !== undefined) return kept;
     const value = load();
-    // Rows read inside a transaction may be rolled back, and a load that wrote
-    // has changed what it read; neither is kept.
-    if (value === undefined || this.watch.writing() || this.stamp() !== stamp) return value;
+    // Rows read inside a transaction may be rolled back: they are not kept. (A load
+    // that wrote has moved the stamp, so what it kept is forgotten on the next get.)
+    if (value === undefined || this.watch.writing()) return value;
     if (this.values.size >= this.limit) this.values.clear();
     this.values.set(key, value);
     return value;

@@ -309,8 +309,6 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentGat
       }
       if (reviews.length) q.orderRating.run(order.id, order.id);
     })();
-    // The items' ratings are part of the menu.
-    ctx.changes.catalogueChanged();
     return ok(true, 'Thank you for your review');
   });
 
