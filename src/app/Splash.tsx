@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useEffect } from 'react';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { startingToken } from './keys';
 import { preloadBranch } from './navigation/appBranches';
 import { openPendingLink } from './navigation/pendingLink';
 import { useAppNavigation } from './navigation/useAppNavigation';
+import { SplashBand } from './SplashBand';
 import { colorWhite } from './theme';
 
 const logo = require('../assets/logo.png');
@@ -17,7 +18,6 @@ const FADE_MS = 3500;
 export function Splash() {
   const navigation = useAppNavigation();
   const { width, height } = useWindowDimensions();
-  const [fade] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     // A token that cannot be read counts as none: the customer signs in again.
@@ -31,15 +31,6 @@ export function Splash() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useEffect(() => {
-    Animated.timing(fade, {
-      toValue: 1,
-      duration: FADE_MS,
-      easing: Easing.linear,
-      useNativeDriver: false,
-    }).start();
-  }, [fade]);
-
   const logoHeight = (width * logoSize.height) / logoSize.width;
   return (
     <View style={styles.screen}>
@@ -50,19 +41,7 @@ export function Splash() {
         resizeMode="contain"
       />
       <View style={[styles.band, { height: height * 0.08, bottom: height * 0.08 }]}>
-        <Animated.Text
-          style={[
-            styles.bandText,
-            {
-              opacity: fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
-              transform: [
-                { translateX: fade.interpolate({ inputRange: [0, 1], outputRange: [0, 100] }) },
-              ],
-            },
-          ]}
-        >
-          Order Food Online
-        </Animated.Text>
+        <SplashBand style={styles.bandText} durationMs={FADE_MS} />
       </View>
     </View>
   );

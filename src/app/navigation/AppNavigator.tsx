@@ -3,12 +3,12 @@ import {
   type LinkingOptions,
   type ParamListBase,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { Splash } from '../Splash';
 import { AuthStack, SignedInApp } from './appBranches';
 import { createSwitchNavigator } from './createSwitchNavigator';
 import { pathFromState, stateFromPath } from './linking';
+import { createScreenStack } from './screenStack';
 import { holdOpeningLink, navigationRef, pendingPath } from './pendingLink';
 
 /**
@@ -26,7 +26,7 @@ const linking: LinkingOptions<ParamListBase> = {
 };
 
 const Root = createSwitchNavigator();
-const Stack = createNativeStackNavigator();
+const Stack = createScreenStack();
 
 function AuthLoadingStack() {
   return (

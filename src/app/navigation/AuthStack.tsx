@@ -1,9 +1,9 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { authScreens } from '../../account/authScreens';
 import { AUTH_ROUTES } from './routes';
+import { createScreenStack } from './screenStack';
 
-const Stack = createNativeStackNavigator();
+const Stack = createScreenStack();
 
 /** The sign-in and registration screens. */
 export function AuthStack() {
