@@ -27,7 +27,9 @@ const NOT_AT_START_UP = [
   /^src\/[a-z]+\/screens\.ts$/,
   /^src\/app\/platform\/LeafletMap\.web\.tsx$/,
   /^src\/catalogue\/widgets\/CategoryVideo\.tsx$/,
-  /^node_modules\/@react-navigation\/drawer\//,
+  /^node_modules\/@react-navigation\/(drawer|native-stack|elements)\//,
+  // The animation library and the lists it brings: the splash fades by a style sheet animation.
+  /^node_modules\/react-native-web\/dist\/vendor\/react-native\/Animated\//,
   /^node_modules\/(leaflet|expo-video)\//,
   /^node_modules\/react-native-(maps|reanimated|gesture-handler|worklets)\//,
   /glyphmaps\/(Ionicons|MaterialCommunityIcons)\.json$/,
