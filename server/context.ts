@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Settings } from './config.ts';
 import type { DB } from './db.ts';
 import { ApiError, bearerToken } from './http.ts';
-import { type ChangeWatch, changeWatch, ReadCache } from './readCache.ts';
+import { type ChangeWatch, changeWatch, CustomerCache } from './readCache.ts';
 import { hashToken, RateLimiter } from './security.ts';
 
 export type UserRow = {
@@ -40,7 +40,7 @@ export type Ctx = {
   now: () => number;
   stageSeconds: number;
   limiter: RateLimiter;
-  /** Tells whether the database has changed, for values kept from it (ReadCache). */
+  /** Tells whether the database has changed, for values kept from it (readCache.ts). */
   changes: ChangeWatch;
   /** Development SMS outbox: the last code per phone key. Never logged. */
   smsOutbox: Map<string, { phone: string; code: string; at: number }>;
@@ -85,7 +85,7 @@ export function makeCtx(
   const limiter = new RateLimiter(base.db, base.now);
   // The customer of each token lately seen, while nothing in the database changes.
   const changes = changeWatch(base.db);
-  const signedIn = new ReadCache<string, SignedIn>(changes);
+  const signedIn = new CustomerCache<string, SignedIn>(changes, 'account');
   return {
     ...base,
     limiter,
@@ -97,10 +97,14 @@ export function makeCtx(
         throw new ApiError(401, 'Please sign in: this request needs your sign-in token.');
       const now = base.now();
       const hash = tokenHash(token);
-      const user = signedIn.get(hash, () => {
-        const row = byToken.get(hash);
-        return row && Object.freeze(row);
-      });
+      const user = signedIn.get(
+        hash,
+        () => {
+          const row = byToken.get(hash);
+          return row && Object.freeze(row);
+        },
+        (row) => row.id,
+      );
       if (!user || user.token_made_at <= now - lifetimeMs || user.token_used_at <= now - idleMs)
         throw new ApiError(401, 'Your sign-in is no longer valid. Please sign in again.');
       if (now - user.token_used_at >= TOKEN_TOUCH_MS) touch.run(now, hash);

@@ -261,6 +261,50 @@ const STEPS: string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX idempotency_keys_age ON idempotency_keys(created_at);
   `,
+  `
+  -- Two numbers per customer that move with every change, by any connection, to
+  -- their account and sign-ins, and to their orders: what the server keeps in
+  -- memory of a customer is checked against them with one small read. An
+  -- order's lines are written with it and never changed, so the order's own
+  -- change covers them.
+  CREATE TABLE customer_versions (
+    user_id INTEGER PRIMARY KEY,
+    account INTEGER NOT NULL DEFAULT 1,
+    orders INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TRIGGER users_updated AFTER UPDATE ON users BEGIN
+    INSERT INTO customer_versions (user_id) VALUES (OLD.id)
+      ON CONFLICT (user_id) DO UPDATE SET account = account + 1;
+  END;
+  CREATE TRIGGER users_deleted AFTER DELETE ON users BEGIN
+    INSERT INTO customer_versions (user_id) VALUES (OLD.id)
+      ON CONFLICT (user_id) DO UPDATE SET account = account + 1;
+  END;
+  CREATE TRIGGER tokens_inserted AFTER INSERT ON tokens BEGIN
+    INSERT INTO customer_versions (user_id) VALUES (NEW.user_id)
+      ON CONFLICT (user_id) DO UPDATE SET account = account + 1;
+  END;
+  CREATE TRIGGER tokens_updated AFTER UPDATE ON tokens BEGIN
+    INSERT INTO customer_versions (user_id) VALUES (OLD.user_id)
+      ON CONFLICT (user_id) DO UPDATE SET account = account + 1;
+  END;
+  CREATE TRIGGER tokens_deleted AFTER DELETE ON tokens BEGIN
+    INSERT INTO customer_versions (user_id) VALUES (OLD.user_id)
+      ON CONFLICT (user_id) DO UPDATE SET account = account + 1;
+  END;
+  CREATE TRIGGER orders_inserted AFTER INSERT ON orders BEGIN
+    INSERT INTO customer_versions (user_id) VALUES (NEW.user_id)
+      ON CONFLICT (user_id) DO UPDATE SET orders = orders + 1;
+  END;
+  CREATE TRIGGER orders_updated AFTER UPDATE ON orders BEGIN
+    INSERT INTO customer_versions (user_id) VALUES (OLD.user_id)
+      ON CONFLICT (user_id) DO UPDATE SET orders = orders + 1;
+  END;
+  CREATE TRIGGER orders_deleted AFTER DELETE ON orders BEGIN
+    INSERT INTO customer_versions (user_id) VALUES (OLD.user_id)
+      ON CONFLICT (user_id) DO UPDATE SET orders = orders + 1;
+  END;
+  `,
 ];
 
 /** Brings the schema up to date, or up to step `upTo` (tests of an older database). */

@@ -7,46 +7,63 @@ import Database from 'better-sqlite3';
 import { TRACKED_AFTER_DELIVERY_MS } from './routes/orders.ts';
 import { openDatabase } from './db.ts';
 import { DEMO } from './seed.ts';
-import { catalogueRead, changeWatch, ReadCache } from './readCache.ts';
+import { catalogueRead, changeWatch, CustomerCache } from './readCache.ts';
 import { startServer, type TestServer } from './testing.ts';
 
 function tempDatabase() {
   return path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'orderfood-cache-')), 'db.sqlite');
 }
 
-describe('values kept from the database', () => {
+describe('values kept of a customer', () => {
   const db = openDatabase(':memory:');
-  db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)');
-  db.prepare("INSERT INTO notes (id, text) VALUES (1, 'first')").run();
-  const read = db.prepare<[number], { text: string }>('SELECT text FROM notes WHERE id = ?');
-  const cache = new ReadCache<number, string>(changeWatch(db));
-  let loads = 0;
-  const get = () =>
-    cache.get(1, () => {
-      loads++;
-      return read.get(1)?.text;
-    });
+  const addUser = db.prepare<[number, string, string]>(
+    "INSERT INTO users (id, name, email, created_at) VALUES (?, ?, ? || '@example.test', 0)",
+  );
+  addUser.run(1, 'Ann', 'ann');
+  addUser.run(2, 'Bob', 'bob');
+  const rename = db.prepare<[string, number]>('UPDATE users SET name = ? WHERE id = ?');
+  const nameOf = db.prepare<[number], { name: string }>('SELECT name FROM users WHERE id = ?');
+  const watch = changeWatch(db);
+  const cache = new CustomerCache<number, string>(watch, 'account');
+  const loads: number[] = [];
+  const get = (id: number) =>
+    cache.get(
+      id,
+      () => (loads.push(id), nameOf.get(id)?.name),
+      () => id,
+    );
   afterAll(() => db.close());
 
-  it('are read again after any write, and kept until then', () => {
-    expect([get(), get()]).toEqual(['first', 'first']);
-    expect(loads).toBe(1);
-    db.prepare("UPDATE notes SET text = 'second' WHERE id = 1").run();
-    expect(get()).toBe('second');
-    expect(loads).toBe(2);
+  it("are kept through other customers' changes and read again after their own", () => {
+    expect([get(1), get(1)]).toEqual(['Ann', 'Ann']);
+    rename.run('Bobby', 2);
+    expect(get(1)).toBe('Ann');
+    rename.run('Annie', 1);
+    expect(get(1)).toBe('Annie');
+    expect(loads).toEqual([1, 1]);
   });
 
-  it('are forgotten once more than the limit would be kept', () => {
-    const small = new ReadCache<number, string>(changeWatch(db), { limit: 2 });
+  it('are not kept from inside a write that is then rolled back', () => {
+    const attempt = db.transaction(() => {
+      rename.run('Rolled back', 1);
+      expect(get(1)).toBe('Rolled back');
+      throw new Error('no');
+    });
+    expect(() => attempt()).toThrow('no');
+    expect(get(1)).toBe('Annie');
+  });
+
+  it('are forgotten, the oldest first, once more than the limit would be kept', () => {
+    const small = new CustomerCache<number, string>(watch, 'account', 2);
     const seen: number[] = [];
     const load = (key: number) => () => (seen.push(key), `value ${key}`);
-    for (const key of [1, 2, 1, 3, 1]) small.get(key, load(key));
+    for (const key of [1, 2, 1, 3, 2, 1]) small.get(key, load(key), () => key);
     expect(seen).toEqual([1, 2, 3, 1]);
   });
 
   it('of a menu statement, are kept per list of arguments', () => {
     const calls: unknown[][] = [];
-    const read = catalogueRead(changeWatch(db), (id: number, name: string) => {
+    const read = catalogueRead(watch, (id: number, name: string) => {
       calls.push([id, name]);
       return { id, name };
     });
@@ -57,16 +74,6 @@ describe('values kept from the database', () => {
       { id: 1, name: '1x' },
     ]);
     expect(calls).toHaveLength(2);
-  });
-
-  it('are not kept from inside a write that is then rolled back', () => {
-    const attempt = db.transaction(() => {
-      db.prepare("UPDATE notes SET text = 'rolled back' WHERE id = 1").run();
-      expect(get()).toBe('rolled back');
-      throw new Error('no');
-    });
-    expect(() => attempt()).toThrow('no');
-    expect(get()).toBe('second');
   });
 });
 

@@ -1,10 +1,14 @@
 import type { DB } from './db.ts';
 
+/** A customer's two change numbers: their account and sign-ins, and their orders. */
+export type CustomerVersions = { account: number; orders: number };
+
 /**
  * Whether the database has changed. A write through this process's connection
  * moves `total_changes()`; a commit through any other connection (another
  * process, or another connection of this one) moves `data_version`. While
- * neither moves, reading the database again would give the same rows.
+ * neither moves, reading the database again would give the same rows. Each
+ * customer's own changes are counted by the database itself (customer_versions).
  */
 export type ChangeWatch = {
   /** A text that differs from every earlier one once anything has changed. */
@@ -15,13 +19,20 @@ export type ChangeWatch = {
    * it serves: it moves when another connection commits.
    */
   catalogueStamp(): string;
-  /** Whether a write is under way here, whose rows may yet be rolled back. */
+  /** The customer's change numbers as the database has them now. */
+  versionsOf(customer: number): CustomerVersions;
+  /** Whether a transaction is open here, whose rows may yet be rolled back. */
   writing(): boolean;
+  /** Runs `read` on one snapshot of the database. */
+  snapshot<T>(read: () => T): T;
 };
 
 export function changeWatch(db: DB): ChangeWatch {
   const ownChanges = db.prepare<[], number>('SELECT total_changes()').pluck();
   const othersVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+  const versions = db.prepare<[number], CustomerVersions>(
+    'SELECT account, orders FROM customer_versions WHERE user_id = ?',
+  );
   // Reading the other connections' version costs a read of the file's header, so
   // it is read once per turn of the event loop: the requests answered in one turn
   // arrived together, and a commit made elsewhere during the turn is one they
@@ -37,35 +48,42 @@ export function changeWatch(db: DB): ChangeWatch {
     }
     return version;
   };
+  const stamp = () => `${ownChanges.get()}:${othersStamp()}`;
+  // The last customer's numbers, while nothing changes: one request reads them once.
+  let last: { stamp: string; customer: number; versions: CustomerVersions } | null = null;
+  const inSnapshot = db.transaction((read: () => unknown) => read());
   return {
-    stamp: () => `${ownChanges.get()}:${othersStamp()}`,
+    stamp,
     catalogueStamp: () => String(othersStamp()),
+    versionsOf(customer) {
+      const now = stamp();
+      if (last && last.stamp === now && last.customer === customer) return last.versions;
+      const found = versions.get(customer) ?? { account: 0, orders: 0 };
+      last = { stamp: now, customer, versions: found };
+      return found;
+    },
     writing: () => db.inTransaction,
+    snapshot: <T>(read: () => T) => inSnapshot(read) as T,
   };
 }
 
 /**
- * Values worked out from the database, kept while it stays as it was: the
- * first `get` after a change forgets them all. `of: 'catalogue'` keeps them
- * while the menu and the branches stay as they were. At most `limit` are kept.
+ * Values worked out from the menu and the branches, kept while these stay as
+ * they were: the first `get` after a change forgets them all. At most `limit`
+ * are kept.
  */
-export class ReadCache<K, V> {
+export class CatalogueCache<K, V> {
   private readonly values = new Map<K, V>();
   private stampOfValues = '';
-  private readonly stamp: () => string;
-  private readonly limit: number;
 
   constructor(
     private readonly watch: ChangeWatch,
-    opts: { of?: 'everything' | 'catalogue'; limit?: number } = {},
-  ) {
-    this.stamp = opts.of === 'catalogue' ? watch.catalogueStamp : watch.stamp;
-    this.limit = opts.limit ?? 10_000;
-  }
+    private readonly limit = 10_000,
+  ) {}
 
   /** The kept value for `key`, or `load()`'s, kept for next time unless it is undefined. */
   get(key: K, load: () => V | undefined): V | undefined {
-    const stamp = this.stamp();
+    const stamp = this.watch.catalogueStamp();
     if (stamp !== this.stampOfValues) {
       this.values.clear();
       this.stampOfValues = stamp;
@@ -73,8 +91,7 @@ export class ReadCache<K, V> {
     const kept = this.values.get(key);
     if (kept !== undefined) return kept;
     const value = load();
-    // Rows read inside a transaction may be rolled back: they are not kept. (A load
-    // that wrote has moved the stamp, so what it kept is forgotten on the next get.)
+    // Rows read inside a transaction may be rolled back: they are not kept.
     if (value === undefined || this.watch.writing()) return value;
     if (this.values.size >= this.limit) this.values.clear();
     this.values.set(key, value);
@@ -90,11 +107,75 @@ export function catalogueRead<A extends (string | number)[], R extends object>(
   watch: ChangeWatch,
   read: (...args: A) => R | undefined,
 ): (...args: A) => R | undefined {
-  const cache = new ReadCache<string, R>(watch, { of: 'catalogue' });
+  const cache = new CatalogueCache<string, R>(watch);
   return (...args: A) =>
     cache.get(args.join('\u0000'), () => {
       const rows = read(...args);
       if (Array.isArray(rows)) rows.forEach((r) => Object.freeze(r));
       return rows && Object.freeze(rows);
     });
+}
+
+type Kept<V> = {
+  value: V;
+  customer: number;
+  /** The database's stamp when the value was last known to be current. */
+  stamp: string;
+  catalogue: string;
+  version: number;
+};
+
+/**
+ * Values worked out from one customer's rows (and the menu), kept while these
+ * stay as they were. While nothing at all changes a kept value is given at
+ * once; after a change elsewhere, one read of the customer's change number
+ * tells whether it still holds. `depends` names the number that covers the
+ * rows the values are read from. The oldest value goes once `limit` are kept.
+ */
+export class CustomerCache<K, V> {
+  private readonly values = new Map<K, Kept<V>>();
+
+  constructor(
+    private readonly watch: ChangeWatch,
+    private readonly depends: keyof CustomerVersions,
+    private readonly limit = 20_000,
+  ) {}
+
+  /**
+   * The kept value for `key`, or `load()`'s. `customerOf` names the customer
+   * whose rows a value was read from; a value that is undefined is not kept.
+   */
+  get(key: K, load: () => V | undefined, customerOf: (value: V) => number): V | undefined {
+    const stamp = this.watch.stamp();
+    const kept = this.values.get(key);
+    if (kept) {
+      if (kept.stamp === stamp) return kept.value;
+      if (
+        kept.catalogue === this.watch.catalogueStamp() &&
+        kept.version === this.watch.versionsOf(kept.customer)[this.depends]
+      ) {
+        kept.stamp = stamp;
+        return kept.value;
+      }
+      this.values.delete(key);
+    }
+    // Inside a transaction rows may yet be rolled back: they are read, not kept.
+    if (this.watch.writing()) return load();
+    // The rows and the customer's number from one snapshot, so that a change made
+    // after the read has moved the number kept with them.
+    const loaded = this.watch.snapshot(() => {
+      const value = load();
+      if (value === undefined) return undefined;
+      const customer = customerOf(value);
+      return { value, customer, version: this.watch.versionsOf(customer)[this.depends] };
+    });
+    if (!loaded) return undefined;
+    if (this.values.size >= this.limit) this.values.delete(this.values.keys().next().value!);
+    this.values.set(key, {
+      ...loaded,
+      stamp: this.watch.stamp(),
+      catalogue: this.watch.catalogueStamp(),
+    });
+    return loaded.value;
+  }
 }

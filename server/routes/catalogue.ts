@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../context.ts';
 import { ApiError, absoluteUrl, idField, ok, readFields } from '../http.ts';
-import { ReadCache } from '../readCache.ts';
+import { CatalogueCache } from '../readCache.ts';
 import { type BranchRow, branchRecord, menuQueries, moneyText } from '../records.ts';
 
 export function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -59,7 +59,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
   }
 
   // Every customer gets the same list, so it is written out once until the branches change.
-  const branchList = new ReadCache<string, string>(ctx.changes, { of: 'catalogue', limit: 1 });
+  const branchList = new CatalogueCache<string, string>(ctx.changes, 1);
   app.get('/api/get-branches', async (req, reply) => {
     ctx.auth(req);
     const body = branchList.get(app.publicOrigin(), () =>

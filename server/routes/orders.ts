@@ -6,7 +6,7 @@ import { audit } from '../log.ts';
 import { orderClock, type OrderRow, type TrackedOrder } from '../orderClock.ts';
 import type { PricedSize } from '../orderPricing.ts';
 import { guardedGateway, type PaymentGateway } from '../payments/index.ts';
-import { ReadCache } from '../readCache.ts';
+import { CustomerCache } from '../readCache.ts';
 import { timestampText } from '../records.ts';
 import { walletLedger } from '../wallet.ts';
 
@@ -330,12 +330,17 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentGat
 
   // The app asks every few seconds while its customer waits; between changes to
   // the database the answer is read from what the last ask found.
-  const tracked = new ReadCache<number, Tracked | null>(ctx.changes);
+  const tracked = new CustomerCache<number, Tracked | null>(ctx.changes, 'orders');
 
   app.post('/api/order-track', async (req, reply) => {
     const user = ctx.auth(req);
     const now = ctx.now();
-    let found = tracked.get(user.id, () => currentOrder(user.id, now)) ?? null;
+    let found =
+      tracked.get(
+        user.id,
+        () => currentOrder(user.id, now),
+        () => user.id,
+      ) ?? null;
     if (found) {
       // The clock moves on without the database changing: a kept order is brought up to
       // date, and one delivered too long ago gives way to the next one.
