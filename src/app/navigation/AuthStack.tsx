@@ -1,4 +1,3 @@
-
 import { authScreens } from '../../account/authScreens';
 import { AUTH_ROUTES } from './routes';
 import { createScreenStack } from './screenStack';
