@@ -77,6 +77,41 @@ describe('values kept of a customer', () => {
   });
 });
 
+describe('a value loaded while another connection writes', () => {
+  it('may still write, the other connection waiting for it', () => {
+    const file = tempDatabase();
+    const db = openDatabase(file);
+    const other = new Database(file);
+    other.pragma('busy_timeout = 0');
+    try {
+      db.prepare(
+        "INSERT INTO users (id, name, email, created_at) VALUES (1, 'Ann', 'a@b.test', 0)",
+      ).run();
+      const cache = new CustomerCache<number, string>(changeWatch(db), 'account');
+      const value = cache.get(
+        1,
+        () => {
+          const name = db
+            .prepare<[], { name: string }>('SELECT name FROM users WHERE id = 1')
+            .get()!.name;
+          // Another process commits in the middle of the load; the load then writes.
+          expect(() =>
+            other.prepare("UPDATE users SET name = 'Other' WHERE id = 1").run(),
+          ).toThrow();
+          db.prepare("UPDATE users SET name = 'Annie' WHERE id = 1").run();
+          return name;
+        },
+        () => 1,
+      );
+      expect(value).toBe('Ann');
+      expect(other.prepare('SELECT name FROM users WHERE id = 1').get()).toEqual({ name: 'Annie' });
+    } finally {
+      other.close();
+      db.close();
+    }
+  });
+});
+
 describe('the server, while another connection writes the same database', () => {
   const database = tempDatabase();
   let s: TestServer;

@@ -52,6 +52,9 @@ export function changeWatch(db: DB): ChangeWatch {
   // The last customer's numbers, while nothing changes: one request reads them once.
   let last: { stamp: string; customer: number; versions: CustomerVersions } | null = null;
   const inSnapshot = db.transaction((read: () => unknown) => read());
+  // Taken as a writer from the start: a load may bring an order's stage up to date,
+  // and a snapshot that only reads cannot start writing once another connection
+  // has committed since it began.
   return {
     stamp,
     catalogueStamp: () => String(othersStamp()),
@@ -63,7 +66,7 @@ export function changeWatch(db: DB): ChangeWatch {
       return found;
     },
     writing: () => db.inTransaction,
-    snapshot: <T>(read: () => T) => inSnapshot(read) as T,
+    snapshot: <T>(read: () => T) => inSnapshot.immediate(read) as T,
   };
 }
 
