@@ -23,7 +23,7 @@ export type ChangeWatch = {
   versionsOf(customer: number): CustomerVersions;
   /** Whether a transaction is open here, whose rows may yet be rolled back. */
   writing(): boolean;
-  /** Runs `read` on one snapshot of the database. */
+  /** Runs `read` on one snapshot of the database, holding the right to write. */
   snapshot<T>(read: () => T): T;
 };
 
