@@ -1,6 +1,8 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import Database from 'better-sqlite3';
 
@@ -66,5 +68,36 @@ describe('folding in the background', () => {
     expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(1000);
     await folds.stop();
     db.close();
+  });
+});
+
+// The loader `npm start` runs the server's source with (scripts/start.mjs).
+const TSX_IMPORT = path.join(
+  path.dirname(require.resolve('tsx/package.json')),
+  'dist/esm/api/index.mjs',
+);
+
+describe('folding when the server runs from source, as `npm start` loads it', () => {
+  it('keeps its thread running', () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'orderfood-fold-')), 'db.sqlite');
+    const script = `
+      import { tsImport } from ${JSON.stringify(pathToFileURL(TSX_IMPORT).href)};
+      const { foldInBackground } = await tsImport(${JSON.stringify(path.join(__dirname, 'checkpoints.ts'))}, import.meta.url);
+      const { openDatabase } = await tsImport(${JSON.stringify(path.join(__dirname, 'db.ts'))}, import.meta.url);
+      const db = openDatabase(${JSON.stringify(file)});
+      const folds = foldInBackground(db, ${JSON.stringify(file)}, (err) => console.log('failed', err.message));
+      setTimeout(async () => {
+        console.log('folding on commit:', db.pragma('wal_autocheckpoint', { simple: true }));
+        await folds.stop();
+        db.close();
+      }, 1000);
+    `;
+    // A module file of its own, as scripts/start.mjs is.
+    const starter = path.join(path.dirname(file), 'start.mjs');
+    fs.writeFileSync(starter, script);
+    const out = execFileSync(process.execPath, [starter], {
+      encoding: 'utf8',
+    });
+    expect(out.trim()).toBe('folding on commit: 0');
   });
 });

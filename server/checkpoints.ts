@@ -43,7 +43,12 @@ export function foldInBackground(
 ): { stop(): Promise<void> } {
   const worker = new Worker(THREAD, {
     eval: true,
-    workerData: { file, driver: require.resolve('better-sqlite3'), everyMs: EVERY_MS },
+    // A loader may mark the resolved path with a query of its own; the thread loads plain files.
+    workerData: {
+      file,
+      driver: require.resolve('better-sqlite3').split('?')[0],
+      everyMs: EVERY_MS,
+    },
   });
   db.pragma(`journal_size_limit = ${LOG_BYTES_KEPT}`);
   db.pragma('wal_autocheckpoint = 0');
