@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 
 import { foldInBackground } from './checkpoints.ts';
 import { openDatabase } from './db.ts';
-import { startServer, type TestServer } from './testing.ts';
+import { cashOrder, startServer, type TestServer } from './testing.ts';
 
 describe('the database file', () => {
   const database = path.join(
@@ -31,16 +31,7 @@ describe('the database file', () => {
     for (let i = 0; i < 30; i++) {
       const a = await s.call('/api/save-order', {
         token,
-        fields: {
-          menu: JSON.stringify([
-            { menu_id: 1, detail: [{ size: 'Small', quantity: 1, price: 7.5, extra_id: [] }] },
-          ]),
-          branch_id: '1',
-          total: '10.38',
-          feedback: 'x'.repeat(400),
-          address_note: '',
-          phone: '07700900123',
-        },
+        fields: cashOrder({ feedback: 'x'.repeat(400) }),
       });
       ids.push(a.successData.id);
     }

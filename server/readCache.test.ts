@@ -8,7 +8,7 @@ import { TRACKED_AFTER_DELIVERY_MS } from './routes/orders.ts';
 import { openDatabase } from './db.ts';
 import { DEMO } from './seed.ts';
 import { catalogueRead, changeWatch, CustomerCache } from './readCache.ts';
-import { startServer, type TestServer } from './testing.ts';
+import { cashOrder, startServer, type TestServer } from './testing.ts';
 
 function tempDatabase() {
   return path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'orderfood-cache-')), 'db.sqlite');
@@ -151,21 +151,10 @@ describe('the server, while another connection writes the same database', () => 
     expect(after.successData[0].name).toBe('Renamed');
     expect(after.successData.slice(1)).toEqual(before.successData.slice(1));
 
-    const order = (total: string) => ({
-      menu: JSON.stringify([
-        { menu_id: 1, detail: [{ size: 'Small', quantity: 1, price: 7.5, extra_id: [] }] },
-      ]),
-      branch_id: '1',
-      total,
-      feedback: '',
-      address_note: '',
-      phone: '07700900123',
-    });
-    // 7.50 + 5 % tax + 2.50 delivery.
-    expect((await s.call('/api/save-order', { token, fields: order('10.38') })).status).toBe(200);
+    expect((await s.call('/api/save-order', { token, fields: cashOrder() })).status).toBe(200);
     other.prepare("UPDATE sizes SET price = 8.5 WHERE menu_id = 1 AND size = 'Small'").run();
     await nextTurn();
-    const refused = await s.call('/api/save-order', { token, fields: order('10.38') });
+    const refused = await s.call('/api/save-order', { token, fields: cashOrder() });
     expect(refused).toMatchObject({ http: 409 });
     expect(refused.message).toContain('11.43');
   });
@@ -186,16 +175,7 @@ describe('tracking between writes', () => {
   it('moves the rider and ends the delivered order on the clock alone', async () => {
     const placed = await s.call('/api/save-order', {
       token,
-      fields: {
-        menu: JSON.stringify([
-          { menu_id: 1, detail: [{ size: 'Small', quantity: 1, price: 7.5, extra_id: [] }] },
-        ]),
-        branch_id: '1',
-        total: '10.38',
-        feedback: '',
-        address_note: '',
-        phone: '07700900123',
-      },
+      fields: cashOrder(),
     });
     const start = clock;
     clock = start + 32_000;

@@ -65,3 +65,21 @@ export async function startServer(opts: ServerOptions = {}) {
 }
 
 export type TestServer = Awaited<ReturnType<typeof startServer>>;
+
+/**
+ * The fields of a cash order of one small pizza at the first branch: 7.50, 5 % tax
+ * and 2.50 delivery come to `total` 10.38.
+ */
+export function cashOrder(fields: Record<string, string> = {}): Record<string, string> {
+  return {
+    menu: JSON.stringify([
+      { menu_id: 1, detail: [{ size: 'Small', quantity: 1, price: 7.5, extra_id: [] }] },
+    ]),
+    branch_id: '1',
+    total: '10.38',
+    feedback: '',
+    address_note: '',
+    phone: '07700900123',
+    ...fields,
+  };
+}
