@@ -243,7 +243,6 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     return sendRefusal(reply, 500, 'Something went wrong on our side. Please try again.');
   });
 
-  app.get('/api/ping', async () => ({ status: 1, message: 'OK', successData: { id: 1 } }));
   accountRoutes(app, ctx);
   catalogueRoutes(app, ctx);
   const payments = opts.payments ?? (await loadGateway(settings.paymentGateway, dev));

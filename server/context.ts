@@ -83,7 +83,7 @@ export function makeCtx(
   const lifetimeMs = base.settings.tokenLifetimeDays * DAY_MS;
   const idleMs = base.settings.tokenIdleDays * DAY_MS;
   const limiter = new RateLimiter(base.db, base.now);
-  // The customer of each token lately seen, while nothing in the database changes.
+  // The customer of each token lately seen, kept while their account and sign-ins stay as they were.
   const changes = changeWatch(base.db);
   const signedIn = new CustomerCache<string, SignedIn>(changes, 'account');
   return {
