@@ -19,7 +19,9 @@ function answeringFeatures(features: Answer): Answer {
   return (req, res) => (req.url === `/${FEATURES}` ? features(req, res) : res.end(done));
 }
 const offering = (successData: unknown) =>
-  answeringFeatures((_q, res) => res.end(JSON.stringify({ status: 200, message: '', successData })));
+  answeringFeatures((_q, res) =>
+    res.end(JSON.stringify({ status: 200, message: '', successData })),
+  );
 
 const backend = localBackend(offering({ idempotencyKey: true }), { timeoutMs: 300 });
 
@@ -61,7 +63,10 @@ describe('the Idempotency-Key header', () => {
     page.mockReturnValue('http://localhost:19006');
     expect(await twoTopUps()).toEqual({ outcomes: [true, true], keys: ['k1', 'k2'], asked: 1 });
     const ask = backend.seen.find((s) => s.url.endsWith('app-features'));
-    expect(ask).toMatchObject({ method: 'GET', headers: { authorization: `Bearer token-${signIn}` } });
+    expect(ask).toMatchObject({
+      method: 'GET',
+      headers: { authorization: `Bearer token-${signIn}` },
+    });
   });
 
   it.each<[string, Answer]>([
