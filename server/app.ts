@@ -18,6 +18,7 @@ import { loadGateway, type PaymentGateway } from './payments/index.ts';
 import { accountRoutes } from './routes/account.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { devRoutes } from './routes/dev.ts';
+import { featureRoutes } from './routes/features.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { seedIfEmpty } from './seed.ts';
@@ -248,6 +249,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   const payments = opts.payments ?? (await loadGateway(settings.paymentGateway, dev));
   paymentRoutes(app, ctx, payments);
   orderRoutes(app, ctx, payments);
+  featureRoutes(app, ctx);
   if (dev) devRoutes(app, ctx);
 
   const media = mediaStore(db);

@@ -148,7 +148,10 @@ describe('CORS', () => {
       const allowed = await preflight(on, 'https://shop.example');
       expect(allowed.status).toBe(204);
       expect(allowed.headers.get('access-control-allow-origin')).toBe('https://shop.example');
-      expect(allowed.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+      // The app sends the press's key to an allowed origin only because this answer takes it.
+      expect(allowed.headers.get('access-control-allow-headers')).toMatch(
+        /^Authorization, Content-Type, Idempotency-Key$/,
+      );
       const get = await fetch(`${on.base}/api/get-branches`, {
         headers: { origin: 'https://shop.example' },
       });
@@ -157,6 +160,24 @@ describe('CORS', () => {
     } finally {
       await off.close();
       await on.close();
+    }
+  });
+});
+
+describe('app-features', () => {
+  it('tells a signed-in app what this backend offers, in the usual envelope', async () => {
+    const s = await startServer();
+    try {
+      const token = await s.signIn();
+      expect(await s.call('/api/app-features', { token })).toEqual({
+        http: 200,
+        status: 200,
+        message: '',
+        successData: { idempotencyKey: true },
+      });
+      expect(await s.call('/api/app-features')).toMatchObject({ http: 401, status: 401 });
+    } finally {
+      await s.close();
     }
   });
 });
