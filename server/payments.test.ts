@@ -7,7 +7,11 @@ import Database from 'better-sqlite3';
 
 import { openDatabase } from './db.ts';
 import { migrate } from './migrations.ts';
-import { developmentGateway, type DevelopmentGateway } from './payments/development.ts';
+import {
+  developmentCardToken,
+  developmentGateway,
+  type DevelopmentGateway,
+} from './payments/development.ts';
 import { loadGateway, type PaymentGateway, TEST_CARDS } from './payments/index.ts';
 import { DEMO } from './seed.ts';
 import { startServer } from './testing.ts';
@@ -136,7 +140,7 @@ describe('top-ups at once near the wallet limit', () => {
       const answers = await Promise.all([topup(), topup()]);
       expect(answers.map((a) => a.status).sort()).toEqual([200, 422]);
       expect(answers.find((a) => a.status === 422)!.message).toMatch(/cannot hold more/);
-      expect(m.gateway.ledger.map((l) => l.kind)).toEqual(['charge', 'charge', 'refund']);
+      expect(m.gateway.ledger.map((l) => l.kind)).toEqual(['charge', 'charge', 'void']);
       expect((await m.s.call('/api/user-data', { token })).successData.wallet).toBe(9960000);
       expect(m.balances().every((b) => b.cached === b.ledger)).toBe(true);
     } finally {
@@ -158,7 +162,7 @@ describe('a card order that cannot be placed after its charge', () => {
       expect(a).toMatchObject({ status: 422, message: expect.stringMatching(/delivery address/) });
       expect(m.gateway.ledger.map((l) => [l.kind, l.amount])).toEqual([
         ['charge', 1038],
-        ['refund', 1038],
+        ['void', 1038],
       ]);
     } finally {
       await m.close();
@@ -194,26 +198,34 @@ describe('card orders and the wallet ledger', () => {
 
   it.each([
     ['insufficient funds', TEST_CARDS.insufficientFunds, /not enough funds/],
-    ['a card reported stolen', TEST_CARDS.stolen, /lost or stolen/],
+    ['a card reported stolen since it was stored', TEST_CARDS.stolen, /lost or stolen/],
   ])('places nothing when the card is declined for %s', async (_name, number, message) => {
-    const added = await addCard(number);
-    expect(added.status).toBe(200);
+    const id = m.db
+      .prepare(
+        `INSERT INTO cards (user_id, brand, last4, expiry_month, expiry_year, gateway_token, created_at)
+         VALUES (1, 'visa', ?, 12, ?, ?, 0)`,
+      )
+      .run(number.slice(-4), Number(nextYear), developmentCardToken(number)).lastInsertRowid;
     const before = await history();
     const charges = m.gateway.ledger.length;
     const a = await m.s.call('/api/save-order', {
       token,
-      fields: order({ card: String(added.successData[0].id) }),
+      fields: order({ card: String(id) }),
     });
     expect(a).toMatchObject({ status: 402, message: expect.stringMatching(message) });
     expect(await history()).toEqual(before);
     expect(m.gateway.ledger).toHaveLength(charges);
   });
 
-  it('stores only cards the gateway keeps', async () => {
-    const a = await addCard('4111111111111111');
-    expect(a).toMatchObject({ status: 402, message: expect.stringMatching(/declined/) });
-    const cards = (await m.s.call('/api/user-card', { token })).successData;
-    expect(cards.map((c: { last4: string }) => c.last4)).not.toContain('1111');
+  it.each([
+    ['a made-up number', '4111111111111111', /declined/],
+    ['the test card reported lost or stolen', TEST_CARDS.stolen, /lost or stolen/],
+  ])('stores only cards the gateway keeps: not %s', async (_name, number, message) => {
+    const cards = async () => (await m.s.call('/api/user-card', { token })).successData;
+    const before = await cards();
+    const a = await addCard(number);
+    expect(a).toMatchObject({ status: 402, message: expect.stringMatching(message) });
+    expect(await cards()).toEqual(before);
   });
 
   it('debits a wallet order and refunds its cancellation, each a ledger row with its order', async () => {
@@ -533,6 +545,8 @@ describe('choosing the gateway', () => {
         throw new Error(`card ${TEST_CARDS.approved} cvc 123 refused`);
       },
       refund: async () => ({ refunded: true, reference: 're' }),
+      lookup: async () => ({ state: 'none' }),
+      void: async () => ({ voided: true, reference: null }),
     };
     const s = await startServer({
       payments: broken,
@@ -568,6 +582,8 @@ describe('choosing the gateway', () => {
              ? { approved: false, reason: 'insufficient_funds', message: 'raw gateway text' }
              : { approved: true, reference: 'ch_1' },
            refund: async () => ({ refunded: true, reference: 're_1' }),
+           lookup: async () => ({ state: 'none' }),
+           void: async () => ({ voided: true, reference: null }),
          };
        }`,
     );
