@@ -130,7 +130,8 @@ export function idempotencyStore(db: DB, now: () => number, staleMs = STALE_MS) 
 
     let sealed = false;
     const seal = (body: Envelope) => {
-      if (!db.inTransaction) throw new Error('an answer is sealed inside the transaction of its effect');
+      if (!db.inTransaction)
+        throw new Error('an answer is sealed inside the transaction of its effect');
       if (q.finish.run(200, JSON.stringify(body), userId, key, at).changes === 0)
         throw new ApiError(409, 'This request is still being processed. Please try again.');
       sealed = true;

@@ -97,7 +97,9 @@ export type DevelopmentGateway = PaymentGateway & {
  * statement on disk that a restart reads back, so a charge made before a crash
  * is still known by its key afterwards.
  */
-export function developmentGateway(opts: { statementFile?: string | null } = {}): DevelopmentGateway {
+export function developmentGateway(
+  opts: { statementFile?: string | null } = {},
+): DevelopmentGateway {
   const file = opts.statementFile ?? null;
   const statement: StatementLine[] = [];
   const ledger: DevelopmentGateway['ledger'] = [];
@@ -157,11 +159,13 @@ export function developmentGateway(opts: { statementFile?: string | null } = {})
         };
         record(known);
       }
-      // The same key again gets the first answer; a key voided before its charge arrived refuses it.
+      // The same key again gets the first answer, unless its money went back since (or the
+      // key was voided before its charge arrived): then it takes nothing.
       if (known.op !== 'charge') return { approved: false, ...refused('card_declined') };
-      return known.approved && known.reference
-        ? { approved: true, reference: known.reference }
-        : { approved: false, ...refused(known.reason ?? 'card_declined') };
+      if (!known.approved || !known.reference)
+        return { approved: false, ...refused(known.reason ?? 'card_declined') };
+      if (held.get(known.reference) === 0) return { approved: false, ...refused('card_declined') };
+      return { approved: true, reference: known.reference };
     },
     async refund(request): Promise<RefundResult> {
       const known = byKey.get(request.idempotencyKey);
@@ -191,7 +195,9 @@ export function developmentGateway(opts: { statementFile?: string | null } = {})
         return known.approved && known.reference
           ? { state: 'approved', reference: known.reference }
           : { state: 'declined' };
-      return known.reference ? { state: 'approved', reference: known.reference } : { state: 'declined' };
+      return known.reference
+        ? { state: 'approved', reference: known.reference }
+        : { state: 'declined' };
     },
     async void(request): Promise<VoidResult> {
       const known = byKey.get(request.idempotencyKey);

@@ -35,9 +35,7 @@ export type SaveCardResult = { saved: true; token: string } | ({ saved: false } 
 export type RefundResult = { refunded: true; reference: string } | ({ refunded: false } & Refusal);
 
 /** Whether a void went through; `reference` is null when nothing had been charged under the key. */
-export type VoidResult =
-  | { voided: true; reference: string | null }
-  | ({ voided: false } & Refusal);
+export type VoidResult = { voided: true; reference: string | null } | ({ voided: false } & Refusal);
 
 /**
  * What the gateway did with the operation sent under a key: nothing (it never

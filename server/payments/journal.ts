@@ -83,7 +83,9 @@ export function paymentJournal(
     orderPayment: db.prepare<[number], { payment_ref: string | null }>(
       'SELECT payment_ref FROM orders WHERE id = ?',
     ),
-    orderRefunded: db.prepare('UPDATE orders SET refund_ref = ? WHERE id = ? AND refund_ref IS NULL'),
+    orderRefunded: db.prepare(
+      'UPDATE orders SET refund_ref = ? WHERE id = ? AND refund_ref IS NULL',
+    ),
   };
 
   function open(fields: {
@@ -166,7 +168,11 @@ export function paymentJournal(
   async function sendRefund(op: OpRow): Promise<boolean> {
     const reference = op.order_id === null ? null : q.orderPayment.get(op.order_id)?.payment_ref;
     if (!reference) return false;
-    const answer = await gateway.refund({ reference, amount: op.amount, idempotencyKey: op.op_key });
+    const answer = await gateway.refund({
+      reference,
+      amount: op.amount,
+      idempotencyKey: op.op_key,
+    });
     try {
       if (!answer.refunded) {
         q.touch.run(now(), op.id);

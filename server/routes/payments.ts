@@ -216,7 +216,9 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJour
       // Another top-up may have filled the wallet meanwhile: then the charge is voided.
       const answer = await money.apply(op, reference, () => {
         const at = ctx.now();
-        if (!wallet.credit(user.id, pence, 'topup', at, { paymentRef: reference, paymentOp: op.id }))
+        if (
+          !wallet.credit(user.id, pence, 'topup', at, { paymentRef: reference, paymentOp: op.id })
+        )
           throw full();
         const a = topped(pence);
         seal(a);
