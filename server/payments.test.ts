@@ -12,7 +12,13 @@ import {
   developmentGateway,
   type DevelopmentGateway,
 } from './payments/development.ts';
-import { loadGateway, type PaymentGateway, TEST_CARDS } from './payments/index.ts';
+import {
+  guardedGateway,
+  loadGateway,
+  type PaymentGateway,
+  type RefundResult,
+  TEST_CARDS,
+} from './payments/index.ts';
 import { DEMO } from './seed.ts';
 import { startServer } from './testing.ts';
 import { MAX_WALLET_PENCE, walletLedger } from './wallet.ts';
@@ -521,6 +527,76 @@ describe('Idempotency-Key', () => {
 });
 
 describe('choosing the gateway', () => {
+  // The warnings a deployment reads at start-up; the tests check them rather than print them.
+  let warned: jest.SpyInstance;
+  beforeEach(() => {
+    warned = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => warned.mockRestore());
+
+  it.each([
+    ['unset, on a development server', '', true, 'development', null],
+    ['unset, elsewhere', '', false, 'none', /No payment gateway/],
+    ['"development" elsewhere', 'development', false, 'development', /test card numbers/],
+  ] as const)('takes the gateway named %s', async (_name, setting, dev, name, warning) => {
+    const gateway = await loadGateway(setting, dev);
+    expect(gateway.name).toBe(name);
+    if (warning) expect(warned.mock.calls.join('')).toMatch(warning);
+    else expect(warned).not.toHaveBeenCalled();
+  });
+
+  it('keeps the development statement on disk, read back by a restarted gateway', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'statement-'));
+    const statementFile = path.join(dir, 'statement.jsonl');
+    try {
+      const first = await loadGateway('development', true, undefined, statementFile);
+      const charge = {
+        source: { token: 'dev_tok_4242_ab' },
+        amount: 700,
+        currency: 'GBP' as const,
+        idempotencyKey: 'order:1:k:1',
+        description: 'Order',
+      };
+      const approved = await first.charge(charge);
+      const again = await loadGateway('development', true, undefined, statementFile);
+      expect(await again.charge(charge)).toEqual(approved);
+      expect(await again.lookup('order:1:k:1')).toEqual({
+        state: 'approved',
+        reference: expect.any(String),
+      });
+      expect(await again.lookup('order:1:other:1')).toEqual({ state: 'none' });
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    [
+      'a refund without its reference',
+      { refunded: true },
+      { refunded: false, reason: 'gateway_error' },
+    ],
+    [
+      'a refund with an empty reference',
+      { refunded: true, reference: '' },
+      { refunded: false, reason: 'gateway_error' },
+    ],
+    [
+      'a refund with its reference',
+      { refunded: true, reference: 're_1' },
+      { refunded: true, reference: 're_1' },
+    ],
+  ])('takes %s from the gateway as said', async (_name, answer, expected) => {
+    const log = { error: jest.fn() };
+    const g = guardedGateway(
+      { ...developmentGateway(), refund: async () => answer as RefundResult },
+      log,
+    );
+    expect(
+      await g.refund({ reference: 'ch', amount: 1, idempotencyKey: 'refund:1' }),
+    ).toMatchObject(expected);
+  });
+
   it('refuses card payments on a server with no gateway and no development helpers', async () => {
     const s = await startServer({ dev: false });
     try {
