@@ -140,6 +140,33 @@ describe('a stop between the commit and the stored answer', () => {
     }
   });
 
+  it.each([
+    ['a card order', 'save-order', cardOrder, ordersOf],
+    ['a top-up', 'add-wallet', () => topupFields(), creditsOf],
+  ] as const)(
+    '%s whose stored answer is missing (as an older server could leave it) is answered from the journal',
+    async (_name, route, fields, rows) => {
+      let clock = Date.now();
+      const f = await faultServer({ now: () => clock });
+      try {
+        const first = await f.send(route, fields(), 'press-8');
+        const before = rows(f);
+        f.db
+          .prepare(
+            `UPDATE idempotency_keys SET http = NULL, answer = NULL, created_at = ? WHERE key = 'press-8'`,
+          )
+          .run(clock - 3 * 60 * 1000);
+        const again = await f.send(route, fields(), 'press-8');
+        expect(again.successData).toEqual(first.successData);
+        expect(rows(f)).toBe(before);
+        expect(f.inner.statement.filter((l) => l.op === 'charge')).toHaveLength(1);
+        expect(await f.check()).toEqual([]);
+      } finally {
+        await f.close();
+      }
+    },
+  );
+
   it('stores the answer in the transaction of the order', async () => {
     const f = await faultServer();
     try {

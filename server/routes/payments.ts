@@ -206,7 +206,14 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJour
         description: 'Wallet top-up',
       });
       // The first run under this key credited it; only its answer was lost.
-      if (charge.outcome === 'done') return topped(charge.op.amount);
+      if (charge.outcome === 'done') {
+        const { amount } = charge.op;
+        return db.transaction(() => {
+          const a = topped(amount);
+          seal(a);
+          return a;
+        })();
+      }
       if (charge.outcome === 'refused') {
         const r = charge.refusal;
         audit(req, 'top-up', user.id, { pence, approved: false, reason: r.reason });
@@ -338,7 +345,14 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJour
       if (charge.outcome === 'done') {
         // The first run under this key placed the order; only its answer was lost.
         const first = q.orderOfCharge.get(charge.op.id)!;
-        return answerOf({ id: first.id, wallet: q.wallet.get(userId)!.wallet }, first.total_pence);
+        return db.transaction(() => {
+          const a = answerOf(
+            { id: first.id, wallet: q.wallet.get(userId)!.wallet },
+            first.total_pence,
+          );
+          seal(a);
+          return a;
+        })();
       }
       paid = charge;
     }
