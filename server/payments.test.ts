@@ -157,16 +157,25 @@ describe('top-ups at once near the wallet limit', () => {
 
 describe('a card order that cannot be placed after its charge', () => {
   it('gives the charge back to the card', async () => {
-    const m = await moneyServer({ payments: slowGateway() });
+    const g = developmentGateway();
+    let removeAddress = () => {};
+    // The delivery address goes while the card is being charged.
+    const m = await moneyServer({
+      payments: {
+        ...g,
+        charge: async (r) => {
+          removeAddress();
+          return g.charge(r);
+        },
+      } as DevelopmentGateway,
+    });
     try {
       const token = await m.s.signIn();
-      const placing = m.s.call('/api/save-order', { token, fields: order({ card: '1' }) });
-      // The delivery address goes while the card is being charged.
-      await new Promise((done) => setTimeout(done, 20));
-      m.db.prepare('UPDATE users SET latitude = NULL, longitude = NULL WHERE id = 1').run();
-      const a = await placing;
+      removeAddress = () =>
+        void m.db.prepare('UPDATE users SET latitude = NULL, longitude = NULL WHERE id = 1').run();
+      const a = await m.s.call('/api/save-order', { token, fields: order({ card: '1' }) });
       expect(a).toMatchObject({ status: 422, message: expect.stringMatching(/delivery address/) });
-      expect(m.gateway.ledger.map((l) => [l.kind, l.amount])).toEqual([
+      expect(g.ledger.map((l) => [l.kind, l.amount])).toEqual([
         ['charge', 1038],
         ['void', 1038],
       ]);
