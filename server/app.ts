@@ -14,7 +14,8 @@ import { openDatabase } from './db.ts';
 import { ApiError, LIMITS, sendRefusal } from './http.ts';
 import { type LogStream, loggerOptions, logRequest } from './log.ts';
 import { mediaStore } from './media.ts';
-import { loadGateway, type PaymentGateway } from './payments/index.ts';
+import { guardedGateway, loadGateway, type PaymentGateway } from './payments/index.ts';
+import { paymentJournal } from './payments/journal.ts';
 import { accountRoutes } from './routes/account.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { devRoutes } from './routes/dev.ts';
@@ -246,10 +247,35 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
 
   accountRoutes(app, ctx);
   catalogueRoutes(app, ctx);
-  const payments = opts.payments ?? (await loadGateway(settings.paymentGateway, dev));
-  paymentRoutes(app, ctx, payments);
-  orderRoutes(app, ctx, payments);
+  const payments =
+    opts.payments ??
+    (await loadGateway(
+      settings.paymentGateway,
+      dev,
+      undefined,
+      // The development gateway's statement lives beside the database, as an outside party's would.
+      databaseFile === ':memory:' ? null : `${databaseFile}.gateway.jsonl`,
+    ));
+  const timeoutMs = settings.paymentTimeoutSeconds * 1000;
+  const money = paymentJournal(
+    db,
+    guardedGateway(payments, app.log, timeoutMs),
+    now,
+    app.log,
+    // An operation is settled only once its own call can no longer be answered.
+    Math.max(settings.paymentSettleSeconds * 1000, 2 * timeoutMs),
+  );
+  paymentRoutes(app, ctx, money);
+  orderRoutes(app, ctx, money);
   featureRoutes(app, ctx);
+  // What a stopped process or a lost answer left open is settled at start-up and then periodically.
+  const settling = setInterval(() => void money.settle(), settings.paymentSettleSeconds * 1000);
+  settling.unref();
+  void money.settle();
+  app.addHook('preClose', async () => {
+    clearInterval(settling);
+    await money.idle();
+  });
   if (dev) devRoutes(app, ctx);
 
   const media = mediaStore(db);

@@ -53,6 +53,15 @@ export type Settings = {
    * helpers are on, otherwise none, and card payments are refused.
    */
   paymentGateway: string;
+  /** Seconds a payment gateway call may take before it counts as not answered (20). */
+  paymentTimeoutSeconds: number;
+  /**
+   * Seconds a payment operation may stay open (no answer, a void or refund not yet
+   * made) before the reconciliation settles it, and how often it looks (60).
+   */
+  paymentSettleSeconds: number;
+  /** Seconds after which a request's unfinished first run counts as left by a stopped process (120). */
+  idempotencyStaleSeconds: number;
 };
 
 export type RateLimits = {
@@ -106,6 +115,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     headersTimeoutSeconds: num(env, 'SERVER_HEADERS_TIMEOUT_SECONDS', 10),
     keepAliveSeconds: num(env, 'SERVER_KEEP_ALIVE_SECONDS', 5),
     paymentGateway: env.PAYMENT_GATEWAY ?? '',
+    paymentTimeoutSeconds: num(env, 'PAYMENT_TIMEOUT_SECONDS', 20),
+    paymentSettleSeconds: num(env, 'PAYMENT_SETTLE_SECONDS', 60),
+    idempotencyStaleSeconds: num(env, 'IDEMPOTENCY_STALE_SECONDS', 120),
     limits: {
       windowSeconds: num(env, 'RATE_WINDOW_SECONDS', 900),
       loginPerEmail: num(env, 'RATE_LOGIN_PER_EMAIL', 10),

@@ -305,6 +305,43 @@ const STEPS: string[] = [
       ON CONFLICT (user_id) DO UPDATE SET orders = orders + 1;
   END;
   `,
+  `
+  -- The payment journal: every gateway operation (charge, refund, void) is written
+  -- here before it is sent, under a gateway key of its own, and keeps what became
+  -- of it; what is left open is settled by asking the gateway.
+  CREATE TABLE payment_ops (
+    id INTEGER PRIMARY KEY,
+    op_key TEXT NOT NULL UNIQUE,
+    kind TEXT NOT NULL CHECK (kind IN ('charge', 'refund', 'void')),
+    purpose TEXT NOT NULL CHECK (purpose IN ('topup', 'order')),
+    -- kept when the account goes: these are records of money moved
+    user_id INTEGER NOT NULL,
+    -- the customer's Idempotency-Key of the request, and the attempt under it
+    request_key TEXT,
+    attempt INTEGER NOT NULL DEFAULT 1,
+    -- the charge a refund or void gives back
+    charge_id INTEGER REFERENCES payment_ops(id),
+    order_id INTEGER,
+    amount INTEGER NOT NULL CHECK (amount >= 0),
+    currency TEXT NOT NULL,
+    status TEXT NOT NULL
+      CHECK (status IN ('sent', 'declined', 'applied', 'reversing', 'reversed', 'done')),
+    -- the gateway's reference of what it did
+    reference TEXT,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX payment_ops_request ON payment_ops(user_id, request_key, purpose, attempt)
+    WHERE request_key IS NOT NULL;
+  CREATE INDEX payment_ops_open ON payment_ops(updated_at) WHERE status IN ('sent', 'reversing');
+
+  -- One approved charge backs at most one order or one credit.
+  ALTER TABLE orders ADD COLUMN payment_op INTEGER REFERENCES payment_ops(id);
+  CREATE UNIQUE INDEX orders_payment_op ON orders(payment_op) WHERE payment_op IS NOT NULL;
+  ALTER TABLE wallet_ledger ADD COLUMN payment_op INTEGER REFERENCES payment_ops(id);
+  CREATE UNIQUE INDEX wallet_ledger_payment_op ON wallet_ledger(payment_op)
+    WHERE payment_op IS NOT NULL;
+  `,
 ];
 
 /** Brings the schema up to date, or up to step `upTo` (tests of an older database). */
