@@ -255,6 +255,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
       undefined,
       // The development gateway's statement lives beside the database, as an outside party's would.
       databaseFile === ':memory:' ? null : `${databaseFile}.gateway.jsonl`,
+      (message) => app.log.warn(message),
     ));
   const timeoutMs = settings.paymentTimeoutSeconds * 1000;
   const money = paymentJournal(

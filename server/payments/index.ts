@@ -14,8 +14,8 @@ export { developmentGateway, TEST_CARDS } from './development.ts';
 export * from './gateway.ts';
 
 /** Without a gateway set up, card payments are refused rather than taken for free. */
-function noGateway(): PaymentGateway {
-  console.warn('No payment gateway is set up (PAYMENT_GATEWAY): card payments are refused.');
+function noGateway(warn: (message: string) => void): PaymentGateway {
+  warn('No payment gateway is set up (PAYMENT_GATEWAY): card payments are refused.');
   const refusal = { reason: 'gateway_error' as const, message: REFUSAL_TEXTS.gateway_error };
   return {
     name: 'none',
@@ -32,16 +32,18 @@ function noGateway(): PaymentGateway {
  * of a module whose `createGateway(env)` (or default export) makes a real one.
  * Unset, development servers use the development gateway and others none. The
  * development gateway keeps its statement in `statementFile` when one is given.
+ * What the operator should know about the choice goes to `warn` (the server's log).
  */
 export async function loadGateway(
   setting: string,
   dev: boolean,
   load: (href: string) => Promise<unknown> = (href) => import(href),
   statementFile: string | null = null,
+  warn: (message: string) => void = console.warn,
 ): Promise<PaymentGateway> {
-  if (setting === '') return dev ? developmentGateway({ statementFile }) : noGateway();
+  if (setting === '') return dev ? developmentGateway({ statementFile }) : noGateway(warn);
   if (setting === 'development') {
-    if (!dev) console.warn('PAYMENT_GATEWAY=development: test card numbers are accepted.');
+    if (!dev) warn('PAYMENT_GATEWAY=development: test card numbers are accepted.');
     return developmentGateway({ statementFile });
   }
   const module = (await load(pathToFileURL(path.resolve(setting)).href)) as {
