@@ -137,7 +137,7 @@ async function listenForCatalogue(
       version++;
       if (err) onError?.(err);
       c.end().catch(() => {});
-      if (!stopped) retry = setTimeout(reconnect, 1000);
+      if (!stopped) retry = setTimeout(reconnect, 1000).unref();
     };
     c.on('error', lost);
     c.on('end', () => lost());
@@ -150,6 +150,12 @@ async function listenForCatalogue(
       await c.end().catch(() => {});
       throw err;
     }
+    if (stopped) {
+      // Stopped while this connection was being made.
+      client = null;
+      await c.end().catch(() => {});
+      return;
+    }
     // Changes made before listening began are not known: what was kept goes.
     version++;
     listening = true;
@@ -159,7 +165,7 @@ async function listenForCatalogue(
     connect().catch((err) => {
       client = null;
       onError?.(err);
-      if (!stopped) retry = setTimeout(reconnect, 1000);
+      if (!stopped) retry = setTimeout(reconnect, 1000).unref();
     });
   };
 
