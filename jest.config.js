@@ -17,6 +17,9 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // One throwaway PostgreSQL cluster for the run, when the machine has PostgreSQL.
+      globalSetup: '<rootDir>/server/testing/pgGlobalSetup.ts',
+      globalTeardown: '<rootDir>/server/testing/pgGlobalTeardown.ts',
     },
   ],
 };

@@ -10,25 +10,35 @@ import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 
 import { foldInBackground } from './checkpoints.ts';
 import { readSettings, type Settings } from './config.ts';
 import { makeCtx } from './context.ts';
-import { openDatabase } from './db.ts';
+import { type DB, openDatabase } from './db.ts';
 import { ApiError, LIMITS, sendRefusal } from './http.ts';
 import { type LogStream, loggerOptions, logRequest } from './log.ts';
-import { mediaStore } from './media.ts';
 import { guardedGateway, loadGateway, type PaymentGateway } from './payments/index.ts';
 import { paymentJournal } from './payments/journal.ts';
 import { accountRoutes } from './routes/account.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { devRoutes } from './routes/dev.ts';
 import { featureRoutes } from './routes/features.ts';
+import { mediaRoutes } from './routes/media.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { seedIfEmpty } from './seed.ts';
+import { catalogueRepository } from './store/catalogue.ts';
+import { StoreError } from './store/errors.ts';
+import { favouritesRepository } from './store/favourites.ts';
+import { isPostgresUrl, postgresStore, sqliteStore } from './store/index.ts';
+import { mediaRepository } from './store/media.ts';
 
 export { DEMO } from './seed.ts';
 
 export type ServerOptions = {
   /** Database file, or ':memory:'. Defaults to data/orderfood.sqlite. */
   database?: string;
+  /**
+   * A PostgreSQL database (postgres://…) for the menu and the branches, in
+   * place of the DATABASE_URL setting; the rest stays in the database file.
+   */
+  databaseUrl?: string;
   /** Static web build served at / (with the app's pages falling back to index.html). */
   distDir?: string;
   /** Development helpers: SMS outbox, development sign-in tokens, geo helpers. */
@@ -80,9 +90,27 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     settings.resetCodeKey = crypto.randomBytes(32).toString('base64url');
   }
   const databaseFile = opts.database ?? 'data/orderfood.sqlite';
-  const db = openDatabase(databaseFile);
+  const databaseUrl = opts.databaseUrl ?? settings.databaseUrl;
+  if (databaseUrl && !isPostgresUrl(databaseUrl))
+    throw new StoreError(
+      'DATABASE_URL must be a postgres:// address (the SQLite file is named by DATABASE).',
+    );
+  // Broken connections are reported once the log exists; the pool opens new ones.
+  let storeTrouble = (_err: Error) => {};
+  const shared = databaseUrl
+    ? await postgresStore(databaseUrl, { onError: (err) => storeTrouble(err) })
+    : null;
+  let db: DB | null = null;
   const now = opts.now ?? Date.now;
-  if (opts.seed) await seedIfEmpty(db, now());
+  try {
+    db = openDatabase(databaseFile);
+    if (opts.seed) await seedIfEmpty(db, now(), shared ?? undefined);
+  } catch (err) {
+    // Nothing is left half-open when the server cannot start.
+    await shared?.close();
+    db?.close();
+    throw err;
+  }
 
   const ctx = makeCtx({
     db,
@@ -120,6 +148,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     },
   });
   app.decorate('publicOrigin', publicOrigin(app, settings.publicUrl));
+  storeTrouble = (err) => app.log.warn({ err }, 'a connection to the database broke');
 
   await app.register(multipart, {
     limits: {
@@ -232,6 +261,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
         );
   app.addHook('onClose', async () => {
     await folds?.stop();
+    await shared?.close();
     db.close();
   });
 
@@ -246,7 +276,15 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   });
 
   accountRoutes(app, ctx);
-  catalogueRoutes(app, ctx);
+  // The menu is read from the shared database when there is one; what belongs to the
+  // customers, and the pictures, from the database file.
+  const local = sqliteStore(db, () => ctx.changes.catalogueStamp());
+  const store = shared ?? local;
+  catalogueRoutes(app, ctx, {
+    catalogue: catalogueRepository(store.db, store.engine),
+    favourites: favouritesRepository(local.db),
+    catalogueStamp: store.catalogueStamp,
+  });
   const payments =
     opts.payments ??
     (await loadGateway(
@@ -279,18 +317,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   });
   if (dev) devRoutes(app, ctx);
 
-  const media = mediaStore(db);
-  app.get('/media/*', async (req, reply) => {
-    const file = media.get(req.url.split('?')[0].replace(/\/{2,}/g, '/'));
-    if (!file) return sendRefusal(reply, 404, 'This picture was not found.');
-    reply.header('Cache-Control', 'public, max-age=86400');
-    if (file.mime === 'image/svg+xml')
-      reply.header(
-        'Content-Security-Policy',
-        "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
-      );
-    return reply.type(file.mime).send(file.data);
-  });
+  mediaRoutes(app, mediaRepository(local.db));
 
   if (distDir)
     await app.register(fastifyStatic, {

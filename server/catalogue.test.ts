@@ -5,12 +5,13 @@ import path from 'node:path';
 import { TEST_CARDS } from './payments/index.ts';
 import { DEMO } from './seed.ts';
 import { startServer, type TestServer } from './testing.ts';
+import { describeEachEngine, freshDatabase, hasPostgres } from './testing/engines.ts';
 
-describe('catalogue', () => {
+describeEachEngine('catalogue', (engine) => {
   let s: TestServer;
   let token: string;
   beforeAll(async () => {
-    s = await startServer();
+    s = await startServer(engine.options());
     token = await s.signIn();
   });
   afterAll(() => s.close());
@@ -161,6 +162,51 @@ describe('catalogue', () => {
       fields: { branch_id: '1' },
     });
     expect(delivery.successData).toEqual({ charges: '2.50' });
+  });
+});
+
+(hasPostgres() ? describe : describe.skip)('the catalogue on both engines', () => {
+  it('answers every catalogue request byte for byte the same on PostgreSQL as on SQLite', async () => {
+    const database = await freshDatabase();
+    const servers = await Promise.all([startServer(), startServer({ databaseUrl: database.url })]);
+    try {
+      const tokens = await Promise.all(servers.map((s) => s.signIn()));
+      const raw = (i: number, path: string, fields?: Record<string, string>) => {
+        const s = servers[i];
+        const body = fields ? new FormData() : undefined;
+        for (const [k, v] of Object.entries(fields ?? {})) body!.append(k, v);
+        return fetch(s.base + path, {
+          method: fields ? 'POST' : 'GET',
+          headers: { Authorization: `Bearer ${tokens[i]}` },
+          body,
+        }).then(async (res) => `${res.status} ${(await res.text()).split(s.base).join('BASE')}`);
+      };
+      const same = async (path: string, fields?: Record<string, string>) => {
+        const [sqlite, postgres] = await Promise.all([raw(0, path, fields), raw(1, path, fields)]);
+        expect(postgres).toBe(sqlite);
+        return JSON.parse(sqlite.slice(4));
+      };
+      const branches = (await same('/api/get-branches')).successData;
+      for (const b of branches) {
+        const cats = (await same('/api/get-categories', { branch_id: String(b.id) })).successData;
+        for (const c of cats) {
+          const items = (
+            await same('/api/get-category-items', {
+              category_id: String(c.id),
+              branch_id: String(b.id),
+            })
+          ).successData;
+          for (const size of items.flatMap((m: any) => m.menu_size.size_items))
+            await same('/api/size-extra', { size_id: String(size.id) });
+        }
+      }
+      await same('/api/get-favorite-list');
+      await same('/api/get-categories', { branch_id: '9999' });
+      await same('/api/size-extra', { size_id: '999999' });
+    } finally {
+      await Promise.all(servers.map((s) => s.close()));
+      await database.drop();
+    }
   });
 });
 

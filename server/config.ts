@@ -23,6 +23,8 @@ export type Settings = {
   resetCodeKey: string;
   /** Time zone in which order timestamps are written. */
   timeZone: string;
+  /** A PostgreSQL database (postgres://…) for the menu and the branches; empty: the SQLite file. */
+  databaseUrl: string;
   /** Behind one TLS-terminating proxy: trust the protocol and client address it forwards. */
   trustProxy: boolean;
   /**
@@ -103,6 +105,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     devSocialKey: env.DEV_SOCIAL_KEY ?? '',
     resetCodeKey: env.RESET_CODE_KEY ?? '',
     timeZone: env.ORDER_TIME_ZONE || 'Europe/London',
+    databaseUrl: env.DATABASE_URL ?? '',
     trustProxy: env.TRUST_PROXY === '1',
     publicUrl: env.PUBLIC_URL ?? '',
     corsOrigins: list(env.CORS_ORIGINS),

@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
 
+import { StoreError } from './store/errors.ts';
+
 /**
  * Schema steps, applied in order and recorded in `user_version`. Never edit a
  * step that has shipped: add a new one.
@@ -347,6 +349,11 @@ const STEPS: string[] = [
 /** Brings the schema up to date, or up to step `upTo` (tests of an older database). */
 export function migrate(db: Database.Database, upTo = STEPS.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > STEPS.length)
+    throw new StoreError(
+      `The database file has a newer schema (step ${current}) than this backend knows (up to ` +
+        `step ${STEPS.length}). Start a backend at least as new as the one that last changed it.`,
+    );
   for (let step = current; step < upTo; step++) {
     db.transaction(() => {
       db.exec(STEPS[step]);

@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { Ctx, UserRow } from './context.ts';
+import type { UserRow } from './context.ts';
 import { absoluteUrl } from './http.ts';
+import type { BranchRow, CatalogueRepository, ItemRow } from './store/catalogue.ts';
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
@@ -75,23 +76,7 @@ export function userRecord(req: FastifyRequest, u: UserRow) {
   };
 }
 
-export type BranchRow = {
-  id: number;
-  name: string;
-  address: string;
-  phone: string;
-  image: string | null;
-  background_type: string;
-  color: string;
-  background_image: string | null;
-  text_color: string | null;
-  country: string;
-  latitude: number;
-  longitude: number;
-  discount_min_spend: number | null;
-  discount_percentage_off: number | null;
-  delivery_time: string | null;
-};
+export type { BranchRow };
 
 export function branchRecord(req: FastifyRequest, b: BranchRow) {
   return {
@@ -122,51 +107,11 @@ export function moneyText(amount: number | null): string | null {
   return amount === null ? null : amount.toFixed(2);
 }
 
-type ItemRow = {
-  id: number;
-  category_id: number;
-  branch_id: number;
-  name: string;
-  description: string;
-  image: string | null;
-  rating: number;
-  small_price: number | null;
-  size_title: string;
-  b_name: string;
-  b_phone: string;
-};
-
-/** Prepared once per server: the queries that build menu item records in bulk. */
-export function menuQueries(ctx: Ctx) {
-  const db = ctx.db;
-  const itemCols = `m.*, b.name AS b_name, b.phone AS b_phone`;
-  const byCategory = db.prepare<[number, number], ItemRow>(
-    `SELECT ${itemCols} FROM menu_items m JOIN branches b ON b.id = m.branch_id
-     WHERE m.category_id = ? AND m.branch_id = ? ORDER BY m.position, m.id`,
-  );
-  const byIds = db.prepare<[string], ItemRow>(
-    `SELECT ${itemCols} FROM menu_items m JOIN branches b ON b.id = m.branch_id
-     WHERE m.id IN (SELECT value FROM json_each(?))`,
-  );
-  const sizesOf = db.prepare<
-    [string],
-    { id: number; menu_id: number; size: string; price: number }
-  >(
-    `SELECT id, menu_id, size, price FROM sizes WHERE menu_id IN (SELECT value FROM json_each(?))
-     ORDER BY position, id`,
-  );
-  const groupsOf = db.prepare<
-    [string],
-    { id: number; size_id: number; extra_title: string; selection: string }
-  >(
-    `SELECT id, size_id, extra_title, selection FROM extra_groups
-     WHERE size_id IN (SELECT value FROM json_each(?)) ORDER BY position, id`,
-  );
-
-  function build(req: FastifyRequest, rows: ItemRow[]) {
-    const ids = JSON.stringify(rows.map((r) => r.id));
-    const sizes = sizesOf.all(ids);
-    const groups = groupsOf.all(JSON.stringify(sizes.map((s) => s.id)));
+/** The queries that build menu item records in bulk. */
+export function menuQueries(catalogue: CatalogueRepository) {
+  async function build(req: FastifyRequest, rows: ItemRow[]) {
+    const sizes = await catalogue.sizesOfItems(rows.map((r) => r.id));
+    const groups = await catalogue.groupsOfSizes(sizes.map((s) => s.id));
     return rows.map((m) => {
       const own = sizes.filter((s) => s.menu_id === m.id);
       const ownSizeIds = new Set(own.map((s) => s.id));
@@ -197,11 +142,11 @@ export function menuQueries(ctx: Ctx) {
   }
 
   return {
-    forCategory(req: FastifyRequest, categoryId: number, branchId: number) {
-      return build(req, byCategory.all(categoryId, branchId));
+    async forCategory(req: FastifyRequest, categoryId: number, branchId: number) {
+      return build(req, await catalogue.itemsOfCategory(categoryId, branchId));
     },
-    byIds(req: FastifyRequest, ids: number[]) {
-      const rows = byIds.all(JSON.stringify(ids));
+    async byIds(req: FastifyRequest, ids: number[]) {
+      const rows = await catalogue.itemsByIds(ids);
       const order = new Map(ids.map((id, i) => [id, i]));
       rows.sort((a, b) => (order.get(a.id) ?? 0) - (order.get(b.id) ?? 0));
       return build(req, rows);
@@ -209,4 +154,4 @@ export function menuQueries(ctx: Ctx) {
   };
 }
 
-export type MenuRecord = ReturnType<ReturnType<typeof menuQueries>['byIds']>[number];
+export type MenuRecord = Awaited<ReturnType<ReturnType<typeof menuQueries>['byIds']>>[number];
