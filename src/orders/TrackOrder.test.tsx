@@ -215,7 +215,7 @@ describe('once delivered', () => {
     expect(screen.queryByText('Estimated Arival')).toBeNull();
     expect(mockMapProps?.markers?.map((m) => m.key)).toEqual(['customer']);
     expect(mockMapProps?.polylines).toEqual([]);
-    expect(inView()).toEqual([user, atBranch]);
+    expect(inView()).toEqual([user]);
     expect(stages()).toEqual([true, true, true, true]);
   };
 

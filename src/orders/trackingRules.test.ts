@@ -97,7 +97,7 @@ describe('what the map keeps in view', () => {
       [user, atBranch, bend],
     ],
     ['with the rider', [user, rider], [user, rider], false, [user, rider, atBranch]],
-    ['once delivered', [user, user], [user, rider], true, [user, atBranch]],
+    ['once delivered', [user, rider], [user, rider], true, [user]],
   ] as const)('%s', (_case, coordinates, route, delivered, expected) => {
     expect(viewPoints(order, [...coordinates] as never, route && [...route], delivered)).toEqual(
       expected,

@@ -44,9 +44,10 @@ export function answerCoordinates(
 }
 
 /**
- * What the map keeps in view: the customer, the branch and (until delivery)
- * the rider, with the route drawn between them, which may bend outside the two
- * ends. Each point once; a position that cannot be read is left out.
+ * What the map keeps in view: the customer, the branch and the rider, with the
+ * route drawn between them, which may bend outside its two ends; once the
+ * order is delivered, only where it was delivered. Each point once; a
+ * position that cannot be read is left out.
  */
 export function viewPoints(
   order: TrackingRecord,
@@ -56,7 +57,7 @@ export function viewPoints(
 ): Position[] {
   const [customer, second] = coordinates;
   const branch = readPosition(order.branch);
-  const all = delivered ? [customer, branch] : [customer, second, branch, ...(route ?? [])];
+  const all = delivered ? [customer] : [customer, second, branch, ...(route ?? [])];
   const seen = new Set<string>();
   return all.filter((p): p is Position => {
     if (!p) return false;
