@@ -1,7 +1,6 @@
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
-import { ActivityIndicator, Pressable, Text } from 'react-native';
 
-import { colorWhite } from '../theme';
+import { Button } from '../ui/Button';
 
 type Props = {
   title: string;
@@ -12,22 +11,7 @@ type Props = {
   textStyle: StyleProp<TextStyle>;
 };
 
-/** A button that shows a spinner while its press runs. */
+/** The older name of `Button` with a screen's own look; new screens use `Button` from `ui`. */
 export function BusyButton({ title, busy, onPress, style, textStyle }: Props) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityState={{ busy }}
-      aria-busy={busy}
-      onPress={onPress}
-      style={style}
-    >
-      {busy ? (
-        <ActivityIndicator size="small" color={colorWhite} />
-      ) : (
-        <Text style={textStyle}>{title}</Text>
-      )}
-    </Pressable>
-  );
+  return <Button title={title} busy={busy} onPress={onPress} style={style} textStyle={textStyle} />;
 }
