@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 
-import { fromOutcome, useQuery, useQueryClient } from '../app/query';
+import { useQuery, useQueryClient } from '../app/query/library';
+import { fromOutcome } from '../app/query/RequestFailure';
 import { getUserData, type UserRecord } from './accountApi';
 
 /** One key for the customer's record, shared by the side menu, Profile and Checkout. */

@@ -11,8 +11,16 @@ import { logoutSteps } from './logout';
 import { useAppNavigation } from './navigation/useAppNavigation';
 import type { RouteName, Params } from './navigation/routes';
 import { showAlert } from './platform/alert';
-import { dropSignedInData, useQueryFailure } from './query';
-import { AppText, colors, FailureState, ListRow, Row, space } from './ui';
+import { dropSignedInData } from './query/session';
+import { useQueryFailure } from './query/useQueryFailure';
+// Each component from its own module: the web build puts a module two chunks
+// share into the start-up file, so the menu brings no more of the design
+// system than it draws.
+import { AppText } from './ui/AppText';
+import { FailureState } from './ui/FailureState';
+import { Row } from './ui/layout';
+import { ListRow } from './ui/ListRow';
+import { colors, space } from './ui/tokens';
 import { useSubmit, type Failure } from './useRequest';
 import { MaterialCommunityIcons } from './widgets/icons';
 

@@ -1,6 +1,7 @@
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, Text } from 'react-native';
 
-import { Button } from '../ui/Button';
+import { colorWhite } from '../theme';
 
 type Props = {
   title: string;
@@ -11,7 +12,22 @@ type Props = {
   textStyle: StyleProp<TextStyle>;
 };
 
-/** The older name of `Button` with a screen's own look; new screens use `Button` from `ui`. */
+/** A button that shows a spinner while its press runs; new screens use `Button` from `ui`. */
 export function BusyButton({ title, busy, onPress, style, textStyle }: Props) {
-  return <Button title={title} busy={busy} onPress={onPress} style={style} textStyle={textStyle} />;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ busy }}
+      aria-busy={busy}
+      onPress={onPress}
+      style={style}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color={colorWhite} />
+      ) : (
+        <Text style={textStyle}>{title}</Text>
+      )}
+    </Pressable>
+  );
 }

@@ -1,8 +1,8 @@
 import type { ImageSourcePropType } from 'react-native';
-import { StyleSheet } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colorBlack, colorWhite, Pink } from '../theme';
-import { Dialog } from '../ui/Dialog';
+import { OverlayModal } from './OverlayModal';
 
 type Props = {
   isVisible: boolean;
@@ -13,15 +13,18 @@ type Props = {
   onPress: () => void;
 };
 
-/** A dialog of a picture, a text and one button; the older name of `Dialog` with one action. */
+/** A dialog of a picture, a text and one button; new screens use `Dialog` from `ui`. */
 export function PictureDialog({ isVisible, picture, text, button, onPress }: Props) {
   return (
-    <Dialog
-      visible={isVisible}
-      picture={picture}
-      text={text}
-      actions={[{ title: button, onPress }]}
-    />
+    <OverlayModal isVisible={isVisible}>
+      <View style={dialogStyles.dialog}>
+        <Image source={picture} style={dialogStyles.picture} />
+        <Text style={dialogStyles.text}>{text}</Text>
+        <Pressable accessibilityRole="button" onPress={onPress} style={dialogStyles.button}>
+          <Text style={dialogStyles.buttonText}>{button}</Text>
+        </Pressable>
+      </View>
+    </OverlayModal>
   );
 }
 
