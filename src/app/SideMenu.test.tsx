@@ -110,7 +110,7 @@ describe('side menu', () => {
       .mocked(api.callApi)
       .mockResolvedValue(answered({ ...USER, name: 'Ada Renamed', image: picture }));
     await act(async () => userRecordChanged());
-    expect(screen.getByText('Ada Renamed')).toBeTruthy();
+    expect(await screen.findByText('Ada Renamed')).toBeTruthy();
     expect(screen.getByLabelText('Profile picture').props.source).toEqual({ uri: picture });
   });
 

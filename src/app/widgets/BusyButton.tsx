@@ -12,7 +12,7 @@ type Props = {
   textStyle: StyleProp<TextStyle>;
 };
 
-/** A button that shows a spinner while its press runs. */
+/** A button that shows a spinner while its press runs; new screens use `Button` from `ui`. */
 export function BusyButton({ title, busy, onPress, style, textStyle }: Props) {
   return (
     <Pressable
