@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { computeCharges, type TaxRule } from '../server/charges';
 import { startApp, type AppUnderTest } from './harness';
 
 type Size = { size: string; price: number | string };
@@ -15,6 +16,16 @@ const address = (page: Page) => {
   const url = new URL(page.url());
   return url.pathname + url.search;
 };
+
+/** Asks again, every half second, until `ok` holds of the answer. */
+async function until<T>(ask: () => Promise<T>, ok: (value: T) => boolean, ms = 20000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await ask();
+    if (ok(value) || Date.now() > end) return value;
+    await new Promise((r) => setTimeout(r, 500));
+  }
+}
 
 /** A London branch, its first category and an item with sizes, as the backend lists them. */
 async function menuOf(app: AppUnderTest, token: string) {
@@ -89,9 +100,13 @@ describe('addresses and the way back', () => {
     const { page } = app;
     await page.goto(app.url + 'profile/edit');
     await page.getByRole('heading', { name: 'Edit Profile' }).waitFor({ timeout: 15000 });
-    await expect.poll(() => page.getByLabel('Phone').inputValue()).toBe(app.demo.phone);
+    const phone = await until(
+      () => page.getByLabel('Phone').inputValue(),
+      (v) => v !== '',
+    );
+    expect(phone).toBe(app.demo.phone);
     expect(await page.getByLabel('Email').inputValue()).toBe(app.demo.email);
-    await page.getByRole('button', { name: 'Gender: Female' }).waitFor();
+    expect(await page.getByLabel('Gender').inputValue()).toBe('Female');
 
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await page.getByRole('heading', { name: 'Profile', exact: true }).waitFor();
@@ -102,15 +117,29 @@ describe('addresses and the way back', () => {
   it('keeps the Completed tab and the place in the list after rating an order', async () => {
     const { page } = app;
     const { branch, item, size } = await menuOf(app, token);
-    // Enough delivered orders to scroll through.
+    // Enough delivered orders to scroll through, paid in cash at the backend's own prices.
+    const taxes = (await app.api('get-tax', { branch_id: String(branch.id) }, token))
+      .successData as TaxRule[];
+    const { charges } = (
+      await app.api('get-delivery-charges', { branch_id: String(branch.id) }, token)
+    ).successData as { charges: string };
+    const f = computeCharges(
+      [Number(size.price)],
+      taxes.map((t) => ({
+        percent: Number(t.percent),
+        min_spend: t.min_spend === null ? null : Number(t.min_spend),
+        percentage_off: Number(t.percentage_off),
+      })),
+      charges,
+    );
     for (let i = 0; i < 6; i++) {
       const placed = await app.api(
         'save-order',
         {
-          subtotal: String(size.price),
-          tax: '0.00',
-          delivery: '0',
-          total: String(size.price),
+          subtotal: String(f.subtotal),
+          tax: f.tax.toFixed(2),
+          delivery: String(charges),
+          total: f.total.toFixed(2),
           menu: JSON.stringify([
             {
               menu_id: item.id,
@@ -118,58 +147,50 @@ describe('addresses and the way back', () => {
             },
           ]),
           branch_id: String(branch.id),
-          feedback: '',
+          feedback: `order ${i}`,
           address_note: '',
-          discount: '0.00',
+          discount: f.discount.toFixed(2),
           phone: app.demo.phone,
         },
         token,
       );
+      expect(placed.message).toBeDefined();
       expect(placed.status).toBe(200);
     }
-    await expect
-      .poll(
-        async () =>
-          ((await app.api('order-history', undefined, token)).successData as Order[]).filter(
-            (o) => o.status === 'delivered',
-          ).length,
-        { timeout: 20000, intervals: [1000] },
-      )
-      .toBeGreaterThanOrEqual(8);
+    const delivered = async () =>
+      ((await app.api('order-history', undefined, token)).successData as Order[]).filter(
+        (o) => o.status === 'delivered',
+      ).length;
+    expect(await until(delivered, (n) => n >= 8)).toBeGreaterThanOrEqual(8);
 
     await page.goto(app.url + 'orders');
     await page.getByRole('tab', { name: 'Completed' }).click({ timeout: 15000 });
     await page.getByRole('tab', { name: 'Completed', selected: true }).waitFor();
     const rates = page.getByRole('button', { name: 'Rate', exact: true });
     await rates.nth(5).waitFor();
-    // How far the list's own scrolling box is scrolled.
-    const scrollTop = () =>
-      rates.first().evaluate((el) => {
+    // The list's own scrolling box: how far it is scrolled, and scrolling it.
+    const scroll = (to?: number) =>
+      rates.first().evaluate((el, top) => {
         let box: HTMLElement | null = el.parentElement;
-        while (
-          box &&
-          !(
-            box.scrollHeight > box.clientHeight + 1 &&
-            /auto|scroll/.test(getComputedStyle(box).overflowY)
-          )
-        ) {
-          box = box.parentElement;
-        }
-        return box ? box.scrollTop : -1;
-      });
-    await rates.nth(4).scrollIntoViewIfNeeded();
-    const place = await scrollTop();
+        while (box && !/auto|scroll/.test(getComputedStyle(box).overflowY)) box = box.parentElement;
+        if (!box) return -1;
+        if (top !== undefined) box.scrollTop = top;
+        return box.scrollTop;
+      }, to);
+    // To the end of the list, where the last card's "Rate" is pressed without any scrolling.
+    const place = await scroll(100000);
     expect(place).toBeGreaterThan(100);
+    const card = rates.last();
 
     for (const way of ['arrow', 'browser'] as const) {
-      await rates.nth(4).click();
+      await card.click();
       await page.getByRole('heading', { name: 'Rate our food!' }).waitFor();
       if (way === 'arrow') await page.getByRole('button', { name: 'Back', exact: true }).click();
       else await page.goBack();
       await page.getByRole('tab', { name: 'Completed', selected: true }).waitFor();
-      await rates.nth(4).waitFor();
+      await card.waitFor();
       expect(await page.getByLabel('Loading').count()).toBe(0);
-      expect(Math.abs((await scrollTop()) - place)).toBeLessThan(2);
+      expect(await scroll()).toBe(place);
     }
   });
 
