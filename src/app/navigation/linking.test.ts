@@ -79,6 +79,15 @@ describe('every screen without records has an address that opens it', () => {
   });
 
   it.each([
+    // A link under the app's scheme on a phone (orderfood://…) comes without the leading slash.
+    [
+      'branch/3/category/7',
+      [
+        'Resturents',
+        ['Categories', { link: { branch: '3', category: '7' } }],
+        ['CategoryItems', { link: { branch: '3', category: '7' } }],
+      ],
+    ],
     ['//cart', ['Resturents', 'Mycart']],
     ['/cart/', ['Resturents', 'Mycart']],
     // Only whole numbers in an address read as numbers.
@@ -145,6 +154,14 @@ describe('the address of the screen on show', () => {
       { routes: [{ name: 'App', state: { routes: [{ name: 'Home' }] } }] },
     ],
     ['a branch whose record has no id', mainAt({ name: 'Categories', params: {} })],
+    ['a branch whose id is null', mainAt({ name: 'Categories', params: { id: null } })],
+    [
+      'an item whose record has no branch',
+      mainAt({
+        name: 'CategoryDetail',
+        params: { item: { id: 12, branch_id: null, category_id: 7 } },
+      }),
+    ],
     ['a screen the app has no address for', mainAt({ name: 'Somewhere' })],
   ])('%s has the home address', (_case, state) => {
     expect(pathFromState(state as any)).toBe('/');
