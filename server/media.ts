@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 
 import { Resvg } from '@resvg/resvg-js';
 
+import { unlessBusy } from './busy.ts';
 import type { DB } from './db.ts';
 
 /** Picture kinds accepted as uploads, told by their first bytes rather than by the sender's word. */
@@ -53,7 +54,8 @@ export function mediaStore(db: DB) {
       const png = Buffer.from(
         new Resvg(file.data, { fitTo: { mode: 'width', value: 480 } }).render().asPng(),
       );
-      put.run(path, 'image/png', png);
+      // Kept rendered for next time, unless another connection is writing.
+      unlessBusy(db, () => put.run(path, 'image/png', png));
       return { mime: 'image/png', data: png };
     },
     remove(path: string) {

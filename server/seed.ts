@@ -11,6 +11,7 @@ import {
 } from './art.ts';
 import { computeCharges } from './charges.ts';
 import type { DB } from './db.ts';
+import { phoneKey } from './http.ts';
 import { mediaStore } from './media.ts';
 import { orderPricer } from './orderPricing.ts';
 import { developmentCardToken, TEST_CARDS } from './payments/development.ts';
@@ -701,7 +702,7 @@ function seedCustomers(
       name: DEMO.name,
       email: DEMO.email,
       phone: DEMO.phone,
-      phone_key: DEMO.phone.replace(/\D/g, ''),
+      phone_key: phoneKey(DEMO.phone),
       gender: 'Female',
       password_hash: demoHash,
       image: picture('/media/user/demo.png', avatar(DEMO.name, 260)),
@@ -716,7 +717,7 @@ function seedCustomers(
     name: DEMO.other.name,
     email: DEMO.other.email,
     phone: DEMO.other.phone,
-    phone_key: DEMO.other.phone.replace(/\D/g, ''),
+    phone_key: phoneKey(DEMO.other.phone),
     gender: 'Male',
     password_hash: otherHash,
     image: null,

@@ -138,6 +138,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentG
       list = null;
     }
     const cards = Array.isArray(list) ? (list as Record<string, unknown>[]) : [];
+    ctx.limits.cardTries(req, user.id, cards.length);
     const fingerprint = fingerprintOf(
       cards.map((c) => [last4Of(c?.number), c?.expiry_month, c?.expiry_year]),
     );
@@ -172,6 +173,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentG
 
   app.post('/api/add-wallet', async (req, reply) => {
     const user = ctx.auth(req);
+    ctx.limits.cardTries(req, user.id);
     const { fields } = await readFields(req);
     const fingerprint = fingerprintOf([
       last4Of(fields.number),
@@ -223,6 +225,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentG
 
   app.post('/api/save-order', async (req, reply) => {
     const user = ctx.auth(req);
+    ctx.limits.orders(req, user.id);
     const { fields } = await readFields(req);
     const fingerprint = fingerprintOf(
       ['menu', 'branch_id', 'total', 'wallet', 'phone', 'card', 'feedback', 'address_note'].map(
