@@ -13,7 +13,10 @@ import { cashOrder, startServer, type TestServer } from './testing.ts';
  * lock for longer than a request may wait: what the customers' requests get.
  */
 describe('while another connection holds the write lock', () => {
-  const database = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'orderfood-busy-')), 'db.sqlite');
+  const database = path.join(
+    fs.mkdtempSync(path.join(os.tmpdir(), 'orderfood-busy-')),
+    'db.sqlite',
+  );
   let clock = Date.UTC(2025, 0, 10, 9);
   let s: TestServer;
   let other: Database.Database;
@@ -105,8 +108,9 @@ describe('while another connection holds the write lock', () => {
     expect(kept.mime).toBe('image/svg+xml; drawing');
     expect((await fetch(`${s.base}${drawing}`)).status).toBe(200);
     expect(
-      other.prepare<[string], { mime: string }>('SELECT mime FROM media WHERE path = ?').get(drawing)!
-        .mime,
+      other
+        .prepare<[string], { mime: string }>('SELECT mime FROM media WHERE path = ?')
+        .get(drawing)!.mime,
     ).toBe('image/png');
   });
 });
