@@ -99,8 +99,8 @@ describe('while another connection holds the write lock', () => {
       .get(order)!;
     expect(row.status).toBe('delivered');
     const used = other
-      .prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM tokens WHERE last_used_at = ?')
-      .get(clock as never)!;
+      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM tokens WHERE last_used_at = ?')
+      .get(clock)!;
     expect(used.n).toBe(1);
     const kept = other
       .prepare<[string], { mime: string }>('SELECT mime FROM media WHERE path = ?')

@@ -329,18 +329,18 @@ function oneAccountPerPhoneAndEmail(db: Database.Database) {
   type Row = { id: number; email: string; phone: string | null };
   const users = db.prepare<[], Row>('SELECT id, email, phone FROM users ORDER BY id').all();
 
-  // Accounts by the stored form of their address, compared as the column does (ASCII case).
+  // Accounts by the stored form of their address, compared as the column does (ASCII case only).
+  const fold = (t: string) => t.replace(/[A-Z]+/g, (c) => c.toLowerCase());
   const byAddress = new Map<string, { row: Row; address: string }[]>();
   for (const row of users) {
     const address = canonicalEmail(row.email.replace(/\p{C}/gu, '')) ?? row.email;
-    const key = address.toLowerCase();
+    const key = fold(address);
     byAddress.set(key, [...(byAddress.get(key) ?? []), { row, address }]);
   }
   const setEmail = db.prepare('UPDATE users SET email = ? WHERE id = ?');
   for (const same of byAddress.values()) {
     // At most one row holds the stored form already (the column is unique): it keeps it.
-    const keeper =
-      same.find((u) => u.row.email.toLowerCase() === u.address.toLowerCase()) ?? same[0];
+    const keeper = same.find((u) => fold(u.row.email) === fold(u.address)) ?? same[0];
     if (keeper.row.email !== keeper.address) setEmail.run(keeper.address, keeper.row.id);
   }
 
