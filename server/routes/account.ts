@@ -60,7 +60,8 @@ function emailField(fields: Fields): string {
 
 /** The refusal of a write that met another account's e-mail or phone, told by the unique index. */
 function takenBy(err: unknown): ApiError | null {
-  const message = err instanceof Error ? err.message : '';
+  // Read by shape: the driver's errors come from outside this module's realm under a test runner.
+  const message = String((err as { message?: unknown } | null)?.message ?? '');
   if (!message.startsWith('UNIQUE constraint failed')) return null;
   return message.includes('phone_key')
     ? new ApiError(409, 'This phone number is already registered.')
