@@ -54,7 +54,8 @@ describe('client addresses as the limits count them', () => {
     ['one shortened after its /64', '2001:db8:1:2::', '2001:db8:1:2::/64'],
     ['upper case', '2001:DB8:0:42::A', '2001:db8:0:42::/64'],
     ['one with an IPv4 tail', '2001:db8:0:42::203.0.113.7', '2001:db8:0:42::/64'],
-    ['the loopback', '::1', '0:0:0:0::/64'],
+    ['the loopback', '::1', '::1'],
+    ['an IPv4 address in hexadecimal IPv6 form', '::ffff:cb00:7107', '::ffff:cb00:7107'],
   ])('count %s as its network', (_name, ip, key) => {
     expect(addressKey(ip)).toBe(key);
   });

@@ -27,10 +27,10 @@ export function addressKey(ip: string): string {
   // An embedded IPv4 tail stands for two groups; it lies past the first four either way.
   const missing = 8 - front.length - back.length - (back.at(-1)?.includes('.') ? 1 : 0);
   const groups = ip.includes('::') ? [...front, ...Array(missing).fill('0'), ...back] : front;
-  return `${groups
-    .slice(0, 4)
-    .map((g) => g.replace(/^0+(?=.)/, ''))
-    .join(':')}::/64`;
+  const network = groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, ''));
+  // The loopback and IPv4 addresses in IPv6 form lie in the zero /64: they are their own.
+  if (network.every((g) => g === '0')) return ip.toLowerCase();
+  return `${network.join(':')}::/64`;
 }
 
 /**
