@@ -54,6 +54,8 @@ describe('client addresses as the limits count them', () => {
     ['one shortened after its /64', '2001:db8:1:2::', '2001:db8:1:2::/64'],
     ['upper case', '2001:DB8:0:42::A', '2001:db8:0:42::/64'],
     ['one with an IPv4 tail', '2001:db8:0:42::203.0.113.7', '2001:db8:0:42::/64'],
+    ['one shortened before a long tail', '2001::1:a:b:c:d', '2001:0:0:1::/64'],
+    ['one with an IPv4 tail shortened early', '2001::1:2:3:4:1.2.3.4', '2001:0:1:2::/64'],
     ['the loopback', '::1', '::1'],
     ['an IPv4 address in hexadecimal IPv6 form', '::ffff:cb00:7107', '::ffff:cb00:7107'],
   ])('count %s as its network', (_name, ip, key) => {
@@ -65,6 +67,10 @@ describe('client addresses as the limits count them', () => {
       addressKey,
     );
     expect(new Set(keys).size).toBe(1);
+    // The shortest form of an address moves the "::" with its last groups.
+    expect(
+      new Set(['2001:0:0:1::d', '2001::1:a:b:c:d', '2001:0:0:1:a::'].map(addressKey)).size,
+    ).toBe(1);
     expect(addressKey('2001:db8:0:43::1')).not.toBe(keys[0]);
   });
 });
@@ -225,6 +231,34 @@ describe('orders of one customer', () => {
   });
 });
 
+describe('orders from one client address', () => {
+  it('are refused past its count, whichever customers place them', async () => {
+    const s = await startServer({
+      settings: { limits: { ordersPerAddressHour: 3, ordersPerAddressDay: 10 } },
+    });
+    try {
+      const tokens = [await s.signIn(), await s.signIn(DEMO.other.email, DEMO.other.password)];
+      await s.call('/api/update-address', {
+        token: tokens[1],
+        fields: { address: '1 Example Road', latitude: '51.53', longitude: '-0.12' },
+      });
+      const statuses = [];
+      for (let i = 0; i < 4; i++)
+        statuses.push(
+          (await post(s, '/api/save-order', cashOrder(), { token: tokens[i % 2] })).status,
+        );
+      expect(statuses).toEqual([200, 200, 200, 429]);
+      const elsewhere = await post(s, '/api/save-order', cashOrder(), {
+        token: tokens[0],
+        from: '198.51.100.20',
+      });
+      expect(elsewhere.status).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('profile saves', () => {
   it('tell whether an address is taken only up to the limit, counted before anything is looked at', async () => {
     const s = await startServer({
@@ -245,6 +279,39 @@ describe('profile saves', () => {
         message: 'Too many profile changes. Please wait an hour and try again.',
         successData: null,
       });
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('are counted per client address too, so many accounts probe no further', async () => {
+    const s = await startServer({
+      settings: { limits: { profilePerCustomerHour: 1, profilePerCustomerDay: 10 } },
+    });
+    try {
+      const tokens = [];
+      for (let i = 0; i < 7; i++) {
+        const made = await post(s, '/api/user-register', {
+          email: `prober${i}@x.test`,
+          username: 'Prober',
+          phone: `0770090080${i}`,
+          password: 'prober-pass-1',
+        });
+        tokens.push(made.successData.accessToken as string);
+      }
+      const probe = (token: string, from?: string) =>
+        post(
+          s,
+          '/api/update-profile',
+          { email: DEMO.other.email, username: 'x', phone: 'no number', gender: 'Male' },
+          { token, from },
+        );
+      const statuses = [];
+      for (const token of tokens.slice(0, 5)) statuses.push((await probe(token)).status);
+      // One each per customer, five per address.
+      expect(statuses).toEqual([409, 409, 409, 409, 409]);
+      expect((await probe(tokens[5])).status).toBe(429);
+      expect((await probe(tokens[6], '198.51.100.20')).status).toBe(409);
     } finally {
       await s.close();
     }
@@ -326,16 +393,23 @@ describe('reset code guesses', () => {
 
     it('are refused over the month and the year, whatever the codes and however spread', async () => {
       const phone = DEMO.other.phone;
+      let last: unknown = null;
       const guessDay = async (n: number) => {
         const statuses = [];
         for (let i = 0; i < n; i++) {
           await forget(phone);
-          statuses.push((await reset(phone, wrong(await outbox(phone)))).status);
+          last = await reset(phone, wrong(await outbox(phone)));
+          statuses.push((last as { status: number }).status);
         }
         clock += DAY;
         return statuses;
       };
       expect(await guessDay(4)).toEqual([400, 400, 400, 429]);
+      expect(last).toMatchObject({
+        message:
+          'Too many wrong codes for this phone number. Please try again later or contact the restaurant.',
+        successData: null,
+      });
       expect(await guessDay(3)).toEqual([400, 400, 429]);
       // Five in the month: refused for the rest of it, even the right code.
       await forget(phone);
