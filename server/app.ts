@@ -7,10 +7,12 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 
+import { BUSY_RETRY_SECONDS, isBusy } from './busy.ts';
 import { foldInBackground } from './checkpoints.ts';
 import { readSettings, type Settings } from './config.ts';
 import { makeCtx } from './context.ts';
 import { type DB, openDatabase } from './db.ts';
+import { bodyRules, FORM_BYTES } from './guards.ts';
 import { ApiError, LIMITS, sendRefusal } from './http.ts';
 import { type LogStream, loggerOptions, logRequest } from './log.ts';
 import { guardedGateway, loadGateway, type PaymentGateway } from './payments/index.ts';
@@ -48,7 +50,7 @@ export type ServerOptions = {
   /** Fill an empty database with the demo chain. */
   seed?: boolean;
   /** Settings in place of those read from the environment (tests). */
-  settings?: Partial<Settings>;
+  settings?: Partial<Omit<Settings, 'limits'>> & { limits?: Partial<Settings['limits']> };
   /** The clock, in milliseconds (tests). */
   now?: () => number;
   /** Where the log lines go in place of standard output (tests). */
@@ -77,7 +79,12 @@ function varyOn(reply: FastifyReply, header: string) {
 }
 
 export async function createServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
-  const settings: Settings = { ...readSettings(), ...opts.settings };
+  const read = readSettings();
+  const settings: Settings = {
+    ...read,
+    ...opts.settings,
+    limits: { ...read.limits, ...opts.settings?.limits },
+  };
   const dev = Boolean(opts.dev);
   if (dev && !settings.devSocialKey) {
     // Tokens are made and checked by this same process, so a key of its own will do.
@@ -167,7 +174,10 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
   // Bodies of other kinds carry no fields the API reads.
-  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null, null));
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: FORM_BYTES }, (_req, _body, done) =>
+    done(null, null),
+  );
+  bodyRules(app, ctx);
 
   // The profile form is sent with a bare "multipart/form-data" type on some clients; the
   // boundary then still opens the body, so it is read from there.
@@ -266,7 +276,15 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
-    if (err instanceof ApiError) return sendRefusal(reply, err.status, err.message);
+    if (err instanceof ApiError) {
+      if (err.headers) reply.headers(err.headers);
+      return sendRefusal(reply, err.status, err.message);
+    }
+    if (isBusy(err)) {
+      req.log.warn({ err }, 'the database stayed locked by another connection');
+      reply.header('Retry-After', String(BUSY_RETRY_SECONDS));
+      return sendRefusal(reply, 503, 'We are busy right now. Please try again in a moment.');
+    }
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413)
       return sendRefusal(reply, 413, 'The request is too large.');
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)

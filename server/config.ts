@@ -75,10 +75,25 @@ export type RateLimits = {
   /** Reset codes sent to one phone per hour. */
   resetRequestPerPhone: number;
   resetRequestPerAddress: number;
-  /** Reset attempts (code guesses) for one phone per day. */
+  /** Reset attempts (code guesses) for one phone per day, per 30 days and per year. */
   resetGuessesPerPhone: number;
+  resetGuessesPerPhoneMonth: number;
+  resetGuessesPerPhoneYear: number;
   resetPerAddress: number;
   registerPerAddress: number;
+  /** Card numbers typed (stored or charged) per customer and per client address, per hour and day. */
+  cardsPerCustomerHour: number;
+  cardsPerCustomerDay: number;
+  cardsPerAddressHour: number;
+  cardsPerAddressDay: number;
+  /** Orders placed per customer and per client address, per hour and day. */
+  ordersPerCustomerHour: number;
+  ordersPerCustomerDay: number;
+  ordersPerAddressHour: number;
+  ordersPerAddressDay: number;
+  /** Profile saves per customer per hour and day (five times as many per client address). */
+  profilePerCustomerHour: number;
+  profilePerCustomerDay: number;
 };
 
 function num(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -130,6 +145,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       resetGuessesPerPhone: num(env, 'RATE_RESET_GUESSES_PER_PHONE', 20),
       resetPerAddress: num(env, 'RATE_RESET_PER_ADDRESS', 60),
       registerPerAddress: num(env, 'RATE_REGISTER_PER_ADDRESS', 100),
+      resetGuessesPerPhoneMonth: num(env, 'RATE_RESET_GUESSES_PER_PHONE_MONTH', 40),
+      resetGuessesPerPhoneYear: num(env, 'RATE_RESET_GUESSES_PER_PHONE_YEAR', 100),
+      cardsPerCustomerHour: num(env, 'RATE_CARDS_PER_CUSTOMER_HOUR', 10),
+      cardsPerCustomerDay: num(env, 'RATE_CARDS_PER_CUSTOMER_DAY', 20),
+      cardsPerAddressHour: num(env, 'RATE_CARDS_PER_ADDRESS_HOUR', 30),
+      cardsPerAddressDay: num(env, 'RATE_CARDS_PER_ADDRESS_DAY', 60),
+      ordersPerCustomerHour: num(env, 'RATE_ORDERS_PER_CUSTOMER_HOUR', 20),
+      ordersPerCustomerDay: num(env, 'RATE_ORDERS_PER_CUSTOMER_DAY', 60),
+      ordersPerAddressHour: num(env, 'RATE_ORDERS_PER_ADDRESS_HOUR', 100),
+      ordersPerAddressDay: num(env, 'RATE_ORDERS_PER_ADDRESS_DAY', 300),
+      profilePerCustomerHour: num(env, 'RATE_PROFILE_PER_CUSTOMER_HOUR', 20),
+      profilePerCustomerDay: num(env, 'RATE_PROFILE_PER_CUSTOMER_DAY', 60),
     },
   };
 }

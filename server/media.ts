@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 
 import { Resvg } from '@resvg/resvg-js';
 
+import { unlessBusy } from './busy.ts';
 import type { DB } from './db.ts';
 
 /** Picture kinds accepted as uploads, told by their first bytes rather than by the sender's word. */
@@ -56,7 +57,8 @@ export function mediaStore(db: DB) {
       const file = get.get(path);
       if (file?.mime !== DRAWING) return file;
       const png = drawingAsPng(file.data);
-      put.run(path, 'image/png', png);
+      // Kept rendered for next time, unless another connection is writing.
+      unlessBusy(db, () => put.run(path, 'image/png', png));
       return { mime: 'image/png', data: png };
     },
     remove(path: string) {

@@ -1,12 +1,14 @@
 import type Database from 'better-sqlite3';
 
+import { canonicalEmail, phoneKey } from './http.ts';
 import { StoreError } from './store/errors.ts';
 
 /**
- * Schema steps, applied in order and recorded in `user_version`. Never edit a
- * step that has shipped: add a new one.
+ * Schema steps, applied in order and recorded in `user_version`: SQL, or a
+ * function for what SQL cannot work out. Never edit a step that has shipped:
+ * add a new one.
  */
-const STEPS: string[] = [
+const STEPS: (string | ((db: Database.Database) => void))[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -344,7 +346,56 @@ const STEPS: string[] = [
   CREATE UNIQUE INDEX wallet_ledger_payment_op ON wallet_ledger(payment_op)
     WHERE payment_op IS NOT NULL;
   `,
+  oneAccountPerPhoneAndEmail,
 ];
+
+/**
+ * Phones were keyed by their digits as typed ("07700900456" beside
+ * "447700900456"), and e-mail addresses kept as typed (with invisible
+ * characters, or "Ü" beside "ü"), so one phone or address could hold several
+ * accounts. Every stored phone and address is put in the form the server now
+ * compares, and a phone becomes unique.
+ *
+ * Where several accounts already share one, the address stays with the account
+ * that holds it in that form already, or else the earliest; the phone stays with
+ * the earliest. The others keep their sign-ins, orders and wallet: their phone
+ * no longer takes reset codes (it shows as typed), and their look-alike address
+ * is left as stored, so signing in by password reaches the account that keeps it.
+ * Codes sent before were bound to the old keys and are dropped.
+ */
+function oneAccountPerPhoneAndEmail(db: Database.Database) {
+  type Row = { id: number; email: string; phone: string | null };
+  const users = db.prepare<[], Row>('SELECT id, email, phone FROM users ORDER BY id').all();
+
+  // Accounts by the stored form of their address, compared as the column does (ASCII case only).
+  const fold = (t: string) => t.replace(/[A-Z]+/g, (c) => c.toLowerCase());
+  const byAddress = new Map<string, { row: Row; address: string }[]>();
+  for (const row of users) {
+    const address = canonicalEmail(row.email.replace(/\p{C}/gu, '')) ?? row.email;
+    const key = fold(address);
+    byAddress.set(key, [...(byAddress.get(key) ?? []), { row, address }]);
+  }
+  const setEmail = db.prepare('UPDATE users SET email = ? WHERE id = ?');
+  for (const same of byAddress.values()) {
+    // At most one row holds the stored form already (the column is unique): it keeps it.
+    const keeper = same.find((u) => fold(u.row.email) === fold(u.address)) ?? same[0];
+    if (keeper.row.email !== keeper.address) setEmail.run(keeper.address, keeper.row.id);
+  }
+
+  const setPhone = db.prepare('UPDATE users SET phone_key = ? WHERE id = ?');
+  const taken = new Set<string>();
+  for (const u of users) {
+    const key = u.phone ? phoneKey(u.phone) : '';
+    const kept = key && !taken.has(key) ? key : null;
+    if (kept) taken.add(kept);
+    setPhone.run(kept, u.id);
+  }
+  db.exec(`
+    DELETE FROM reset_codes;
+    DROP INDEX users_phone;
+    CREATE UNIQUE INDEX users_phone_key ON users(phone_key);
+  `);
+}
 
 /** Brings the schema up to date, or up to step `upTo` (tests of an older database). */
 export function migrate(db: Database.Database, upTo = STEPS.length): void {
@@ -356,7 +407,9 @@ export function migrate(db: Database.Database, upTo = STEPS.length): void {
     );
   for (let step = current; step < upTo; step++) {
     db.transaction(() => {
-      db.exec(STEPS[step]);
+      const next = STEPS[step];
+      if (typeof next === 'string') db.exec(next);
+      else next(db);
       db.pragma(`user_version = ${step + 1}`);
     })();
   }

@@ -13,6 +13,7 @@ import {
 } from './art.ts';
 import { computeCharges } from './charges.ts';
 import type { DB } from './db.ts';
+import { phoneKey } from './http.ts';
 import { mediaStore } from './media.ts';
 import { type CatalogueRows, catalogueRepository } from './store/catalogue.ts';
 import type { Store } from './store/index.ts';
@@ -754,7 +755,7 @@ function seedCustomers(
       name: DEMO.name,
       email: DEMO.email,
       phone: DEMO.phone,
-      phone_key: DEMO.phone.replace(/\D/g, ''),
+      phone_key: phoneKey(DEMO.phone),
       gender: 'Female',
       password_hash: demoHash,
       image: picture('/media/user/demo.png', avatar(DEMO.name, 260)),
@@ -769,7 +770,7 @@ function seedCustomers(
     name: DEMO.other.name,
     email: DEMO.other.email,
     phone: DEMO.other.phone,
-    phone_key: DEMO.other.phone.replace(/\D/g, ''),
+    phone_key: phoneKey(DEMO.other.phone),
     gender: 'Male',
     password_hash: otherHash,
     image: null,

@@ -140,6 +140,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJour
       list = null;
     }
     const cards = Array.isArray(list) ? (list as Record<string, unknown>[]) : [];
+    ctx.limits.cardTries(req, user.id, cards.length);
     const fingerprint = fingerprintOf(
       cards.map((c) => [last4Of(c?.number), c?.expiry_month, c?.expiry_year]),
     );
@@ -176,6 +177,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJour
 
   app.post('/api/add-wallet', async (req, reply) => {
     const user = ctx.auth(req);
+    ctx.limits.cardTries(req, user.id);
     const { fields } = await readFields(req);
     const fingerprint = fingerprintOf([
       last4Of(fields.number),
@@ -238,6 +240,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJour
 
   app.post('/api/save-order', async (req, reply) => {
     const user = ctx.auth(req);
+    ctx.limits.orders(req, user.id);
     const { fields } = await readFields(req);
     const fingerprint = fingerprintOf(
       ['menu', 'branch_id', 'total', 'wallet', 'phone', 'card', 'feedback', 'address_note'].map(
