@@ -7,7 +7,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 
-import { BUSY_RETRY_SECONDS, isBusy } from './busy.ts';
+import { BUSY_RETRY_SECONDS, isBusy, unlessBusy } from './busy.ts';
 import { foldInBackground } from './checkpoints.ts';
 import { readSettings, type Settings } from './config.ts';
 import { makeCtx } from './context.ts';
@@ -21,6 +21,7 @@ import { accountRoutes } from './routes/account.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { devRoutes } from './routes/dev.ts';
 import { featureRoutes } from './routes/features.ts';
+import { mediaStore } from './media.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { paymentRoutes } from './routes/payments.ts';
@@ -335,7 +336,13 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   });
   if (dev) devRoutes(app, ctx);
 
-  mediaRoutes(app, mediaRepository(local.db));
+  const files = mediaStore(db);
+  mediaRoutes(
+    app,
+    mediaRepository(local.db, {
+      keepRendered: (path, png) => unlessBusy(db, () => files.put(path, 'image/png', png)),
+    }),
+  );
 
   if (distDir)
     await app.register(fastifyStatic, {

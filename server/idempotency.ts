@@ -35,6 +35,11 @@ export type Run = {
    * stop of the process can leave one without the other.
    */
   seal(answer: Envelope): void;
+  /**
+   * The key's first run stopped before it answered and this run takes it over:
+   * what that run did is resumed from the journal, and it was counted already.
+   */
+  resumed: boolean;
 };
 
 /**
@@ -100,7 +105,7 @@ export function idempotencyStore(db: DB, now: () => number, staleMs = STALE_MS) 
     run: (call: Run) => Promise<Envelope>,
   ): Promise<Envelope> {
     const key = keyOf(req);
-    if (key === null) return run({ key: null, seal: () => {} });
+    if (key === null) return run({ key: null, seal: () => {}, resumed: false });
     const mismatch = () =>
       new ApiError(422, 'This Idempotency-Key was already used for another request.');
     const id = `${userId}\n${key}`;
@@ -112,6 +117,7 @@ export function idempotencyStore(db: DB, now: () => number, staleMs = STALE_MS) 
 
     q.purge.run(now() - KEY_LIFETIME_MS);
     const at = now();
+    let resumed = false;
     if (q.reserve.run(userId, key, route, fingerprint, at).changes === 0) {
       const row = q.get.get(userId, key);
       if (!row) throw new ApiError(409, 'This request is still being processed. Please try again.');
@@ -126,6 +132,7 @@ export function idempotencyStore(db: DB, now: () => number, staleMs = STALE_MS) 
           409,
           'This request is still being processed. Please wait a moment and try again.',
         );
+      resumed = true;
     }
 
     let sealed = false;
@@ -144,7 +151,7 @@ export function idempotencyStore(db: DB, now: () => number, staleMs = STALE_MS) 
     const answer = (async (): Promise<Answer> => {
       let result: Answer;
       try {
-        result = { http: 200, body: await run({ key, seal }) };
+        result = { http: 200, body: await run({ key, seal, resumed }) };
       } catch (e) {
         const other = stored();
         if (other) return other;
@@ -154,7 +161,8 @@ export function idempotencyStore(db: DB, now: () => number, staleMs = STALE_MS) 
         }
         result = { http: e.status, body: refusal(e.status, e.message) };
       }
-      if (result.http >= 500) q.release.run(userId, key, at);
+      // A failure on our side, or a limit that lifts with time, is not the key's answer for good.
+      if (result.http >= 500 || result.http === 429) q.release.run(userId, key, at);
       else if (!sealed) q.finish.run(result.http, JSON.stringify(result.body), userId, key, at);
       return result;
     })();

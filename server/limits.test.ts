@@ -231,6 +231,36 @@ describe('orders of one customer', () => {
   });
 });
 
+describe('orders sent again under their Idempotency-Key', () => {
+  it('get their first answer past the limit, and a refusal by the limit is not kept as the answer', async () => {
+    let clock = Date.UTC(2025, 0, 10, 9);
+    const s = await startServer({
+      now: () => clock,
+      settings: { limits: { ordersPerCustomerHour: 1, ordersPerCustomerDay: 5 } },
+    });
+    try {
+      const token = await s.signIn();
+      const send = (key: string) =>
+        s.call('/api/save-order', {
+          token,
+          fields: cashOrder(),
+          headers: { 'Idempotency-Key': key },
+        });
+      const first = await send('first-press');
+      expect(first.status).toBe(200);
+      // A lost answer asked for again is the order already placed, not a new one to limit.
+      expect(await send('first-press')).toEqual(first);
+      expect((await send('second-press')).status).toBe(429);
+      clock += HOUR;
+      const later = await send('second-press');
+      expect(later.status).toBe(200);
+      expect(later.successData.id).not.toBe(first.successData.id);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('orders from one client address', () => {
   it('are refused past its count, whichever customers place them', async () => {
     const s = await startServer({

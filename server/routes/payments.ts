@@ -140,11 +140,12 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJour
       list = null;
     }
     const cards = Array.isArray(list) ? (list as Record<string, unknown>[]) : [];
-    ctx.limits.cardTries(req, user.id, cards.length);
     const fingerprint = fingerprintOf(
       cards.map((c) => [last4Of(c?.number), c?.expiry_month, c?.expiry_year]),
     );
-    return once(req, reply, user.id, 'add-card', fingerprint, async ({ seal }) => {
+    // Counted when a request runs, not when a repeat of its key is answered from what it did.
+    return once(req, reply, user.id, 'add-card', fingerprint, async ({ seal, resumed }) => {
+      if (!resumed) ctx.limits.cardTries(req, user.id, cards.length);
       if (cards.length === 0 || cards.length > 5)
         throw new ApiError(422, 'Please enter the card details.');
       const checked = cards.map((c) => checkCard(c ?? {}, ctx.now()));
@@ -177,7 +178,6 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJour
 
   app.post('/api/add-wallet', async (req, reply) => {
     const user = ctx.auth(req);
-    ctx.limits.cardTries(req, user.id);
     const { fields } = await readFields(req);
     const fingerprint = fingerprintOf([
       last4Of(fields.number),
@@ -185,7 +185,8 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJour
       fields.expiry_year,
       fields.amount,
     ]);
-    return once(req, reply, user.id, 'add-wallet', fingerprint, async ({ key, seal }) => {
+    return once(req, reply, user.id, 'add-wallet', fingerprint, async ({ key, seal, resumed }) => {
+      if (!resumed) ctx.limits.cardTries(req, user.id);
       const card = checkCard(fields, ctx.now());
       const amount = text(fields, 'amount', { label: 'the amount', required: true, max: 16 });
       if (!/^\d{1,7}(\.\d{1,2})?$/.test(amount))
@@ -240,7 +241,6 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJour
 
   app.post('/api/save-order', async (req, reply) => {
     const user = ctx.auth(req);
-    ctx.limits.orders(req, user.id);
     const { fields } = await readFields(req);
     const fingerprint = fingerprintOf(
       ['menu', 'branch_id', 'total', 'wallet', 'phone', 'card', 'feedback', 'address_note'].map(
@@ -248,6 +248,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJour
       ),
     );
     return once(req, reply, user.id, 'save-order', fingerprint, async (run) => {
+      if (!run.resumed) ctx.limits.orders(req, user.id);
       const placed = await placeOrder(user.id, fields, run);
       const order = placed.successData as { id: number; total: number };
       audit(req, 'order', user.id, { order: order.id, total: order.total });
