@@ -133,6 +133,19 @@ describe('the buttons while the charges are awaited or missing', () => {
       unreachable(),
       'The delivery charge could not be fetched. Please try again.',
     ],
+    // Status 200 without `successData`: no charge named is no charge of 0.
+    [
+      'the tax answer holds no rules',
+      'tax',
+      ok(undefined),
+      'The tax could not be fetched. Please try again.',
+    ],
+    [
+      'the delivery answer holds no charge',
+      'delivery',
+      ok(undefined),
+      'The delivery charge could not be fetched. Please try again.',
+    ],
   ] as const)(
     'when %s, the cart says so, shows no amount for it and refuses "Checkout" until "Try again" fetches it',
     async (_case, charge, failure, text) => {
