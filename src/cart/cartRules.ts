@@ -46,7 +46,7 @@ export const NO_SUMS: ChargeSums = {
  */
 export function chargeSums(
   tax: ApiOutcome<unknown> | null,
-  delivery: ApiOutcome<DeliveryRecord | null> | null,
+  delivery: ApiOutcome<DeliveryRecord | null | undefined> | null,
   lines: readonly CartLine[],
 ): ChargeSums {
   const subTotal = sumPrices(lines);

@@ -82,7 +82,7 @@ export type DeliveryTerm = { received: Amount; term: number };
  * no charge.
  */
 export function deliveryFromAnswer(
-  outcome: ApiOutcome<DeliveryRecord | null>,
+  outcome: ApiOutcome<DeliveryRecord | null | undefined>,
 ): DeliveryTerm | null {
   if (!outcome.ok) return null;
   const charges = outcome.data?.charges;
