@@ -266,6 +266,28 @@ describe('a cart opened from the side menu', () => {
   });
 });
 
+describe('a cart opened again after a reload', () => {
+  it.each([
+    ['one after the other', false],
+    ['with "Continue eating" between them', true],
+  ])('shows every line handed over %s, with the same total', async (_case, continued) => {
+    await writeKey('branch_id', '4');
+    const first = await open(stack('Margherita', 10));
+    if (continued) await press('Continue eating');
+    first.unmount();
+    const second = await open({ ...stack('Calzone', 5), item: handOver('Calzone', 2) });
+    expect(screen.getByLabelText('Total £ 19.00')).toBeTruthy();
+    second.unmount();
+
+    // A reload starts the app afresh: nothing in memory, the store as it was.
+    resetCartForTests();
+    await open({ from: 'drawer' });
+    expect(screen.getByText('2 x Large Margherita')).toBeTruthy();
+    expect(screen.getByText('2 x Large Calzone')).toBeTruthy();
+    expect(screen.getByLabelText('Total £ 19.00')).toBeTruthy();
+  });
+});
+
 const Elsewhere = () => null;
 
 describe('coming back to the cart after an order was placed from checkout', () => {
