@@ -286,6 +286,26 @@ describe('a cart opened again after a reload', () => {
     expect(screen.getByText('2 x Large Calzone')).toBeTruthy();
     expect(screen.getByLabelText('Total £ 19.00')).toBeTruthy();
   });
+
+  it('keeps the currency of a branch in Pakistan, and hands it on to the menu', async () => {
+    await writeKey('branch_id', '4');
+    (await open(stack('Margherita', 10, 'pakistan'))).unmount();
+    resetCartForTests();
+    const { lastNavigation } = await open({ from: 'drawer' });
+    expect(screen.getByLabelText('Total PKR 14.50')).toBeTruthy();
+    expect(screen.queryByText(/£/)).toBeNull();
+    await press('Continue eating');
+    expect(lastNavigation()?.params).toMatchObject({ country: 'pakistan' });
+  });
+
+  it('a line of a branch of unknown country afterwards shows the cart in pounds again', async () => {
+    (await open(stack('Margherita', 10, 'pakistan'))).unmount();
+    (await open(stack('Calzone', 5))).unmount();
+    resetCartForTests();
+    await writeKey('branch_id', '4');
+    await open({ from: 'drawer' });
+    expect(screen.getByLabelText('Total £ 19.00')).toBeTruthy();
+  });
 });
 
 const Elsewhere = () => null;

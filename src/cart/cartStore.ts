@@ -12,6 +12,9 @@ import type { CartHandOver, CartLine, OrderLine } from './records';
  */
 let cartList: CartLine[] = [];
 
+/** The country of the cart's branch, as the last hand-over named it; it decides the currency. */
+let country: string | undefined;
+
 /**
  * The cart's reads and writes of the store, one after the other: a hand-over
  * reads what the last deletion wrote, and the last write is the last change.
@@ -25,6 +28,10 @@ function inTurn<T>(step: () => Promise<T>): Promise<T> {
 
 export function cartLines(): readonly CartLine[] {
   return cartList;
+}
+
+export function cartCountry(): string | undefined {
+  return country;
 }
 
 export function lineFromHandOver(item: CartHandOver, price: number): CartLine {
@@ -54,7 +61,11 @@ function parseSnapshot(text: string | null): CartLine[] {
  * to. The line joins the saved cart; without one (never filled, or emptied)
  * it starts a new cart, and lines still in memory from an emptied cart go.
  */
-export function mergeHandOver(item: CartHandOver, price: number): Promise<void> {
+export function mergeHandOver(
+  item: CartHandOver,
+  price: number,
+  branchCountry?: string,
+): Promise<void> {
   return inTurn(async () => {
     cartList = parseSnapshot(await readKey('storeData'));
     if (price !== 0) {
@@ -63,6 +74,9 @@ export function mergeHandOver(item: CartHandOver, price: number): Promise<void> 
     }
     await writeJson('myidiotbranchid', item.item.branch.id);
     await writeKey('myidiotbranchname', item.item.branch.name);
+    country = branchCountry;
+    if (branchCountry === undefined) await removeKey('myidiotbranchcountry');
+    else await writeKey('myidiotbranchcountry', branchCountry);
   });
 }
 
@@ -70,6 +84,7 @@ export function mergeHandOver(item: CartHandOver, price: number): Promise<void> 
 export function loadSnapshot(): Promise<void> {
   return inTurn(async () => {
     cartList = parseSnapshot(await readKey('storeData'));
+    country = (await readKey('myidiotbranchcountry')) ?? undefined;
   });
 }
 
@@ -132,5 +147,6 @@ export async function readCartBranch(): Promise<{
 /** Only for tests: a fresh process, with nothing in memory. */
 export function resetCartForTests(): void {
   cartList = [];
+  country = undefined;
   pending = Promise.resolve();
 }
