@@ -63,12 +63,14 @@ export function taxTerms(records: readonly TaxRecord[], subtotal: number): TaxTe
 /**
  * What a tax answer means for the cart: the branch's rules, where an empty
  * list means no tax and no discount. A refused or failed request, or an
- * answer without its list of rules, carries no tax to go by: the tax is then
- * missing (`null`), never taken as 0.
+ * answer without its list of rules (or with something else among them),
+ * carries no tax to go by: the tax is then missing (`null`), never taken as 0.
  */
 export function taxFromAnswer(outcome: ApiOutcome<unknown>, subtotal: number): TaxTerms | null {
   if (!outcome.ok || !Array.isArray(outcome.data)) return null;
-  return taxTerms(outcome.data as TaxRecord[], subtotal);
+  const records: unknown[] = outcome.data;
+  if (!records.every((r) => r !== null && typeof r === 'object')) return null;
+  return taxTerms(records as TaxRecord[], subtotal);
 }
 
 /** The delivery charge as received, for "Delivery" and for the order, and as a number. */
