@@ -113,6 +113,22 @@ describe('the buttons while the charges are awaited or missing', () => {
     await act(async () => answerTax(refused));
   });
 
+  it('both buttons ask to wait while the charges are calculated again', async () => {
+    await mergeHandOver(handOver('Calzone', 2), 5);
+    await open(stack());
+    let answerTax: (o: ApiOutcome<never>) => void = () => {};
+    getTax.mockReturnValueOnce(new Promise((r) => (answerTax = r)));
+    await press('Remove Calzone from the cart');
+    await press('Checkout');
+    await press('Continue eating');
+    expect(toasts()).toEqual([
+      'Item was removed from the cart',
+      'Please wait while we calculate',
+      'Please wait while we calculate',
+    ]);
+    await act(async () => answerTax(refused));
+  });
+
   it.each([
     ['the tax is refused', 'tax', refused, 'The tax could not be fetched. Please try again.'],
     [

@@ -78,6 +78,16 @@ describe('what a cart line shows under its name', () => {
   });
 });
 
+describe('a saved line without its extras', () => {
+  it('lists the size alone', () => {
+    const saved = {
+      ...line(9),
+      orderdata: [{ menu_id: 1, detail: [{ size: 'Large', quantity: 1, price: 8 }] }],
+    } as unknown as CartLine;
+    expect(lineDetails(saved)).toEqual([{ size: '1 x Large Margherita', extras: [] }]);
+  });
+});
+
 describe('the wallet balance beside "Wallet"', () => {
   it.each([
     [2550, '£ 25.50'],

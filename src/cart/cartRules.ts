@@ -96,13 +96,6 @@ export function continuePress(s: { loading: boolean }): 'wait' | 'go' {
   return s.loading ? 'wait' : 'go';
 }
 
-/** One grey line per chosen size, e.g. "2 x Large Margherita". */
-export function sizeLines(line: CartLine): string[] {
-  return line.orderdata.flatMap((order) =>
-    order.detail.map((d) => `${d.quantity} x ${d.size} ${line.name}`),
-  );
-}
-
 /** An extra under its size line: "+ Stuffed crust", or "+ 2 x Extra cheese" for more than one. */
 export function extraLine(extra: { name: string; quantity: string | number }): string {
   const count = Number(extra.quantity);

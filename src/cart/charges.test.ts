@@ -113,6 +113,7 @@ describe('answers that carry no charges', () => {
     ['a passed answer with null', answered(null)],
     ['a passed answer with a record in place of the list', answered({ percent: 20 })],
     ['a list holding something other than rules', answered([{ percent: 20 }, null])],
+    ['a list of numbers', answered([20])],
   ])('%s leaves the tax missing', (_case, outcome) => {
     expect(taxFromAnswer(outcome, 50)).toBeNull();
   });
