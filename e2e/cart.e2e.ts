@@ -205,4 +205,81 @@ describe('from the cart to placed orders', () => {
     expect(stored('wallet')).toEqual({ amounts: shown(wallet), menu: [second.id] });
     expect(stored('cash')).toEqual({ amounts: shown(cash), menu: [first.id] });
   });
+
+  it('keeps every line through a reload, whether or not "Continue eating" came between them', async () => {
+    const { page } = app;
+    const token = await app.demoToken();
+    const branches = (await app.api('get-branches', undefined, token)).successData as Branch[];
+    const branch = branches.find((b) => b.country !== 'pakistan') ?? branches[0];
+    const [category] = (await app.api('get-categories', { branch_id: String(branch.id) }, token))
+      .successData as { id: number; name: string }[];
+    const items = (
+      await app.api(
+        'get-category-items',
+        { category_id: String(category.id), branch_id: String(branch.id) },
+        token,
+      )
+    ).successData as Item[];
+    const [first, second] = items.filter((i) => (i.menu_size?.size_items ?? []).length > 0);
+    const sizeOf = (item: Item) => item.menu_size!.size_items!.at(-1)!;
+    const lineOf = (item: Item) => `1 x ${sizeOf(item).size} ${item.name}`;
+    const handOver = async (item: Item) => {
+      await page.getByText(item.name, { exact: true }).first().click();
+      await page
+        .getByRole('checkbox', { name: `Choose ${sizeOf(item).size}`, exact: true })
+        .click();
+      await page.getByRole('button', { name: /Add to Cart/ }).click();
+      await page.getByText(lineOf(item)).last().waitFor();
+    };
+    // The total once both charges are in.
+    const totalShown = async () => {
+      const total = page
+        .getByLabel(/^Total £ \d/)
+        .filter({ visible: true })
+        .first();
+      await total.waitFor();
+      return total.getAttribute('aria-label');
+    };
+    const lines = page.getByText(/^1 x /).filter({ visible: true });
+    const linesShown = async () => {
+      await lines.nth(2).waitFor();
+      return lines.allTextContents();
+    };
+
+    await page.goto(app.url);
+    await page.getByText(branch.name, { exact: true }).first().click();
+    await page.getByRole('button', { name: category.name, exact: true }).click();
+    await page.getByText('Category Items').waitFor();
+    await handOver(first);
+    // Back to the menu the browser's way, not by "Continue eating".
+    await page.goBack();
+    await page.goBack();
+    await page.getByText('Category Items').waitFor();
+    await handOver(second);
+    await page.getByText(lineOf(first)).filter({ visible: true }).waitFor();
+    await page
+      .getByRole('button', { name: 'Continue eating' })
+      .getByText('Continue eating')
+      .waitFor();
+    await page.getByRole('button', { name: 'Continue eating' }).click();
+    await page.getByRole('button', { name: category.name, exact: true }).click();
+    await page.getByText('Category Items').waitFor();
+    await handOver(first);
+    expect(await linesShown()).toEqual([lineOf(first), lineOf(second), lineOf(first)]);
+    const before = await totalShown();
+    const prices = [first, second, first].map((i) => Number(sizeOf(i).price));
+    await page.getByLabel(`Subtotal ${money(prices.reduce((a, b) => a + b, 0))}`).waitFor();
+
+    await page.reload();
+    await page.getByText(lineOf(second)).filter({ visible: true }).waitFor({ timeout: 15000 });
+    expect(await linesShown()).toEqual([lineOf(first), lineOf(second), lineOf(first)]);
+    expect(await totalShown()).toBe(before);
+
+    // The side menu's cart is the same cart.
+    await page.goto(app.url);
+    await page.getByRole('button', { name: 'Open menu' }).first().click();
+    await page.getByText('Cart', { exact: true }).first().click();
+    expect(await linesShown()).toEqual([lineOf(first), lineOf(second), lineOf(first)]);
+    expect(await totalShown()).toBe(before);
+  });
 });

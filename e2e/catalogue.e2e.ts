@@ -93,4 +93,36 @@ describe('browsing the menu to the cart', () => {
     }));
     expect(stored).toEqual({ resturant: JSON.stringify(branch.id), branch_id: String(branch.id) });
   });
+
+  it('shows the items grid of a branch in Pakistan in PKR, as the item and the cart do', async () => {
+    const { page } = app;
+    const token = await app.demoToken();
+    const branches = (await app.api('get-branches', undefined, token)).successData as {
+      id: number;
+      name: string;
+      country?: string;
+    }[];
+    const lahore = branches.find((b) => b.country === 'pakistan')!;
+    const [category] = (await app.api('get-categories', { branch_id: String(lahore.id) }, token))
+      .successData as { id: number; name: string }[];
+    const items = (
+      await app.api(
+        'get-category-items',
+        { category_id: String(category.id), branch_id: String(lahore.id) },
+        token,
+      )
+    ).successData as (Item & { small_price?: string | null })[];
+    const priced = items.find((i) => Number(i.small_price) > 0)!;
+
+    await page.goto(app.url);
+    await page.getByText(lahore.name, { exact: true }).first().click();
+    // The cart holds another branch's item: the change of branch empties it.
+    await page.getByText(/the item you've added to your cart will be cleared/).waitFor();
+    await page.getByRole('button', { name: 'Ok', exact: true }).click();
+    await page.getByRole('button', { name: category.name, exact: true }).click();
+    await page.getByText('Category Items').waitFor();
+    await page.getByText(`PKR ${priced.small_price}`).first().waitFor();
+    expect(await page.getByText(/£/).filter({ visible: true }).count()).toBe(0);
+    await app.screenshot('catalogue-grid-pkr');
+  });
 });

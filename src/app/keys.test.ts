@@ -16,6 +16,7 @@ describe('stored keys', () => {
       'storeData',
       'myidiotbranchid',
       'myidiotbranchname',
+      'myidiotbranchcountry',
     ]);
   });
 

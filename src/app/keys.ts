@@ -16,6 +16,8 @@ export const KEYS = {
   storeData: 'storeData',
   myidiotbranchid: 'myidiotbranchid',
   myidiotbranchname: 'myidiotbranchname',
+  /** The country of the cart's branch, for its currency when the cart opens without a hand-over. */
+  myidiotbranchcountry: 'myidiotbranchcountry',
 } as const;
 
 export type Key = keyof typeof KEYS;

@@ -113,6 +113,22 @@ describe('the buttons while the charges are awaited or missing', () => {
     await act(async () => answerTax(refused));
   });
 
+  it('both buttons ask to wait while the charges are calculated again', async () => {
+    await mergeHandOver(handOver('Calzone', 2), 5);
+    await open(stack());
+    let answerTax: (o: ApiOutcome<never>) => void = () => {};
+    getTax.mockReturnValueOnce(new Promise((r) => (answerTax = r)));
+    await press('Remove Calzone from the cart');
+    await press('Checkout');
+    await press('Continue eating');
+    expect(toasts()).toEqual([
+      'Item was removed from the cart',
+      'Please wait while we calculate',
+      'Please wait while we calculate',
+    ]);
+    await act(async () => answerTax(refused));
+  });
+
   it.each([
     ['the tax is refused', 'tax', refused, 'The tax could not be fetched. Please try again.'],
     [
@@ -131,6 +147,19 @@ describe('the buttons while the charges are awaited or missing', () => {
       'the delivery charge gets no answer',
       'delivery',
       unreachable(),
+      'The delivery charge could not be fetched. Please try again.',
+    ],
+    // Status 200 without `successData`: no charge named is no charge of 0.
+    [
+      'the tax answer holds no rules',
+      'tax',
+      ok(undefined),
+      'The tax could not be fetched. Please try again.',
+    ],
+    [
+      'the delivery answer holds no charge',
+      'delivery',
+      ok(undefined),
       'The delivery charge could not be fetched. Please try again.',
     ],
   ] as const)(
@@ -250,6 +279,48 @@ describe('a cart opened from the side menu', () => {
     await open({ from: 'drawer' });
     expect(screen.getByText('2 x Large Calzone')).toBeTruthy();
     expect(screen.getByText(/phone the restaurant on before placing your order$/)).toBeTruthy();
+  });
+});
+
+describe('a cart opened again after a reload', () => {
+  it.each([
+    ['one after the other', false],
+    ['with "Continue eating" between them', true],
+  ])('shows every line handed over %s, with the same total', async (_case, continued) => {
+    await writeKey('branch_id', '4');
+    const first = await open(stack('Margherita', 10));
+    if (continued) await press('Continue eating');
+    first.unmount();
+    const second = await open({ ...stack('Calzone', 5), item: handOver('Calzone', 2) });
+    expect(screen.getByLabelText('Total £ 19.00')).toBeTruthy();
+    second.unmount();
+
+    // A reload starts the app afresh: nothing in memory, the store as it was.
+    resetCartForTests();
+    await open({ from: 'drawer' });
+    expect(screen.getByText('2 x Large Margherita')).toBeTruthy();
+    expect(screen.getByText('2 x Large Calzone')).toBeTruthy();
+    expect(screen.getByLabelText('Total £ 19.00')).toBeTruthy();
+  });
+
+  it('keeps the currency of a branch in Pakistan, and hands it on to the menu', async () => {
+    await writeKey('branch_id', '4');
+    (await open(stack('Margherita', 10, 'pakistan'))).unmount();
+    resetCartForTests();
+    const { lastNavigation } = await open({ from: 'drawer' });
+    expect(screen.getByLabelText('Total PKR 14.50')).toBeTruthy();
+    expect(screen.queryByText(/£/)).toBeNull();
+    await press('Continue eating');
+    expect(lastNavigation()?.params).toMatchObject({ country: 'pakistan' });
+  });
+
+  it('a line of a branch of unknown country afterwards shows the cart in pounds again', async () => {
+    (await open(stack('Margherita', 10, 'pakistan'))).unmount();
+    (await open(stack('Calzone', 5))).unmount();
+    resetCartForTests();
+    await writeKey('branch_id', '4');
+    await open({ from: 'drawer' });
+    expect(screen.getByLabelText('Total £ 19.00')).toBeTruthy();
   });
 });
 

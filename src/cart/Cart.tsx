@@ -19,7 +19,7 @@ import {
   REMOVED_TOAST,
   WAIT_TOAST,
 } from './cartRules';
-import { cartLines, readCartBranch, saveSnapshot } from './cartStore';
+import { cartCountry, cartLines, readCartBranch, saveSnapshot } from './cartStore';
 import type { CartHandOver } from './records';
 import { cartStyles } from './cartStyles';
 import { useCartCharges } from './useCartCharges';
@@ -43,9 +43,11 @@ export function Cart() {
     ...params,
     item: params.from === 'stack' ? params.item : undefined,
   }));
-  const label = currencyLabel(opening.country);
   const [comment, setComment] = useState('');
   const { lines, sums, loading, recalculate, removeLine } = useCartCharges(opening);
+  // Opened without a hand-over (the side menu, a reload), the cart keeps its branch's currency.
+  const country = opening.item ? opening.country : (opening.country ?? cartCountry());
+  const label = currencyLabel(country);
   const { texs, deliveryCharges, subTotal, totalprice, discount, missing } = sums;
 
   const onDelete = (index: number) => {
@@ -61,7 +63,7 @@ export function Cart() {
     const token = await readKey('token').catch(() => null);
     if (!token) return navigation.navigate('Login');
     navigation.navigate('Checkout', {
-      country: opening.country,
+      country,
       comment,
       total: totalprice,
       subTotal,
@@ -80,7 +82,7 @@ export function Cart() {
       navigation.navigate('Categories', {
         id: branch.id,
         name: branch.name,
-        country: opening.country,
+        country,
       });
     } catch {
       // A store that cannot be written keeps the customer on the cart, which still holds the lines.

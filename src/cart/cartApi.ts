@@ -4,14 +4,19 @@ import type { DeliveryRecord, TaxRecord } from './charges';
 
 /** The cart's and checkout's backend calls, each naming its fields once, in the order they go out. */
 
-export function getTax(f: { branch_id: string }): Promise<ApiOutcome<TaxRecord[]>> {
-  return callApi<TaxRecord[]>('get-tax', { branch_id: f.branch_id });
+/** Judged by `status` alone: a passed answer may still come without its `successData`. */
+export function getTax(f: {
+  branch_id: string;
+}): Promise<ApiOutcome<TaxRecord[] | null | undefined>> {
+  return callApi<TaxRecord[] | null | undefined>('get-tax', { branch_id: f.branch_id });
 }
 
 export function getDeliveryCharges(f: {
   branch_id: string;
-}): Promise<ApiOutcome<DeliveryRecord | null>> {
-  return callApi<DeliveryRecord | null>('get-delivery-charges', { branch_id: f.branch_id });
+}): Promise<ApiOutcome<DeliveryRecord | null | undefined>> {
+  return callApi<DeliveryRecord | null | undefined>('get-delivery-charges', {
+    branch_id: f.branch_id,
+  });
 }
 
 /** A stored card: `id` is what an order sends, `number` what the customer sees. */

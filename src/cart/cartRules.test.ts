@@ -18,7 +18,10 @@ describe('the sums of one charge calculation', () => {
   it.each([
     ['both charges answered', rules, delivery, null, 2, '2.50', 14.5],
     ['a branch without tax rules', answered([]), delivery, null, 0, '2.50', 12.5],
-    ['no delivery record', rules, answered(null), null, 2, '0', 12],
+    ['a free delivery', rules, answered({ charges: 0 }), null, 2, 0, 12],
+    ['a tax answer without its rules', answered(undefined), delivery, 'tax', 0, '2.50', 12.5],
+    ['a delivery answer without its record', rules, answered(undefined), 'delivery', 2, 0, 12],
+    ['a delivery record without a charge', rules, answered({}), 'delivery', 2, 0, 12],
     ['a refused tax', refusal('x'), delivery, 'tax', 0, '2.50', 12.5],
     ['a tax with no answer', unreachable(), delivery, 'tax', 0, '2.50', 12.5],
     ['a refused delivery charge', rules, refusal('x'), 'delivery', 2, 0, 12],
@@ -72,6 +75,16 @@ describe('what a cart line shows under its name', () => {
       { size: '1 x Large Margherita', extras: ['+ Stuffed crust', '+ 3 x Extra cheese'] },
       { size: '2 x Small Margherita', extras: [] },
     ]);
+  });
+});
+
+describe('a saved line without its extras', () => {
+  it('lists the size alone', () => {
+    const saved = {
+      ...line(9),
+      orderdata: [{ menu_id: 1, detail: [{ size: 'Large', quantity: 1, price: 8 }] }],
+    } as unknown as CartLine;
+    expect(lineDetails(saved)).toEqual([{ size: '1 x Large Margherita', extras: [] }]);
   });
 });
 

@@ -40,40 +40,38 @@ export const NO_SUMS: ChargeSums = {
 
 /**
  * The sums of the lines with the branch's charges. A tax answer that passed
- * but holds no rules means no tax; a tax or delivery request that was refused
- * or got no answer (or was never sent, `null`) leaves that charge missing.
+ * with an empty list of rules means no tax; a tax or delivery request that
+ * was refused, got no answer, answered without the charge (or was never
+ * sent, `null`) leaves that charge missing, and it counts as nothing.
  */
 export function chargeSums(
   tax: ApiOutcome<unknown> | null,
-  delivery: ApiOutcome<DeliveryRecord | null> | null,
+  delivery: ApiOutcome<DeliveryRecord | null | undefined> | null,
   lines: readonly CartLine[],
 ): ChargeSums {
   const subTotal = sumPrices(lines);
-  const taxMissing = !tax?.ok;
-  const terms = tax ? taxFromAnswer(tax, subTotal) : { tax: 0, discount: 0 };
-  const deliveryTerm = delivery
-    ? deliveryFromAnswer(delivery)
-    : { term: 0, settled: false, received: undefined };
-  const deliveryMissing = !deliveryTerm.settled;
+  const terms = tax ? taxFromAnswer(tax, subTotal) : null;
+  const deliveryTerm = delivery ? deliveryFromAnswer(delivery) : null;
   const missing: MissingCharge | null =
-    taxMissing && deliveryMissing
+    terms === null && deliveryTerm === null
       ? 'both'
-      : taxMissing
+      : terms === null
         ? 'tax'
-        : deliveryMissing
+        : deliveryTerm === null
           ? 'delivery'
           : null;
+  const { tax: taxTerm, discount } = terms ?? { tax: 0, discount: 0 };
   return {
-    texs: terms.tax,
-    deliveryCharges: deliveryTerm.received ?? 0,
+    texs: taxTerm,
+    deliveryCharges: deliveryTerm?.received ?? 0,
     subTotal,
     totalprice: cartTotal({
-      delivery: deliveryTerm.term,
-      tax: terms.tax,
+      delivery: deliveryTerm?.term ?? 0,
+      tax: taxTerm,
       subtotal: subTotal,
-      discount: terms.discount,
+      discount,
     }),
-    discount: terms.discount,
+    discount,
     missing,
   };
 }
@@ -96,13 +94,6 @@ export function checkoutPress(s: {
 
 export function continuePress(s: { loading: boolean }): 'wait' | 'go' {
   return s.loading ? 'wait' : 'go';
-}
-
-/** One grey line per chosen size, e.g. "2 x Large Margherita". */
-export function sizeLines(line: CartLine): string[] {
-  return line.orderdata.flatMap((order) =>
-    order.detail.map((d) => `${d.quantity} x ${d.size} ${line.name}`),
-  );
 }
 
 /** An extra under its size line: "+ Stuffed crust", or "+ 2 x Extra cheese" for more than one. */

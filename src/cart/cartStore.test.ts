@@ -1,8 +1,9 @@
-import { clearAll, readKey, writeJson } from '../app/keys';
+import { clearAll, readKey, removeKey, writeJson } from '../app/keys';
 import type { MenuItemRecord } from '../catalogue/records';
 import {
   cartLines,
   deleteLine,
+  lineFromHandOver,
   loadSnapshot,
   mergeHandOver,
   orderLines,
@@ -34,6 +35,8 @@ function handOver(name: string, id: number, size = 'Large'): CartHandOver {
 }
 
 const names = () => cartLines().map((l) => l.name);
+const savedNames = async () =>
+  JSON.parse(String(await readKey('storeData'))).map((l: CartLine) => l.name);
 
 beforeEach(async () => {
   resetCartForTests();
@@ -59,10 +62,12 @@ describe('handing an item over to the cart', () => {
     ]);
   });
 
-  it('a second hand-over without "Continue eating" starts the cart again', async () => {
+  it('a second hand-over joins the first, with or without "Continue eating" between them', async () => {
     await mergeHandOver(handOver('Margherita', 1), 10);
     await mergeHandOver(handOver('Calzone', 2), 12);
-    expect(names()).toEqual(['Calzone']);
+    await saveSnapshot();
+    await mergeHandOver(handOver('Diavola', 3), 9);
+    expect(names()).toEqual(['Margherita', 'Calzone', 'Diavola']);
   });
 
   it('after "Continue eating" the same item twice gives two lines, both in the subtotal', async () => {
@@ -84,19 +89,6 @@ describe('handing an item over to the cart', () => {
       'Leeds',
     ]);
   });
-
-  it('after a restart, a hand-over keeps the lines saved before it', async () => {
-    await mergeHandOver(handOver('Margherita', 1), 10);
-    await saveSnapshot();
-    resetCartForTests();
-    await mergeHandOver(handOver('Calzone', 2), 12);
-    expect(names()).toEqual(['Margherita', 'Calzone']);
-    await saveSnapshot();
-    expect(JSON.parse(String(await readKey('storeData'))).map((l: CartLine) => l.name)).toEqual([
-      'Margherita',
-      'Calzone',
-    ]);
-  });
 });
 
 /**
@@ -113,36 +105,97 @@ function restartedCartStore(): typeof import('./cartStore') {
   return fresh!;
 }
 
-describe('the first hand-over after the app started again', () => {
-  it('keeps the lines saved before the restart, and the next start after an order starts empty', async () => {
+describe('the cart after a reload or a restart', () => {
+  it.each([
+    ['handed over one after the other', false],
+    ['with "Continue eating" between them', true],
+  ])('keeps every line %s, in cart order', async (_case, continued) => {
     await mergeHandOver(handOver('Margherita', 1), 10);
-    await saveSnapshot();
+    if (continued) await saveSnapshot();
+    await mergeHandOver(handOver('Diavola', 2), 12);
 
     const restarted = restartedCartStore();
     expect(restarted.cartLines()).toEqual([]);
+    await restarted.loadSnapshot();
+    expect(restarted.cartLines().map((l) => l.name)).toEqual(['Margherita', 'Diavola']);
+    expect(restarted.sumPrices(restarted.cartLines())).toBe(22);
+  });
+
+  it('a hand-over after the restart joins the kept lines', async () => {
+    await mergeHandOver(handOver('Margherita', 1), 10);
+    const restarted = restartedCartStore();
     await restarted.mergeHandOver(handOver('Calzone', 2), 12);
     expect(restarted.cartLines().map((l) => l.name)).toEqual(['Margherita', 'Calzone']);
+    expect(await savedNames()).toEqual(['Margherita', 'Calzone']);
+  });
 
-    await restarted.orderPlaced();
-    const again = restartedCartStore();
-    await again.mergeHandOver(handOver('Calzone', 2), 12);
-    expect(again.cartLines().map((l) => l.name)).toEqual(['Calzone']);
+  it('a line deleted before it stays deleted', async () => {
+    await mergeHandOver(handOver('A', 1), 1);
+    await mergeHandOver(handOver('B', 2), 2);
+    await mergeHandOver(handOver('C', 3), 3);
+    await deleteLine(1);
+    const restarted = restartedCartStore();
+    await restarted.loadSnapshot();
+    expect(restarted.cartLines().map((l) => l.name)).toEqual(['A', 'C']);
+  });
+
+  it('after an order the next start has an empty cart, and the next line starts a new one', async () => {
+    await mergeHandOver(handOver('Margherita', 1), 10);
+    await orderPlaced();
+    const restarted = restartedCartStore();
+    await restarted.loadSnapshot();
+    expect(restarted.cartLines()).toEqual([]);
+    await restarted.mergeHandOver(handOver('Calzone', 2), 12);
+    expect(restarted.cartLines().map((l) => l.name)).toEqual(['Calzone']);
+  });
+});
+
+describe('a cart emptied by another branch or a logout', () => {
+  // Both only remove the saved cart; the lines still in memory belong to it.
+  it.each([
+    ['another branch chosen', () => removeKey('storeData')],
+    ['a logout', () => clearAll()],
+  ])('after %s the next line starts a new cart, and the cart opens empty', async (_case, empty) => {
+    await mergeHandOver(handOver('Margherita', 1), 10);
+    await empty();
+    await loadSnapshot();
+    expect(cartLines()).toEqual([]);
+
+    await mergeHandOver(handOver('Margherita', 1), 10);
+    await empty();
+    await mergeHandOver(handOver('Calzone', 2), 12);
+    expect(names()).toEqual(['Calzone']);
+    expect(await savedNames()).toEqual(['Calzone']);
+  });
+
+  it('a line priced 0 keeps no line of the emptied cart, and fills no new one', async () => {
+    await mergeHandOver(handOver('Margherita', 1), 10);
+    await removeKey('storeData');
+    await mergeHandOver(handOver('Calzone', 2), 0);
+    expect(cartLines()).toEqual([]);
+    expect(await readKey('storeData')).toBeNull();
+  });
+
+  it('a deletion on a cart screen still open does not fill the emptied cart again', async () => {
+    await mergeHandOver(handOver('A', 1), 1);
+    await mergeHandOver(handOver('B', 2), 2);
+    await removeKey('storeData');
+    await deleteLine(0);
+    expect(await readKey('storeData')).toBeNull();
   });
 });
 
 describe('opening the cart without a hand-over', () => {
-  it('shows nothing when no cart was saved, whatever memory holds', async () => {
-    await mergeHandOver(handOver('Margherita', 1), 10);
+  it('shows nothing when no cart was saved', async () => {
     await loadSnapshot();
     expect(cartLines()).toEqual([]);
   });
 
   it('shows the saved lines in their stored order', async () => {
-    await mergeHandOver(handOver('Margherita', 1), 10);
-    await saveSnapshot();
-    await mergeHandOver(handOver('Calzone', 2), 12);
-    await saveSnapshot();
-    resetCartForTests();
+    await writeJson('storeData', [
+      lineFromHandOver(handOver('Margherita', 1), 10),
+      lineFromHandOver(handOver('Calzone', 2), 12),
+    ]);
     await loadSnapshot();
     expect(names()).toEqual(['Margherita', 'Calzone']);
   });
@@ -155,28 +208,24 @@ describe('opening the cart without a hand-over', () => {
 });
 
 describe('deleting a line', () => {
-  async function threeSaved() {
+  it('keeps the others in order, on screen and in the saved cart', async () => {
     await mergeHandOver(handOver('A', 1), 1);
-    await saveSnapshot();
     await mergeHandOver(handOver('B', 2), 2);
     await mergeHandOver(handOver('C', 3), 3);
-    await saveSnapshot();
-  }
-
-  it('keeps the others in order and drops the line from the saved cart too', async () => {
-    await threeSaved();
-    await deleteLine(1);
+    const deleted = deleteLine(1);
+    // Gone from the screen before the store has it.
     expect(names()).toEqual(['A', 'C']);
-    resetCartForTests();
-    await loadSnapshot();
-    expect(names()).toEqual(['A', 'C']);
+    await deleted;
+    expect(await savedNames()).toEqual(['A', 'C']);
   });
 
-  it('saves nothing when no cart was saved', async () => {
+  it('a hand-over right after a deletion joins the cart without the deleted line', async () => {
     await mergeHandOver(handOver('A', 1), 1);
-    await deleteLine(0);
-    expect(cartLines()).toEqual([]);
-    expect(await readKey('storeData')).toBeNull();
+    await mergeHandOver(handOver('B', 2), 2);
+    void deleteLine(0);
+    await mergeHandOver(handOver('C', 3), 3);
+    expect(names()).toEqual(['B', 'C']);
+    expect(await savedNames()).toEqual(['B', 'C']);
   });
 });
 

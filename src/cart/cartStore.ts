@@ -4,20 +4,34 @@ import type { CartHandOver, CartLine, OrderLine } from './records';
 /**
  * The cart lives in three places: the list below (one per app process, shared
  * by every cart screen), its snapshot `storeData`, and the cart branch keys.
- * The snapshot's presence decides whether a hand-over appends to the cart or
- * starts a new one; removing it is how the cart is emptied.
+ * Every change to the list is written to `storeData` at once, so a reload or a
+ * restart finds the lines the customer put in, whichever way they came.
+ * Removing `storeData` is how the cart is emptied (an order placed, another
+ * branch chosen, a logout), so its absence still means that the next line
+ * starts a new cart.
  */
 let cartList: CartLine[] = [];
 
+/** The country of the cart's branch, as the last hand-over named it; it decides the currency. */
+let country: string | undefined;
+
 /**
- * Whether the list above already holds what `storeData` saved. It does not
- * right after a restart, and a hand-over then takes the saved lines in first,
- * so that "Continue eating" never overwrites them with the new line alone.
+ * The cart's reads and writes of the store, one after the other: a hand-over
+ * reads what the last deletion wrote, and the last write is the last change.
  */
-let holdsSnapshot = false;
+let pending: Promise<unknown> = Promise.resolve();
+function inTurn<T>(step: () => Promise<T>): Promise<T> {
+  const run = pending.then(step, step);
+  pending = run.catch(() => {});
+  return run;
+}
 
 export function cartLines(): readonly CartLine[] {
   return cartList;
+}
+
+export function cartCountry(): string | undefined {
+  return country;
 }
 
 export function lineFromHandOver(item: CartHandOver, price: number): CartLine {
@@ -42,43 +56,54 @@ function parseSnapshot(text: string | null): CartLine[] {
   }
 }
 
-/** A line handed over by the item detail screen, then the branch the order goes to. */
-export async function mergeHandOver(item: CartHandOver, price: number): Promise<void> {
-  const snapshot = await readKey('storeData');
-  const hasSnapshot = snapshot !== null;
-  if (hasSnapshot && !holdsSnapshot) {
-    cartList = parseSnapshot(snapshot);
-    holdsSnapshot = true;
-  }
-  if (price !== 0) {
-    const line = lineFromHandOver(item, price);
-    if (hasSnapshot) {
-      cartList = [...cartList, line];
-    } else {
-      // No snapshot means no cart was kept: the lines in memory are dropped.
-      cartList = [line];
-      holdsSnapshot = true;
+/**
+ * A line handed over by the item detail screen, then the branch the order goes
+ * to. The line joins the saved cart; without one (never filled, or emptied)
+ * it starts a new cart, and lines still in memory from an emptied cart go.
+ */
+export function mergeHandOver(
+  item: CartHandOver,
+  price: number,
+  branchCountry?: string,
+): Promise<void> {
+  return inTurn(async () => {
+    cartList = parseSnapshot(await readKey('storeData'));
+    if (price !== 0) {
+      cartList = [...cartList, lineFromHandOver(item, price)];
+      await writeJson('storeData', cartList);
     }
-  }
-  await writeJson('myidiotbranchid', item.item.branch.id);
-  await writeKey('myidiotbranchname', item.item.branch.name);
+    await writeJson('myidiotbranchid', item.item.branch.id);
+    await writeKey('myidiotbranchname', item.item.branch.name);
+    country = branchCountry;
+    if (branchCountry === undefined) await removeKey('myidiotbranchcountry');
+    else await writeKey('myidiotbranchcountry', branchCountry);
+  });
 }
 
 /** The cart opened without a hand-over shows what was saved, or nothing. */
-export async function loadSnapshot(): Promise<void> {
-  cartList = parseSnapshot(await readKey('storeData'));
-  holdsSnapshot = true;
+export function loadSnapshot(): Promise<void> {
+  return inTurn(async () => {
+    cartList = parseSnapshot(await readKey('storeData'));
+    country = (await readKey('myidiotbranchcountry')) ?? undefined;
+  });
 }
 
-/** A deleted line is also dropped from a saved snapshot, so it cannot come back. */
-export async function deleteLine(index: number): Promise<void> {
+/**
+ * The line goes from the screen at once and from the saved cart right after;
+ * a cart emptied meanwhile (no `storeData`) is not filled again by it.
+ */
+export function deleteLine(index: number): Promise<void> {
   cartList = cartList.filter((_line, i) => i !== index);
-  if ((await readKey('storeData')) !== null) await writeJson('storeData', cartList);
+  const kept = cartList;
+  return inTurn(async () => {
+    if ((await readKey('storeData')) !== null) await writeJson('storeData', kept);
+  });
 }
 
-export async function saveSnapshot(): Promise<void> {
-  await writeJson('storeData', cartList);
-  holdsSnapshot = true;
+/** "Continue eating": the cart as it stands is the saved cart. */
+export function saveSnapshot(): Promise<void> {
+  const kept = cartList;
+  return inTurn(() => writeJson('storeData', kept));
 }
 
 /**
@@ -86,10 +111,9 @@ export async function saveSnapshot(): Promise<void> {
  * memory, so that a cart screen still open under checkout cannot save or
  * order them again.
  */
-export async function orderPlaced(): Promise<void> {
+export function orderPlaced(): Promise<void> {
   cartList = [];
-  holdsSnapshot = true;
-  await removeKey('storeData');
+  return inTurn(() => removeKey('storeData'));
 }
 
 export function sumPrices(lines: readonly CartLine[]): number {
@@ -123,5 +147,6 @@ export async function readCartBranch(): Promise<{
 /** Only for tests: a fresh process, with nothing in memory. */
 export function resetCartForTests(): void {
   cartList = [];
-  holdsSnapshot = false;
+  country = undefined;
+  pending = Promise.resolve();
 }

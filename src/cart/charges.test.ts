@@ -29,8 +29,8 @@ const failed: ApiOutcome<never> = {
 /** The five rows of the cart's summary, as shown with the pound label. */
 function summary(prices: number[], taxes: TaxRecord[], charges: unknown) {
   const subtotal = prices.reduce((s, p) => s + p, 0);
-  const { tax, discount } = taxFromAnswer(answered(taxes), subtotal);
-  const delivery = deliveryFromAnswer(answered({ charges } as never));
+  const { tax, discount } = taxFromAnswer(answered(taxes), subtotal)!;
+  const delivery = deliveryFromAnswer(answered({ charges } as never))!;
   const total = cartTotal({ delivery: delivery.term, tax, subtotal, discount });
   return [subtotal, tax, delivery.term, discount, total].map((n) => amountText('£', n));
 }
@@ -59,7 +59,7 @@ describe('the charges of a cart', () => {
     const { discount } = taxFromAnswer(
       answered([{ percent: 0, min_spend: 15, percentage_off: 10 }]),
       14.999,
-    );
+    )!;
     expect(discount).toBe(0);
   });
 
@@ -101,23 +101,48 @@ describe('pence', () => {
 });
 
 describe('answers that carry no charges', () => {
+  it('a branch without tax rules (an empty list) has no tax and no discount', () => {
+    expect(taxFromAnswer(answered([]), 50)).toEqual({ tax: 0, discount: 0 });
+  });
+
+  // A status 200 without the rules says nothing of the tax: it is missing, not 0.
   it.each([
-    ['an empty list of rules', answered([])],
     ['a refused answer', refused],
     ['a failed request', failed],
-  ])('%s gives no tax and no discount', (_case, outcome) => {
-    expect(taxFromAnswer(outcome, 50)).toEqual({ tax: 0, discount: 0 });
+    ['a passed answer without its list', answered(undefined)],
+    ['a passed answer with null', answered(null)],
+    ['a passed answer with a record in place of the list', answered({ percent: 20 })],
+    ['a list holding something other than rules', answered([{ percent: 20 }, null])],
+    ['a list of numbers', answered([20])],
+  ])('%s leaves the tax missing', (_case, outcome) => {
+    expect(taxFromAnswer(outcome, 50)).toBeNull();
+  });
+
+  it.each([
+    ['a charge as text', { charges: '2.50' }, { received: '2.50', term: 2.5 }],
+    ['a charge as a number', { charges: 1.99 }, { received: 1.99, term: 1.99 }],
+    ['a free delivery', { charges: '0' }, { received: '0', term: 0 }],
+    ['a free delivery as a number', { charges: 0 }, { received: 0, term: 0 }],
+    [
+      'a charge that is not an amount, counted as 0',
+      { charges: 'free' },
+      { received: 'free', term: 0 },
+    ],
+  ])('%s is the delivery charge', (_case, record, term) => {
+    expect(deliveryFromAnswer(answered(record))).toEqual(term);
   });
 
   it.each([
     ['a refused answer', refused],
     ['a failed request', failed],
-  ])('%s leaves the charges unsettled with no delivery term', (_case, outcome) => {
-    expect(deliveryFromAnswer(outcome)).toEqual({ term: 0, settled: false });
-  });
-
-  it('a delivery answer without a record settles at the text "0"', () => {
-    expect(deliveryFromAnswer(answered(null))).toEqual({ received: '0', term: 0, settled: true });
+    ['a passed answer without its record', answered(undefined)],
+    ['a passed answer with null', answered(null)],
+    ['a record without `charges`', answered({})],
+    ['a `charges` of null', answered({ charges: null })],
+    ['an empty `charges`', answered({ charges: '' })],
+    ['a blank `charges`', answered({ charges: ' ' })],
+  ])('%s leaves the delivery charge missing', (_case, outcome) => {
+    expect(deliveryFromAnswer(outcome as ApiOutcome<never>)).toBeNull();
   });
 });
 

@@ -61,30 +61,36 @@ export function taxTerms(records: readonly TaxRecord[], subtotal: number): TaxTe
 }
 
 /**
- * What a tax answer means for the cart. Without usable rules there is no tax
- * and no discount; the shown tax follows the total, so a failed request does
- * not leave an old tax on screen that the total no longer carries.
+ * What a tax answer means for the cart: the branch's rules, where an empty
+ * list means no tax and no discount. A refused or failed request, or an
+ * answer without its list of rules (or with something else among them),
+ * carries no tax to go by: the tax is then missing (`null`), never taken as 0.
  */
-export function taxFromAnswer(outcome: ApiOutcome<unknown>, subtotal: number): TaxTerms {
-  if (outcome.ok && Array.isArray(outcome.data) && outcome.data.length > 0) {
-    return taxTerms(outcome.data as TaxRecord[], subtotal);
-  }
-  return { tax: 0, discount: 0 };
+export function taxFromAnswer(outcome: ApiOutcome<unknown>, subtotal: number): TaxTerms | null {
+  if (!outcome.ok || !Array.isArray(outcome.data)) return null;
+  const records: unknown[] = outcome.data;
+  if (!records.every((r) => r !== null && typeof r === 'object')) return null;
+  return taxTerms(records as TaxRecord[], subtotal);
 }
 
-export type DeliveryTerm = {
-  /** The charge as received, for "Delivery" and for the order; absent when none arrived. */
-  received?: Amount;
-  term: number;
-  /** Only a delivery answer ends the wait for the charges. */
-  settled: boolean;
-};
+/** The delivery charge as received, for "Delivery" and for the order, and as a number. */
+export type DeliveryTerm = { received: Amount; term: number };
 
-export function deliveryFromAnswer(outcome: ApiOutcome<DeliveryRecord | null>): DeliveryTerm {
-  if (!outcome.ok) return { term: 0, settled: false };
+/**
+ * A delivery answer that passed and names its charge; a charge that is not an
+ * amount counts as 0, as the backend counts it. A refused or failed request,
+ * an answer without its record, or a record that names no charge leaves the
+ * charge missing (`null`): a free delivery comes as a charge of 0, never as
+ * no charge.
+ */
+export function deliveryFromAnswer(
+  outcome: ApiOutcome<DeliveryRecord | null | undefined>,
+): DeliveryTerm | null {
+  if (!outcome.ok) return null;
   const charges = outcome.data?.charges;
-  const received = charges === undefined || charges === null ? '0' : charges;
-  return { received, term: toAmount(received), settled: true };
+  if (charges === undefined || charges === null) return null;
+  if (typeof charges === 'string' && charges.trim() === '') return null;
+  return { received: charges, term: toAmount(charges) };
 }
 
 /** Left to right in double precision, with tax and discount already in pence. */

@@ -42,7 +42,7 @@ function answered(sums: ChargeSums): ApiOutcome<ChargeSums> {
  * deletion and "Try again" calculates again, and so does a return to the
  * screen after the cart changed under it (an order placed from checkout).
  */
-export function useCartCharges(opening: { item?: CartHandOver; price?: number }) {
+export function useCartCharges(opening: { item?: CartHandOver; price?: number; country?: string }) {
   const [lines, setLines] = useState<CartLine[]>([]);
   // The cart list this screen last drew, to notice an order placed while it lay under checkout.
   const drawn = useRef<readonly CartLine[] | null>(null);
@@ -57,8 +57,8 @@ export function useCartCharges(opening: { item?: CartHandOver; price?: number })
   useEffect(() => {
     if (opened.current) return;
     opened.current = true;
-    const { item, price } = opening;
-    const merged = item ? mergeHandOver(item, price ?? 0) : loadSnapshot();
+    const { item, price, country } = opening;
+    const merged = item ? mergeHandOver(item, price ?? 0, country) : loadSnapshot();
     settling.current = merged.catch(() => {});
     settling.current.then(draw);
   }, [draw, opening]);

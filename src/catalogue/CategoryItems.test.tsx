@@ -46,16 +46,25 @@ beforeEach(() => {
 });
 
 describe('the items grid', () => {
-  it('asks for the category of the branch and shows prices as delivered, always in pounds', async () => {
-    await show();
-    expect(getCategoryItems).toHaveBeenCalledWith({ category_id: 2, branch_id: '8' });
-    expect(screen.getByText('Lahore')).toBeTruthy();
-    expect(screen.getByText('£7.5')).toBeTruthy();
-    // 0, null, "" and an absent price show nothing, and nothing says PKR.
-    expect(screen.getAllByText(/£/)).toHaveLength(1);
-    expect(screen.queryByText(/PKR/)).toBeNull();
-    expect(screen.getAllByLabelText('Rated 4 of 5').length).toBeGreaterThan(0);
-  });
+  it.each([
+    ['pakistan', 'PKR 7.5', /PKR/, /£/],
+    ['uk', '£7.5', /£/, /PKR/],
+    // Only the exact text "pakistan" is a branch in Pakistan.
+    ['Pakistan', '£7.5', /£/, /PKR/],
+  ])(
+    'asks for the category of the branch and shows prices as delivered, in the currency of a branch in %s',
+    async (country, shown, label, never) => {
+      renderScreen(CategoryItems, { name: 'CategoryItems', params: { ...params, country } });
+      await act(async () => {});
+      expect(getCategoryItems).toHaveBeenCalledWith({ category_id: 2, branch_id: '8' });
+      expect(screen.getByText('Lahore')).toBeTruthy();
+      expect(screen.getByText(shown)).toBeTruthy();
+      // 0, null, "" and an absent price show nothing.
+      expect(screen.getAllByText(label)).toHaveLength(1);
+      expect(screen.queryByText(never)).toBeNull();
+      expect(screen.getAllByLabelText('Rated 4 of 5').length).toBeGreaterThan(0);
+    },
+  );
 
   it('opens an item with its record as delivered, where it came from and the country', async () => {
     const { lastNavigation } = await show();

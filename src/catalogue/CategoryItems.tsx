@@ -59,7 +59,9 @@ export function CategoryItems() {
         numColumns={2}
         keyExtractor={(i) => String(i.id)}
         ListHeaderComponent={header}
-        renderItem={({ item }) => <ItemCard item={item} onPress={() => open(item)} />}
+        renderItem={({ item }) => (
+          <ItemCard item={item} country={params.country} onPress={() => open(item)} />
+        )}
         columnWrapperStyle={styles.row}
         contentContainerStyle={styles.list}
         ListEmptyComponent={
@@ -76,8 +78,10 @@ export function CategoryItems() {
   );
 }
 
-function ItemCard({ item, onPress }: { item: MenuItemRecord; onPress: () => void }) {
-  const price = smallPriceText(item.small_price);
+type CardProps = { item: MenuItemRecord; country: string | undefined; onPress: () => void };
+
+function ItemCard({ item, country, onPress }: CardProps) {
+  const price = smallPriceText(item.small_price, country);
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.card}>
       <PictureWithPlaceholder uri={item.image} style={styles.picture} />

@@ -13,10 +13,14 @@ export function offerText(branch: BranchRecord): string | null {
   return `Spend ${label} ${d.min_spend}, get ${d.percentage_off}% off.`;
 }
 
-/** An item card's price, shown as delivered and always in pounds; null when there is none. */
-export function smallPriceText(price: Amount | null | undefined): string | null {
+/**
+ * An item card's price, as delivered, with the branch's currency: "£7.5", or
+ * "PKR 850.00" for a branch in Pakistan; null when there is none.
+ */
+export function smallPriceText(price: Amount | null | undefined, country: unknown): string | null {
   if (price === undefined || price === null || price === 0 || price === '') return null;
-  return `£${price}`;
+  const label = currencyLabel(country);
+  return label === '£' ? `£${price}` : `${label} ${price}`;
 }
 
 /** A running price with its label, e.g. "£ 21.73". */

@@ -23,6 +23,7 @@ jest.mock('../catalogue/catalogueApi');
 jest.mock('../app/platform/toast', () => ({ showToast: jest.fn() }));
 const getFavoriteList = jest.mocked(api.getFavoriteList);
 const addFavorite = jest.mocked(catalogueApi.addFavorite);
+const getBranches = jest.mocked(catalogueApi.getBranches);
 
 const menu = (id: number, name: string): MenuItemRecord => ({
   id,
@@ -57,10 +58,11 @@ beforeEach(() => {
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   getFavoriteList.mockResolvedValue(answered(entries));
   addFavorite.mockResolvedValue(answered({ favourite: 0 }));
+  getBranches.mockResolvedValue(answered([{ id: 4, name: 'Leeds', country: 'uk' }]));
 });
 
 describe('the favourites grid', () => {
-  it('shows each card with its heart, stars and the price of the entry, always in pounds', async () => {
+  it("shows each card with its heart, stars and the price of the entry, in its branch's currency", async () => {
     await show();
     expect(screen.getByRole('header', { name: 'Favourite Deals' })).toBeTruthy();
     expect(heartColour('Margherita')).toBe('red');
@@ -72,13 +74,40 @@ describe('the favourites grid', () => {
     expect(screen.getByLabelText('Rated 0 of 5')).toBeTruthy();
   });
 
-  it('opens a card on the item detail with the menu record, from the favourites and no country', async () => {
+  it('opens a card on the item detail with the menu record, from the favourites, with its country', async () => {
     const { lastNavigation } = await show();
     await act(async () => fireEvent.press(screen.getByText('Cola')));
     expect(lastNavigation()).toEqual({
       name: 'CategoryDetail',
-      params: { item: entries[2].menu, from: 'favouritedeals' },
+      params: { item: entries[2].menu, from: 'favouritedeals', country: 'uk' },
     });
+  });
+
+  it('a favourite of a branch in Pakistan shows its price and opens in PKR, never in pounds', async () => {
+    getBranches.mockResolvedValue(
+      answered([
+        { id: 4, name: 'Leeds', country: 'uk' },
+        { id: 9, name: 'Lahore', country: 'pakistan' },
+      ]),
+    );
+    const lahore = { ...menu(6, 'Karahi'), branch_id: 9, branch: { id: 9, name: 'Lahore' } };
+    getFavoriteList.mockResolvedValue(
+      answered([{ menu: lahore, favourite: 1, small_price: '850.00' }]),
+    );
+    const { lastNavigation } = await show();
+    expect(screen.getByText('PKR 850.00')).toBeTruthy();
+    expect(screen.queryByText(/£/)).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('Karahi')));
+    expect(lastNavigation()?.params).toMatchObject({ country: 'pakistan' });
+  });
+
+  it('shows no price while the branch list cannot tell the currency, and opens without a country', async () => {
+    getBranches.mockResolvedValue(unreachable());
+    const { lastNavigation } = await show();
+    expect(screen.getByText('Margherita')).toBeTruthy();
+    expect(screen.queryByText(/£|PKR/)).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('Cola')));
+    expect(lastNavigation()?.params).toEqual({ item: entries[2].menu, from: 'favouritedeals' });
   });
 
   it('leaves out an entry that carries no menu item', async () => {

@@ -10,11 +10,12 @@ import { Ionicons } from '../app/widgets/icons';
 import { LoadFailure } from '../app/widgets/LoadFailure';
 import { TopBar } from '../app/widgets/TopBar';
 import { useLoad, useSubmit } from '../app/useRequest';
-import { addFavorite } from '../catalogue/catalogueApi';
+import { addFavorite, getBranches } from '../catalogue/catalogueApi';
 import { smallPriceText } from '../catalogue/labels';
 import { PictureWithPlaceholder } from '../catalogue/widgets/PictureWithPlaceholder';
 import { StarRating } from '../catalogue/widgets/StarRating';
 import {
+  favouriteCountry,
   favouriteDetailParams,
   favouriteKey,
   heartColour,
@@ -42,6 +43,8 @@ export function FavouriteDeals() {
       if (!outcome.ok) showAlert(outcome.refused ? outcome.message || 'error' : 'error');
     },
   });
+  // The list names no branch's country, and a price must not go out in pounds for a branch in Pakistan.
+  const branches = useLoad(getBranches, { on: 'focus' });
   useStatusBar('dark');
 
   const entries = shownFavourites(data, removed);
@@ -70,13 +73,19 @@ export function FavouriteDeals() {
         data={waiting ? [] : entries}
         numColumns={2}
         keyExtractor={(e) => favouriteKey(e.menu.id)}
-        renderItem={({ item: entry }) => (
-          <FavouriteCard
-            entry={entry}
-            onOpen={() => navigation.navigate('CategoryDetail', favouriteDetailParams(entry))}
-            onRemoved={() => onRemoved(entry)}
-          />
-        )}
+        renderItem={({ item: entry }) => {
+          const country = favouriteCountry(entry, branches.data);
+          return (
+            <FavouriteCard
+              entry={entry}
+              country={country}
+              onOpen={() =>
+                navigation.navigate('CategoryDetail', favouriteDetailParams(entry, country))
+              }
+              onRemoved={() => onRemoved(entry)}
+            />
+          );
+        }}
         columnWrapperStyle={styles.row}
         contentContainerStyle={styles.list}
         ListEmptyComponent={empty}
@@ -85,11 +94,17 @@ export function FavouriteDeals() {
   );
 }
 
-type CardProps = { entry: FavouriteEntry; onOpen: () => void; onRemoved: () => void };
+type CardProps = {
+  entry: FavouriteEntry;
+  /** Unknown while the branch list has not told it: the price then waits for it. */
+  country: string | undefined;
+  onOpen: () => void;
+  onRemoved: () => void;
+};
 
-function FavouriteCard({ entry, onOpen, onRemoved }: CardProps) {
+function FavouriteCard({ entry, country, onOpen, onRemoved }: CardProps) {
   const { menu } = entry;
-  const price = smallPriceText(entry.small_price);
+  const price = country === undefined ? null : smallPriceText(entry.small_price, country);
   // Each heart runs one request at a time; another card's heart is not held up by it.
   const unmark = useSubmit(() => addFavorite({ menu_id: menu.id, status: 'unfavourite' }));
   const onHeart = async () => {

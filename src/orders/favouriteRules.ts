@@ -1,6 +1,6 @@
 import type { ApiOutcome, Envelope } from '../app/api';
 import { colorBlack } from '../app/theme';
-import type { Id } from '../catalogue/records';
+import type { BranchRecord, Id } from '../catalogue/records';
 import type { DetailParams } from '../catalogue/handOver';
 import type { FavouriteEntry } from './feedbackRecords';
 
@@ -45,7 +45,29 @@ export function shownFavourites(
   });
 }
 
-/** A card opens the item with the record as delivered; this list knows no country. */
-export function favouriteDetailParams(entry: FavouriteEntry): DetailParams {
-  return { item: entry.menu, from: 'favouritedeals' };
+/**
+ * The country of a favourite's branch, which the favourites list does not
+ * carry: the item's branch record when it names one, otherwise the branch
+ * list's record of that branch. `undefined` while it is not known.
+ */
+export function favouriteCountry(
+  entry: FavouriteEntry,
+  branches: readonly BranchRecord[] | null | undefined,
+): string | undefined {
+  const own = entry.menu?.branch?.country;
+  if (typeof own === 'string') return own;
+  if (!Array.isArray(branches)) return undefined;
+  const id = String(entry.menu?.branch?.id ?? entry.menu?.branch_id);
+  const country = branches.find((b) => String(b?.id) === id)?.country;
+  return typeof country === 'string' ? country : undefined;
+}
+
+/** A card opens the item with the record as delivered, and its branch's country when known. */
+export function favouriteDetailParams(
+  entry: FavouriteEntry,
+  country: string | undefined,
+): DetailParams {
+  const params: DetailParams = { item: entry.menu, from: 'favouritedeals' };
+  if (country !== undefined) params.country = country;
+  return params;
 }

@@ -52,7 +52,31 @@ describe('the size lines of a pending card', () => {
     expect(lines).toEqual(['3x Large Margherita', '1x Small Margherita', '2x Medium Diavola']);
   });
 
-  it.each([[0], ['0'], [null], [undefined], [''], [' ']])(
+  it('writes a count given as text with blanks or a decimal point as the number it is', () => {
+    const lines = sizeLines(
+      order(1, 'pending', {
+        order_menu: [
+          item('Margherita', [
+            { size: 'Large', quantity: ' 2 ' },
+            { size: 'Small', quantity: '1.0' },
+          ]),
+        ],
+      }),
+    );
+    expect(lines).toEqual(['2x Large Margherita', '1x Small Margherita']);
+  });
+
+  it('skips a size entry that is not a record', () => {
+    const lines = sizeLines(
+      order(1, 'pending', {
+        order_menu: [item('Margherita', [null, { size: 'Large', quantity: 1 }] as never)],
+      }),
+    );
+    expect(lines).toEqual(['1x Large Margherita']);
+  });
+
+  // Each would read "0x", "undefinedx", "truex" or "abcx" on the card.
+  it.each([[0], ['0'], [null], [undefined], [''], [' '], [-1], ['two'], [true], [{}], [[2]]])(
     'leaves out a size of quantity %j',
     (q) => {
       const lines = sizeLines(

@@ -23,11 +23,16 @@ export function orderList(successData: unknown): OrderRecord[] {
     : [];
 }
 
-/** A quantity of 0 is not listed, whether it came as a number or as the text "0". */
-function hasQuantity(quantity: unknown): boolean {
-  if (quantity === undefined || quantity === null) return false;
-  // An empty or blank text reads as the number 0 as well.
-  return Number(quantity) !== 0;
+/**
+ * The count of an ordered size, from a number or the text of one. A size
+ * without a count (none, blank, 0, not a number) is not listed: a line never
+ * reads "undefinedx" or "0x".
+ */
+function orderedCount(quantity: unknown): number | null {
+  if (typeof quantity !== 'number' && typeof quantity !== 'string') return null;
+  if (typeof quantity === 'string' && quantity.trim() === '') return null;
+  const count = Number(quantity);
+  return Number.isFinite(count) && count > 0 ? count : null;
 }
 
 /** "3x Large Margherita": one line per ordered size that has a quantity. */
@@ -35,8 +40,9 @@ export function sizeLines(order: OrderRecord): string[] {
   const lines: string[] = [];
   for (const item of order.order_menu ?? []) {
     for (const size of item.menu_detail ?? []) {
-      if (!hasQuantity(size.quantity)) continue;
-      lines.push(`${size.quantity}x ${size.size ?? ''} ${item.menu?.name ?? ''}`);
+      const count = orderedCount(size?.quantity);
+      if (count === null) continue;
+      lines.push(`${count}x ${size.size ?? ''} ${item.menu?.name ?? ''}`);
     }
   }
   return lines;
