@@ -60,6 +60,18 @@ describe('Button', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
+  it('when asked, spins while busy but still takes each press', () => {
+    const onPress = jest.fn();
+    render(<Button title="OK" busy pressableWhileBusy onPress={onPress} />);
+    const button = screen.getByRole('button', { name: 'OK' });
+    expect(button).toBeBusy();
+    expect(button).toBeEnabled();
+    expect(screen.queryByText('OK')).toBeNull();
+    fireEvent.press(button);
+    fireEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(2);
+  });
+
   it('ends quietly when the screen is gone before its request', async () => {
     const request = pending();
     const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
