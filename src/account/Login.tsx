@@ -66,12 +66,7 @@ export function Login() {
           value={email}
           onChangeText={setEmail}
         />
-        <AuthField
-          placeholder="Password"
-          secure
-          value={password}
-          onChangeText={setPassword}
-        />
+        <AuthField placeholder="Password" secure value={password} onChangeText={setPassword} />
         <MainButton title="SIGN IN" onPress={onSignIn} />
         <SocialButton
           provider="facebook"

@@ -70,12 +70,7 @@ export function SignUp() {
           value={phone}
           onChangeText={setPhone}
         />
-        <AuthField
-          placeholder="Password"
-          secure
-          value={password}
-          onChangeText={setPassword}
-        />
+        <AuthField placeholder="Password" secure value={password} onChangeText={setPassword} />
         <MainButton title="SIGN UP" onPress={onSignUp} />
         <SocialButton
           provider="facebook"
