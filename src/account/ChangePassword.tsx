@@ -1,22 +1,18 @@
 import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { showAlert } from '../app/platform/alert';
 import { useNetworkWatch } from '../app/platform/useNetworkWatch';
 import { useStatusBar } from '../app/platform/useStatusBar';
-import { blue, colorBlack, colorWhite, greyText, phColor, Pink } from '../app/theme';
+import { useMutation } from '../app/query/library';
+import { failureOf, mutationFromOutcome } from '../app/query/RequestFailure';
+import { AppText } from '../app/ui/AppText';
+import { Button } from '../app/ui/Button';
+import { Dialog } from '../app/ui/Dialog';
+import { Screen } from '../app/ui/Screen';
+import { TextField } from '../app/ui/TextField';
+import { colors, space } from '../app/ui/tokens';
 import { Ionicons } from '../app/widgets/icons';
-import { OverlayModal } from '../app/widgets/OverlayModal';
-import { TopBar } from '../app/widgets/TopBar';
-import { useSubmit } from '../app/useRequest';
 import { changePassword } from './accountApi';
 import { entriesAgree, hintShown, NOT_MATCHED } from './passwordRules';
 
@@ -24,128 +20,77 @@ import { entriesAgree, hintShown, NOT_MATCHED } from './passwordRules';
 export function ChangePassword() {
   useNetworkWatch();
   useStatusBar('dark');
-  const [old_password, setOldPassword] = useState('');
-  const [new_password, setNewPassword] = useState('');
-  const [conform_password, setConformPassword] = useState('');
-  const [matched, setMatched] = useState(false);
-  const [isVisible, setIsVisible] = useState(false);
-  const [status, setStatus] = useState('');
-  const { run, busy: loading } = useSubmit(changePassword);
-  const entries = { new_password, conform_password };
+  const [oldPassword, setOldPassword] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmPassword, setConfirmPassword] = useState('');
+  const [differed, setDiffered] = useState(false);
+  const [answer, setAnswer] = useState<string | null>(null);
+  const change = useMutation({ mutationFn: mutationFromOutcome(changePassword) });
+  const entries = { new_password: newPassword, conform_password: confirmPassword };
 
+  // The hint goes as soon as the entries agree; differing again waits for the next press.
   useEffect(() => {
-    if (matched && entriesAgree({ new_password, conform_password })) setMatched(false);
-  }, [matched, new_password, conform_password]);
+    const agree = entriesAgree({ new_password: newPassword, conform_password: confirmPassword });
+    if (differed && agree) setDiffered(false);
+  }, [differed, newPassword, confirmPassword]);
 
   const onChange = async () => {
-    if (!entriesAgree(entries)) return setMatched(true);
-    const outcome = await run({ CurrentPassword: old_password, NewPassword: new_password });
-    if (!outcome) return;
-    if (outcome.ok) {
-      setStatus(String(outcome.body.message ?? ''));
-      setIsVisible(true);
-    } else if (outcome.refused) {
-      setStatus(outcome.message);
-      setIsVisible(true);
-    } else {
-      showAlert('error');
+    if (!entriesAgree(entries)) return setDiffered(true);
+    try {
+      const outcome = await change.mutateAsync([
+        { CurrentPassword: oldPassword, NewPassword: newPassword },
+      ]);
+      setAnswer(String(outcome.body.message ?? ''));
+    } catch (error) {
+      const failure = failureOf(error);
+      if (failure.refused) setAnswer(failure.message);
+      else showAlert('error');
     }
   };
 
   return (
-    <View style={styles.screen}>
-      <TopBar title="" left="menu" />
-      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-        <Text accessibilityRole="header" style={styles.title}>
-          Change Password{' '}
-        </Text>
-        <PasswordField label="Old password" value={old_password} onChange={setOldPassword} />
-        <PasswordField label="New password" value={new_password} onChange={setNewPassword} />
-        <PasswordField
-          label="Confirm password"
-          value={conform_password}
-          onChange={setConformPassword}
-        />
-        {hintShown(matched, entries) ? <Text style={styles.hint}>{NOT_MATCHED}</Text> : null}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Change"
-          accessibilityState={{ busy: loading }}
-          onPress={onChange}
-          style={styles.button}
-        >
-          {loading ? (
-            <ActivityIndicator size="small" color={colorWhite} />
-          ) : (
-            <Text style={styles.buttonText}>Change</Text>
-          )}
-        </Pressable>
-      </ScrollView>
-
-      <OverlayModal isVisible={isVisible}>
-        <View style={styles.dialog}>
-          <Ionicons name="lock-closed" size={72} color={blue} />
-          <Text style={styles.dialogText}>{status}</Text>
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => setIsVisible(false)}
-            style={styles.button}
-          >
-            <Text style={styles.buttonText}>Done</Text>
-          </Pressable>
-        </View>
-      </OverlayModal>
-    </View>
-  );
-}
-
-function PasswordField(p: { label: string; value: string; onChange: (text: string) => void }) {
-  return (
-    <TextInput
-      accessibilityLabel={p.label}
-      value={p.value}
-      onChangeText={p.onChange}
-      placeholder={p.label}
-      placeholderTextColor={phColor}
-      secureTextEntry
-      autoCapitalize="none"
-      autoCorrect={false}
-      style={styles.input}
-    />
+    <Screen title="" left="menu" scroll>
+      <AppText variant="title" style={styles.title}>
+        Change Password{' '}
+      </AppText>
+      <TextField
+        label="Old password"
+        look="underline"
+        secure
+        value={oldPassword}
+        onChangeText={setOldPassword}
+        style={styles.field}
+      />
+      <TextField
+        label="New password"
+        look="underline"
+        secure
+        value={newPassword}
+        onChangeText={setNewPassword}
+        style={styles.field}
+      />
+      <TextField
+        label="Confirm password"
+        look="underline"
+        secure
+        value={confirmPassword}
+        onChangeText={setConfirmPassword}
+        error={hintShown(differed, entries) ? NOT_MATCHED : null}
+        style={styles.field}
+      />
+      <Button title="Change" onPress={onChange} style={styles.button} />
+      <Dialog
+        visible={answer !== null}
+        picture={<Ionicons name="lock-closed" size={72} color={colors.blue} />}
+        text={answer ?? ''}
+        actions={[{ title: 'Done', onPress: () => setAnswer(null) }]}
+      />
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colorWhite },
-  page: { padding: 24 },
-  title: { fontSize: 24, fontWeight: 'bold', color: colorBlack, marginBottom: 24 },
-  input: {
-    borderBottomWidth: 1,
-    borderBottomColor: greyText,
-    paddingVertical: 10,
-    fontSize: 16,
-    color: colorBlack,
-    marginBottom: 18,
-  },
-  hint: { color: Pink, marginBottom: 12 },
-  button: {
-    alignSelf: 'stretch',
-    minWidth: 140,
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: Pink,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 12,
-  },
-  buttonText: { color: colorWhite, fontSize: 16, fontWeight: 'bold' },
-  dialog: {
-    width: '85%',
-    maxWidth: 360,
-    backgroundColor: colorWhite,
-    borderRadius: 12,
-    padding: 20,
-    alignItems: 'center',
-  },
-  dialogText: { fontSize: 16, color: colorBlack, textAlign: 'center', marginVertical: 14 },
+  title: { marginBottom: space.xxl },
+  field: { marginBottom: space.lg },
+  button: { alignSelf: 'stretch', marginTop: space.md },
 });

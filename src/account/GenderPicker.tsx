@@ -1,9 +1,11 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
-import { colorBlack, colorWhite, greyText, Pink } from '../app/theme';
+import { AppText } from '../app/ui/AppText';
+import { Button } from '../app/ui/Button';
+import { Dialog } from '../app/ui/Dialog';
+import { colors, fontSize, space, TOUCH_TARGET } from '../app/ui/tokens';
 import { Ionicons } from '../app/widgets/icons';
-import { OverlayModal } from '../app/widgets/OverlayModal';
 import { GENDERS, type GenderPickerProps } from './genderChoice';
 
 /** On a phone: the chosen gender, and a small list to choose another. */
@@ -11,46 +13,58 @@ export function GenderPicker({ value, onChange }: GenderPickerProps) {
   const [open, setOpen] = useState(false);
   return (
     <>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Gender: ${value}`}
+      <Button
+        title={value}
+        label={`Gender: ${value}`}
+        variant="link"
         onPress={() => setOpen(true)}
+        icon={<Ionicons name="chevron-down" size={18} color={colors.black} />}
         style={styles.field}
-      >
-        <Text style={styles.value}>{value}</Text>
-        <Ionicons name="chevron-down" size={18} color={colorBlack} />
-      </Pressable>
-      <OverlayModal isVisible={open}>
-        <View style={styles.list}>
-          {GENDERS.map((gender) => (
-            <Pressable
-              key={gender}
-              accessibilityRole="radio"
-              accessibilityState={{ checked: gender === value }}
-              onPress={() => {
-                onChange(gender);
-                setOpen(false);
-              }}
-              style={styles.entry}
+        textStyle={styles.value}
+      />
+      <Dialog visible={open}>
+        {GENDERS.map((gender) => (
+          // The entries are the choices of one radio group, not buttons.
+          <Pressable
+            key={gender}
+            accessibilityRole="radio"
+            accessibilityLabel={gender}
+            accessibilityState={{ checked: gender === value }}
+            onPress={() => {
+              onChange(gender);
+              setOpen(false);
+            }}
+            style={styles.entry}
+          >
+            <AppText
+              variant={gender === value ? 'label' : 'body'}
+              style={gender === value && styles.chosen}
             >
-              <Text style={[styles.value, gender === value && styles.chosen]}>{gender}</Text>
-            </Pressable>
-          ))}
-        </View>
-      </OverlayModal>
+              {gender}
+            </AppText>
+          </Pressable>
+        ))}
+      </Dialog>
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  field: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', flex: 1 },
-  value: { fontSize: 15, color: colorBlack },
-  chosen: { color: Pink, fontWeight: 'bold' },
-  list: { width: '70%', backgroundColor: colorWhite, borderRadius: 10, paddingVertical: 6 },
+  // The chevron sits at the far end of the field, after the chosen value.
+  field: {
+    flex: 1,
+    flexDirection: 'row-reverse',
+    justifyContent: 'space-between',
+    paddingHorizontal: 0,
+  },
+  value: { color: colors.black, fontSize: fontSize.body, fontWeight: 'normal' },
+  chosen: { color: colors.brand },
   entry: {
-    paddingVertical: 14,
-    paddingHorizontal: 18,
+    alignSelf: 'stretch',
+    minHeight: TOUCH_TARGET,
+    justifyContent: 'center',
+    paddingHorizontal: space.lg,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: greyText,
+    borderBottomColor: colors.line,
   },
 });

@@ -212,7 +212,8 @@ describe('forgotten password', () => {
     type('Phone number', '0300');
     await press('OK');
     const button = screen.getByRole('button', { name: 'OK' });
-    expect(button).toHaveProp('accessibilityState', { busy: true });
+    expect(button).toBeBusy();
+    expect(button).toBeEnabled();
     expect(screen.queryByText('OK')).toBeNull();
     await act(async () => {
       fireEvent.press(button);
@@ -302,9 +303,9 @@ describe('social sign-in', () => {
     await show();
     const button = () => screen.getByRole('button', { name: /Connect with Google/ });
     await press('Connect with Google');
-    expect(button()).toHaveProp('accessibilityState', { busy: true });
+    expect(button()).toBeBusy();
     await act(async () => signIn.resolve({ ok: false, code: 'cancelled', message: 'x' }));
-    expect(button()).toHaveProp('accessibilityState', { busy: false });
+    expect(button()).not.toBeBusy();
     expect(googleSocialLogin).not.toHaveBeenCalled();
     expect(showAlert).not.toHaveBeenCalled();
   });
@@ -326,10 +327,7 @@ describe('social sign-in', () => {
     await show();
     await press(`Connect with ${provider}`);
     expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.getByRole('button', { name: `Connect with ${provider}` })).toHaveProp(
-      'accessibilityState',
-      { busy: false },
-    );
+    expect(screen.getByRole('button', { name: `Connect with ${provider}` })).not.toBeBusy();
   });
 
   it('Facebook: a cancelled login raises the alert and sends nothing', async () => {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, Text } from 'react-native';
+import { ScrollView } from 'react-native';
 
 import { openPendingLink } from '../app/navigation/pendingLink';
 import { useAppNavigation } from '../app/navigation/useAppNavigation';
@@ -7,7 +7,8 @@ import { googleSignIn } from '../app/platform/googleSignIn';
 import { showToast } from '../app/platform/toast';
 import { useNetworkWatch } from '../app/platform/useNetworkWatch';
 import { useStatusBar } from '../app/platform/useStatusBar';
-import { useSubmit } from '../app/useRequest';
+import { AppText } from '../app/ui/AppText';
+import { settle } from '../app/useRequest';
 import { userLogin } from './accountApi';
 import { AuthBackground } from './AuthBackground';
 import { AuthField, authStyles, LinkLine, MainButton, SocialButton } from './authWidgets';
@@ -32,8 +33,8 @@ export function Login() {
   const navigation = useAppNavigation();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [lat] = useState(TIMEZONE);
-  const { errormodalvisible, errormodalmessage, showError, hideError } = useErrorModal();
+  const errorModal = useErrorModal();
+  const { showError } = errorModal;
   const social = useSocialSignIn('Login', showError);
   const forgotten = useForgottenPassword(showError);
 
@@ -41,11 +42,10 @@ export function Login() {
   useEffect(() => googleSignIn.configure(), []);
   useStatusBar('light');
 
-  const signIn = useSubmit(() => userLogin({ email, password, timezone: lat }));
+  // The button spins while this runs, so a second sign-in cannot start from it.
   const onSignIn = async () => {
     if (anyEmpty(email, password)) return showToast(FILL_ALL_FIELDS, 'long');
-    const outcome = await signIn.run();
-    if (!outcome) return;
+    const outcome = await settle(() => userLogin({ email, password, timezone: TIMEZONE }));
     const result = signInResult(outcome, () => COULD_NOT_SIGNIN);
     if (!('token' in result)) return showError(result.modal);
     if (!(await keepToken(result.token))) return showError(TOKEN_NOT_KEPT);
@@ -55,10 +55,10 @@ export function Login() {
   return (
     <AuthBackground colors={GRADIENT}>
       <ScrollView contentContainerStyle={authStyles.content} keyboardShouldPersistTaps="handled">
-        <Text accessibilityRole="header" style={authStyles.title}>
+        <AppText variant="title" style={authStyles.title}>
           Welcome back
-        </Text>
-        <Text style={authStyles.subtitle}>Sign in to continue</Text>
+        </AppText>
+        <AppText style={authStyles.subtitle}>Sign in to continue</AppText>
         <AuthField
           placeholder="Name"
           autoCapitalize="none"
@@ -66,23 +66,18 @@ export function Login() {
           value={email}
           onChangeText={setEmail}
         />
-        <AuthField
-          placeholder="Password"
-          secureTextEntry
-          value={password}
-          onChangeText={setPassword}
-        />
-        <MainButton title="SIGN IN" loading={signIn.busy} onPress={onSignIn} />
+        <AuthField placeholder="Password" secure value={password} onChangeText={setPassword} />
+        <MainButton title="SIGN IN" onPress={onSignIn} />
         <SocialButton
           provider="facebook"
           title="Connect with Facebook"
-          loading={social.fbloading}
+          loading={social.facebookBusy}
           onPress={social.onFacebook}
         />
         <SocialButton
           provider="google"
           title="Connect with Google"
-          loading={social.googleloading}
+          loading={social.googleBusy}
           onPress={social.onGoogle}
         />
         <LinkLine
@@ -97,7 +92,11 @@ export function Login() {
         />
       </ScrollView>
       <ForgottenPasswordDialogs {...forgotten} />
-      <ErrorModal isVisible={errormodalvisible} message={errormodalmessage} onOk={hideError} />
+      <ErrorModal
+        visible={errorModal.visible}
+        message={errorModal.message}
+        onOk={errorModal.hideError}
+      />
     </AuthBackground>
   );
 }

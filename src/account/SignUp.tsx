@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { ScrollView, Text } from 'react-native';
+import { ScrollView } from 'react-native';
 
 import { useAppNavigation } from '../app/navigation/useAppNavigation';
 import { showToast } from '../app/platform/toast';
 import { useNetworkWatch } from '../app/platform/useNetworkWatch';
 import { useStatusBar } from '../app/platform/useStatusBar';
-import { useSubmit } from '../app/useRequest';
+import { AppText } from '../app/ui/AppText';
+import { settle } from '../app/useRequest';
 import { userRegister } from './accountApi';
 import { AuthBackground } from './AuthBackground';
 import { AuthField, authStyles, LinkLine, MainButton, SocialButton } from './authWidgets';
@@ -29,21 +30,19 @@ export function SignUp() {
   const [username, setUsername] = useState('');
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [lat] = useState(TIMEZONE);
-  const { errormodalvisible, errormodalmessage, showError, hideError } = useErrorModal();
+  const errorModal = useErrorModal();
+  const { showError } = errorModal;
   // This screen's social buttons show no loading state.
   const social = useSocialSignIn('SignUp', showError);
 
   useNetworkWatch();
   useStatusBar('light');
 
-  const register = useSubmit(() =>
-    userRegister({ email, username, phone, password, timezone: lat }),
-  );
   const onSignUp = async () => {
     if (anyEmpty(email, username, phone, password)) return showToast(FILL_ALL_FIELDS, 'long');
-    const outcome = await register.run();
-    if (!outcome) return;
+    const outcome = await settle(() =>
+      userRegister({ email, username, phone, password, timezone: TIMEZONE }),
+    );
     const result = signInResult(outcome, (error) => error);
     if (!('token' in result)) return showError(result.modal);
     if (!(await keepToken(result.token))) return showError(TOKEN_NOT_KEPT);
@@ -53,9 +52,9 @@ export function SignUp() {
   return (
     <AuthBackground colors={GRADIENT}>
       <ScrollView contentContainerStyle={authStyles.content} keyboardShouldPersistTaps="handled">
-        <Text accessibilityRole="header" style={[authStyles.title, authStyles.titleAlone]}>
+        <AppText variant="title" style={[authStyles.title, authStyles.titleAlone]}>
           Welcome!
-        </Text>
+        </AppText>
         <AuthField
           placeholder="Email"
           autoCapitalize="none"
@@ -71,13 +70,8 @@ export function SignUp() {
           value={phone}
           onChangeText={setPhone}
         />
-        <AuthField
-          placeholder="Password"
-          secureTextEntry
-          value={password}
-          onChangeText={setPassword}
-        />
-        <MainButton title="SIGN UP" loading={register.busy} onPress={onSignUp} />
+        <AuthField placeholder="Password" secure value={password} onChangeText={setPassword} />
+        <MainButton title="SIGN UP" onPress={onSignUp} />
         <SocialButton
           provider="facebook"
           title="connect with Facebook"
@@ -90,7 +84,11 @@ export function SignUp() {
           onPress={() => navigation.navigate('Login')}
         />
       </ScrollView>
-      <ErrorModal isVisible={errormodalvisible} message={errormodalmessage} onOk={hideError} />
+      <ErrorModal
+        visible={errorModal.visible}
+        message={errorModal.message}
+        onOk={errorModal.hideError}
+      />
     </AuthBackground>
   );
 }

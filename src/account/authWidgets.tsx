@@ -1,66 +1,45 @@
 import type { ComponentProps } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextInputProps,
-} from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { blue, colorBlack, colorWhite, greyText, Pink } from '../app/theme';
+// Each component from its own module: the sign-in screens load while the
+// splash shows, so they bring no more of the design system than they draw.
+import { AppText } from '../app/ui/AppText';
+import { Button } from '../app/ui/Button';
+import { TextField, type TextFieldProps } from '../app/ui/TextField';
+import { colors, fontSize, space } from '../app/ui/tokens';
 import { Ionicons } from '../app/widgets/icons';
 
-/** A text field on the dark background of the account screens. */
-export function AuthField(props: TextInputProps & { placeholder: string }) {
+/** A text field on the dark background of the account screens, named by its placeholder. */
+export function AuthField(
+  props: Omit<TextFieldProps, 'label' | 'look' | 'onDark'> & { placeholder: string },
+) {
   return (
-    <TextInput
-      accessibilityLabel={props.placeholder}
-      placeholderTextColor={greyText}
-      {...props}
-      style={styles.field}
+    <TextField {...props} label={props.placeholder} look="underline" onDark style={styles.field} />
+  );
+}
+
+/** The main button: white on the photograph; while `onPress` runs a small white spinner stands in its place. */
+export function MainButton({ title, onPress }: { title: string; onPress: () => Promise<unknown> }) {
+  return (
+    <Button
+      title={title}
+      variant="light"
+      onPress={onPress}
+      style={styles.main}
+      textStyle={styles.mainText}
     />
   );
 }
 
-/** The main button; while `loading` a small white spinner stands in its place. */
-export function MainButton({
-  title,
-  loading,
-  onPress,
-}: {
-  title: string;
-  loading: boolean;
-  onPress: () => void;
-}) {
-  if (loading) {
-    return (
-      <View style={styles.main}>
-        <ActivityIndicator size="small" color={colorWhite} accessibilityLabel={`${title}…`} />
-      </View>
-    );
-  }
-  return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      style={[styles.main, styles.mainFilled]}
-    >
-      <Text style={styles.mainText}>{title}</Text>
-    </Pressable>
-  );
-}
-
 const SOCIAL = {
-  facebook: { color: blue, icon: 'logo-facebook' },
-  google: { color: Pink, icon: 'logo-google' },
+  facebook: { color: colors.blue, icon: 'logo-facebook' },
+  google: { color: colors.brand, icon: 'logo-google' },
 } as const satisfies Record<
   string,
   { color: string; icon: ComponentProps<typeof Ionicons>['name'] }
 >;
 
-/** "Connect with …": the provider's colour and icon; a spinner replaces the icon while loading. */
+/** "Connect with …": the provider's colour and icon; busy while `loading`. */
 export function SocialButton({
   provider,
   title,
@@ -74,21 +53,17 @@ export function SocialButton({
 }) {
   const { color, icon } = SOCIAL[provider];
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ busy: loading }}
-      onPress={onPress}
+    <Button
+      title={title}
+      busy={loading}
+      // The flow sets its own loading state (not while the provider's dialog is open).
+      onPress={() => {
+        onPress();
+      }}
+      icon={<Ionicons name={icon} size={20} color={colors.white} />}
       style={[styles.social, { backgroundColor: color }]}
-    >
-      <View style={styles.socialIcon}>
-        {loading ? (
-          <ActivityIndicator size="small" color={colorWhite} />
-        ) : (
-          <Ionicons name={icon} size={20} color={colorWhite} />
-        )}
-      </View>
-      <Text style={styles.socialText}>{title}</Text>
-    </Pressable>
+      textStyle={styles.socialText}
+    />
   );
 }
 
@@ -102,53 +77,35 @@ export function LinkLine({
   link: string;
   onPress: () => void;
 }) {
+  const words = lead.trim();
   return (
-    <Pressable accessibilityRole="link" onPress={onPress} style={styles.linkLine}>
-      <Text style={styles.linkText}>
-        {lead}
-        <Text style={styles.underlined}>{link}</Text>
-      </Text>
-    </Pressable>
+    <Button
+      title={link}
+      label={words ? `${words} ${link}` : link}
+      role="link"
+      variant="link"
+      onPress={onPress}
+      icon={words ? <AppText style={styles.linkText}>{words}</AppText> : undefined}
+      style={styles.linkLine}
+      textStyle={[styles.linkText, styles.underlined]}
+    />
   );
 }
 
 export const authStyles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'flex-end', paddingHorizontal: 28, paddingBottom: 40 },
-  title: { fontSize: 34, fontWeight: 'bold', color: colorWhite },
+  title: { fontSize: 34, color: colors.white },
   titleAlone: { marginBottom: 28 },
-  subtitle: { fontSize: 16, color: greyText, marginTop: 6, marginBottom: 28 },
+  subtitle: { color: colors.line, marginTop: 6, marginBottom: 28 },
 });
 
 const styles = StyleSheet.create({
-  field: {
-    borderBottomWidth: 1,
-    borderBottomColor: greyText,
-    color: colorWhite,
-    fontSize: 16,
-    paddingVertical: 10,
-    marginBottom: 18,
-  },
-  main: {
-    height: 50,
-    borderRadius: 25,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 10,
-    marginBottom: 18,
-  },
-  mainFilled: { backgroundColor: colorWhite },
-  mainText: { color: colorBlack, fontWeight: 'bold', fontSize: 16, letterSpacing: 1 },
-  social: {
-    height: 46,
-    borderRadius: 23,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 12,
-  },
-  socialIcon: { width: 28, alignItems: 'center', marginRight: 8 },
-  socialText: { color: colorWhite, fontSize: 15, fontWeight: '600' },
-  linkLine: { alignItems: 'center', paddingVertical: 8 },
-  linkText: { color: colorWhite, fontSize: 15 },
+  field: { marginBottom: 18 },
+  main: { height: 50, borderRadius: 25, marginTop: 10, marginBottom: 18 },
+  mainText: { letterSpacing: 1 },
+  social: { height: 46, borderRadius: 23, marginBottom: 12 },
+  socialText: { color: colors.white, fontSize: fontSize.body },
+  linkLine: { flexWrap: 'wrap', gap: space.xs },
+  linkText: { color: colors.white, fontSize: fontSize.body },
   underlined: { textDecorationLine: 'underline', fontWeight: 'bold' },
 });

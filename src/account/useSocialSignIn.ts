@@ -25,8 +25,8 @@ import { keepToken, TOKEN_NOT_KEPT } from './signInAnswer';
  */
 export function useSocialSignIn(screen: AccountScreen, showError: (message: string) => void) {
   const navigation = useAppNavigation();
-  const [fbloading, setFbloading] = useState(false);
-  const [googleloading, setGoogleloading] = useState(false);
+  const [facebookBusy, setFacebookBusy] = useState(false);
+  const [googleBusy, setGoogleBusy] = useState(false);
 
   const report = useCallback(
     ({ modal, alert }: Report) => {
@@ -47,18 +47,18 @@ export function useSocialSignIn(screen: AccountScreen, showError: (message: stri
   );
 
   const onGoogle = useCallback(async () => {
-    setGoogleloading(true);
+    setGoogleBusy(true);
     const signedIn = await googleSignIn.signIn();
     if (!signedIn.ok) {
       const failure = googleSdkFailure(screen, signedIn.code, signedIn.message);
-      if (failure.endsLoading) setGoogleloading(false);
+      if (failure.endsLoading) setGoogleBusy(false);
       report(failure.report);
       return;
     }
     const outcome = await googleSocialLogin(googleFields(screen, signedIn.account));
     const result = socialAnswer(screen, 'google', outcome);
     await finish(result);
-    setGoogleloading(false);
+    setGoogleBusy(false);
   }, [screen, report, finish]);
 
   const onFacebook = useCallback(async () => {
@@ -72,12 +72,12 @@ export function useSocialSignIn(screen: AccountScreen, showError: (message: stri
       report(facebookProfileFailure(screen, profile.message));
       return;
     }
-    setFbloading(true);
+    setFacebookBusy(true);
     const outcome = await facebookSocialLogin(facebookFields(profile.profile, login.accessToken));
     const result = socialAnswer(screen, 'facebook', outcome);
     await finish(result);
-    setFbloading(false);
+    setFacebookBusy(false);
   }, [screen, report, finish]);
 
-  return { fbloading, googleloading, onGoogle, onFacebook };
+  return { facebookBusy, googleBusy, onGoogle, onFacebook };
 }

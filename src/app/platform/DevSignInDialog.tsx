@@ -1,8 +1,9 @@
 import { useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { blue, colorBlack, colorWhite, lightBlack, phColor, Pink } from '../theme';
-import { OverlayModal } from '../widgets/OverlayModal';
+import { Button } from '../ui/Button';
+import { Dialog } from '../ui/Dialog';
+import { TextField } from '../ui/TextField';
 import {
   devSignInStore,
   type DevError,
@@ -36,96 +37,56 @@ const ERRORS: Record<DevProvider, { error: DevError; label: string }[]> = {
   ],
 };
 
-function Field(props: {
-  placeholder: string;
-  value: string;
-  onChangeText: (text: string) => void;
-}) {
-  return (
-    <TextInput
-      {...props}
-      accessibilityLabel={props.placeholder}
+function Form({ request }: { request: DevRequest }) {
+  const [identity, setIdentity] = useState<DevIdentity>(DEFAULT_IDENTITIES[request.provider]);
+  const field = (key: keyof DevIdentity, label: string) => (
+    <TextField
+      label={label}
+      look="underline"
       autoCapitalize="none"
       autoCorrect={false}
-      placeholderTextColor={phColor}
+      value={identity[key]}
+      onChangeText={(text) => setIdentity((i) => ({ ...i, [key]: text }))}
       style={styles.field}
     />
   );
-}
-
-function Form({ request }: { request: DevRequest }) {
-  const [identity, setIdentity] = useState<DevIdentity>(DEFAULT_IDENTITIES[request.provider]);
-  const set = (key: keyof DevIdentity) => (text: string) =>
-    setIdentity((i) => ({ ...i, [key]: text }));
   return (
-    <View accessibilityRole="none" style={styles.panel}>
-      <Text accessibilityRole="header" style={styles.title}>
-        {`Development sign-in: ${PROVIDER_NAMES[request.provider]}`}
-      </Text>
-      <Text style={styles.note}>Stands in for the provider in this development build.</Text>
-      <Field placeholder="Account e-mail" value={identity.email} onChangeText={set('email')} />
-      <Field placeholder="Account id" value={identity.id} onChangeText={set('id')} />
-      <Field placeholder="Display name" value={identity.name} onChangeText={set('name')} />
-      {request.provider === 'google' ? (
-        <Field placeholder="Photo address" value={identity.photo} onChangeText={set('photo')} />
-      ) : null}
-      <View style={styles.row}>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => devSignInStore.answer({ type: 'cancel' })}
-          style={styles.button}
-        >
-          <Text style={styles.cancel}>Cancel</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => devSignInStore.answer({ type: 'identity', identity })}
-          style={[styles.button, styles.primary]}
-        >
-          <Text style={styles.primaryText}>Continue</Text>
-        </Pressable>
-      </View>
+    <Dialog
+      visible
+      title={`Development sign-in: ${PROVIDER_NAMES[request.provider]}`}
+      text="Stands in for the provider in this development build."
+      actions={[
+        {
+          title: 'Cancel',
+          variant: 'secondary',
+          onPress: () => devSignInStore.answer({ type: 'cancel' }),
+        },
+        {
+          title: 'Continue',
+          onPress: () => devSignInStore.answer({ type: 'identity', identity }),
+        },
+      ]}
+    >
+      {field('email', 'Account e-mail')}
+      {field('id', 'Account id')}
+      {field('name', 'Display name')}
+      {request.provider === 'google' ? field('photo', 'Photo address') : null}
       {ERRORS[request.provider].map(({ error, label }) => (
-        <Pressable
+        <Button
           key={error}
-          accessibilityRole="button"
+          title={label}
+          variant="link"
           onPress={() => devSignInStore.answer({ type: 'error', error })}
-          style={styles.errorButton}
-        >
-          <Text style={styles.errorText}>{label}</Text>
-        </Pressable>
+        />
       ))}
-    </View>
+    </Dialog>
   );
 }
 
 /** Hosts the development sign-in dialog; it shows only while an adapter asks. */
 export function DevSignInDialog() {
   const request = useSyncExternalStore(devSignInStore.subscribe, devSignInStore.get);
-  return (
-    <OverlayModal isVisible={request !== null}>
-      {request ? <Form key={request.id} request={request} /> : null}
-    </OverlayModal>
-  );
+  return request ? <Form key={request.id} request={request} /> : null;
 }
 
-const styles = StyleSheet.create({
-  panel: { backgroundColor: colorWhite, borderRadius: 8, padding: 20, width: '85%', maxWidth: 380 },
-  title: { fontSize: 18, fontWeight: 'bold', color: colorBlack },
-  note: { fontSize: 13, color: lightBlack, marginTop: 4, marginBottom: 12 },
-  field: {
-    borderBottomWidth: 1,
-    borderBottomColor: phColor,
-    paddingVertical: 8,
-    marginBottom: 8,
-    fontSize: 15,
-    color: colorBlack,
-  },
-  row: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
-  button: { paddingVertical: 10, paddingHorizontal: 16, borderRadius: 4, marginLeft: 8 },
-  primary: { backgroundColor: blue },
-  primaryText: { color: colorWhite, fontWeight: 'bold' },
-  cancel: { color: blue, fontWeight: 'bold' },
-  errorButton: { paddingVertical: 6, marginTop: 4 },
-  errorText: { color: Pink, fontSize: 14 },
-});
+const styles = StyleSheet.create({ field: { alignSelf: 'stretch', marginBottom: 8 } });

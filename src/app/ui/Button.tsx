@@ -12,7 +12,8 @@ import {
 import { textVariants } from './AppText';
 import { colors, radius, space, TOUCH_TARGET } from './tokens';
 
-export type ButtonVariant = 'primary' | 'secondary' | 'link';
+/** `light`: white with black words, on the account screens' dark photograph. */
+export type ButtonVariant = 'primary' | 'secondary' | 'link' | 'light';
 
 export type ButtonProps = {
   /** The words on the button, and its name for assistive technology unless `label` says otherwise. */
@@ -27,6 +28,11 @@ export type ButtonProps = {
   variant?: ButtonVariant;
   /** Busy for a request the screen runs itself (a form's submit hook). */
   busy?: boolean;
+  /**
+   * While `busy` the spinner shows but a press still goes through, for a step
+   * the customer may start again before the last one answered.
+   */
+  pressableWhileBusy?: boolean;
   disabled?: boolean;
   /** A name other than the title, e.g. "More Cheese" for a "+". */
   label?: string;
@@ -45,6 +51,7 @@ export function Button({
   onPress,
   variant = 'primary',
   busy = false,
+  pressableWhileBusy = false,
   disabled = false,
   label,
   role = 'button',
@@ -65,8 +72,9 @@ export function Button({
   }, []);
 
   const isBusy = busy || running;
+  const blocked = disabled || (isBusy && !pressableWhileBusy);
   const press = () => {
-    if (isBusy || disabled || latch.current) return;
+    if (blocked || latch.current) return;
     const result = onPress();
     if (!isThenable(result)) return;
     latch.current = true;
@@ -82,18 +90,25 @@ export function Button({
     <Pressable
       accessibilityRole={role}
       accessibilityLabel={label ?? title}
-      accessibilityState={{ busy: isBusy, disabled: disabled || isBusy }}
+      accessibilityState={{ busy: isBusy, disabled: blocked }}
       aria-busy={isBusy}
-      aria-disabled={disabled || isBusy}
-      disabled={disabled || isBusy}
+      aria-disabled={blocked}
+      disabled={blocked}
       onPress={press}
       testID={testID}
-      style={[styles.base, styles[variant], disabled && !isBusy && styles.disabled, style]}
+      style={[
+        styles.base,
+        styles[variant],
+        disabled && !isBusy && styles.disabled,
+        style,
+        // On the photograph the white spinner stands alone, in place of the whole button.
+        isBusy && variant === 'light' && styles.lightBusy,
+      ]}
     >
       {isBusy ? (
         <ActivityIndicator
           size="small"
-          color={variant === 'primary' ? colors.white : colors.brand}
+          color={variant === 'primary' || variant === 'light' ? colors.white : colors.brand}
         />
       ) : (
         <>
@@ -131,6 +146,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.xl,
   },
   link: { paddingHorizontal: space.sm },
+  light: {
+    backgroundColor: colors.white,
+    borderRadius: radius.pill,
+    paddingHorizontal: space.xl,
+  },
+  lightBusy: { backgroundColor: 'transparent' },
   disabled: { opacity: 0.5 },
 });
 
@@ -138,4 +159,5 @@ const textStyles = StyleSheet.create({
   primary: { color: colors.white },
   secondary: { color: colors.brand },
   link: { color: colors.brand },
+  light: { color: colors.black },
 });

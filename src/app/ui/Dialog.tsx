@@ -13,6 +13,8 @@ export type DialogAction = {
   onPress: () => unknown;
   variant?: ButtonVariant;
   busy?: boolean;
+  /** A press still goes through while `busy` (see `Button`). */
+  pressableWhileBusy?: boolean;
   label?: string;
 };
 
@@ -82,6 +84,7 @@ export function Dialog({
                 label={a.label}
                 onPress={a.onPress}
                 busy={a.busy}
+                pressableWhileBusy={a.pressableWhileBusy}
                 variant={a.variant ?? 'primary'}
                 style={styles.action}
               />

@@ -23,6 +23,8 @@ export type TextFieldProps = Omit<TextInputProps, 'style' | 'secureTextEntry'> &
   secure?: boolean;
   /** `box`: a rounded box; `underline`: a line under the text, as on the account forms. */
   look?: 'box' | 'underline';
+  /** On the account screens' dark photograph: white text on light lines. */
+  onDark?: boolean;
   /** Drawn inside the box before the text, e.g. a search glass. */
   icon?: ReactNode;
   style?: StyleProp<ViewStyle>;
@@ -39,6 +41,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
     error,
     secure,
     look = 'box',
+    onDark,
     icon,
     style,
     placeholder,
@@ -58,6 +61,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
           look === 'box' ? styles.box : styles.underline,
           error ? styles.errorRing : null,
           focused && (look === 'box' ? styles.boxFocused : styles.underlineFocused),
+          onDark && (focused ? styles.darkFocused : styles.dark),
         ]}
       >
         {icon}
@@ -68,7 +72,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
           aria-invalid={error ? true : undefined}
           aria-describedby={error ? errorId : undefined}
           placeholder={placeholder ?? label}
-          placeholderTextColor={colors.secondary}
+          placeholderTextColor={onDark ? colors.line : colors.secondary}
           secureTextEntry={secure}
           autoCapitalize={secure ? 'none' : input.autoCapitalize}
           autoCorrect={secure ? false : input.autoCorrect}
@@ -81,7 +85,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
             setFocused(false);
             onBlur?.(e);
           }}
-          style={styles.input}
+          style={[styles.input, onDark && styles.darkInput]}
         />
       </View>
       {error ? (
@@ -126,6 +130,17 @@ const styles = StyleSheet.create({
     borderBottomWidth: 2,
     marginBottom: -1,
   },
+  dark: {
+    borderColor: colors.line,
+    borderBottomColor: colors.line,
+    backgroundColor: 'transparent',
+  },
+  darkFocused: {
+    borderColor: colors.white,
+    borderBottomColor: colors.white,
+    backgroundColor: 'transparent',
+  },
+  darkInput: { color: colors.white, fontSize: fontSize.large },
   errorRing: { borderColor: colors.alert, borderBottomColor: colors.alert },
   input: {
     flex: 1,

@@ -43,7 +43,8 @@ describe('Button', () => {
       await act(async () => settle(request));
       expect(button).toBeEnabled();
       expect(screen.getByText('Pay')).toBeTruthy();
-      fireEvent.press(button);
+      // The same settled promise again: its end arrives on the next tick.
+      await act(async () => fireEvent.press(button));
       expect(onPress).toHaveBeenCalledTimes(2);
     },
   );
@@ -58,6 +59,18 @@ describe('Button', () => {
     rerender(<Button title="Save" onPress={onPress} />);
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('when asked, spins while busy but still takes each press', () => {
+    const onPress = jest.fn();
+    render(<Button title="OK" busy pressableWhileBusy onPress={onPress} />);
+    const button = screen.getByRole('button', { name: 'OK' });
+    expect(button).toBeBusy();
+    expect(button).toBeEnabled();
+    expect(screen.queryByText('OK')).toBeNull();
+    fireEvent.press(button);
+    fireEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(2);
   });
 
   it('ends quietly when the screen is gone before its request', async () => {
@@ -125,8 +138,10 @@ describe('Stepper', () => {
     );
   }
 
-  it('stops at its bounds: the button that would pass one is disabled', () => {
+  it('stops at its bounds: the button that would pass one is disabled', async () => {
     render(<Counter min={0} max={2} start={1} />);
+    // The icons' font arrives after the first render.
+    await act(async () => {});
     const fewer = screen.getByRole('button', { name: 'Fewer Cheese' });
     const more = screen.getByRole('button', { name: 'More Cheese' });
     fireEvent.press(more);
