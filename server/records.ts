@@ -136,6 +136,9 @@ type ItemRow = {
   b_phone: string;
 };
 
+type SizeRecord = { id: number; size: string; price: string };
+type ExtrasRecord = { id: number; size_id: number; extra_title: string; selection: string };
+
 /** Prepared once per server: the queries that build menu item records in bulk. */
 export function menuQueries(ctx: Ctx) {
   const db = ctx.db;
@@ -164,36 +167,47 @@ export function menuQueries(ctx: Ctx) {
   );
 
   function build(req: FastifyRequest, rows: ItemRow[]) {
-    const ids = JSON.stringify(rows.map((r) => r.id));
-    const sizes = sizesOf.all(ids);
-    const groups = groupsOf.all(JSON.stringify(sizes.map((s) => s.id)));
-    return rows.map((m) => {
-      const own = sizes.filter((s) => s.menu_id === m.id);
-      const ownSizeIds = new Set(own.map((s) => s.id));
-      return {
-        id: m.id,
-        name: m.name,
-        description: m.description,
-        image: absoluteUrl(req, m.image),
-        rating: m.rating,
-        small_price: moneyText(m.small_price),
-        category_id: m.category_id,
-        branch_id: m.branch_id,
-        branch: { id: m.branch_id, name: m.b_name, phone: m.b_phone },
-        menu_size: {
-          title: m.size_title,
-          size_items: own.map((s) => ({ id: s.id, size: s.size, price: moneyText(s.price) })),
-        },
-        menu_extras: groups
-          .filter((g) => ownSizeIds.has(g.size_id))
-          .map((g) => ({
-            id: g.id,
-            size_id: g.size_id,
-            extra_title: g.extra_title,
-            selection: g.selection,
-          })),
+    if (rows.length === 0) return [];
+    const sizes = sizesOf.all(JSON.stringify(rows.map((r) => r.id)));
+    const groups = sizes.length ? groupsOf.all(JSON.stringify(sizes.map((s) => s.id))) : [];
+    // Each size and group is filed under its item once, in the queries' order, so
+    // a category costs in step with its sizes and groups rather than items × sizes.
+    const sizesByItem = new Map<number, SizeRecord[]>();
+    const itemOfSize = new Map<number, number>();
+    for (const s of sizes) {
+      itemOfSize.set(s.id, s.menu_id);
+      const record = { id: s.id, size: s.size, price: moneyText(s.price) };
+      const own = sizesByItem.get(s.menu_id);
+      if (own) own.push(record);
+      else sizesByItem.set(s.menu_id, [record]);
+    }
+    const groupsByItem = new Map<number, ExtrasRecord[]>();
+    for (const g of groups) {
+      const item = itemOfSize.get(g.size_id);
+      if (item === undefined) continue;
+      const record = {
+        id: g.id,
+        size_id: g.size_id,
+        extra_title: g.extra_title,
+        selection: g.selection,
       };
-    });
+      const own = groupsByItem.get(item);
+      if (own) own.push(record);
+      else groupsByItem.set(item, [record]);
+    }
+    return rows.map((m) => ({
+      id: m.id,
+      name: m.name,
+      description: m.description,
+      image: absoluteUrl(req, m.image),
+      rating: m.rating,
+      small_price: moneyText(m.small_price),
+      category_id: m.category_id,
+      branch_id: m.branch_id,
+      branch: { id: m.branch_id, name: m.b_name, phone: m.b_phone },
+      menu_size: { title: m.size_title, size_items: sizesByItem.get(m.id) ?? [] },
+      menu_extras: groupsByItem.get(m.id) ?? [],
+    }));
   }
 
   return {
