@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { Ctx } from './context.ts';
 import { type DB, openDatabase } from './db.ts';
+import { changeWatch } from './readCache.ts';
 import { menuQueries } from './records.ts';
 
 const req = { server: { publicOrigin: () => 'https://food.test' } } as unknown as FastifyRequest;
@@ -80,7 +81,7 @@ describe('menu item records', () => {
   let menus: ReturnType<typeof menuQueries>;
   beforeAll(() => {
     db = menuFixture();
-    menus = menuQueries({ db } as Ctx);
+    menus = menuQueries({ db, changes: changeWatch(db) } as Ctx);
   });
   afterAll(() => db.close());
 
@@ -93,5 +94,18 @@ describe('menu item records', () => {
     expect(menus.byIds(req, [12, 10])[1]).toEqual(margherita);
     expect(menus.byIds(req, [])).toEqual([]);
     expect(menus.forCategory(req, 1, 2)).toEqual([]);
+  });
+
+  it("writes the category's answer as the records are, with each item's rating as it is now", () => {
+    const answer = () => JSON.parse(menus.categoryAnswer(req, 1, 1));
+    expect(answer()).toEqual({
+      status: 200,
+      message: 'Success',
+      successData: [pepperoni, margherita, dip],
+    });
+    // Ratings move as customers rate, through the server's own connection.
+    db.prepare('UPDATE menu_items SET rating = 4.5 WHERE id = 10').run();
+    expect(answer().successData).toEqual([pepperoni, { ...margherita, rating: 4.5 }, dip]);
+    expect(JSON.parse(menus.categoryAnswer(req, 1, 2)).successData).toEqual([]);
   });
 });

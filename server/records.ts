@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { Ctx, UserRow } from './context.ts';
-import { absoluteUrl } from './http.ts';
+import { absoluteUrl, ok } from './http.ts';
+import { CatalogueCache } from './readCache.ts';
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
@@ -210,9 +211,47 @@ export function menuQueries(ctx: Ctx) {
     }));
   }
 
+  // A category's answer is written out once while the menu stays as it is, in two
+  // pieces per item around its rating, the one field that changes as customers
+  // rate (through this process, which the catalogue's watch does not see).
+  const ratingsOf = db
+    .prepare<[number, number], [number, number]>(
+      `SELECT id, rating FROM menu_items WHERE category_id = ? AND branch_id = ?
+       ORDER BY position, id`,
+    )
+    .raw();
+  const written = new CatalogueCache<string, { ids: number[]; around: [string, string][] }>(
+    ctx.changes,
+    200,
+  );
+  const [envelopeStart, envelopeEnd] = JSON.stringify(ok(null)).split('null');
+
+  function writeCategory(req: FastifyRequest, categoryId: number, branchId: number) {
+    const items = build(req, byCategory.all(categoryId, branchId));
+    return {
+      ids: items.map((m) => m.id),
+      around: items.map(({ id, name, description, image, rating: _, ...rest }) => {
+        const before = JSON.stringify({ id, name, description, image }).slice(0, -1);
+        return [`${before},"rating":`, `,${JSON.stringify(rest).slice(1)}`] as [string, string];
+      }),
+    };
+  }
+
   return {
     forCategory(req: FastifyRequest, categoryId: number, branchId: number) {
       return build(req, byCategory.all(categoryId, branchId));
+    },
+    /** The JSON answer of the category's items: `ok(forCategory(…))`, written out. */
+    categoryAnswer(req: FastifyRequest, categoryId: number, branchId: number): string {
+      const key = `${req.server.publicOrigin()}\u0000${categoryId}\u0000${branchId}`;
+      const kept = written.get(key, () => writeCategory(req, categoryId, branchId))!;
+      const ratings = ratingsOf.all(categoryId, branchId);
+      if (ratings.length !== kept.ids.length || ratings.some(([id], i) => id !== kept.ids[i]))
+        return JSON.stringify(ok(build(req, byCategory.all(categoryId, branchId))));
+      const items = kept.around.map(
+        ([before, after], i) => before + JSON.stringify(ratings[i][1]) + after,
+      );
+      return `${envelopeStart}[${items.join(',')}]${envelopeEnd}`;
     },
     byIds(req: FastifyRequest, ids: number[]) {
       const rows = byIds.all(JSON.stringify(ids));

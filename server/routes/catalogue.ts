@@ -83,14 +83,16 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
     );
   });
 
-  app.post('/api/get-category-items', async (req) => {
+  app.post('/api/get-category-items', async (req, reply) => {
     ctx.auth(req);
     const { fields } = await readFields(req);
     const branch = branchId(fields);
     const category = idField(fields, 'category_id', 'category');
     if (!q.category.get(category, branch))
       throw new ApiError(404, 'This category was not found in this restaurant.');
-    return ok(menus.forCategory(req, category, branch));
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(menus.categoryAnswer(req, category, branch));
   });
 
   // Asked for before sign-in checks on the item screen, so it carries no token.
