@@ -97,7 +97,7 @@ describe('menu item records', () => {
   });
 
   it("writes the category's answer as the records are, with each item's rating as it is now", () => {
-    const answer = () => JSON.parse(menus.categoryAnswer(req, 1, 1));
+    const answer = () => JSON.parse(menus.categoryAnswer(req, 1, 1).toString());
     expect(answer()).toEqual({
       status: 200,
       message: 'Success',
@@ -106,6 +106,6 @@ describe('menu item records', () => {
     // Ratings move as customers rate, through the server's own connection.
     db.prepare('UPDATE menu_items SET rating = 4.5 WHERE id = 10').run();
     expect(answer().successData).toEqual([pepperoni, { ...margherita, rating: 4.5 }, dip]);
-    expect(JSON.parse(menus.categoryAnswer(req, 1, 2)).successData).toEqual([]);
+    expect(JSON.parse(menus.categoryAnswer(req, 1, 2).toString()).successData).toEqual([]);
   });
 });

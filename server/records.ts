@@ -220,13 +220,17 @@ export function menuQueries(ctx: Ctx) {
        ORDER BY position, id`,
     )
     .raw();
-  const written = new CatalogueCache<string, { ids: number[]; around: [string, string][] }>(
-    ctx.changes,
-    200,
-  );
+  type Written = {
+    ids: number[];
+    around: [string, string][];
+    /** The last answer, and the database's stamp when it was written. */
+    answer: Buffer | null;
+    stamp: string;
+  };
+  const written = new CatalogueCache<string, Written>(ctx.changes, 200);
   const [envelopeStart, envelopeEnd] = JSON.stringify(ok(null)).split('null');
 
-  function writeCategory(req: FastifyRequest, categoryId: number, branchId: number) {
+  function writeCategory(req: FastifyRequest, categoryId: number, branchId: number): Written {
     const items = build(req, byCategory.all(categoryId, branchId));
     return {
       ids: items.map((m) => m.id),
@@ -234,6 +238,8 @@ export function menuQueries(ctx: Ctx) {
         const before = JSON.stringify({ id, name, description, image }).slice(0, -1);
         return [`${before},"rating":`, `,${JSON.stringify(rest).slice(1)}`] as [string, string];
       }),
+      answer: null,
+      stamp: '',
     };
   }
 
@@ -241,17 +247,27 @@ export function menuQueries(ctx: Ctx) {
     forCategory(req: FastifyRequest, categoryId: number, branchId: number) {
       return build(req, byCategory.all(categoryId, branchId));
     },
-    /** The JSON answer of the category's items: `ok(forCategory(…))`, written out. */
-    categoryAnswer(req: FastifyRequest, categoryId: number, branchId: number): string {
+    /**
+     * The JSON answer of the category's items, `ok(forCategory(…))` written out;
+     * the same bytes again while nothing at all in the database has changed.
+     */
+    categoryAnswer(req: FastifyRequest, categoryId: number, branchId: number): Buffer {
       const key = `${req.server.publicOrigin()}\u0000${categoryId}\u0000${branchId}`;
       const kept = written.get(key, () => writeCategory(req, categoryId, branchId))!;
+      const stamp = ctx.changes.stamp();
+      if (kept.answer && kept.stamp === stamp) return kept.answer;
       const ratings = ratingsOf.all(categoryId, branchId);
       if (ratings.length !== kept.ids.length || ratings.some(([id], i) => id !== kept.ids[i]))
-        return JSON.stringify(ok(build(req, byCategory.all(categoryId, branchId))));
+        return Buffer.from(JSON.stringify(ok(build(req, byCategory.all(categoryId, branchId)))));
       const items = kept.around.map(
         ([before, after], i) => before + JSON.stringify(ratings[i][1]) + after,
       );
-      return `${envelopeStart}[${items.join(',')}]${envelopeEnd}`;
+      const answer = Buffer.from(`${envelopeStart}[${items.join(',')}]${envelopeEnd}`);
+      if (!ctx.changes.writing()) {
+        kept.answer = answer;
+        kept.stamp = stamp;
+      }
+      return answer;
     },
     byIds(req: FastifyRequest, ids: number[]) {
       const rows = byIds.all(JSON.stringify(ids));
