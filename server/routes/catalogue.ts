@@ -68,19 +68,27 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
-  app.post('/api/get-categories', async (req) => {
+  // A branch's categories, and a size's extras, change only with the menu: each
+  // answer is written out once while the menu stays as it is.
+  const categoryLists = new CatalogueCache<string, string>(ctx.changes, 1000);
+  app.post('/api/get-categories', async (req, reply) => {
     ctx.auth(req);
     const { fields } = await readFields(req);
     const id = branchId(fields);
-    return ok(
-      q.categories.all(id).map((c) => ({
-        id: c.id,
-        branch_id: c.branch_id,
-        name: c.name,
-        image: absoluteUrl(req, c.image),
-        video: absoluteUrl(req, c.video),
-      })),
+    const body = categoryLists.get(`${app.publicOrigin()}\u0000${id}`, () =>
+      JSON.stringify(
+        ok(
+          q.categories.all(id).map((c) => ({
+            id: c.id,
+            branch_id: c.branch_id,
+            name: c.name,
+            image: absoluteUrl(req, c.image),
+            video: absoluteUrl(req, c.video),
+          })),
+        ),
+      ),
     );
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.post('/api/get-category-items', async (req, reply) => {
@@ -96,25 +104,32 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   // Asked for before sign-in checks on the item screen, so it carries no token.
-  app.post('/api/size-extra', async (req) => {
+  const sizeExtras = new CatalogueCache<number, string>(ctx.changes);
+  app.post('/api/size-extra', async (req, reply) => {
     const { fields } = await readFields(req);
     const sizeId = idField(fields, 'size_id', 'size');
-    if (!q.size.get(sizeId)) throw new ApiError(404, 'This size was not found.');
-    const extras = q.extras.all(sizeId);
-    return ok({
-      extras: q.groups.all(sizeId).map((g) => ({
-        ...g,
-        items: extras
-          .filter((e) => e.group_id === g.id)
-          .map((e) => ({
-            id: e.id,
-            name: e.name,
-            price: moneyText(e.price),
-            quantity: 0,
-            is_multiple: e.is_multiple,
+    const body = sizeExtras.get(sizeId, () => {
+      if (!q.size.get(sizeId)) return undefined;
+      const extras = q.extras.all(sizeId);
+      return JSON.stringify(
+        ok({
+          extras: q.groups.all(sizeId).map((g) => ({
+            ...g,
+            items: extras
+              .filter((e) => e.group_id === g.id)
+              .map((e) => ({
+                id: e.id,
+                name: e.name,
+                price: moneyText(e.price),
+                quantity: 0,
+                is_multiple: e.is_multiple,
+              })),
           })),
-      })),
+        }),
+      );
     });
+    if (body === undefined) throw new ApiError(404, 'This size was not found.');
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.post('/api/add-favorite', async (req) => {
