@@ -80,14 +80,14 @@ type Scenario = {
   options: (b: Backend) => LoadOptions;
 };
 
-const run = promisify(execFile);
+const runFile = promisify(execFile);
 
 async function load(options: LoadOptions, duration: number): Promise<LoadFigures> {
   // Rotating values do not fit on a command line: the options go in a file.
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'orderfood-load-')), 'run.json');
   fs.writeFileSync(file, JSON.stringify({ ...options, duration }));
   try {
-    const { stdout } = await run(
+    const { stdout } = await runFile(
       process.execPath,
       ['--import', 'tsx', path.join(__dirname, 'benchLoad.ts'), file],
       { maxBuffer: 1 << 20 },
@@ -98,10 +98,32 @@ async function load(options: LoadOptions, duration: number): Promise<LoadFigures
   }
 }
 
-async function measure(base: string, options: LoadOptions, connections: number, secs: number) {
-  const full = { ...options, url: base + options.url, connections };
-  await load(full, Math.min(WARM_UP_SECONDS, secs));
-  return load(full, secs);
+/**
+ * A run's figures, with the CPU time the backends' process spent per answered
+ * request: the backend and the reference run in this process, the load in
+ * another, so on a machine shared with other work, whose share of the CPUs
+ * moves the requests per second, this cost moves far less.
+ */
+type Measured = LoadFigures & { cpuMicros: number };
+
+async function measure(
+  base: string,
+  options: () => LoadOptions,
+  connections: number,
+  secs: number,
+): Promise<Measured> {
+  // Each run gets its options anew: the warm-up may have used up what the run
+  // changes (the orders it cancels, the sign-ins it ends).
+  const full = () => {
+    const o = options();
+    return { ...o, url: base + o.url, connections };
+  };
+  await load(full(), Math.min(WARM_UP_SECONDS, secs));
+  const run = full();
+  const before = process.cpuUsage();
+  const f = await load(run, secs);
+  const cpu = process.cpuUsage(before);
+  return { ...f, cpuMicros: (cpu.user + cpu.system) / Math.max(1, f.requests) };
 }
 
 async function listen(app: { listen: (o: object) => Promise<string> }) {
@@ -508,12 +530,23 @@ const SCENARIOS: Scenario[] = [
 const pad = (v: string | number, n: number) => String(v).padStart(n);
 const percent = (part: number, whole: number | null) =>
   whole ? `${Math.round((100 * part) / whole)} %` : '';
-const failures = (f: LoadFigures) => (f.failed ? `   (${f.failed} not as expected)` : '');
+const failures = (f: LoadFigures) =>
+  [
+    f.unexpected ? `${f.unexpected} answers not as expected` : '',
+    f.errors ? `${f.errors} errors or time-outs` : '',
+  ]
+    .filter(Boolean)
+    .map((t) => `   (${t})`)
+    .join('');
 
-function row(name: string, conns: number, f: LoadFigures, ratio: string) {
+const micros = (f: Measured) => `${Math.round(f.cpuMicros)} µs`;
+
+function row(name: string, conns: number, f: Measured, yardstick: Measured) {
   console.log(
     `${name.padEnd(22)} ${pad(conns, 5)} ${pad(Math.round(f.requestsPerSecond), 10)} ` +
-      `${pad(`${f.p50} ms`, 7)} ${pad(`${f.p99} ms`, 7)}  ${pad(ratio, 12)}${failures(f)}`,
+      `${pad(`${f.p50} ms`, 7)} ${pad(`${f.p99} ms`, 7)} ` +
+      `${pad(percent(f.requestsPerSecond, yardstick.requestsPerSecond), 12)} ` +
+      `${pad(micros(f), 9)} ${pad(percent(yardstick.cpuMicros, f.cpuMicros), 12)}${failures(f)}`,
   );
 }
 
@@ -540,16 +573,17 @@ async function main() {
       'load generator in its own process',
   );
   console.log(
-    `${'Endpoint'.padEnd(22)} ${pad('Conns', 5)} ${pad('Requests/s', 10)} ${pad('p50', 7)} ${pad('p99', 7)}  Of reference`,
+    `${'Endpoint'.padEnd(22)} ${pad('Conns', 5)} ${pad('Requests/s', 10)} ${pad('p50', 7)} ` +
+      `${pad('p99', 7)} ${pad('Of reference', 12)} ${pad('CPU/req', 9)} ${pad('By CPU', 12)}`,
   );
-  const yardstick = await measure(reference.base, { url: '/reference' }, 200, seconds);
-  row('bare Fastify reference', 200, yardstick, '100 %');
+  const yardstick = await measure(reference.base, () => ({ url: '/reference' }), 200, seconds);
+  row('bare Fastify reference', 200, yardstick, yardstick);
   if (section(SECTIONS.load)) {
     for (const s of SCENARIOS) {
       if (!measured(s)) continue;
       const conns = s.read ? 200 : 50;
-      const f = await measure(demo.backend.base, s.options(demo.backend), conns, seconds);
-      row(s.name, conns, f, percent(f.requestsPerSecond, yardstick.requestsPerSecond));
+      const f = await measure(demo.backend.base, () => s.options(demo.backend), conns, seconds);
+      row(s.name, conns, f, yardstick);
     }
   }
 
@@ -559,16 +593,20 @@ async function main() {
     const logging = await serve(demo.file, 'info');
     console.log('\nLogging at info (lines to /dev/null, asynchronously) beside the silent log');
     console.log(
-      `${'Endpoint'.padEnd(22)} ${pad('Silent/s', 10)} ${pad('Info/s', 10)} ${pad('p99', 7)}  Of silent`,
+      `${'Endpoint'.padEnd(22)} ${pad('Silent/s', 10)} ${pad('Info/s', 10)} ${pad('Of silent', 10)} ` +
+        `${pad('Silent CPU', 11)} ${pad('Info CPU', 9)} ${pad('CPU added', 10)}`,
     );
     for (const s of SCENARIOS) {
       if (!s.read || !measured(s)) continue;
-      const quiet = await measure(demo.backend.base, s.options(demo.backend), 200, seconds);
-      const f = await measure(logging.backend.base, s.options(logging.backend), 200, seconds);
+      const quiet = await measure(demo.backend.base, () => s.options(demo.backend), 200, seconds);
+      const f = await measure(logging.backend.base, () => s.options(logging.backend), 200, seconds);
+      const added = (100 * (f.cpuMicros - quiet.cpuMicros)) / quiet.cpuMicros;
       console.log(
         `${s.name.padEnd(22)} ${pad(Math.round(quiet.requestsPerSecond), 10)} ` +
-          `${pad(Math.round(f.requestsPerSecond), 10)} ${pad(`${f.p99} ms`, 7)}  ` +
-          `${pad(percent(f.requestsPerSecond, quiet.requestsPerSecond), 9)}${failures(f)}`,
+          `${pad(Math.round(f.requestsPerSecond), 10)} ` +
+          `${pad(percent(f.requestsPerSecond, quiet.requestsPerSecond), 10)} ` +
+          `${pad(micros(quiet), 11)} ${pad(micros(f), 9)} ${pad(`${added.toFixed(1)} %`, 10)}` +
+          `${failures(quiet)}${failures(f)}`,
       );
     }
     await logging.app.close();
@@ -592,8 +630,8 @@ async function main() {
     console.log(`${'Endpoint'.padEnd(22)} ${pad('Demo', 9)} ${pad('Large', 9)}  Large/demo`);
     for (const s of SCENARIOS) {
       if (!measured(s)) continue;
-      const a = await measure(small.backend.base, s.options(small.backend), 1, growthSeconds);
-      const b = await measure(large.backend.base, s.options(large.backend), 1, growthSeconds);
+      const a = await measure(small.backend.base, () => s.options(small.backend), 1, growthSeconds);
+      const b = await measure(large.backend.base, () => s.options(large.backend), 1, growthSeconds);
       console.log(
         `${s.name.padEnd(22)} ${pad(`${a.mean.toFixed(2)} ms`, 9)} ${pad(`${b.mean.toFixed(2)} ms`, 9)}` +
           `  ${pad((b.mean / a.mean).toFixed(2), 10)}${failures(a)}${failures(b)}`,

@@ -10,12 +10,17 @@ import autocannon from 'autocannon';
 
 export type LoadFigures = {
   requestsPerSecond: number;
+  /** Answers counted in the run. */
+  requests: number;
   /** Mean latency in milliseconds (with decimals). */
   mean: number;
   p50: number;
   p99: number;
   /** Answers other than the ones the run expects, errors and time-outs. */
   failed: number;
+  /** Of those: the answers other than expected, and the errors and time-outs. */
+  unexpected?: number;
+  errors?: number;
 };
 
 /**
@@ -57,13 +62,17 @@ async function main() {
   const result = await autocannon(
     rotate ? { ...options, requests: [{ setupRequest: rotating(rotate) }] } : options,
   );
-  const wrong = refusal ? result['2xx'] : result.non2xx;
+  const unexpected = refusal ? result['2xx'] : result.non2xx;
+  const errors = result.errors + result.timeouts;
   const figures: LoadFigures = {
     requestsPerSecond: result.requests.average,
+    requests: result.requests.total,
     mean: result.latency.mean,
     p50: result.latency.p50,
     p99: result.latency.p99,
-    failed: wrong + result.errors + result.timeouts,
+    failed: unexpected + errors,
+    unexpected,
+    errors,
   };
   process.stdout.write(JSON.stringify(figures));
 }
