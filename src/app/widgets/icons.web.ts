@@ -29,11 +29,7 @@ function loadingQuietly<T>(Icon: T): T {
 }
 
 export const Ionicons = loadingQuietly(
-  createIconSet(
-    IONICONS_GLYPHS,
-    'ionicons',
-    require('../../assets/fonts/Ionicons.subset.ttf'),
-  ),
+  createIconSet(IONICONS_GLYPHS, 'ionicons', require('../../assets/fonts/Ionicons.subset.ttf')),
 );
 export const MaterialCommunityIcons = loadingQuietly(
   createIconSet(
