@@ -61,10 +61,9 @@ export type LogStream = { write(line: string): void };
 
 /**
  * Where the lines go without a stream of the caller's: standard output, written
- * in the background. A write to a pipe blocks the event loop on Linux, and one
- * per request cost the read endpoints about a seventh of their throughput; the
- * asynchronous destination gathers the lines of a busy moment into one write,
- * and pino writes out what is left when the process exits.
+ * in the background. A write to a pipe blocks the event loop on Linux, once per
+ * request; the asynchronous destination gathers the lines of a busy moment into
+ * one write, and pino writes out what is left when the process exits.
  */
 function standardOutput(level: string): LogStream | undefined {
   return level === 'silent' ? undefined : pino.destination({ dest: 1, sync: false });
