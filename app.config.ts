@@ -94,5 +94,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     contactPhone1: env('CONTACT_PHONE_1'),
     contactPhone2: env('CONTACT_PHONE_2'),
     contactEmail: env('CONTACT_EMAIL'),
+    // The app has no file-based routes; naming the router's root keeps Expo's
+    // tools from taking src/app, our shell, for a folder of routes.
+    router: { root: 'app' },
   },
 });

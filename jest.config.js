@@ -1,7 +1,7 @@
 /** Unit and component tests of the app, and HTTP tests of the reference backend. */
 module.exports = {
   // A cold first run on a busy machine transforms the whole app before a test can answer.
-  testTimeout: 30000,
+  testTimeout: 90000,
   projects: [
     {
       displayName: 'app',
@@ -17,8 +17,9 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      // Fastify's request injection reads cookies with a package published as ES modules only.
-      transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
+      // One throwaway PostgreSQL cluster for the run, when the machine has PostgreSQL.
+      globalSetup: '<rootDir>/server/testing/pgGlobalSetup.ts',
+      globalTeardown: '<rootDir>/server/testing/pgGlobalTeardown.ts',
     },
   ],
 };

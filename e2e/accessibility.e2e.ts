@@ -49,9 +49,19 @@ describe('accessibility on the road to an order', () => {
     await check('Side menu');
     await page.mouse.click(370, 600);
 
+    // The first item's description is long enough to scroll in its box on the item's page.
+    await page.route('**/api/get-category-items', async (route) => {
+      const answer = await route.fetch();
+      const body = await answer.json();
+      body.successData[0].description = 'Stone-baked, hand-stretched and generous. '.repeat(30);
+      await route.fulfill({ response: answer, json: body });
+    });
+    // The cards as a slow link shows them: the names on the placeholder, no picture yet.
+    await page.route('**/media/category/**', (route) => route.abort());
     await page.getByText(branch.name, { exact: true }).first().click();
     await page.getByRole('button', { name: category.name, exact: true }).waitFor();
     await check('Categories');
+    await page.unroute('**/media/category/**');
     await page.getByRole('button', { name: category.name, exact: true }).click();
     await page.getByText('Category Items').waitFor();
     await check('CategoryItems');

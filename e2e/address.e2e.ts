@@ -114,6 +114,79 @@ describe('the delivery address of a new customer', () => {
   });
 });
 
+describe('the delivery address without a geocoding service', () => {
+  it('a new customer types the address, saves it with the point under the pin, and orders in cash', async () => {
+    // The address services answer as Google does for a missing or refused key.
+    const asked: string[] = [];
+    await page.route(/\/dev\/geo\/(reverse|search|place)/, (route) => {
+      asked.push(route.request().url());
+      return route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ status: 'REQUEST_DENIED', error_message: 'No key was given.' }),
+      });
+    });
+    await allowPosition(START);
+    const who = await register();
+    await page.getByLabel('Map of the delivery address').waitFor();
+    const alert = page.getByRole('alert');
+    await alert.getByText('Please turn on location').waitFor();
+    await alert.getByText(/You can type your address in the box under the map\./).waitFor();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    expect(asked.length).toBeGreaterThan(0);
+
+    // Nothing is saved without an address text.
+    const updates: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/update-address')) updates.push(r.url());
+    });
+    await page.getByRole('button', { name: 'Select', exact: true }).click();
+    await page
+      .getByRole('status')
+      .getByText('Please type your address in the box under the map first.')
+      .waitFor();
+    expect(updates).toEqual([]);
+
+    const typed = 'Flat 3, 14 Henrietta Street, London WC2E 8QH (ring twice)';
+    await page.getByLabel('Address for the rider').fill(typed);
+    await dragMap(120, 80);
+    await app.screenshot('address-typed');
+    await page.getByRole('button', { name: 'Select', exact: true }).click();
+    await page.getByText('Profile').first().waitFor();
+    const token = await tokenOf(who.email, who.password);
+    const user = (await app.api('user-data', undefined, token)).successData;
+    expect(user.address).toBe(typed);
+    // The point is the map's centre after the drag, north-west of the start.
+    expect(Number(user.latitude)).toBeGreaterThan(START.latitude);
+    expect(Number(user.longitude)).toBeLessThan(START.longitude);
+
+    // On to an order: checkout knows the address, and cash goes through.
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: 'Open menu' }).last().click();
+    await page.getByRole('button', { name: 'Restaurants', exact: true }).click();
+    await page.getByText(BRANCHES).first().waitFor();
+    const branches = (await app.api('get-branches', undefined, token)).successData as {
+      id: number;
+      name: string;
+      country?: string;
+    }[];
+    const branch = branches.find((b) => b.country !== 'pakistan') ?? branches[0];
+    await page.getByText(branch.name, { exact: true }).first().click();
+    await putFirstItemInCart(branch.id, token);
+    await page.getByRole('button', { name: 'Checkout', exact: true }).click();
+    await page.getByText('PAYMENT METHOD').waitFor();
+    await page.getByText(typed, { exact: true }).waitFor();
+    await page.getByRole('radio', { name: 'Cash on delivery' }).click();
+    await page.getByRole('button', { name: 'Payment', exact: true }).click();
+    await page.getByPlaceholder('Phone number').fill(who.phone);
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await page.getByText('Your order is received!').waitFor();
+    const orders = (await app.api('order-history', undefined, token)).successData as {
+      payment: string;
+    }[];
+    expect(orders.map((o) => o.payment)).toEqual(['cash']);
+  });
+});
+
 describe('the delivery address from checkout', () => {
   it('a searched place saved from checkout is the address checkout then shows', async () => {
     await allowPosition(START);

@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { createServer } from '../server/app';
 import { DEMO } from '../server/seed';
 import { launchChromium } from './chromium.js';
+import { type Arrived, type BackendElsewhere, startSplitSite } from './elsewhere';
 
 const ROOT = resolve(__dirname, '..');
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
@@ -16,8 +17,10 @@ export type Envelope = { status?: number | string; message?: string; successData
 export type AppUnderTest = {
   page: Page;
   browser: Browser;
-  /** The app's address, ending with "/"; the API lives under it too. */
+  /** The app's address, ending with "/"; the API lives under it too unless it is elsewhere. */
   url: string;
+  /** With a backend elsewhere: the page's requests that reached its origin. */
+  arrived: Arrived[];
   demo: typeof DEMO;
   /** Calls the backend directly, e.g. to check what it stored. */
   api(path: string, fields?: Record<string, string>, token?: string): Promise<Envelope>;
@@ -37,24 +40,39 @@ export type AppUnderTest = {
   close(): Promise<void>;
 };
 
-type Options = { orderStageSeconds?: number };
+type Options = {
+  orderStageSeconds?: number;
+  /** The page on an origin of its own, calling this backend on another one. */
+  backendElsewhere?: BackendElsewhere;
+};
 
 /**
  * A fresh backend with the demo data on a free port, serving the web build,
  * and a phone-sized browser page opened at it.
  */
 export async function startApp(options: Options = {}): Promise<AppUnderTest> {
-  const server = await createServer({
+  const backend = {
     database: ':memory:',
-    distDir: join(ROOT, 'dist'),
     dev: true,
     seed: true,
     orderStageSeconds: options.orderStageSeconds ?? 3600,
     settings: { logLevel: 'silent' },
-  });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = server.server.address() as AddressInfo;
-  const url = `http://127.0.0.1:${port}/`;
+  } as const;
+  let url: string;
+  let apiUrl: string;
+  let arrived: Arrived[] = [];
+  let closeServers: () => Promise<void>;
+  if (options.backendElsewhere) {
+    const split = await startSplitSite(options.backendElsewhere, join(ROOT, 'dist'), backend);
+    ({ pageUrl: url, backendUrl: apiUrl, arrived } = split);
+    closeServers = split.close;
+  } else {
+    const server = await createServer({ ...backend, distDir: join(ROOT, 'dist') });
+    await server.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = server.server.address() as AddressInfo;
+    url = apiUrl = `http://127.0.0.1:${port}/`;
+    closeServers = () => server.close();
+  }
 
   const browser = await launchChromium();
   const context = await browser.newContext({
@@ -81,7 +99,7 @@ export async function startApp(options: Options = {}): Promise<AppUnderTest> {
       for (const [k, v] of Object.entries(fields)) form.append(k, v);
       init.body = form;
     }
-    const res = await fetch(`${url}api/${path.replace(/^\/?(api\/)?/, '')}`, init);
+    const res = await fetch(`${apiUrl}api/${path.replace(/^\/?(api\/)?/, '')}`, init);
     return (await res.json()) as Envelope;
   };
 
@@ -89,6 +107,7 @@ export async function startApp(options: Options = {}): Promise<AppUnderTest> {
     page,
     browser,
     url,
+    arrived,
     demo: DEMO,
     api,
     policyViolations,
@@ -116,7 +135,7 @@ export async function startApp(options: Options = {}): Promise<AppUnderTest> {
     },
     async close() {
       await browser.close();
-      await server.close();
+      await closeServers();
       // The app must work under its page policy: anything it blocked fails the scenario.
       if (policyViolations.length)
         throw new Error(`The page policy blocked:\n${policyViolations.join('\n')}`);

@@ -33,6 +33,8 @@ const NOT_AT_START_UP = [
   /^node_modules\/(leaflet|expo-video)\//,
   /^node_modules\/react-native-(maps|reanimated|gesture-handler|worklets)\//,
   /glyphmaps\/(Ionicons|MaterialCommunityIcons)\.json$/,
+  // The query library comes with the signed-in app (see src/app/query/library.ts).
+  /^node_modules\/@tanstack\//,
 ];
 const NEVER_ON_THE_WEB = /^node_modules\/react-native-(maps|reanimated|gesture-handler|worklets)\//;
 
@@ -68,6 +70,13 @@ describe('the web build', () => {
         'src/catalogue/widgets/CategoryVideo.tsx',
       ]),
     );
+  });
+
+  it('loads the query library with the signed-in app', () => {
+    const holders = chunks.filter((c) =>
+      c.modules?.some((m) => m.startsWith('node_modules/@tanstack/')),
+    );
+    expect(holders.map((c) => c.entry)).toEqual(['src/app/navigation/SignedInApp.tsx']);
   });
 
   it('carries no phone-only module anywhere', () => {

@@ -12,6 +12,8 @@ export type Seen = {
 };
 export type Answer = (req: IncomingMessage, res: ServerResponse) => void;
 
+const WARM_UP = '/warm-up';
+
 /**
  * A real local HTTP server standing in for the backend, for the tests of the
  * requests the app sends. It records every request; `answerWith` sets how it
@@ -28,6 +30,7 @@ export function localBackend(defaultAnswer: Answer, options: { timeoutMs?: numbe
     const undici = require('undici');
     Object.assign(globalThis, { fetch: undici.fetch, FormData: undici.FormData });
     server = createServer((req, res) => {
+      if (req.url === WARM_UP) return void res.writeHead(204).end();
       let body = '';
       req.on('data', (c: Buffer) => (body += c));
       req.on('end', () => {
@@ -46,6 +49,9 @@ export function localBackend(defaultAnswer: Answer, options: { timeoutMs?: numbe
       myurl: `http://127.0.0.1:${port}/`,
       requestTimeoutMs: options.timeoutMs ?? 1000,
     });
+    // The HTTP client's first request pays for loading it, which on a busy
+    // machine takes longer than the short time-outs the tests set.
+    await fetch(`http://127.0.0.1:${port}${WARM_UP}`);
   });
   afterAll(() => new Promise((r) => server.close(r)));
   beforeEach(() => {

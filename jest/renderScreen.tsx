@@ -3,6 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import { createContext, useContext, type ComponentType } from 'react';
 
+import { SignedInQueryProvider } from '../src/app/query/SignedInQueryProvider';
+
 export type Navigated = { name: string; params: Record<string, unknown> | undefined };
 
 type Nested = { screen?: string; params?: Nested & Record<string, unknown> };
@@ -30,7 +32,7 @@ function Recorder() {
 }
 
 /**
- * Renders one screen inside a real navigation container. Navigating away from
+ * Renders one screen inside a real navigation container, with a query cache of its own. Navigating away from
  * it lands on a recorder, and `navigations` lists where the screen went, by
  * the route names screens use.
  */
@@ -42,13 +44,15 @@ export function renderScreen(
   const name = options.name ?? 'Screen';
   const utils = render(
     <Recorded.Provider value={navigations}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name={name} component={Screen} initialParams={options.params} />
-          <Stack.Screen name="App" component={Recorder} />
-          <Stack.Screen name="Auth" component={Recorder} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <SignedInQueryProvider>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name={name} component={Screen} initialParams={options.params} />
+            <Stack.Screen name="App" component={Recorder} />
+            <Stack.Screen name="Auth" component={Recorder} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SignedInQueryProvider>
     </Recorded.Provider>,
   );
   return {

@@ -33,6 +33,11 @@ const app = await createServer({
   dev: true,
   seed: true,
   orderStageSeconds: Number(process.env.ORDER_STAGE_SECONDS) || 30,
+}).catch((err) => {
+  // A database that cannot be reached or is newer than this backend: say so and stop.
+  if (err?.name !== 'StoreError') throw err;
+  console.error(`\nOrderFood cannot start: ${err.message}`);
+  process.exit(1);
 });
 await app.listen({ port, host: '127.0.0.1' });
 

@@ -7,26 +7,41 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 
+import { BUSY_RETRY_SECONDS, isBusy, unlessBusy } from './busy.ts';
 import { foldInBackground } from './checkpoints.ts';
 import { readSettings, type Settings } from './config.ts';
 import { makeCtx } from './context.ts';
-import { openDatabase } from './db.ts';
+import { type DB, openDatabase } from './db.ts';
+import { bodyRules, FORM_BYTES } from './guards.ts';
 import { ApiError, LIMITS, sendRefusal } from './http.ts';
 import { type LogStream, loggerOptions, logRequest } from './log.ts';
-import { mediaStore } from './media.ts';
-import { loadGateway, type PaymentGateway } from './payments/index.ts';
+import { guardedGateway, loadGateway, type PaymentGateway } from './payments/index.ts';
+import { paymentJournal } from './payments/journal.ts';
 import { accountRoutes } from './routes/account.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { devRoutes } from './routes/dev.ts';
+import { featureRoutes } from './routes/features.ts';
+import { mediaStore } from './media.ts';
+import { mediaRoutes } from './routes/media.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { seedIfEmpty } from './seed.ts';
+import { catalogueRepository } from './store/catalogue.ts';
+import { StoreError } from './store/errors.ts';
+import { favouritesRepository } from './store/favourites.ts';
+import { isPostgresUrl, postgresStore, sqliteStore } from './store/index.ts';
+import { mediaRepository } from './store/media.ts';
 
 export { DEMO } from './seed.ts';
 
 export type ServerOptions = {
   /** Database file, or ':memory:'. Defaults to data/orderfood.sqlite. */
   database?: string;
+  /**
+   * A PostgreSQL database (postgres://…) for the menu and the branches, in
+   * place of the DATABASE_URL setting; the rest stays in the database file.
+   */
+  databaseUrl?: string;
   /** Static web build served at / (with the app's pages falling back to index.html). */
   distDir?: string;
   /** Development helpers: SMS outbox, development sign-in tokens, geo helpers. */
@@ -36,7 +51,7 @@ export type ServerOptions = {
   /** Fill an empty database with the demo chain. */
   seed?: boolean;
   /** Settings in place of those read from the environment (tests). */
-  settings?: Partial<Settings>;
+  settings?: Partial<Omit<Settings, 'limits'>> & { limits?: Partial<Settings['limits']> };
   /** The clock, in milliseconds (tests). */
   now?: () => number;
   /** Where the log lines go in place of standard output (tests). */
@@ -65,7 +80,12 @@ function varyOn(reply: FastifyReply, header: string) {
 }
 
 export async function createServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
-  const settings: Settings = { ...readSettings(), ...opts.settings };
+  const read = readSettings();
+  const settings: Settings = {
+    ...read,
+    ...opts.settings,
+    limits: { ...read.limits, ...opts.settings?.limits },
+  };
   const dev = Boolean(opts.dev);
   if (dev && !settings.devSocialKey) {
     // Tokens are made and checked by this same process, so a key of its own will do.
@@ -78,9 +98,27 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     settings.resetCodeKey = crypto.randomBytes(32).toString('base64url');
   }
   const databaseFile = opts.database ?? 'data/orderfood.sqlite';
-  const db = openDatabase(databaseFile);
+  const databaseUrl = opts.databaseUrl ?? settings.databaseUrl;
+  if (databaseUrl && !isPostgresUrl(databaseUrl))
+    throw new StoreError(
+      'DATABASE_URL must be a postgres:// address (the SQLite file is named by DATABASE).',
+    );
+  // Broken connections are reported once the log exists; the pool opens new ones.
+  let storeTrouble = (_err: Error) => {};
+  const shared = databaseUrl
+    ? await postgresStore(databaseUrl, { onError: (err) => storeTrouble(err) })
+    : null;
+  let db: DB | null = null;
   const now = opts.now ?? Date.now;
-  if (opts.seed) await seedIfEmpty(db, now());
+  try {
+    db = openDatabase(databaseFile);
+    if (opts.seed) await seedIfEmpty(db, now(), shared ?? undefined);
+  } catch (err) {
+    // Nothing is left half-open when the server cannot start.
+    await shared?.close();
+    db?.close();
+    throw err;
+  }
 
   const ctx = makeCtx({
     db,
@@ -118,6 +156,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     },
   });
   app.decorate('publicOrigin', publicOrigin(app, settings.publicUrl));
+  storeTrouble = (err) => app.log.warn({ err }, 'a connection to the database broke');
 
   await app.register(multipart, {
     limits: {
@@ -136,7 +175,10 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
   // Bodies of other kinds carry no fields the API reads.
-  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null, null));
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: FORM_BYTES }, (_req, _body, done) =>
+    done(null, null),
+  );
+  bodyRules(app, ctx);
 
   // The profile form is sent with a bare "multipart/form-data" type on some clients; the
   // boundary then still opens the body, so it is read from there.
@@ -230,11 +272,20 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
         );
   app.addHook('onClose', async () => {
     await folds?.stop();
+    await shared?.close();
     db.close();
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
-    if (err instanceof ApiError) return sendRefusal(reply, err.status, err.message);
+    if (err instanceof ApiError) {
+      if (err.headers) reply.headers(err.headers);
+      return sendRefusal(reply, err.status, err.message);
+    }
+    if (isBusy(err)) {
+      req.log.warn({ err }, 'the database stayed locked by another connection');
+      reply.header('Retry-After', String(BUSY_RETRY_SECONDS));
+      return sendRefusal(reply, 503, 'We are busy right now. Please try again in a moment.');
+    }
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413)
       return sendRefusal(reply, 413, 'The request is too large.');
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)
@@ -244,24 +295,54 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   });
 
   accountRoutes(app, ctx);
-  catalogueRoutes(app, ctx);
-  const payments = opts.payments ?? (await loadGateway(settings.paymentGateway, dev));
-  paymentRoutes(app, ctx, payments);
-  orderRoutes(app, ctx, payments);
+  // The menu is read from the shared database when there is one; what belongs to the
+  // customers, and the pictures, from the database file.
+  const local = sqliteStore(db, () => ctx.changes.catalogueStamp());
+  const store = shared ?? local;
+  catalogueRoutes(app, ctx, {
+    catalogue: catalogueRepository(store.db, store.engine),
+    favourites: favouritesRepository(local.db),
+    catalogueStamp: store.catalogueStamp,
+  });
+  const payments =
+    opts.payments ??
+    (await loadGateway(
+      settings.paymentGateway,
+      dev,
+      undefined,
+      // The development gateway's statement lives beside the database, as an outside party's would.
+      databaseFile === ':memory:' ? null : `${databaseFile}.gateway.jsonl`,
+      (message) => app.log.warn(message),
+    ));
+  const timeoutMs = settings.paymentTimeoutSeconds * 1000;
+  const money = paymentJournal(
+    db,
+    guardedGateway(payments, app.log, timeoutMs),
+    now,
+    app.log,
+    // An operation is settled only once its own call can no longer be answered.
+    Math.max(settings.paymentSettleSeconds * 1000, 2 * timeoutMs),
+  );
+  paymentRoutes(app, ctx, money);
+  orderRoutes(app, ctx, money);
+  featureRoutes(app, ctx);
+  // What a stopped process or a lost answer left open is settled at start-up and then periodically.
+  const settling = setInterval(() => void money.settle(), settings.paymentSettleSeconds * 1000);
+  settling.unref();
+  void money.settle();
+  app.addHook('preClose', async () => {
+    clearInterval(settling);
+    await money.idle();
+  });
   if (dev) devRoutes(app, ctx);
 
-  const media = mediaStore(db);
-  app.get('/media/*', async (req, reply) => {
-    const file = media.get(req.url.split('?')[0].replace(/\/{2,}/g, '/'));
-    if (!file) return sendRefusal(reply, 404, 'This picture was not found.');
-    reply.header('Cache-Control', 'public, max-age=86400');
-    if (file.mime === 'image/svg+xml')
-      reply.header(
-        'Content-Security-Policy',
-        "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
-      );
-    return reply.type(file.mime).send(file.data);
-  });
+  const files = mediaStore(db);
+  mediaRoutes(
+    app,
+    mediaRepository(local.db, {
+      keepRendered: (path, png) => unlessBusy(db, () => files.put(path, 'image/png', png)),
+    }),
+  );
 
   if (distDir)
     await app.register(fastifyStatic, {

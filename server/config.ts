@@ -23,6 +23,8 @@ export type Settings = {
   resetCodeKey: string;
   /** Time zone in which order timestamps are written. */
   timeZone: string;
+  /** A PostgreSQL database (postgres://…) for the menu and the branches; empty: the SQLite file. */
+  databaseUrl: string;
   /** Behind one TLS-terminating proxy: trust the protocol and client address it forwards. */
   trustProxy: boolean;
   /**
@@ -53,6 +55,15 @@ export type Settings = {
    * helpers are on, otherwise none, and card payments are refused.
    */
   paymentGateway: string;
+  /** Seconds a payment gateway call may take before it counts as not answered (20). */
+  paymentTimeoutSeconds: number;
+  /**
+   * Seconds a payment operation may stay open (no answer, a void or refund not yet
+   * made) before the reconciliation settles it, and how often it looks (60).
+   */
+  paymentSettleSeconds: number;
+  /** Seconds after which a request's unfinished first run counts as left by a stopped process (120). */
+  idempotencyStaleSeconds: number;
 };
 
 export type RateLimits = {
@@ -64,10 +75,25 @@ export type RateLimits = {
   /** Reset codes sent to one phone per hour. */
   resetRequestPerPhone: number;
   resetRequestPerAddress: number;
-  /** Reset attempts (code guesses) for one phone per day. */
+  /** Reset attempts (code guesses) for one phone per day, per 30 days and per year. */
   resetGuessesPerPhone: number;
+  resetGuessesPerPhoneMonth: number;
+  resetGuessesPerPhoneYear: number;
   resetPerAddress: number;
   registerPerAddress: number;
+  /** Card numbers typed (stored or charged) per customer and per client address, per hour and day. */
+  cardsPerCustomerHour: number;
+  cardsPerCustomerDay: number;
+  cardsPerAddressHour: number;
+  cardsPerAddressDay: number;
+  /** Orders placed per customer and per client address, per hour and day. */
+  ordersPerCustomerHour: number;
+  ordersPerCustomerDay: number;
+  ordersPerAddressHour: number;
+  ordersPerAddressDay: number;
+  /** Profile saves per customer per hour and day (five times as many per client address). */
+  profilePerCustomerHour: number;
+  profilePerCustomerDay: number;
 };
 
 function num(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -94,6 +120,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     devSocialKey: env.DEV_SOCIAL_KEY ?? '',
     resetCodeKey: env.RESET_CODE_KEY ?? '',
     timeZone: env.ORDER_TIME_ZONE || 'Europe/London',
+    databaseUrl: env.DATABASE_URL ?? '',
     trustProxy: env.TRUST_PROXY === '1',
     publicUrl: env.PUBLIC_URL ?? '',
     corsOrigins: list(env.CORS_ORIGINS),
@@ -106,6 +133,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     headersTimeoutSeconds: num(env, 'SERVER_HEADERS_TIMEOUT_SECONDS', 10),
     keepAliveSeconds: num(env, 'SERVER_KEEP_ALIVE_SECONDS', 5),
     paymentGateway: env.PAYMENT_GATEWAY ?? '',
+    paymentTimeoutSeconds: num(env, 'PAYMENT_TIMEOUT_SECONDS', 20),
+    paymentSettleSeconds: num(env, 'PAYMENT_SETTLE_SECONDS', 60),
+    idempotencyStaleSeconds: num(env, 'IDEMPOTENCY_STALE_SECONDS', 120),
     limits: {
       windowSeconds: num(env, 'RATE_WINDOW_SECONDS', 900),
       loginPerEmail: num(env, 'RATE_LOGIN_PER_EMAIL', 10),
@@ -115,6 +145,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       resetGuessesPerPhone: num(env, 'RATE_RESET_GUESSES_PER_PHONE', 20),
       resetPerAddress: num(env, 'RATE_RESET_PER_ADDRESS', 60),
       registerPerAddress: num(env, 'RATE_REGISTER_PER_ADDRESS', 100),
+      resetGuessesPerPhoneMonth: num(env, 'RATE_RESET_GUESSES_PER_PHONE_MONTH', 40),
+      resetGuessesPerPhoneYear: num(env, 'RATE_RESET_GUESSES_PER_PHONE_YEAR', 100),
+      cardsPerCustomerHour: num(env, 'RATE_CARDS_PER_CUSTOMER_HOUR', 10),
+      cardsPerCustomerDay: num(env, 'RATE_CARDS_PER_CUSTOMER_DAY', 20),
+      cardsPerAddressHour: num(env, 'RATE_CARDS_PER_ADDRESS_HOUR', 30),
+      cardsPerAddressDay: num(env, 'RATE_CARDS_PER_ADDRESS_DAY', 60),
+      ordersPerCustomerHour: num(env, 'RATE_ORDERS_PER_CUSTOMER_HOUR', 20),
+      ordersPerCustomerDay: num(env, 'RATE_ORDERS_PER_CUSTOMER_DAY', 60),
+      ordersPerAddressHour: num(env, 'RATE_ORDERS_PER_ADDRESS_HOUR', 100),
+      ordersPerAddressDay: num(env, 'RATE_ORDERS_PER_ADDRESS_DAY', 300),
+      profilePerCustomerHour: num(env, 'RATE_PROFILE_PER_CUSTOMER_HOUR', 20),
+      profilePerCustomerDay: num(env, 'RATE_PROFILE_PER_CUSTOMER_DAY', 60),
     },
   };
 }

@@ -4,6 +4,8 @@ import type { Settings } from './config.ts';
 import type { DB } from './db.ts';
 import { ApiError, bearerToken } from './http.ts';
 import { type ChangeWatch, changeWatch, CustomerCache } from './readCache.ts';
+import { unlessBusy } from './busy.ts';
+import { type RequestLimits, requestLimits } from './limits.ts';
 import { hashToken, RateLimiter } from './security.ts';
 
 export type UserRow = {
@@ -40,6 +42,8 @@ export type Ctx = {
   now: () => number;
   stageSeconds: number;
   limiter: RateLimiter;
+  /** The limits of card tries, orders, profile saves and reset guesses (limits.ts). */
+  limits: RequestLimits;
   /** Tells whether the database has changed, for values kept from it (readCache.ts). */
   changes: ChangeWatch;
   /** Development SMS outbox: the last code per phone key. Never logged. */
@@ -73,7 +77,7 @@ function tokenHash(token: string): string {
 }
 
 export function makeCtx(
-  base: Omit<Ctx, 'auth' | 'limit' | 'limiter' | 'smsOutbox' | 'changes'>,
+  base: Omit<Ctx, 'auth' | 'limit' | 'limiter' | 'limits' | 'smsOutbox' | 'changes'>,
 ): Ctx {
   const byToken = base.db.prepare<[string], SignedIn>(
     `SELECT u.*, t.created_at AS token_made_at, t.last_used_at AS token_used_at
@@ -86,12 +90,17 @@ export function makeCtx(
   // The customer of each token lately seen, kept while their account and sign-ins stay as they were.
   const changes = changeWatch(base.db);
   const signedIn = new CustomerCache<string, SignedIn>(changes, 'account');
+  // A request's customer is found once: before its body is read, then by its route.
+  const ofRequest = new WeakMap<FastifyRequest, UserRow>();
   return {
     ...base,
     limiter,
+    limits: requestLimits(limiter, base.settings.limits),
     changes,
     smsOutbox: new Map(),
     auth(req) {
+      const known = ofRequest.get(req);
+      if (known) return known;
       const token = bearerToken(req);
       if (!token || token === 'null' || token === 'undefined')
         throw new ApiError(401, 'Please sign in: this request needs your sign-in token.');
@@ -107,7 +116,11 @@ export function makeCtx(
       );
       if (!user || user.token_made_at <= now - lifetimeMs || user.token_used_at <= now - idleMs)
         throw new ApiError(401, 'Your sign-in is no longer valid. Please sign in again.');
-      if (now - user.token_used_at >= TOKEN_TOUCH_MS) touch.run(now, hash);
+      // The last use is a hint for idle tokens, never worth waiting for: while
+      // another connection writes, it is left for a later request to write.
+      if (now - user.token_used_at >= TOKEN_TOUCH_MS)
+        unlessBusy(base.db, () => touch.run(now, hash));
+      ofRequest.set(req, user);
       return user;
     },
     limit(key, limit, message, windowSeconds) {

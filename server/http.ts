@@ -1,3 +1,5 @@
+import { domainToASCII, domainToUnicode } from 'node:url';
+
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { boundaryOf, formBytes, FormRefusal, textFields, wholeBody } from './formParts.ts';
@@ -7,6 +9,8 @@ export class ApiError extends Error {
   constructor(
     public status: number,
     message: string,
+    /** Headers the refusal carries besides the envelope (a limit's Retry-After). */
+    public headers?: Record<string, string>,
   ) {
     super(message);
   }
@@ -135,9 +139,43 @@ export function checkPassword(password: string, label = 'The password'): void {
     throw new ApiError(422, `${label} is too long (at most ${PASSWORD_MAX} characters).`);
 }
 
-/** Digits of a phone number, the key under which phones are compared. */
+/** The country whose numbers customers write without their country code, after a 0. */
+export const HOME_COUNTRY_CODE = '44';
+
+/**
+ * The key under which phones are compared: the international number's digits.
+ * "07700 900456", "+44 7700 900456", "0044 7700 900456" and "+44 (0)7700 900456"
+ * are one phone; a number written with a leading 0 is one of the home country.
+ * Empty when the text holds no digits other than zeros.
+ */
 export function phoneKey(phone: string): string {
-  return phone.replace(/\D/g, '');
+  const digits = phone.replace(/\D/g, '');
+  if (/^0*$/.test(digits)) return '';
+  let key = digits;
+  if (/^\s*\+/.test(phone)) key = digits;
+  else if (digits.startsWith('00')) key = digits.slice(2);
+  else if (digits.startsWith('0')) key = HOME_COUNTRY_CODE + digits.slice(1);
+  const trunk = `${HOME_COUNTRY_CODE}0`;
+  return key.startsWith(trunk) ? HOME_COUNTRY_CODE + key.slice(trunk.length) : key;
+}
+
+/**
+ * The form in which an e-mail address is stored and looked up, or null when it
+ * is not one. Look-alikes are one address: compatibility forms are folded
+ * (NFKC: "Ü" written as U and two dots is "Ü"), the domain is the one name
+ * resolvers use (lower case), and a local part with letters beyond ASCII is in
+ * lower case, since the stored column folds only ASCII case. Invisible and
+ * control characters (a NUL, a zero-width space) make no address.
+ */
+export function canonicalEmail(raw: string): string | null {
+  const value = raw.normalize('NFKC').trim();
+  if (/[\p{C}\s]/u.test(value) || !EMAIL_FORM.test(value)) return null;
+  const at = value.lastIndexOf('@');
+  const local = value.slice(0, at);
+  const ascii = domainToASCII(value.slice(at + 1));
+  if (!ascii || !ascii.includes('.')) return null;
+  const name = /^[\x21-\x7e]*$/.test(local) ? local : local.toLowerCase();
+  return `${name}@${domainToUnicode(ascii)}`;
 }
 
 export function bearerToken(req: FastifyRequest): string | null {

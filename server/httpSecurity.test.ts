@@ -148,7 +148,10 @@ describe('CORS', () => {
       const allowed = await preflight(on, 'https://shop.example');
       expect(allowed.status).toBe(204);
       expect(allowed.headers.get('access-control-allow-origin')).toBe('https://shop.example');
-      expect(allowed.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+      // The app sends the press's key to an allowed origin only because this answer takes it.
+      expect(allowed.headers.get('access-control-allow-headers')).toMatch(
+        /^Authorization, Content-Type, Idempotency-Key$/,
+      );
       const get = await fetch(`${on.base}/api/get-branches`, {
         headers: { origin: 'https://shop.example' },
       });
@@ -157,6 +160,24 @@ describe('CORS', () => {
     } finally {
       await off.close();
       await on.close();
+    }
+  });
+});
+
+describe('app-features', () => {
+  it('tells a signed-in app what this backend offers, in the usual envelope', async () => {
+    const s = await startServer();
+    try {
+      const token = await s.signIn();
+      expect(await s.call('/api/app-features', { token })).toEqual({
+        http: 200,
+        status: 200,
+        message: '',
+        successData: { idempotencyKey: true },
+      });
+      expect(await s.call('/api/app-features')).toMatchObject({ http: 401, status: 401 });
+    } finally {
+      await s.close();
     }
   });
 });
@@ -265,5 +286,144 @@ describe('development helpers', () => {
       expect(res.statusCode).toBe(404);
       expect(res.json()).toMatchObject({ status: 404, successData: null });
     }
+  });
+});
+
+describe('development helpers by Host', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer({ dev: true });
+  });
+  afterAll(() => s.close());
+
+  const outbox = (host: string) =>
+    s.app.inject({ url: `/dev/sms-outbox?phone=${DEMO.phone}`, headers: { host } });
+
+  it.each(['localhost', 'localhost:8080', '127.0.0.1:8080', '127.0.0.2', '[::1]:8080'])(
+    'answer a request addressed to %s, never to be kept',
+    async (host) => {
+      const res = await outbox(host);
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ phone: DEMO.phone, code: null });
+      expect(res.headers['cache-control']).toBe('no-store');
+    },
+  );
+
+  it.each([
+    'attacker.example',
+    'attacker.example:8080',
+    'localhost.attacker.example',
+    '127.0.0.1.nip.example',
+  ])('answer a page that rebound %s to this machine as if they did not exist', async (host) => {
+    for (const res of [
+      await outbox(host),
+      await s.app.inject({ method: 'POST', url: '/dev/social-token', headers: { host } }),
+    ]) {
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toMatchObject({ status: 404, successData: null });
+    }
+  });
+
+  it('keep a sent code and a minted proof out of every cache', async () => {
+    await s.call('/api/forget-password', { fields: { phone: DEMO.phone } });
+    const res = await fetch(`${s.base}/dev/sms-outbox?phone=${DEMO.phone}`);
+    expect((await res.json()).code).toMatch(/^\d{4}$/);
+    expect(res.headers.get('cache-control')).toBe('no-store');
+  });
+});
+
+describe('request bodies', () => {
+  let s: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    s = await startServer();
+    token = await s.signIn();
+  });
+  afterAll(() => s.close());
+
+  /**
+   * Sends the headers of a large body and only its first bytes, and waits for
+   * the answer: it comes without the server reading the rest.
+   */
+  function announce(path: string, headers: Record<string, string>, bytes: number) {
+    return new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const socket = net.connect(Number(new URL(s.base).port), '127.0.0.1');
+      let got = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk) => {
+        got += chunk;
+        const [head, body] = got.split('\r\n\r\n');
+        const length = Number(/content-length: (\d+)/i.exec(head)?.[1] ?? -1);
+        if (body !== undefined && Buffer.byteLength(body) >= length) {
+          socket.destroy();
+          resolve({ status: Number(head.split(' ')[1]), body });
+        }
+      });
+      socket.on('error', reject);
+      const lines = [
+        `POST ${path} HTTP/1.1`,
+        'Host: 127.0.0.1',
+        `Content-Length: ${bytes}`,
+        ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`),
+      ];
+      socket.write(`${lines.join('\r\n')}\r\n\r\n{"a":"`);
+    });
+  }
+
+  const json = { 'Content-Type': 'application/json' };
+  const form = { 'Content-Type': 'multipart/form-data; boundary=x' };
+  const signedIn = { Authorization: '' };
+  it.each([
+    ['a JSON body without a token', '/api/save-order', json, 2_400_000, 401],
+    ['a form without a token', '/api/update-profile', form, 2_400_000, 401],
+    [
+      'a body of no known kind without a token',
+      '/api/add-card',
+      { 'Content-Type': 'text/plain' },
+      2_400_000,
+      401,
+    ],
+    ['a JSON body to a call made before sign-in', '/api/user-login', json, 1000, 415],
+    ['a large form to a call made before sign-in', '/api/user-login', form, 2_400_000, 413],
+    [
+      'a JSON body from a signed-in customer',
+      '/api/save-order',
+      { ...json, ...signedIn },
+      1000,
+      415,
+    ],
+    [
+      'a large form from a signed-in customer',
+      '/api/save-order',
+      { ...form, ...signedIn },
+      2_400_000,
+      413,
+    ],
+  ])('refuse %s before reading it', async (_name, path, headers, bytes, status) => {
+    const withToken =
+      'Authorization' in headers ? { ...headers, Authorization: `Bearer ${token}` } : headers;
+    const answer = await announce(path, withToken, bytes);
+    expect(answer.status).toBe(status);
+    expect(JSON.parse(answer.body)).toMatchObject({ status, successData: null });
+  });
+
+  it('takes no JSON at all, only the forms the app sends', async () => {
+    const json = await fetch(`${s.base}/api/user-login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: DEMO.email, password: DEMO.password }),
+    });
+    expect(await json.json()).toEqual({
+      status: 415,
+      message: 'Please send the fields as a form.',
+      successData: null,
+    });
+    // The picture form may be as large as a picture; a stranger's is still refused first.
+    const picture = await announce(
+      '/api/update-profile',
+      { 'Content-Type': 'multipart/form-data; boundary=x', Authorization: 'Bearer not-a-token' },
+      2_400_000,
+    );
+    expect(picture.status).toBe(401);
   });
 });

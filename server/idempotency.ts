@@ -26,6 +26,22 @@ export function fingerprintOf(parts: unknown[]): string {
   return crypto.createHash('sha256').update(JSON.stringify(parts)).digest('base64url');
 }
 
+/** What a run gets: the customer's key, and `seal` to store its answer. */
+export type Run = {
+  key: string | null;
+  /**
+   * Stores the answer of a run that succeeds. Called inside the transaction of
+   * the run's effect, so the effect and its stored answer commit together: no
+   * stop of the process can leave one without the other.
+   */
+  seal(answer: Envelope): void;
+  /**
+   * The key's first run stopped before it answered and this run takes it over:
+   * what that run did is resumed from the journal, and it was counted already.
+   */
+  resumed: boolean;
+};
+
 /**
  * `Idempotency-Key` for the requests that store a card, take money or place an
  * order: the first answer to a customer's key is kept, and the same key again
@@ -34,9 +50,9 @@ export function fingerprintOf(parts: unknown[]): string {
  * to try again (another process). A key reused for a different request is
  * refused. Answers of server-side failures (5xx, such as a payment service
  * that did not answer) are not kept, so a retry with the key runs again; the
- * gateway's own idempotency key keeps that retry from charging twice.
+ * payment journal resumes what the first run left open rather than charge anew.
  */
-export function idempotencyStore(db: DB, now: () => number) {
+export function idempotencyStore(db: DB, now: () => number, staleMs = STALE_MS) {
   const q = {
     get: db.prepare<[number, string], KeyRow>(
       'SELECT route, fingerprint, http, answer, created_at FROM idempotency_keys WHERE user_id = ? AND key = ?',
@@ -48,11 +64,13 @@ export function idempotencyStore(db: DB, now: () => number) {
     takeOver: db.prepare(
       'UPDATE idempotency_keys SET created_at = ? WHERE user_id = ? AND key = ? AND http IS NULL AND created_at = ?',
     ),
+    // Only the run that holds the key (by its start) writes its answer, once.
     finish: db.prepare(
-      'UPDATE idempotency_keys SET http = ?, answer = ? WHERE user_id = ? AND key = ?',
+      `UPDATE idempotency_keys SET http = ?, answer = ?
+       WHERE user_id = ? AND key = ? AND http IS NULL AND created_at = ?`,
     ),
     release: db.prepare(
-      'DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND http IS NULL',
+      'DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND http IS NULL AND created_at = ?',
     ),
     purge: db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?'),
   };
@@ -84,10 +102,10 @@ export function idempotencyStore(db: DB, now: () => number) {
     userId: number,
     route: string,
     fingerprint: string,
-    run: (key: string | null) => Promise<Envelope>,
+    run: (call: Run) => Promise<Envelope>,
   ): Promise<Envelope> {
     const key = keyOf(req);
-    if (key === null) return run(null);
+    if (key === null) return run({ key: null, seal: () => {}, resumed: false });
     const mismatch = () =>
       new ApiError(422, 'This Idempotency-Key was already used for another request.');
     const id = `${userId}\n${key}`;
@@ -99,6 +117,7 @@ export function idempotencyStore(db: DB, now: () => number) {
 
     q.purge.run(now() - KEY_LIFETIME_MS);
     const at = now();
+    let resumed = false;
     if (q.reserve.run(userId, key, route, fingerprint, at).changes === 0) {
       const row = q.get.get(userId, key);
       if (!row) throw new ApiError(409, 'This request is still being processed. Please try again.');
@@ -106,28 +125,45 @@ export function idempotencyStore(db: DB, now: () => number) {
       if (row.http !== null)
         return replay(reply, { http: row.http, body: JSON.parse(row.answer!) });
       if (
-        at - row.created_at < STALE_MS ||
+        at - row.created_at < staleMs ||
         q.takeOver.run(at, userId, key, row.created_at).changes === 0
       )
         throw new ApiError(
           409,
           'This request is still being processed. Please wait a moment and try again.',
         );
+      resumed = true;
     }
 
+    let sealed = false;
+    const seal = (body: Envelope) => {
+      if (!db.inTransaction)
+        throw new Error('an answer is sealed inside the transaction of its effect');
+      if (q.finish.run(200, JSON.stringify(body), userId, key, at).changes === 0)
+        throw new ApiError(409, 'This request is still being processed. Please try again.');
+      sealed = true;
+    };
+    /** The answer another run of the key stored while this one failed. */
+    const stored = (): Answer | null => {
+      const row = q.get.get(userId, key);
+      return row && row.http !== null ? { http: row.http, body: JSON.parse(row.answer!) } : null;
+    };
     const answer = (async (): Promise<Answer> => {
       let result: Answer;
       try {
-        result = { http: 200, body: await run(key) };
+        result = { http: 200, body: await run({ key, seal, resumed }) };
       } catch (e) {
+        const other = stored();
+        if (other) return other;
         if (!(e instanceof ApiError)) {
-          q.release.run(userId, key);
+          q.release.run(userId, key, at);
           throw e;
         }
         result = { http: e.status, body: refusal(e.status, e.message) };
       }
-      if (result.http >= 500) q.release.run(userId, key);
-      else q.finish.run(result.http, JSON.stringify(result.body), userId, key);
+      // A failure on our side, or a limit that lifts with time, is not the key's answer for good.
+      if (result.http >= 500 || result.http === 429) q.release.run(userId, key, at);
+      else if (!sealed) q.finish.run(result.http, JSON.stringify(result.body), userId, key, at);
       return result;
     })();
     running.set(id, { route, fingerprint, answer });

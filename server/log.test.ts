@@ -225,6 +225,16 @@ describe('redacting a logged object', () => {
     expect(cleaned).toMatchObject({ message: 'declined', stack: err.stack, code: '[redacted]' });
     expect(err.code).toBe('4821');
   });
+
+  it.each([
+    ['the database', 'SQLITE_BUSY'],
+    ['the network', 'ECONNRESET'],
+  ])('keeps the code of an error of %s, which tells what went wrong', (_name, code) => {
+    const err = Object.assign(new Error('failed'), { code });
+    expect(redactSecrets({ err }).err).toMatchObject({ code });
+    // A field of that name outside an error is still a secret.
+    expect(redactSecrets({ code })).toEqual({ code: '[redacted]' });
+  });
 });
 
 // The loader `npm start` runs the server's source with (scripts/start.mjs).

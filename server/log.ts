@@ -41,12 +41,27 @@ export function redactSecrets<T>(value: T, depth = 0): T {
   let copy: Record<string, unknown> | null = null;
   for (const key of Object.keys(fields)) {
     const field = fields[key];
-    const cleaned = SECRETS.has(key) ? CENSOR : redactSecrets(field, depth + 1);
+    const cleaned = isSecret(value, key, field) ? CENSOR : redactSecrets(field, depth + 1);
     if (cleaned === field) continue;
     copy ??= copyOf(value);
     copy[key] = cleaned;
   }
   return (copy ?? value) as T;
+}
+
+/**
+ * Whether a field holds a secret. The `code` of an error that names what went
+ * wrong (SQLITE_BUSY, ECONNRESET) is what the log is for; any other code, such
+ * as digits a gateway or a customer sent, stays out.
+ */
+function isSecret(owner: object, key: string, field: unknown): boolean {
+  if (!SECRETS.has(key)) return false;
+  return !(
+    key === 'code' &&
+    owner instanceof Error &&
+    typeof field === 'string' &&
+    /^[A-Z][A-Z0-9_]{2,}$/.test(field)
+  );
 }
 
 /** A copy to write into; an error stays one, with its message and stack, for the error serializer. */

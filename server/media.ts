@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 
 import { Resvg } from '@resvg/resvg-js';
 
+import { unlessBusy } from './busy.ts';
 import type { DB } from './db.ts';
 
 /** Picture kinds accepted as uploads, told by their first bytes rather than by the sender's word. */
@@ -25,7 +26,12 @@ export function sniffImage(data: Buffer): { mime: string; ext: string } | null {
 }
 
 /** The stored kind of a picture kept as SVG until it is first shown. */
-const DRAWING = 'image/svg+xml; drawing';
+export const DRAWING = 'image/svg+xml; drawing';
+
+/** A kept drawing as the PNG it is shown as: a phone's image view cannot show SVG. */
+export function drawingAsPng(svg: Buffer): Buffer {
+  return Buffer.from(new Resvg(svg, { fitTo: { mode: 'width', value: 480 } }).render().asPng());
+}
 
 export function mediaStore(db: DB) {
   const put = db.prepare('INSERT OR REPLACE INTO media (path, mime, data) VALUES (?, ?, ?)');
@@ -50,10 +56,9 @@ export function mediaStore(db: DB) {
     get(path: string) {
       const file = get.get(path);
       if (file?.mime !== DRAWING) return file;
-      const png = Buffer.from(
-        new Resvg(file.data, { fitTo: { mode: 'width', value: 480 } }).render().asPng(),
-      );
-      put.run(path, 'image/png', png);
+      const png = drawingAsPng(file.data);
+      // Kept rendered for next time, unless another connection is writing.
+      unlessBusy(db, () => put.run(path, 'image/png', png));
       return { mime: 'image/png', data: png };
     },
     remove(path: string) {

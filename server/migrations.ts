@@ -1,10 +1,14 @@
 import type Database from 'better-sqlite3';
 
+import { canonicalEmail, phoneKey } from './http.ts';
+import { StoreError } from './store/errors.ts';
+
 /**
- * Schema steps, applied in order and recorded in `user_version`. Never edit a
- * step that has shipped: add a new one.
+ * Schema steps, applied in order and recorded in `user_version`: SQL, or a
+ * function for what SQL cannot work out. Never edit a step that has shipped:
+ * add a new one.
  */
-const STEPS: string[] = [
+const STEPS: (string | ((db: Database.Database) => void))[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -305,14 +309,107 @@ const STEPS: string[] = [
       ON CONFLICT (user_id) DO UPDATE SET orders = orders + 1;
   END;
   `,
+  `
+  -- The payment journal: every gateway operation (charge, refund, void) is written
+  -- here before it is sent, under a gateway key of its own, and keeps what became
+  -- of it; what is left open is settled by asking the gateway.
+  CREATE TABLE payment_ops (
+    id INTEGER PRIMARY KEY,
+    op_key TEXT NOT NULL UNIQUE,
+    kind TEXT NOT NULL CHECK (kind IN ('charge', 'refund', 'void')),
+    purpose TEXT NOT NULL CHECK (purpose IN ('topup', 'order')),
+    -- kept when the account goes: these are records of money moved
+    user_id INTEGER NOT NULL,
+    -- the customer's Idempotency-Key of the request, and the attempt under it
+    request_key TEXT,
+    attempt INTEGER NOT NULL DEFAULT 1,
+    -- the charge a refund or void gives back
+    charge_id INTEGER REFERENCES payment_ops(id),
+    order_id INTEGER,
+    amount INTEGER NOT NULL CHECK (amount >= 0),
+    currency TEXT NOT NULL,
+    status TEXT NOT NULL
+      CHECK (status IN ('sent', 'declined', 'applied', 'reversing', 'reversed', 'done')),
+    -- the gateway's reference of what it did
+    reference TEXT,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX payment_ops_request ON payment_ops(user_id, request_key, purpose, attempt)
+    WHERE request_key IS NOT NULL;
+  CREATE INDEX payment_ops_open ON payment_ops(updated_at) WHERE status IN ('sent', 'reversing');
+
+  -- One approved charge backs at most one order or one credit.
+  ALTER TABLE orders ADD COLUMN payment_op INTEGER REFERENCES payment_ops(id);
+  CREATE UNIQUE INDEX orders_payment_op ON orders(payment_op) WHERE payment_op IS NOT NULL;
+  ALTER TABLE wallet_ledger ADD COLUMN payment_op INTEGER REFERENCES payment_ops(id);
+  CREATE UNIQUE INDEX wallet_ledger_payment_op ON wallet_ledger(payment_op)
+    WHERE payment_op IS NOT NULL;
+  `,
+  oneAccountPerPhoneAndEmail,
 ];
+
+/**
+ * Phones were keyed by their digits as typed ("07700900456" beside
+ * "447700900456"), and e-mail addresses kept as typed (with invisible
+ * characters, or "Ü" beside "ü"), so one phone or address could hold several
+ * accounts. Every stored phone and address is put in the form the server now
+ * compares, and a phone becomes unique.
+ *
+ * Where several accounts already share one, the address stays with the account
+ * that holds it in that form already, or else the earliest; the phone stays with
+ * the earliest. The others keep their sign-ins, orders and wallet: their phone
+ * no longer takes reset codes (it shows as typed), and their look-alike address
+ * is left as stored, so signing in by password reaches the account that keeps it.
+ * Codes sent before were bound to the old keys and are dropped.
+ */
+function oneAccountPerPhoneAndEmail(db: Database.Database) {
+  type Row = { id: number; email: string; phone: string | null };
+  const users = db.prepare<[], Row>('SELECT id, email, phone FROM users ORDER BY id').all();
+
+  // Accounts by the stored form of their address, compared as the column does (ASCII case only).
+  const fold = (t: string) => t.replace(/[A-Z]+/g, (c) => c.toLowerCase());
+  const byAddress = new Map<string, { row: Row; address: string }[]>();
+  for (const row of users) {
+    const address = canonicalEmail(row.email.replace(/\p{C}/gu, '')) ?? row.email;
+    const key = fold(address);
+    byAddress.set(key, [...(byAddress.get(key) ?? []), { row, address }]);
+  }
+  const setEmail = db.prepare('UPDATE users SET email = ? WHERE id = ?');
+  for (const same of byAddress.values()) {
+    // At most one row holds the stored form already (the column is unique): it keeps it.
+    const keeper = same.find((u) => fold(u.row.email) === fold(u.address)) ?? same[0];
+    if (keeper.row.email !== keeper.address) setEmail.run(keeper.address, keeper.row.id);
+  }
+
+  const setPhone = db.prepare('UPDATE users SET phone_key = ? WHERE id = ?');
+  const taken = new Set<string>();
+  for (const u of users) {
+    const key = u.phone ? phoneKey(u.phone) : '';
+    const kept = key && !taken.has(key) ? key : null;
+    if (kept) taken.add(kept);
+    setPhone.run(kept, u.id);
+  }
+  db.exec(`
+    DELETE FROM reset_codes;
+    DROP INDEX users_phone;
+    CREATE UNIQUE INDEX users_phone_key ON users(phone_key);
+  `);
+}
 
 /** Brings the schema up to date, or up to step `upTo` (tests of an older database). */
 export function migrate(db: Database.Database, upTo = STEPS.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > STEPS.length)
+    throw new StoreError(
+      `The database file has a newer schema (step ${current}) than this backend knows (up to ` +
+        `step ${STEPS.length}). Start a backend at least as new as the one that last changed it.`,
+    );
   for (let step = current; step < upTo; step++) {
     db.transaction(() => {
-      db.exec(STEPS[step]);
+      const next = STEPS[step];
+      if (typeof next === 'string') db.exec(next);
+      else next(db);
       db.pragma(`user_version = ${step + 1}`);
     })();
   }

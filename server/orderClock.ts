@@ -1,3 +1,4 @@
+import { isBusy, withoutWaiting } from './busy.ts';
 import type { DB } from './db.ts';
 
 export const STAGES = ['pending', 'InKitchen', 'FoodReady', 'OnRoute', 'delivered'] as const;
@@ -65,7 +66,13 @@ export function orderClock(db: DB, stageSeconds: number) {
       delivered_at: due >= 4 ? o.created_at + 4 * step : null,
       rider_name: due >= 3 ? (o.rider_name ?? RIDERS[o.id % RIDERS.length]) : null,
     };
-    if (update.run(next).changes === 0) return o;
+    try {
+      if (withoutWaiting(db, () => update.run(next)).changes === 0) return o;
+    } catch (err) {
+      // Another connection is writing: the stage follows from the clock alone,
+      // so the reader gets it now and a later read writes it.
+      if (!isBusy(err)) throw err;
+    }
     Object.assign(o, next);
     return o;
   }

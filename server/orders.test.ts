@@ -1,7 +1,8 @@
 import { computeCharges } from './charges.ts';
 import { DEMO } from './seed.ts';
 import { startServer, type TestServer } from './testing.ts';
-import { TRACKED_AFTER_DELIVERY_MS } from './routes/orders.ts';
+
+const TEN_MINUTES = 10 * 60 * 1000;
 
 describe('charge rules', () => {
   it.each([
@@ -201,6 +202,13 @@ describe('save-order', () => {
       ['Margherita', ['1x Small', '1x Large']],
       ['Diavola', ['1x Medium']],
     ]);
+    // An item over two lines costs what both lines cost, in history and in tracking alike.
+    const tracked = await s.call('/api/order-track', { token, method: 'POST' });
+    for (const o of [mine, tracked.successData])
+      expect(o.order_menu.map((i: any) => [i.menu.name, i.price])).toEqual([
+        ['Margherita', 20],
+        ['Diavola', 9.99],
+      ]);
   });
 });
 
@@ -278,10 +286,11 @@ describe('order progress, cancellation, tracking and reviews', () => {
       delivery_date_time: '2025-06-01 13:00:40',
       rider: { latitude: user.latitude, longitude: user.longitude },
     });
-    clock = start + 40000 + TRACKED_AFTER_DELIVERY_MS - 1;
+    // Ten minutes, counted here rather than taken from the module, so a changed window shows.
+    clock = start + 40000 + TEN_MINUTES - 1;
     expect((await s.call('/api/order-track', { token, method: 'POST' })).successData.id).toBe(id);
     // Then the tracked order is the most recent one still on its way (a seeded one).
-    clock = start + 40000 + TRACKED_AFTER_DELIVERY_MS + 1;
+    clock = start + 40000 + TEN_MINUTES + 1;
     const next = await s.call('/api/order-track', { token, method: 'POST' });
     expect(next.successData).toMatchObject({ status: 'OnRoute' });
     expect(next.successData.id).not.toBe(id);
@@ -290,7 +299,7 @@ describe('order progress, cancellation, tracking and reviews', () => {
   it('skips an order delivered long ago that nobody looked at since it was placed', async () => {
     const start = clock;
     const id = await place();
-    clock = start + 40000 + TRACKED_AFTER_DELIVERY_MS + 1;
+    clock = start + 40000 + TEN_MINUTES + 1;
     const t = await s.call('/api/order-track', { token, method: 'POST' });
     expect(t.successData.id).not.toBe(id);
     const history = await s.call('/api/order-history', { token });
@@ -347,7 +356,17 @@ describe('order progress, cancellation, tracking and reviews', () => {
 
     expect((await review(delivered.id, [{ id: menuId, rate: 4 }])).status).toBe(200);
     expect((await review(delivered.id, [])).status).toBe(200);
-    expect((await review(delivered.id, [{ id: menuId, rate: 6 }])).status).toBe(422);
+    for (const [rate, http] of [
+      [6, 422],
+      [-1, 422],
+      [0, 200],
+      [5, 200],
+    ])
+      expect([rate, (await review(delivered.id, [{ id: menuId, rate }])).status]).toEqual([
+        rate,
+        http,
+      ]);
+    expect((await review(delivered.id, [{ id: menuId, rate: 4 }])).status).toBe(200);
     expect((await review(delivered.id, [{ id: 99999, rate: 3 }])).status).toBe(422);
     expect((await review(pending.id, [{ id: menuId, rate: 3 }])).status).toBe(409);
     expect((await review(delivered.id, [{ id: menuId, rate: 3 }], other)).status).toBe(404);

@@ -7,8 +7,18 @@ import Database from 'better-sqlite3';
 
 import { openDatabase } from './db.ts';
 import { migrate } from './migrations.ts';
-import { developmentGateway, type DevelopmentGateway } from './payments/development.ts';
-import { loadGateway, type PaymentGateway, TEST_CARDS } from './payments/index.ts';
+import {
+  developmentCardToken,
+  developmentGateway,
+  type DevelopmentGateway,
+} from './payments/development.ts';
+import {
+  guardedGateway,
+  loadGateway,
+  type PaymentGateway,
+  type RefundResult,
+  TEST_CARDS,
+} from './payments/index.ts';
 import { DEMO } from './seed.ts';
 import { startServer } from './testing.ts';
 import { MAX_WALLET_PENCE, walletLedger } from './wallet.ts';
@@ -136,7 +146,7 @@ describe('top-ups at once near the wallet limit', () => {
       const answers = await Promise.all([topup(), topup()]);
       expect(answers.map((a) => a.status).sort()).toEqual([200, 422]);
       expect(answers.find((a) => a.status === 422)!.message).toMatch(/cannot hold more/);
-      expect(m.gateway.ledger.map((l) => l.kind)).toEqual(['charge', 'charge', 'refund']);
+      expect(m.gateway.ledger.map((l) => l.kind)).toEqual(['charge', 'charge', 'void']);
       expect((await m.s.call('/api/user-data', { token })).successData.wallet).toBe(9960000);
       expect(m.balances().every((b) => b.cached === b.ledger)).toBe(true);
     } finally {
@@ -147,18 +157,27 @@ describe('top-ups at once near the wallet limit', () => {
 
 describe('a card order that cannot be placed after its charge', () => {
   it('gives the charge back to the card', async () => {
-    const m = await moneyServer({ payments: slowGateway() });
+    const g = developmentGateway();
+    let removeAddress = () => {};
+    // The delivery address goes while the card is being charged.
+    const m = await moneyServer({
+      payments: {
+        ...g,
+        charge: async (r) => {
+          removeAddress();
+          return g.charge(r);
+        },
+      } as DevelopmentGateway,
+    });
     try {
       const token = await m.s.signIn();
-      const placing = m.s.call('/api/save-order', { token, fields: order({ card: '1' }) });
-      // The delivery address goes while the card is being charged.
-      await new Promise((done) => setTimeout(done, 20));
-      m.db.prepare('UPDATE users SET latitude = NULL, longitude = NULL WHERE id = 1').run();
-      const a = await placing;
+      removeAddress = () =>
+        void m.db.prepare('UPDATE users SET latitude = NULL, longitude = NULL WHERE id = 1').run();
+      const a = await m.s.call('/api/save-order', { token, fields: order({ card: '1' }) });
       expect(a).toMatchObject({ status: 422, message: expect.stringMatching(/delivery address/) });
-      expect(m.gateway.ledger.map((l) => [l.kind, l.amount])).toEqual([
+      expect(g.ledger.map((l) => [l.kind, l.amount])).toEqual([
         ['charge', 1038],
-        ['refund', 1038],
+        ['void', 1038],
       ]);
     } finally {
       await m.close();
@@ -194,26 +213,34 @@ describe('card orders and the wallet ledger', () => {
 
   it.each([
     ['insufficient funds', TEST_CARDS.insufficientFunds, /not enough funds/],
-    ['a card reported stolen', TEST_CARDS.stolen, /lost or stolen/],
+    ['a card reported stolen since it was stored', TEST_CARDS.stolen, /lost or stolen/],
   ])('places nothing when the card is declined for %s', async (_name, number, message) => {
-    const added = await addCard(number);
-    expect(added.status).toBe(200);
+    const id = m.db
+      .prepare(
+        `INSERT INTO cards (user_id, brand, last4, expiry_month, expiry_year, gateway_token, created_at)
+         VALUES (1, 'visa', ?, 12, ?, ?, 0)`,
+      )
+      .run(number.slice(-4), Number(nextYear), developmentCardToken(number)).lastInsertRowid;
     const before = await history();
     const charges = m.gateway.ledger.length;
     const a = await m.s.call('/api/save-order', {
       token,
-      fields: order({ card: String(added.successData[0].id) }),
+      fields: order({ card: String(id) }),
     });
     expect(a).toMatchObject({ status: 402, message: expect.stringMatching(message) });
     expect(await history()).toEqual(before);
     expect(m.gateway.ledger).toHaveLength(charges);
   });
 
-  it('stores only cards the gateway keeps', async () => {
-    const a = await addCard('4111111111111111');
-    expect(a).toMatchObject({ status: 402, message: expect.stringMatching(/declined/) });
-    const cards = (await m.s.call('/api/user-card', { token })).successData;
-    expect(cards.map((c: { last4: string }) => c.last4)).not.toContain('1111');
+  it.each([
+    ['a made-up number', '4111111111111111', /declined/],
+    ['the test card reported lost or stolen', TEST_CARDS.stolen, /lost or stolen/],
+  ])('stores only cards the gateway keeps: not %s', async (_name, number, message) => {
+    const cards = async () => (await m.s.call('/api/user-card', { token })).successData;
+    const before = await cards();
+    const a = await addCard(number);
+    expect(a).toMatchObject({ status: 402, message: expect.stringMatching(message) });
+    expect(await cards()).toEqual(before);
   });
 
   it('debits a wallet order and refunds its cancellation, each a ledger row with its order', async () => {
@@ -509,6 +536,76 @@ describe('Idempotency-Key', () => {
 });
 
 describe('choosing the gateway', () => {
+  // The warnings a deployment reads at start-up; the tests check them rather than print them.
+  let warned: jest.SpyInstance;
+  beforeEach(() => {
+    warned = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => warned.mockRestore());
+
+  it.each([
+    ['unset, on a development server', '', true, 'development', null],
+    ['unset, elsewhere', '', false, 'none', /No payment gateway/],
+    ['"development" elsewhere', 'development', false, 'development', /test card numbers/],
+  ] as const)('takes the gateway named %s', async (_name, setting, dev, name, warning) => {
+    const gateway = await loadGateway(setting, dev);
+    expect(gateway.name).toBe(name);
+    if (warning) expect(warned.mock.calls.join('')).toMatch(warning);
+    else expect(warned).not.toHaveBeenCalled();
+  });
+
+  it('keeps the development statement on disk, read back by a restarted gateway', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'statement-'));
+    const statementFile = path.join(dir, 'statement.jsonl');
+    try {
+      const first = await loadGateway('development', true, undefined, statementFile);
+      const charge = {
+        source: { token: 'dev_tok_4242_ab' },
+        amount: 700,
+        currency: 'GBP' as const,
+        idempotencyKey: 'order:1:k:1',
+        description: 'Order',
+      };
+      const approved = await first.charge(charge);
+      const again = await loadGateway('development', true, undefined, statementFile);
+      expect(await again.charge(charge)).toEqual(approved);
+      expect(await again.lookup('order:1:k:1')).toEqual({
+        state: 'approved',
+        reference: expect.any(String),
+      });
+      expect(await again.lookup('order:1:other:1')).toEqual({ state: 'none' });
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    [
+      'a refund without its reference',
+      { refunded: true },
+      { refunded: false, reason: 'gateway_error' },
+    ],
+    [
+      'a refund with an empty reference',
+      { refunded: true, reference: '' },
+      { refunded: false, reason: 'gateway_error' },
+    ],
+    [
+      'a refund with its reference',
+      { refunded: true, reference: 're_1' },
+      { refunded: true, reference: 're_1' },
+    ],
+  ])('takes %s from the gateway as said', async (_name, answer, expected) => {
+    const log = { error: jest.fn() };
+    const g = guardedGateway(
+      { ...developmentGateway(), refund: async () => answer as RefundResult },
+      log,
+    );
+    expect(
+      await g.refund({ reference: 'ch', amount: 1, idempotencyKey: 'refund:1' }),
+    ).toMatchObject(expected);
+  });
+
   it('refuses card payments on a server with no gateway and no development helpers', async () => {
     const s = await startServer({ dev: false });
     try {
@@ -533,6 +630,8 @@ describe('choosing the gateway', () => {
         throw new Error(`card ${TEST_CARDS.approved} cvc 123 refused`);
       },
       refund: async () => ({ refunded: true, reference: 're' }),
+      lookup: async () => ({ state: 'none' }),
+      void: async () => ({ voided: true, reference: null }),
     };
     const s = await startServer({
       payments: broken,
@@ -568,6 +667,8 @@ describe('choosing the gateway', () => {
              ? { approved: false, reason: 'insufficient_funds', message: 'raw gateway text' }
              : { approved: true, reference: 'ch_1' },
            refund: async () => ({ refunded: true, reference: 're_1' }),
+           lookup: async () => ({ state: 'none' }),
+           void: async () => ({ voided: true, reference: null }),
          };
        }`,
     );

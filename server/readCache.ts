@@ -1,3 +1,4 @@
+import { isBusy, withoutWaiting } from './busy.ts';
 import type { DB } from './db.ts';
 
 /** A customer's two change numbers: their account and sign-ins, and their orders. */
@@ -23,7 +24,10 @@ export type ChangeWatch = {
   versionsOf(customer: number): CustomerVersions;
   /** Whether a transaction is open here, whose rows may yet be rolled back. */
   writing(): boolean;
-  /** Runs `read` on one snapshot of the database, holding the right to write. */
+  /**
+   * Runs `read` on one snapshot of the database, holding the right to write
+   * when it is free; never waits for it.
+   */
   snapshot<T>(read: () => T): T;
 };
 
@@ -66,7 +70,17 @@ export function changeWatch(db: DB): ChangeWatch {
       return found;
     },
     writing: () => db.inTransaction,
-    snapshot: <T>(read: () => T) => inSnapshot.immediate(read) as T,
+    snapshot: <T>(read: () => T) =>
+      withoutWaiting(db, () => {
+        try {
+          return inSnapshot.immediate(read) as T;
+        } catch (err) {
+          // Another connection is writing: a read needs no right to write, so it
+          // goes on at once, and a stage brought up to date is written later.
+          if (!isBusy(err) || db.inTransaction) throw err;
+          return inSnapshot.deferred(read) as T;
+        }
+      }),
   };
 }
 

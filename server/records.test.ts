@@ -1,4 +1,8 @@
-import { timestampText } from './records.ts';
+import type { FastifyRequest } from 'fastify';
+
+import { menuQueries, timestampText } from './records.ts';
+import { catalogueRepository } from './store/catalogue.ts';
+import { describeEachEngine, seededStore } from './testing/engines.ts';
 
 /** The text straight from the zone's calendar, one formatToParts per timestamp. */
 function expected(ms: number, timeZone: string): string {
@@ -39,5 +43,42 @@ describe('order timestamps in the time zone of the orders', () => {
     const ms = Date.parse('2021-03-04T16:05:09.999Z');
     expect(timestampText(ms, 'Europe/London')).toBe('2021-03-04 16:05:09');
     expect(timestampText(null, 'Europe/London')).toBeNull();
+  });
+});
+
+describeEachEngine('menu item records', (engine) => {
+  let seeded: Awaited<ReturnType<typeof seededStore>>;
+  let menus: ReturnType<typeof menuQueries>;
+  const req = { server: { publicOrigin: () => 'https://food.test' } } as unknown as FastifyRequest;
+  beforeAll(async () => {
+    seeded = await seededStore(engine);
+    menus = menuQueries(catalogueRepository(seeded.store.db, seeded.store.engine), {
+      catalogueStamp: seeded.store.catalogueStamp,
+      stamp: seeded.store.catalogueStamp,
+    });
+  });
+  afterAll(() => seeded.close());
+
+  it('lists the items asked for in the order asked, leaving out ids not on the menu', async () => {
+    const records = await menus.byIds(req, [12, 999_999, 3, 7]);
+    expect(records.map((m) => m.id)).toEqual([12, 3, 7]);
+    expect(await menus.byIds(req, [])).toEqual([]);
+  });
+
+  it("builds an item with its branch, its sizes' prices as till texts and its own extras groups", async () => {
+    const [pizza] = await menus.forCategory(req, 1, 1);
+    expect(pizza).toMatchObject({
+      id: 1,
+      image: expect.stringMatching(/^https:\/\/food\.test\/media\/item\//),
+      small_price: '7.50',
+      branch: { id: 1, name: 'Bella Napoli Pizzeria' },
+      menu_size: { title: 'Choose your size' },
+    });
+    expect(pizza.menu_size.size_items.map((s) => s.price)).toEqual(['7.50', '9.99', '12.50']);
+    const sizeIds = new Set(pizza.menu_size.size_items.map((s) => s.id));
+    expect(pizza.menu_extras.length).toBeGreaterThan(0);
+    expect(pizza.menu_extras.every((g) => sizeIds.has(g.size_id))).toBe(true);
+    // A category of another branch gives nothing for this one.
+    expect(await menus.forCategory(req, 1, 2)).toEqual([]);
   });
 });

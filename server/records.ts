@@ -1,8 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { Ctx, UserRow } from './context.ts';
+import type { UserRow } from './context.ts';
 import { absoluteUrl, ok } from './http.ts';
-import { CatalogueCache } from './readCache.ts';
+import type { BranchRow, CatalogueRepository, ItemRow } from './store/catalogue.ts';
+import { Kept } from './store/kept.ts';
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
@@ -76,23 +77,7 @@ export function userRecord(req: FastifyRequest, u: UserRow) {
   };
 }
 
-export type BranchRow = {
-  id: number;
-  name: string;
-  address: string;
-  phone: string;
-  image: string | null;
-  background_type: string;
-  color: string;
-  background_image: string | null;
-  text_color: string | null;
-  country: string;
-  latitude: number;
-  longitude: number;
-  discount_min_spend: number | null;
-  discount_percentage_off: number | null;
-  delivery_time: string | null;
-};
+export type { BranchRow };
 
 export function branchRecord(req: FastifyRequest, b: BranchRow) {
   return {
@@ -123,54 +108,23 @@ export function moneyText(amount: number | null): string | null {
   return amount === null ? null : amount.toFixed(2);
 }
 
-type ItemRow = {
-  id: number;
-  category_id: number;
-  branch_id: number;
-  name: string;
-  description: string;
-  image: string | null;
-  rating: number;
-  small_price: number | null;
-  size_title: string;
-  b_name: string;
-  b_phone: string;
-};
-
 type SizeRecord = { id: number; size: string; price: string };
 type ExtrasRecord = { id: number; size_id: number; extra_title: string; selection: string };
 
-/** Prepared once per server: the queries that build menu item records in bulk. */
-export function menuQueries(ctx: Ctx) {
-  const db = ctx.db;
-  const itemCols = `m.*, b.name AS b_name, b.phone AS b_phone`;
-  const byCategory = db.prepare<[number, number], ItemRow>(
-    `SELECT ${itemCols} FROM menu_items m JOIN branches b ON b.id = m.branch_id
-     WHERE m.category_id = ? AND m.branch_id = ? ORDER BY m.position, m.id`,
-  );
-  const byIds = db.prepare<[string], ItemRow>(
-    `SELECT ${itemCols} FROM menu_items m JOIN branches b ON b.id = m.branch_id
-     WHERE m.id IN (SELECT value FROM json_each(?))`,
-  );
-  const sizesOf = db.prepare<
-    [string],
-    { id: number; menu_id: number; size: string; price: number }
-  >(
-    `SELECT id, menu_id, size, price FROM sizes WHERE menu_id IN (SELECT value FROM json_each(?))
-     ORDER BY position, id`,
-  );
-  const groupsOf = db.prepare<
-    [string],
-    { id: number; size_id: number; extra_title: string; selection: string }
-  >(
-    `SELECT id, size_id, extra_title, selection FROM extra_groups
-     WHERE size_id IN (SELECT value FROM json_each(?)) ORDER BY position, id`,
-  );
+/** What tells the menu's kept answers whether they still hold. */
+export type MenuWatch = {
+  /** Moves whenever the menu or the branches change, in any process. */
+  catalogueStamp(): string;
+  /** Moves whenever anything an answer shows may have changed, the items' ratings included. */
+  stamp(): string;
+};
 
-  function build(req: FastifyRequest, rows: ItemRow[]) {
+/** The queries that build menu item records in bulk. */
+export function menuQueries(catalogue: CatalogueRepository, watch: MenuWatch) {
+  async function build(req: FastifyRequest, rows: ItemRow[]) {
     if (rows.length === 0) return [];
-    const sizes = sizesOf.all(JSON.stringify(rows.map((r) => r.id)));
-    const groups = sizes.length ? groupsOf.all(JSON.stringify(sizes.map((s) => s.id))) : [];
+    const sizes = await catalogue.sizesOfItems(rows.map((r) => r.id));
+    const groups = await catalogue.groupsOfSizes(sizes.map((s) => s.id));
     // Each size and group is filed under its item once, in the queries' order, so
     // a category costs in step with its sizes and groups rather than items × sizes.
     const sizesByItem = new Map<number, SizeRecord[]>();
@@ -211,27 +165,29 @@ export function menuQueries(ctx: Ctx) {
     }));
   }
 
+  async function forCategory(req: FastifyRequest, categoryId: number, branchId: number) {
+    return build(req, await catalogue.itemsOfCategory(categoryId, branchId));
+  }
+
   // A category's answer is written out once while the menu stays as it is, in two
   // pieces per item around its rating, the one field that changes as customers
-  // rate (through this process, which the catalogue's watch does not see).
-  const ratingsOf = db
-    .prepare<[number, number], [number, number]>(
-      `SELECT id, rating FROM menu_items WHERE category_id = ? AND branch_id = ?
-       ORDER BY position, id`,
-    )
-    .raw();
+  // rate (through this process too, which the catalogue's stamp need not show).
   type Written = {
     ids: number[];
     around: [string, string][];
-    /** The last answer, and the database's stamp when it was written. */
+    /** The last answer, and `watch.stamp()` from before it was read. */
     answer: Buffer | null;
     stamp: string;
   };
-  const written = new CatalogueCache<string, Written>(ctx.changes, 200);
+  const written = new Kept<string, Written>(watch.catalogueStamp, 200);
   const [envelopeStart, envelopeEnd] = JSON.stringify(ok(null)).split('null');
 
-  function writeCategory(req: FastifyRequest, categoryId: number, branchId: number): Written {
-    const items = build(req, byCategory.all(categoryId, branchId));
+  async function writeCategory(
+    req: FastifyRequest,
+    categoryId: number,
+    branchId: number,
+  ): Promise<Written> {
+    const items = await forCategory(req, categoryId, branchId);
     return {
       ids: items.map((m) => m.id),
       around: items.map(({ id, name, description, image, rating: _, ...rest }) => {
@@ -244,33 +200,33 @@ export function menuQueries(ctx: Ctx) {
   }
 
   return {
-    forCategory(req: FastifyRequest, categoryId: number, branchId: number) {
-      return build(req, byCategory.all(categoryId, branchId));
-    },
+    forCategory,
     /**
      * The JSON answer of the category's items, `ok(forCategory(…))` written out;
-     * the same bytes again while nothing at all in the database has changed.
+     * the same bytes again while nothing the answer shows has changed.
      */
-    categoryAnswer(req: FastifyRequest, categoryId: number, branchId: number): Buffer {
+    async categoryAnswer(req: FastifyRequest, categoryId: number, branchId: number) {
+      const stamp = watch.stamp();
       const key = `${req.server.publicOrigin()}\u0000${categoryId}\u0000${branchId}`;
-      const kept = written.get(key, () => writeCategory(req, categoryId, branchId))!;
-      const stamp = ctx.changes.stamp();
+      const kept = await written.get(key, () => writeCategory(req, categoryId, branchId));
       if (kept.answer && kept.stamp === stamp) return kept.answer;
-      const ratings = ratingsOf.all(categoryId, branchId);
-      if (ratings.length !== kept.ids.length || ratings.some(([id], i) => id !== kept.ids[i]))
-        return Buffer.from(JSON.stringify(ok(build(req, byCategory.all(categoryId, branchId)))));
+      const ratings = await catalogue.ratingsOfCategory(categoryId, branchId);
+      // Items came or went since the pieces were written, in a way the stamp has not shown yet.
+      if (ratings.length !== kept.ids.length || ratings.some((r, i) => r.id !== kept.ids[i]))
+        return Buffer.from(JSON.stringify(ok(await forCategory(req, categoryId, branchId))));
       const items = kept.around.map(
-        ([before, after], i) => before + JSON.stringify(ratings[i][1]) + after,
+        ([before, after], i) => before + JSON.stringify(ratings[i].rating) + after,
       );
       const answer = Buffer.from(`${envelopeStart}[${items.join(',')}]${envelopeEnd}`);
-      if (!ctx.changes.writing()) {
+      // Read while something changed, the answer may predate the change: it is given, not kept.
+      if (watch.stamp() === stamp) {
         kept.answer = answer;
         kept.stamp = stamp;
       }
       return answer;
     },
-    byIds(req: FastifyRequest, ids: number[]) {
-      const rows = byIds.all(JSON.stringify(ids));
+    async byIds(req: FastifyRequest, ids: number[]) {
+      const rows = await catalogue.itemsByIds(ids);
       const order = new Map(ids.map((id, i) => [id, i]));
       rows.sort((a, b) => (order.get(a.id) ?? 0) - (order.get(b.id) ?? 0));
       return build(req, rows);
@@ -278,4 +234,4 @@ export function menuQueries(ctx: Ctx) {
   };
 }
 
-export type MenuRecord = ReturnType<ReturnType<typeof menuQueries>['byIds']>[number];
+export type MenuRecord = Awaited<ReturnType<ReturnType<typeof menuQueries>['byIds']>>[number];

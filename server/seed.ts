@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { sql } from 'kysely';
+
 import {
   avatar,
   branchBackground,
@@ -11,7 +13,11 @@ import {
 } from './art.ts';
 import { computeCharges } from './charges.ts';
 import type { DB } from './db.ts';
+import { phoneKey } from './http.ts';
 import { mediaStore } from './media.ts';
+import { type CatalogueRows, catalogueRepository } from './store/catalogue.ts';
+import type { Store } from './store/index.ts';
+import { sqliteKysely } from './store/sqlite.ts';
 import { orderPricer } from './orderPricing.ts';
 import { developmentCardToken, TEST_CARDS } from './payments/development.ts';
 import { hashPassword } from './security.ts';
@@ -557,8 +563,131 @@ const slug = (s: string) =>
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-|-$/g, '');
 
-/** Fills an empty database with the demo chain and its two customers; does nothing otherwise. */
-export async function seedIfEmpty(db: DB, now: number): Promise<boolean> {
+/** Where the seed's pictures and clip go: it is given their path and answers it. */
+type MediaWriter = {
+  picture(path: string, svg: string): string;
+  file(path: string, mime: string, data: () => Buffer): string;
+};
+
+/** The demo chain's menu as rows, with the ids a fresh database would give them in this order. */
+export function demoCatalogue(media: MediaWriter): CatalogueRows {
+  const rows: CatalogueRows = {
+    branches: [],
+    taxes: [],
+    delivery_charges: [],
+    categories: [],
+    menu_items: [],
+    sizes: [],
+    extra_groups: [],
+    extras: [],
+  };
+  const next = (list: unknown[]) => list.length + 1;
+  const picture = media.picture;
+
+  BRANCHES.forEach((b, bi) => {
+    const bs = slug(b.name);
+    const branchId = next(rows.branches);
+    rows.branches.push({
+      id: branchId,
+      name: b.name,
+      address: b.address,
+      phone: b.phone,
+      image: picture(`/media/branch/${bs}-logo.png`, branchLogo(b.name, `hsl(${b.hue},55%,42%)`)),
+      background_type: b.kind,
+      color: b.color,
+      background_image:
+        b.kind === 'image'
+          ? picture(`/media/branch/${bs}-background.png`, branchBackground(b.name, b.hue))
+          : null,
+      text_color: b.textColor,
+      country: b.country,
+      latitude: b.lat,
+      longitude: b.lng,
+      discount_min_spend: b.discount?.[0] ?? null,
+      discount_percentage_off: b.discount?.[1] ?? null,
+      delivery_time: b.delivery,
+      position: bi,
+    });
+    b.taxes.forEach(([percent, minSpend, off], i) =>
+      rows.taxes.push({
+        id: next(rows.taxes),
+        branch_id: branchId,
+        percent,
+        min_spend: minSpend,
+        percentage_off: off,
+        position: i,
+      }),
+    );
+    rows.delivery_charges.push({ branch_id: branchId, charges: b.charges });
+    b.categories.forEach((c, ci) => {
+      const cs = `${bs}-${slug(c.name)}`;
+      const categoryId = next(rows.categories);
+      rows.categories.push({
+        id: categoryId,
+        branch_id: branchId,
+        name: c.name,
+        image: picture(`/media/category/${cs}.png`, categoryPicture(c.motif, c.name, c.hue)),
+        video: c.video ? categoryVideo(media) : null,
+        position: ci,
+      });
+      c.items.forEach(([name, description], ii) => {
+        const hue = (c.hue + ii * 23) % 360;
+        const menuId = next(rows.menu_items);
+        rows.menu_items.push({
+          id: menuId,
+          category_id: categoryId,
+          branch_id: branchId,
+          name,
+          description,
+          image: picture(
+            `/media/item/${cs}-${slug(name)}.png`,
+            itemPicture(c.motif, name, hue, ii),
+          ),
+          rating: 3 + ((ii * 7 + ci * 3) % 5) / 2.5,
+          small_price: Math.min(...c.sizes.map(([, p]) => p)),
+          size_title: c.sizes.length > 1 ? 'Choose your size' : 'Size',
+          position: ii,
+        });
+        c.sizes.forEach(([size, price], si) => {
+          const sizeId = next(rows.sizes);
+          rows.sizes.push({ id: sizeId, menu_id: menuId, size, price, position: si });
+          if (!c.groups || si < (c.plainSizes ?? 0)) return;
+          c.groups.forEach((g, gi) => {
+            const groupId = next(rows.extra_groups);
+            rows.extra_groups.push({
+              id: groupId,
+              size_id: sizeId,
+              extra_title: g.title,
+              title: g.heading ? g.title : null,
+              selection: g.selection,
+              is_multiple: g.stepper ? '1' : '0',
+              position: gi,
+            });
+            g.extras.forEach(([extra, extraPrice, multi], ei) =>
+              rows.extras.push({
+                id: next(rows.extras),
+                group_id: groupId,
+                name: extra,
+                price: extraPrice,
+                is_multiple: multi ?? '0',
+                position: ei,
+              }),
+            );
+          });
+        });
+      });
+    });
+  });
+  return rows;
+}
+
+/**
+ * Fills an empty database with the demo chain and its two customers; does
+ * nothing otherwise. With a `shared` store (PostgreSQL) the menu is written
+ * there too, once, whichever process gets there first.
+ */
+export async function seedIfEmpty(db: DB, now: number, shared?: Store): Promise<boolean> {
+  if (shared && shared.engine !== 'sqlite') await seedShared(shared);
   const count = db.prepare('SELECT COUNT(*) AS n FROM branches').get() as { n: number };
   if (count.n > 0) return false;
   const [demoHash, otherHash] = await Promise.all([
@@ -567,120 +696,45 @@ export async function seedIfEmpty(db: DB, now: number): Promise<boolean> {
   ]);
   const media = mediaStore(db);
   const picture = (path: string, svg: string) => media.putDrawing(path, svg);
+  const rows = demoCatalogue({
+    picture,
+    file: (path, mime, data) => media.put(path, mime, data()),
+  });
 
-  db.transaction(() => {
-    const insBranch = db.prepare(
-      `INSERT INTO branches (name, address, phone, image, background_type, color, background_image,
-        text_color, country, latitude, longitude, discount_min_spend, discount_percentage_off,
-        delivery_time, position)
-       VALUES (@name, @address, @phone, @image, @kind, @color, @background_image, @textColor,
-        @country, @lat, @lng, @minSpend, @percentOff, @delivery, @position)`,
-    );
-    const insCategory = db.prepare(
-      'INSERT INTO categories (branch_id, name, image, video, position) VALUES (?, ?, ?, ?, ?)',
-    );
-    const insItem = db.prepare(
-      `INSERT INTO menu_items (category_id, branch_id, name, description, image, rating, small_price,
-        size_title, position) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insSize = db.prepare(
-      'INSERT INTO sizes (menu_id, size, price, position) VALUES (?, ?, ?, ?)',
-    );
-    const insGroup = db.prepare(
-      `INSERT INTO extra_groups (size_id, extra_title, title, selection, is_multiple, position)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    const insExtra = db.prepare(
-      'INSERT INTO extras (group_id, name, price, is_multiple, position) VALUES (?, ?, ?, ?, ?)',
-    );
-    const insTax = db.prepare(
-      'INSERT INTO taxes (branch_id, percent, min_spend, percentage_off, position) VALUES (?, ?, ?, ?, ?)',
-    );
-    const insCharge = db.prepare('INSERT INTO delivery_charges (branch_id, charges) VALUES (?, ?)');
-
-    BRANCHES.forEach((b, bi) => {
-      const bs = slug(b.name);
-      const branchId = Number(
-        insBranch.run({
-          ...b,
-          image: picture(
-            `/media/branch/${bs}-logo.png`,
-            branchLogo(b.name, `hsl(${b.hue},55%,42%)`),
-          ),
-          background_image:
-            b.kind === 'image'
-              ? picture(`/media/branch/${bs}-background.png`, branchBackground(b.name, b.hue))
-              : null,
-          minSpend: b.discount?.[0] ?? null,
-          percentOff: b.discount?.[1] ?? null,
-          position: bi,
-        }).lastInsertRowid,
-      );
-      b.taxes.forEach(([percent, minSpend, off], i) =>
-        insTax.run(branchId, percent, minSpend, off, i),
-      );
-      insCharge.run(branchId, b.charges);
-      b.categories.forEach((c, ci) => {
-        const cs = `${bs}-${slug(c.name)}`;
-        const categoryId = Number(
-          insCategory.run(
-            branchId,
-            c.name,
-            picture(`/media/category/${cs}.png`, categoryPicture(c.motif, c.name, c.hue)),
-            c.video ? categoryVideo(media) : null,
-            ci,
-          ).lastInsertRowid,
-        );
-        c.items.forEach(([name, description], ii) => {
-          const hue = (c.hue + ii * 23) % 360;
-          const smallPrice = Math.min(...c.sizes.map(([, p]) => p));
-          const menuId = Number(
-            insItem.run(
-              categoryId,
-              branchId,
-              name,
-              description,
-              picture(`/media/item/${cs}-${slug(name)}.png`, itemPicture(c.motif, name, hue, ii)),
-              3 + ((ii * 7 + ci * 3) % 5) / 2.5,
-              smallPrice,
-              c.sizes.length > 1 ? 'Choose your size' : 'Size',
-              ii,
-            ).lastInsertRowid,
-          );
-          c.sizes.forEach(([size, price], si) => {
-            const sizeId = Number(insSize.run(menuId, size, price, si).lastInsertRowid);
-            if (!c.groups || si < (c.plainSizes ?? 0)) return;
-            c.groups.forEach((g, gi) => {
-              const groupId = Number(
-                insGroup.run(
-                  sizeId,
-                  g.title,
-                  g.heading ? g.title : null,
-                  g.selection,
-                  g.stepper ? '1' : '0',
-                  gi,
-                ).lastInsertRowid,
-              );
-              g.extras.forEach(([extra, extraPrice, multi], ei) =>
-                insExtra.run(groupId, extra, extraPrice, multi ?? '0', ei),
-              );
-            });
-          });
-        });
-      });
-    });
-
+  // One transaction over the menu written through the store and the customers
+  // written directly: both go through this same connection.
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    await catalogueRepository(sqliteKysely(db), 'sqlite').writeAll(rows);
     seedCustomers(db, now, demoHash, otherHash, picture);
-  })();
+    db.exec('COMMIT');
+  } catch (err) {
+    if (db.inTransaction) db.exec('ROLLBACK');
+    throw err;
+  }
   return true;
 }
 
+/** Writes the demo menu into a shared database that has none, under a lock held by one process. */
+async function seedShared(store: Store): Promise<void> {
+  // The pictures live beside the customers until those move too; only their paths are written.
+  const rows = demoCatalogue({ picture: (path) => path, file: (path) => path });
+  await store.db.transaction().execute(async (trx) => {
+    await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
+    const catalogue = catalogueRepository(trx, store.engine);
+    if (await catalogue.isEmpty()) await catalogue.writeAll(rows);
+  });
+}
+
+/** The advisory lock under which one process seeds a shared database. */
+const SEED_LOCK = 7_302_001;
+
 /** A short looping clip for the category card that plays video, when one can be made here. */
-function categoryVideo(media: ReturnType<typeof mediaStore>): string | null {
+function categoryVideo(media: MediaWriter): string | null {
   // Recorded by assets/render-video.cjs.
   const file = path.join(__dirname, 'assets', 'burgers.webm');
   if (!fs.existsSync(file)) return null;
-  return media.put('/media/video/burgers.webm', 'video/webm', fs.readFileSync(file));
+  return media.file('/media/video/burgers.webm', 'video/webm', () => fs.readFileSync(file));
 }
 
 function seedCustomers(
@@ -701,7 +755,7 @@ function seedCustomers(
       name: DEMO.name,
       email: DEMO.email,
       phone: DEMO.phone,
-      phone_key: DEMO.phone.replace(/\D/g, ''),
+      phone_key: phoneKey(DEMO.phone),
       gender: 'Female',
       password_hash: demoHash,
       image: picture('/media/user/demo.png', avatar(DEMO.name, 260)),
@@ -716,7 +770,7 @@ function seedCustomers(
     name: DEMO.other.name,
     email: DEMO.other.email,
     phone: DEMO.other.phone,
-    phone_key: DEMO.other.phone.replace(/\D/g, ''),
+    phone_key: phoneKey(DEMO.other.phone),
     gender: 'Male',
     password_hash: otherHash,
     image: null,

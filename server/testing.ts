@@ -21,6 +21,19 @@ export async function startServer(opts: ServerOptions = {}) {
       // Quiet unless the test reads the log.
       logLevel: opts.logStream ? 'info' : 'silent',
       ...opts.settings,
+      // A test places many orders and tries many cards as one customer; the
+      // tests of these limits set their own.
+      limits: {
+        cardsPerCustomerHour: 10_000,
+        cardsPerCustomerDay: 10_000,
+        cardsPerAddressHour: 10_000,
+        cardsPerAddressDay: 10_000,
+        ordersPerCustomerHour: 10_000,
+        ordersPerCustomerDay: 10_000,
+        ordersPerAddressHour: 10_000,
+        ordersPerAddressDay: 10_000,
+        ...opts.settings?.limits,
+      },
     },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });

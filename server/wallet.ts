@@ -6,6 +6,17 @@ export type LedgerKind = 'opening' | 'topup' | 'order' | 'refund';
 export const MAX_WALLET_PENCE = 10000000;
 
 /**
+ * A wallet holds pounds: top-ups are charged in pounds, and the balance pays
+ * only for orders priced in pounds, never unit for unit in another currency.
+ */
+export const WALLET_CURRENCY = 'GBP';
+
+/** The currency a branch prices its menu in. */
+export function branchCurrency(country: string): 'GBP' | 'PKR' {
+  return country === 'pakistan' ? 'PKR' : 'GBP';
+}
+
+/**
  * The wallet is its ledger: every top-up, wallet order and refund is one row,
  * and the balance is their sum. `users.wallet` caches that sum for `user-data`;
  * both change together, inside the transaction of what causes the change, so
@@ -14,8 +25,9 @@ export const MAX_WALLET_PENCE = 10000000;
 export function walletLedger(db: DB) {
   const q = {
     row: db.prepare(
-      `INSERT INTO wallet_ledger (user_id, kind, amount_pence, order_id, payment_ref, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO wallet_ledger (user_id, kind, amount_pence, order_id, payment_ref, payment_op,
+         created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ),
     credit: db.prepare('UPDATE users SET wallet = wallet + ? WHERE id = ? AND wallet + ? <= ?'),
     give: db.prepare('UPDATE users SET wallet = wallet + ? WHERE id = ?'),
@@ -41,7 +53,7 @@ export function walletLedger(db: DB) {
       pence: number,
       kind: 'opening' | 'topup' | 'refund',
       at: number,
-      ref: { orderId?: number; paymentRef?: string } = {},
+      ref: { orderId?: number; paymentRef?: string; paymentOp?: number } = {},
     ): boolean {
       inTransaction();
       if (!Number.isInteger(pence) || pence <= 0)
@@ -51,7 +63,15 @@ export function walletLedger(db: DB) {
           ? q.credit.run(pence, userId, pence, MAX_WALLET_PENCE)
           : q.give.run(pence, userId);
       if (done.changes === 0) return false;
-      q.row.run(userId, kind, pence, ref.orderId ?? null, ref.paymentRef ?? null, at);
+      q.row.run(
+        userId,
+        kind,
+        pence,
+        ref.orderId ?? null,
+        ref.paymentRef ?? null,
+        ref.paymentOp ?? null,
+        at,
+      );
       return true;
     },
     /** Takes `pence` for an order; false (and nothing written) when the balance is too low. */
@@ -60,7 +80,7 @@ export function walletLedger(db: DB) {
       if (!Number.isInteger(pence) || pence < 0)
         throw new Error('a debit is a whole number of pence');
       if (q.debit.run(pence, userId, pence).changes === 0) return false;
-      q.row.run(userId, 'order', -pence, orderId, null, at);
+      q.row.run(userId, 'order', -pence, orderId, null, null, at);
       return true;
     },
     /** The balance as the ledger sums it. */

@@ -34,6 +34,20 @@ export type SaveCardResult = { saved: true; token: string } | ({ saved: false } 
 
 export type RefundResult = { refunded: true; reference: string } | ({ refunded: false } & Refusal);
 
+/** Whether a void went through; `reference` is null when nothing had been charged under the key. */
+export type VoidResult = { voided: true; reference: string | null } | ({ voided: false } & Refusal);
+
+/**
+ * What the gateway did with the operation sent under a key: nothing (it never
+ * arrived), an approval with its reference, a decline, or `unknown` when the
+ * gateway could not be asked.
+ */
+export type LookupResult =
+  | { state: 'none' }
+  | { state: 'approved'; reference: string }
+  | { state: 'declined' }
+  | ({ state: 'unknown' } & Refusal);
+
 export interface PaymentGateway {
   readonly name: string;
   /** Keeps a card with the gateway for later charges; answers the gateway's token for it. */
@@ -45,6 +59,14 @@ export interface PaymentGateway {
     amount: number;
     idempotencyKey: string;
   }): Promise<RefundResult>;
+  /** What became of the operation sent under `idempotencyKey`. */
+  lookup(idempotencyKey: string): Promise<LookupResult>;
+  /**
+   * Cancels the charge sent under `chargeKey`, whole: an approved one is given
+   * back, and one that has not arrived yet is refused when it does. Answers
+   * `voided` for both, so a charge whose answer was lost can always be undone.
+   */
+  void(request: { chargeKey: string; amount: number; idempotencyKey: string }): Promise<VoidResult>;
 }
 
 /** The texts the customer reads when a payment is refused. */
@@ -57,31 +79,34 @@ export const REFUSAL_TEXTS: Record<Refusal['reason'], string> = {
     'The card payment could not be completed: the payment service did not answer. Please try again in a moment.',
 };
 
-const GATEWAY_TIMEOUT_MS = 20000;
+/** How long a gateway call may take before it counts as not answered. */
+export const GATEWAY_TIMEOUT_MS = 20000;
 
 function gatewayError(): Refusal {
   return { reason: 'gateway_error', message: REFUSAL_TEXTS.gateway_error };
 }
 
+/** Where gateway failures are written: the server's log. */
+export type GatewayLog = { error(details: object, message: string): void };
+
 /**
  * Calls the gateway so that nothing it does escapes as a crash: a throw, a
  * hang past the time-out or an answer of the wrong shape is a gateway error.
  */
-/** Where gateway failures are written: the server's log. */
-export type GatewayLog = { error(details: object, message: string): void };
 
 export async function guarded<T extends object>(
   call: () => Promise<T>,
   isAnswer: (value: T) => boolean,
   failed: (refusal: Refusal) => T,
   log: GatewayLog,
+  timeoutMs = GATEWAY_TIMEOUT_MS,
 ): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   try {
     const answer = await Promise.race([
       call(),
       new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new Error('payment gateway time-out')), GATEWAY_TIMEOUT_MS);
+        timer = setTimeout(() => reject(new Error('payment gateway time-out')), timeoutMs);
       }),
     ]);
     if (answer && typeof answer === 'object' && isAnswer(answer)) return answer;

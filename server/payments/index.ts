@@ -14,31 +14,37 @@ export { developmentGateway, TEST_CARDS } from './development.ts';
 export * from './gateway.ts';
 
 /** Without a gateway set up, card payments are refused rather than taken for free. */
-function noGateway(): PaymentGateway {
-  console.warn('No payment gateway is set up (PAYMENT_GATEWAY): card payments are refused.');
+function noGateway(warn: (message: string) => void): PaymentGateway {
+  warn('No payment gateway is set up (PAYMENT_GATEWAY): card payments are refused.');
   const refusal = { reason: 'gateway_error' as const, message: REFUSAL_TEXTS.gateway_error };
   return {
     name: 'none',
     saveCard: async () => ({ saved: false, ...refusal }),
     charge: async () => ({ approved: false, ...refusal }),
     refund: async () => ({ refunded: false, ...refusal }),
+    lookup: async () => ({ state: 'unknown', ...refusal }),
+    void: async () => ({ voided: false, ...refusal }),
   };
 }
 
 /**
  * The gateway named by the PAYMENT_GATEWAY setting: "development", or the path
  * of a module whose `createGateway(env)` (or default export) makes a real one.
- * Unset, development servers use the development gateway and others none.
+ * Unset, development servers use the development gateway and others none. The
+ * development gateway keeps its statement in `statementFile` when one is given.
+ * What the operator should know about the choice goes to `warn` (the server's log).
  */
 export async function loadGateway(
   setting: string,
   dev: boolean,
   load: (href: string) => Promise<unknown> = (href) => import(href),
+  statementFile: string | null = null,
+  warn: (message: string) => void = console.warn,
 ): Promise<PaymentGateway> {
-  if (setting === '') return dev ? developmentGateway() : noGateway();
+  if (setting === '') return dev ? developmentGateway({ statementFile }) : noGateway(warn);
   if (setting === 'development') {
-    if (!dev) console.warn('PAYMENT_GATEWAY=development: test card numbers are accepted.');
-    return developmentGateway();
+    if (!dev) warn('PAYMENT_GATEWAY=development: test card numbers are accepted.');
+    return developmentGateway({ statementFile });
   }
   const module = (await load(pathToFileURL(path.resolve(setting)).href)) as {
     createGateway?: (env: NodeJS.ProcessEnv) => PaymentGateway | Promise<PaymentGateway>;
@@ -48,7 +54,7 @@ export async function loadGateway(
   if (typeof create !== 'function')
     throw new Error(`PAYMENT_GATEWAY: ${setting} exports no createGateway(env)`);
   const gateway = await create(process.env);
-  for (const call of ['saveCard', 'charge', 'refund'] as const)
+  for (const call of ['saveCard', 'charge', 'refund', 'lookup', 'void'] as const)
     if (typeof gateway?.[call] !== 'function')
       throw new Error(`PAYMENT_GATEWAY: the gateway of ${setting} has no ${call}()`);
   return gateway;
@@ -68,7 +74,11 @@ function refusalOf(answer: { reason?: unknown }): Refusal {
  * The gateway as the routes use it: never throws, never hangs, and answers a
  * refusal with our own text for its reason.
  */
-export function guardedGateway(g: PaymentGateway, log: GatewayLog): PaymentGateway {
+export function guardedGateway(
+  g: PaymentGateway,
+  log: GatewayLog,
+  timeoutMs?: number,
+): PaymentGateway {
   return {
     name: g.name,
     saveCard: (card) =>
@@ -80,6 +90,7 @@ export function guardedGateway(g: PaymentGateway, log: GatewayLog): PaymentGatew
         (a) => (a.saved ? typeof a.token === 'string' && a.token !== '' : true),
         (r) => ({ saved: false, ...r }),
         log,
+        timeoutMs,
       ),
     charge: (request) =>
       guarded(
@@ -90,6 +101,7 @@ export function guardedGateway(g: PaymentGateway, log: GatewayLog): PaymentGatew
         (a) => (a.approved ? typeof a.reference === 'string' && a.reference !== '' : true),
         (r) => ({ approved: false, ...r }),
         log,
+        timeoutMs,
       ),
     refund: (request) =>
       guarded(
@@ -97,9 +109,35 @@ export function guardedGateway(g: PaymentGateway, log: GatewayLog): PaymentGatew
           const a = await g.refund(request);
           return a.refunded ? a : { refunded: false as const, ...refusalOf(a) };
         },
-        (a) => (a.refunded ? typeof a.reference === 'string' : true),
+        (a) => (a.refunded ? typeof a.reference === 'string' && a.reference !== '' : true),
         (r) => ({ refunded: false, ...r }),
         log,
+        timeoutMs,
+      ),
+    lookup: (key) =>
+      guarded(
+        async () => g.lookup(key),
+        (a) =>
+          a.state === 'none' ||
+          a.state === 'declined' ||
+          (a.state === 'approved' && typeof a.reference === 'string' && a.reference !== ''),
+        (r) => ({ state: 'unknown', ...r }),
+        log,
+        timeoutMs,
+      ),
+    void: (request) =>
+      guarded(
+        async () => {
+          const a = await g.void(request);
+          return a.voided ? a : { voided: false as const, ...refusalOf(a) };
+        },
+        (a) =>
+          a.voided
+            ? a.reference === null || (typeof a.reference === 'string' && a.reference !== '')
+            : true,
+        (r) => ({ voided: false, ...r }),
+        log,
+        timeoutMs,
       ),
   };
 }

@@ -4,14 +4,15 @@ import type { Ctx, UserRow } from '../context.ts';
 import {
   ApiError,
   bearerToken,
+  canonicalEmail,
   checkPassword,
-  EMAIL_FORM,
   type Fields,
   ok,
   phoneKey,
   readFields,
   text,
 } from '../http.ts';
+import { addressKey } from '../limits.ts';
 import { audit } from '../log.ts';
 import { mediaStore, sniffImage } from '../media.ts';
 import { userRecord } from '../records.ts';
@@ -43,10 +44,28 @@ function validTimeZone(tz: string): string | null {
 function optionalPhone(fields: Fields, name: string): { phone: string; key: string } | null {
   const phone = text(fields, name, { label: 'your phone number', max: 20 });
   const key = phoneKey(phone);
-  if (!key || /^0+$/.test(key)) return null;
+  if (!key) return null;
   if (!/^[+\d\s().-]+$/.test(phone) || key.length < 6 || key.length > 15)
     throw new ApiError(422, 'Please enter a valid phone number.');
   return { phone, key };
+}
+
+/** An e-mail field in its stored form; refuses what is no address. */
+function emailField(fields: Fields): string {
+  const email = text(fields, 'email', { label: 'your e-mail address', required: true, max: 254 });
+  const canonical = canonicalEmail(email);
+  if (!canonical) throw new ApiError(422, 'Please enter a valid e-mail address.');
+  return canonical;
+}
+
+/** The refusal of a write that met another account's e-mail or phone, told by the unique index. */
+function takenBy(err: unknown): ApiError | null {
+  // Read by shape: the driver's errors come from outside this module's realm under a test runner.
+  const message = String((err as { message?: unknown } | null)?.message ?? '');
+  if (!message.startsWith('UNIQUE constraint failed')) return null;
+  return message.includes('phone_key')
+    ? new ApiError(409, 'This phone number is already registered.')
+    : new ApiError(409, 'This e-mail address is already registered.');
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -55,6 +74,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
   const media = mediaStore(db);
   const verifySocial = socialVerifier(ctx);
 
+  // Counted per /64 for IPv6 clients, who may pick any address in theirs.
+  const from = (req: FastifyRequest) => addressKey(req.ip);
   const q = {
     byEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?'),
     byId: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
@@ -120,19 +141,21 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/api/user-login', async (req) => {
     const { fields } = await readFields(req);
-    const email = text(fields, 'email', { label: 'your e-mail address', required: true, max: 254 });
+    const typed = text(fields, 'email', { label: 'your e-mail address', required: true, max: 254 });
     const password = text(fields, 'password', {
       label: 'your password',
       required: true,
       max: 200,
       trim: false,
     });
-    ctx.limit(`login-ip:${req.ip}`, L.loginPerAddress);
+    ctx.limit(`login-ip:${from(req)}`, L.loginPerAddress);
+    // Look-alikes of an address are the one address, for the lockout as for the account.
+    const email = canonicalEmail(typed) ?? typed;
     const user = q.byEmail.get(email);
     // Every attempt is counted before the password is checked, so guesses sent at
     // once cannot all slip under the limit. The lockout holds for this account from
     // this client address only: nobody can lock a customer out from elsewhere.
-    const lockKey = `login:${email.toLowerCase()}|${req.ip}`;
+    const lockKey = `login:${email.toLowerCase()}|${from(req)}`;
     const attempts = ctx.limiter.hit(lockKey, L.windowSeconds);
     if (attempts > L.loginPerEmail) {
       if (attempts === L.loginPerEmail + 1) audit(req, 'lockout', user?.id ?? null);
@@ -154,7 +177,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/api/user-register', async (req) => {
     const { fields } = await readFields(req);
-    const email = text(fields, 'email', { label: 'your e-mail address', required: true, max: 254 });
+    const email = emailField(fields);
     const name = text(fields, 'username', { label: 'your name', required: true, max: 100 });
     const phoneText = text(fields, 'phone', {
       label: 'your phone number',
@@ -167,12 +190,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       max: 200,
       trim: false,
     });
-    if (!EMAIL_FORM.test(email)) throw new ApiError(422, 'Please enter a valid e-mail address.');
     const phone = optionalPhone(fields, 'phone');
     if (!phone || phoneText !== phone.phone)
       throw new ApiError(422, 'Please enter a valid phone number.');
     checkPassword(password);
-    ctx.limit(`register-ip:${req.ip}`, L.registerPerAddress);
+    ctx.limit(`register-ip:${from(req)}`, L.registerPerAddress);
     if (q.byEmail.get(email)) throw new ApiError(409, 'This e-mail address is already registered.');
     if (q.phoneTaken.get(phone.key, 0))
       throw new ApiError(409, 'This phone number is already registered.');
@@ -194,8 +216,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
           created_at: ctx.now(),
         }).lastInsertRowid,
       );
-    } catch {
-      throw new ApiError(409, 'This e-mail address is already registered.');
+    } catch (err) {
+      // Registrations sent at once with one e-mail or phone: the index lets one in.
+      throw takenBy(err) ?? err;
     }
     return signIn(req, q.byId.get(id)!, 'Your account is created', 'register');
   });
@@ -206,7 +229,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     if (kind !== 'google' && kind !== 'facebook')
       throw new ApiError(422, 'Please sign in with Google or Facebook.');
     const provider: Provider = kind;
-    ctx.limit(`social-ip:${req.ip}`, L.loginPerAddress);
+    ctx.limit(`social-ip:${from(req)}`, L.loginPerAddress);
     const socialId = text(fields, 'social_id', {
       label: 'the account id',
       required: true,
@@ -226,8 +249,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
 
     // A new account takes only the e-mail the provider holds for the customer,
     // never the one the app sent, so nobody can open one under another's address.
-    const email = who.email;
-    if (!email || !EMAIL_FORM.test(email))
+    const email = who.email && canonicalEmail(who.email);
+    if (!email)
       throw new ApiError(
         422,
         'Your account has no usable e-mail address. Please register with e-mail.',
@@ -278,7 +301,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     text(fields, 'phone', { label: 'your phone number', required: true, max: 20 });
     const phone = optionalPhone(fields, 'phone');
     if (!phone) throw new ApiError(422, 'Please enter a valid phone number.');
-    ctx.limit(`forget-ip:${req.ip}`, L.resetRequestPerAddress);
+    ctx.limit(`forget-ip:${from(req)}`, L.resetRequestPerAddress);
     ctx.limit(
       `forget-phone:${phone.key}`,
       L.resetRequestPerPhone,
@@ -289,7 +312,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     if (user) {
       const code = fourDigitCode();
       const hash = hashCode(settings.resetCodeKey, phone.key, user.id, code);
-      q.setCode.run(phone.key, user.id, hash, ctx.now() + RESET_CODE_MS, RESET_ATTEMPTS);
+      // A new code ends every earlier one of the account, whatever phone it went to.
+      db.transaction(() => {
+        q.deleteUserCodes.run(user.id);
+        q.setCode.run(phone.key, user.id, hash, ctx.now() + RESET_CODE_MS, RESET_ATTEMPTS);
+      })();
       audit(req, 'reset-code-sent', user.id);
       // The SMS gateway of a deployment goes here; in development the code lands in the outbox.
       if (ctx.dev) ctx.smsOutbox.set(phone.key, { phone: phone.phone, code, at: ctx.now() });
@@ -310,20 +337,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     });
     const phone = optionalPhone(fields, 'phone');
     if (!phone) throw new ApiError(422, 'Please enter a valid phone number.');
-    ctx.limit(`reset-ip:${req.ip}`, L.resetPerAddress);
+    ctx.limit(`reset-ip:${from(req)}`, L.resetPerAddress);
     checkPassword(password, 'The new password');
     const wrong = new ApiError(
       400,
       'The code is incorrect or has expired. Please ask for a new code.',
     );
     if (!/^\d{4}$/.test(code)) throw wrong;
-    // Counted before the code is compared, over a day and whatever the codes.
-    ctx.limit(
-      `reset-guess:${phone.key}`,
-      L.resetGuessesPerPhone,
-      'Too many wrong codes for this phone number. Please try again tomorrow.',
-      24 * 3600,
-    );
+    // Counted before the code is compared, over a day, a month and a year, whatever the codes.
+    ctx.limits.resetGuesses(phone.key);
     const entry = q.useAttempt.get(phone.key, ctx.now());
     if (!entry) {
       q.deleteCode.run(phone.key);
@@ -357,13 +379,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/api/update-profile', async (req) => {
     const user = ctx.auth(req);
+    // Each save tells whether an e-mail or phone is someone else's: counted first.
+    ctx.limits.profileChanges(req, user.id);
     const { fields, file } = await readFields(req, 'image');
-    const email = text(fields, 'email', { label: 'your e-mail address', required: true, max: 254 });
+    const email = emailField(fields);
     const name = text(fields, 'username', { label: 'your name', required: true, max: 100 });
     const gender = text(fields, 'gender', { label: 'your gender', max: 10 }) || user.gender;
     if (gender !== 'Male' && gender !== 'Female')
       throw new ApiError(422, 'Please choose Male or Female.');
-    if (!EMAIL_FORM.test(email)) throw new ApiError(422, 'Please enter a valid e-mail address.');
     const phone = optionalPhone(fields, 'phone');
     const other = q.byEmail.get(email);
     if (other && other.id !== user.id)
@@ -376,7 +399,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       if (!kind) throw new ApiError(415, 'The picture must be a PNG, JPEG, GIF or WebP image.');
       image = media.putUpload(file.data, kind);
     }
-    db.transaction(() => {
+    const save = db.transaction(() => {
       q.updateProfile.run({
         id: user.id,
         name,
@@ -390,11 +413,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       // A new e-mail or phone ends every other session, so a stolen token cannot be
       // made permanent by moving the account to the thief's address or phone.
       if (
-        email.toLowerCase() !== user.email.toLowerCase() ||
+        email.toLowerCase() !== (canonicalEmail(user.email) ?? user.email).toLowerCase() ||
         (phone?.key ?? null) !== user.phone_key
       )
         q.deleteOtherTokens.run(user.id, hashToken(bearerToken(req) ?? ''));
-    })();
+    });
+    try {
+      save();
+    } catch (err) {
+      // Another account took the e-mail or phone since the check above.
+      if (image) media.remove(image);
+      throw takenBy(err) ?? err;
+    }
     return ok(userRecord(req, q.byId.get(user.id)!), 'Your profile is saved');
   });
 

@@ -2,83 +2,55 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../context.ts';
 import { ApiError, absoluteUrl, idField, ok, readFields } from '../http.ts';
-import { CatalogueCache } from '../readCache.ts';
-import { type BranchRow, branchRecord, menuQueries, moneyText } from '../records.ts';
+import { branchRecord, menuQueries, moneyText } from '../records.ts';
+import type { CatalogueRepository } from '../store/catalogue.ts';
+import type { FavouritesRepository } from '../store/favourites.ts';
+import { Kept } from '../store/kept.ts';
 
-export function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
-  const { db } = ctx;
-  const menus = menuQueries(ctx);
-  const q = {
-    branches: db.prepare<[], BranchRow>('SELECT * FROM branches ORDER BY position, id'),
-    branch: db.prepare<[number], { id: number }>('SELECT id FROM branches WHERE id = ?'),
-    categories: db.prepare<
-      [number],
-      { id: number; branch_id: number; name: string; image: string | null; video: string | null }
-    >(
-      'SELECT id, branch_id, name, image, video FROM categories WHERE branch_id = ? ORDER BY position, id',
-    ),
-    category: db.prepare<[number, number], { id: number }>(
-      'SELECT id FROM categories WHERE id = ? AND branch_id = ?',
-    ),
-    size: db.prepare<[number], { id: number }>('SELECT id FROM sizes WHERE id = ?'),
-    groups: db.prepare<
-      [number],
-      {
-        id: number;
-        extra_title: string;
-        title: string | null;
-        selection: string;
-        is_multiple: string;
-      }
-    >(
-      `SELECT id, extra_title, title, selection, is_multiple FROM extra_groups
-       WHERE size_id = ? ORDER BY position, id`,
-    ),
-    extras: db.prepare<
-      [number],
-      { id: number; group_id: number; name: string; price: number; is_multiple: string }
-    >(
-      `SELECT e.id, e.group_id, e.name, e.price, e.is_multiple FROM extras e
-       JOIN extra_groups g ON g.id = e.group_id WHERE g.size_id = ? ORDER BY e.position, e.id`,
-    ),
-    menuExists: db.prepare<[number], { id: number }>('SELECT id FROM menu_items WHERE id = ?'),
-    favourite: db.prepare(
-      'INSERT OR IGNORE INTO favourites (user_id, menu_id, created_at) VALUES (?, ?, ?)',
-    ),
-    unfavourite: db.prepare('DELETE FROM favourites WHERE user_id = ? AND menu_id = ?'),
-    favourites: db.prepare<[number], { menu_id: number }>(
-      'SELECT menu_id FROM favourites WHERE user_id = ? ORDER BY created_at DESC, menu_id',
-    ),
-  };
+export type CatalogueStores = {
+  catalogue: CatalogueRepository;
+  favourites: FavouritesRepository;
+  /** Moves whenever the menu or the branches change, in any process. */
+  catalogueStamp(): string;
+};
 
-  function branchId(fields: Record<string, string>): number {
+export function catalogueRoutes(app: FastifyInstance, ctx: Ctx, stores: CatalogueStores) {
+  const { catalogue, favourites } = stores;
+  const menus = menuQueries(catalogue, {
+    catalogueStamp: stores.catalogueStamp,
+    // Ratings are written as customers rate, through this process too, which the
+    // catalogue's stamp need not show; this process's own change counter does.
+    stamp: () => `${stores.catalogueStamp()}:${ctx.changes.stamp()}`,
+  });
+
+  async function branchId(fields: Record<string, string>): Promise<number> {
     const raw = (fields.branch_id ?? '').trim();
-    if (!/^\d{1,12}$/.test(raw) || !q.branch.get(Number(raw)))
+    if (!/^\d{1,12}$/.test(raw) || !(await catalogue.branchExists(Number(raw))))
       throw new ApiError(404, 'This restaurant was not found. Please choose a restaurant again.');
     return Number(raw);
   }
 
   // Every customer gets the same list, so it is written out once until the branches change.
-  const branchList = new CatalogueCache<string, string>(ctx.changes, 1);
+  const branchList = new Kept<string, string>(stores.catalogueStamp, 1);
   app.get('/api/get-branches', async (req, reply) => {
     ctx.auth(req);
-    const body = branchList.get(app.publicOrigin(), () =>
-      JSON.stringify(ok(q.branches.all().map((b) => branchRecord(req, b)))),
+    const body = await branchList.get(app.publicOrigin(), async () =>
+      JSON.stringify(ok((await catalogue.branches()).map((b) => branchRecord(req, b)))),
     );
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
   // A branch's categories, and a size's extras, change only with the menu: each
   // answer is written out once while the menu stays as it is.
-  const categoryLists = new CatalogueCache<string, string>(ctx.changes, 1000);
+  const categoryLists = new Kept<string, string>(stores.catalogueStamp, 1000);
   app.post('/api/get-categories', async (req, reply) => {
     ctx.auth(req);
     const { fields } = await readFields(req);
-    const id = branchId(fields);
-    const body = categoryLists.get(`${app.publicOrigin()}\u0000${id}`, () =>
+    const id = await branchId(fields);
+    const body = await categoryLists.get(`${app.publicOrigin()}\u0000${id}`, async () =>
       JSON.stringify(
         ok(
-          q.categories.all(id).map((c) => ({
+          (await catalogue.categories(id)).map((c) => ({
             id: c.id,
             branch_id: c.branch_id,
             name: c.name,
@@ -94,26 +66,29 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post('/api/get-category-items', async (req, reply) => {
     ctx.auth(req);
     const { fields } = await readFields(req);
-    const branch = branchId(fields);
+    const branch = await branchId(fields);
     const category = idField(fields, 'category_id', 'category');
-    if (!q.category.get(category, branch))
+    if (!(await catalogue.categoryInBranch(category, branch)))
       throw new ApiError(404, 'This category was not found in this restaurant.');
     return reply
       .type('application/json; charset=utf-8')
-      .send(menus.categoryAnswer(req, category, branch));
+      .send(await menus.categoryAnswer(req, category, branch));
   });
 
   // Asked for before sign-in checks on the item screen, so it carries no token.
-  const sizeExtras = new CatalogueCache<number, string>(ctx.changes);
+  const sizeExtras = new Kept<number, string>(stores.catalogueStamp);
   app.post('/api/size-extra', async (req, reply) => {
     const { fields } = await readFields(req);
     const sizeId = idField(fields, 'size_id', 'size');
-    const body = sizeExtras.get(sizeId, () => {
-      if (!q.size.get(sizeId)) return undefined;
-      const extras = q.extras.all(sizeId);
+    const body = await sizeExtras.get(sizeId, async () => {
+      if (!(await catalogue.sizeExists(sizeId))) return undefined;
+      const [groups, extras] = await Promise.all([
+        catalogue.groupsOfSize(sizeId),
+        catalogue.extrasOfSize(sizeId),
+      ]);
       return JSON.stringify(
         ok({
-          extras: q.groups.all(sizeId).map((g) => ({
+          extras: groups.map((g) => ({
             ...g,
             items: extras
               .filter((e) => e.group_id === g.id)
@@ -139,9 +114,10 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
     const status = (fields.status ?? '').trim();
     if (status !== 'favourite' && status !== 'unfavourite')
       throw new ApiError(422, 'The favourite status must be "favourite" or "unfavourite".');
-    if (!q.menuExists.get(menuId)) throw new ApiError(404, 'This menu item was not found.');
-    if (status === 'favourite') q.favourite.run(user.id, menuId, ctx.now());
-    else q.unfavourite.run(user.id, menuId);
+    if (!(await catalogue.menuItemExists(menuId)))
+      throw new ApiError(404, 'This menu item was not found.');
+    if (status === 'favourite') await favourites.add(user.id, menuId, ctx.now());
+    else await favourites.remove(user.id, menuId);
     return ok(
       { menu_id: menuId, favourite: status === 'favourite' ? 1 : 0 },
       status === 'favourite' ? 'Added to your favourites' : 'Removed from your favourites',
@@ -150,9 +126,9 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get('/api/get-favorite-list', async (req) => {
     const user = ctx.auth(req);
-    const ids = q.favourites.all(user.id).map((f) => f.menu_id);
+    const ids = await favourites.menuIds(user.id);
     return ok(
-      menus.byIds(req, ids).map((menu) => ({
+      (await menus.byIds(req, ids)).map((menu) => ({
         id: menu.id,
         menu_id: menu.id,
         menu,

@@ -211,11 +211,28 @@ export function fromThisMachine(req: FastifyRequest): boolean {
   return LOOPBACK.test(req.socket.remoteAddress ?? '');
 }
 
+/** Names of this machine in a Host header, with or without a port. */
+const OWN_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/i;
+
+/**
+ * Whether the request was addressed to this machine by name. A web page the
+ * developer visits can point its own host name at 127.0.0.1 (DNS rebinding);
+ * its requests then come from this machine but name that host.
+ */
+export function addressedToThisMachine(req: FastifyRequest): boolean {
+  const host = req.headers.host;
+  return typeof host === 'string' && OWN_HOST.test(host);
+}
+
 export function devRoutes(app: FastifyInstance, ctx: Ctx) {
   app.register(async (scope) => {
     // The helpers reveal reset codes and mint sign-in proofs: only for this machine.
     scope.addHook('onRequest', async (req, reply) => {
-      if (!fromThisMachine(req)) return reply.callNotFound();
+      if (!fromThisMachine(req) || !addressedToThisMachine(req)) return reply.callNotFound();
+    });
+    // A code or a sign-in proof is never kept by a browser or anything on the way.
+    scope.addHook('onSend', async (_req, reply) => {
+      reply.header('Cache-Control', 'no-store');
     });
     helpers(scope, ctx);
   });

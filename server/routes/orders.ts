@@ -5,10 +5,10 @@ import { ApiError, absoluteUrl, idField, ok, readFields, text } from '../http.ts
 import { audit } from '../log.ts';
 import { orderClock, type OrderRow, type TrackedOrder } from '../orderClock.ts';
 import type { PricedSize } from '../orderPricing.ts';
-import { guardedGateway, type PaymentGateway } from '../payments/index.ts';
+import type { OpRow, PaymentJournal } from '../payments/journal.ts';
 import { CustomerCache } from '../readCache.ts';
 import { timestampText } from '../records.ts';
-import { walletLedger } from '../wallet.ts';
+import { branchCurrency, walletLedger } from '../wallet.ts';
 
 type LineRow = {
   id: number;
@@ -62,9 +62,8 @@ const TRACKED_COLUMNS = [
 /** How long a delivered order stays the one that tracking reports. */
 export const TRACKED_AFTER_DELIVERY_MS = 10 * 60 * 1000;
 
-export function orderRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentGateway) {
+export function orderRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJournal) {
   const { db } = ctx;
-  const gateway = guardedGateway(payments, app.log);
   const wallet = walletLedger(db);
   const clock = orderClock(db, ctx.stageSeconds);
   const tz = ctx.settings.timeZone;
@@ -100,10 +99,18 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentGat
     cancel: db.prepare(
       `UPDATE orders SET status = 'cancelled' WHERE id = ? AND status = 'pending'`,
     ),
-    paymentRef: db.prepare<[number], { payment_ref: string | null; refund_ref: string | null }>(
-      'SELECT payment_ref, refund_ref FROM orders WHERE id = ?',
+    paymentRef: db.prepare<
+      [number],
+      {
+        payment_ref: string | null;
+        refund_ref: string | null;
+        payment_op: number | null;
+        country: string;
+      }
+    >(
+      `SELECT o.payment_ref, o.refund_ref, o.payment_op, b.country
+       FROM orders o JOIN branches b ON b.id = o.branch_id WHERE o.id = ?`,
     ),
-    refunded: db.prepare('UPDATE orders SET refund_ref = ? WHERE id = ?'),
     saveReview: db.prepare(
       `INSERT INTO reviews (order_id, menu_id, user_id, rate, created_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (order_id, menu_id) DO UPDATE SET rate = excluded.rate, created_at = excluded.created_at`,
@@ -218,9 +225,19 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentGat
     const { fields } = await readFields(req);
     const order = ownOrder(user.id, fields);
     const card = order.payment === 'card' ? q.paymentRef.get(order.id) : undefined;
+    const charged = card?.payment_ref ? card : null;
+    /** The refund of the card charge, due from the moment the order is cancelled. */
+    const refundOp = () =>
+      money.openRefund({
+        id: order.id,
+        user_id: user.id,
+        payment_op: charged!.payment_op,
+        total_pence: order.total_pence,
+        currency: branchCurrency(charged!.country),
+      });
     if (order.status === 'cancelled') {
       // Asking again tries a card refund that could not be made at the time once more.
-      if (card?.payment_ref && !card.refund_ref) return refundCard(req, order, card.payment_ref);
+      if (charged && !charged.refund_ref) return refundCard(order, db.transaction(refundOp)());
       throw new ApiError(409, 'This order is already cancelled.');
     }
     if (order.status !== 'pending')
@@ -228,7 +245,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentGat
         409,
         'The restaurant has started on this order, so it can no longer be cancelled.',
       );
-    db.transaction(() => {
+    const refund = db.transaction(() => {
       if (q.cancel.run(order.id).changes === 0)
         throw new ApiError(
           409,
@@ -236,24 +253,18 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentGat
         );
       if (order.payment === 'wallet' && order.total_pence > 0)
         wallet.credit(user.id, order.total_pence, 'refund', ctx.now(), { orderId: order.id });
+      return charged ? refundOp() : null;
     })();
     audit(req, 'cancellation', user.id, { order: order.id, pence: order.total_pence });
     // A card order's charge goes back to the card once the order is cancelled for good.
-    if (card?.payment_ref) return refundCard(req, order, card.payment_ref);
+    if (refund) return refundCard(order, refund);
     return ok({ id: order.id, status: 'cancelled' }, 'Your order is cancelled');
   });
 
-  async function refundCard(req: FastifyRequest, order: OrderRow, ref: string) {
-    const refund = await gateway.refund({
-      reference: ref,
-      amount: order.total_pence,
-      idempotencyKey: `refund:${ref}`,
-    });
-    if (refund.refunded) {
-      q.refunded.run(refund.reference, order.id);
+  /** Sends a refund the cancellation opened; one the gateway cannot make yet the reconciliation retries. */
+  async function refundCard(order: OrderRow, refund: OpRow) {
+    if (refund.status === 'done' || (await money.sendRefund(refund)))
       return ok({ id: order.id, status: 'cancelled' }, 'Your order is cancelled');
-    }
-    req.log.error({ order: order.id }, 'card refund of a cancelled order failed; still due');
     return ok(
       { id: order.id, status: 'cancelled' },
       'Your order is cancelled. The refund to your card could not be made yet; the restaurant will return it.',

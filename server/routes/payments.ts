@@ -1,17 +1,16 @@
-import crypto from 'node:crypto';
-
 import type { FastifyInstance } from 'fastify';
 
 import { checkCard, maskedNumber } from '../cards.ts';
 import { computeCharges, type TaxRule, toPence, totalMatches } from '../charges.ts';
 import type { Ctx } from '../context.ts';
-import { ApiError, ok, readFields, text } from '../http.ts';
+import { ApiError, type Envelope, ok, readFields, text } from '../http.ts';
 import { fingerprintOf, idempotencyStore } from '../idempotency.ts';
 import { audit } from '../log.ts';
 import { orderPricer } from '../orderPricing.ts';
 import { catalogueRead } from '../readCache.ts';
-import { guardedGateway, type PaymentGateway, type Refusal } from '../payments/index.ts';
-import { MAX_WALLET_PENCE, walletLedger } from '../wallet.ts';
+import type { Refusal } from '../payments/index.ts';
+import type { OpRow, PaymentJournal } from '../payments/journal.ts';
+import { branchCurrency, MAX_WALLET_PENCE, WALLET_CURRENCY, walletLedger } from '../wallet.ts';
 
 const MAX_CARDS = 20;
 const MAX_TOPUP_PENCE = 100000;
@@ -47,12 +46,12 @@ function last4Of(value: unknown): string {
     .slice(-4);
 }
 
-export function paymentRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentGateway) {
+export function paymentRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJournal) {
   const { db } = ctx;
-  const gateway = guardedGateway(payments, app.log);
+  const { gateway } = money;
   const price = orderPricer(db, ctx.changes);
   const wallet = walletLedger(db);
-  const once = idempotencyStore(db, ctx.now);
+  const once = idempotencyStore(db, ctx.now, ctx.settings.idempotencyStaleSeconds * 1000);
   const q = {
     branch: db.prepare<[number], { id: number; country: string }>(
       'SELECT id, country FROM branches WHERE id = ?',
@@ -83,11 +82,14 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentG
     >('SELECT wallet, latitude, longitude, address FROM users WHERE id = ?'),
     insertOrder: db.prepare(
       `INSERT INTO orders (user_id, branch_id, status, on_clock, subtotal, tax, delivery, discount,
-         total, total_pence, payment, card_id, payment_ref, phone, feedback, address_note, address,
-         user_latitude, user_longitude, created_at)
+         total, total_pence, payment, card_id, payment_ref, payment_op, phone, feedback,
+         address_note, address, user_latitude, user_longitude, created_at)
        VALUES (@user_id, @branch_id, 'pending', 1, @subtotal, @tax, @delivery, @discount,
-         @total, @total_pence, @payment, @card_id, @payment_ref, @phone, @feedback, @address_note,
-         @address, @user_latitude, @user_longitude, @created_at)`,
+         @total, @total_pence, @payment, @card_id, @payment_ref, @payment_op, @phone, @feedback,
+         @address_note, @address, @user_latitude, @user_longitude, @created_at)`,
+    ),
+    orderOfCharge: db.prepare<[number], { id: number; total_pence: number }>(
+      'SELECT id, total_pence FROM orders WHERE payment_op = ?',
     ),
     insertLine: db.prepare(
       'INSERT INTO order_lines (order_id, menu_id, position, detail, price) VALUES (?, ?, ?, ?, ?)',
@@ -141,7 +143,9 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentG
     const fingerprint = fingerprintOf(
       cards.map((c) => [last4Of(c?.number), c?.expiry_month, c?.expiry_year]),
     );
-    return once(req, reply, user.id, 'add-card', fingerprint, async () => {
+    // Counted when a request runs, not when a repeat of its key is answered from what it did.
+    return once(req, reply, user.id, 'add-card', fingerprint, async ({ seal, resumed }) => {
+      if (!resumed) ctx.limits.cardTries(req, user.id, cards.length);
       if (cards.length === 0 || cards.length > 5)
         throw new ApiError(422, 'Please enter the card details.');
       const checked = cards.map((c) => checkCard(c ?? {}, ctx.now()));
@@ -153,20 +157,22 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentG
         if (!saved.saved) paymentRefused(saved);
         tokens.push(saved.token);
       }
-      const stored = db.transaction(() => {
+      return db.transaction(() => {
         if (q.countCards.get(user.id)!.n + checked.length > MAX_CARDS)
           throw new ApiError(422, `You can keep at most ${MAX_CARDS} cards.`);
-        return checked.map((c, i) =>
+        const stored = checked.map((c, i) =>
           Number(
             q.addCard.run(user.id, c.brand, c.last4, c.month, c.year, tokens[i], ctx.now())
               .lastInsertRowid,
           ),
         );
+        const answer = ok(
+          stored.map((id) => cardRecord(q.card.get(id, user.id)!)),
+          'Your card is added',
+        );
+        seal(answer);
+        return answer;
       })();
-      return ok(
-        stored.map((id) => cardRecord(q.card.get(id, user.id)!)),
-        'Your card is added',
-      );
     });
   });
 
@@ -179,7 +185,8 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentG
       fields.expiry_year,
       fields.amount,
     ]);
-    return once(req, reply, user.id, 'add-wallet', fingerprint, async (key) => {
+    return once(req, reply, user.id, 'add-wallet', fingerprint, async ({ key, seal, resumed }) => {
+      if (!resumed) ctx.limits.cardTries(req, user.id);
       const card = checkCard(fields, ctx.now());
       const amount = text(fields, 'amount', { label: 'the amount', required: true, max: 16 });
       if (!/^\d{1,7}(\.\d{1,2})?$/.test(amount))
@@ -190,34 +197,45 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentG
       const full = () => new ApiError(422, 'Your wallet cannot hold more.');
       if (q.wallet.get(user.id)!.wallet + pence > MAX_WALLET_PENCE) throw full();
 
-      const charge = await gateway.charge({
-        source: { card: card.details },
+      const topped = (added: number) =>
+        ok({ wallet: q.wallet.get(user.id)!.wallet, added }, 'The amount is saved in your wallet');
+      const charge = await money.charge({
+        purpose: 'topup',
+        userId: user.id,
+        requestKey: key,
         amount: pence,
-        currency: 'GBP',
-        idempotencyKey: key ? `topup:${user.id}:${key}` : `topup:${crypto.randomUUID()}`,
+        currency: WALLET_CURRENCY,
+        source: { card: card.details },
         description: 'Wallet top-up',
       });
-      if (!charge.approved) {
-        audit(req, 'top-up', user.id, { pence, approved: false, reason: charge.reason });
-        paymentRefused(charge);
+      // The first run under this key credited it; only its answer was lost.
+      if (charge.outcome === 'done') {
+        const { amount } = charge.op;
+        return db.transaction(() => {
+          const a = topped(amount);
+          seal(a);
+          return a;
+        })();
       }
-      const credited = db.transaction(() =>
-        wallet.credit(user.id, pence, 'topup', ctx.now(), { paymentRef: charge.reference }),
-      )();
-      if (!credited) {
-        // Another top-up filled the wallet meanwhile: the money goes back to the card.
-        await gateway.refund({
-          reference: charge.reference,
-          amount: pence,
-          idempotencyKey: `refund:${charge.reference}`,
-        });
-        throw full();
+      if (charge.outcome === 'refused') {
+        const r = charge.refusal;
+        audit(req, 'top-up', user.id, { pence, approved: false, reason: r.reason });
+        paymentRefused(r);
       }
-      audit(req, 'top-up', user.id, { pence, approved: true, payment_ref: charge.reference });
-      return ok(
-        { wallet: q.wallet.get(user.id)!.wallet, added: pence },
-        'The amount is saved in your wallet',
-      );
+      const { op, reference } = charge;
+      // Another top-up may have filled the wallet meanwhile: then the charge is voided.
+      const answer = await money.apply(op, reference, () => {
+        const at = ctx.now();
+        if (
+          !wallet.credit(user.id, pence, 'topup', at, { paymentRef: reference, paymentOp: op.id })
+        )
+          throw full();
+        const a = topped(pence);
+        seal(a);
+        return a;
+      });
+      audit(req, 'top-up', user.id, { pence, approved: true, payment_ref: reference });
+      return answer;
     });
   });
 
@@ -229,16 +247,22 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentG
         (name) => fields[name] ?? null,
       ),
     );
-    return once(req, reply, user.id, 'save-order', fingerprint, async (key) => {
-      const placed = await placeOrder(user.id, fields, key);
+    return once(req, reply, user.id, 'save-order', fingerprint, async (run) => {
+      if (!run.resumed) ctx.limits.orders(req, user.id);
+      const placed = await placeOrder(user.id, fields, run);
       const order = placed.successData as { id: number; total: number };
       audit(req, 'order', user.id, { order: order.id, total: order.total });
       return placed;
     });
   });
 
-  async function placeOrder(userId: number, fields: Record<string, string>, key: string | null) {
+  async function placeOrder(
+    userId: number,
+    fields: Record<string, string>,
+    { key, seal }: { key: string | null; seal: (answer: Envelope) => void },
+  ) {
     const branch = branchRow(fields);
+    const currency = branchCurrency(branch.country);
     const lines = price(
       branch.id,
       text(fields, 'menu', { label: 'the order', required: true, max: 60000 }),
@@ -262,8 +286,14 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentG
     let payment: 'wallet' | 'cash' | 'card';
     let card: { id: number; token: string } | null = null;
     let phone: string | null = null;
-    if ((fields.wallet ?? '').trim() === 'true') payment = 'wallet';
-    else if (fields.phone !== undefined) {
+    if ((fields.wallet ?? '').trim() === 'true') {
+      payment = 'wallet';
+      if (currency !== WALLET_CURRENCY)
+        throw new ApiError(
+          422,
+          'Your wallet is in pounds, so it pays only for orders priced in pounds. Please pay this order by card or cash.',
+        );
+    } else if (fields.phone !== undefined) {
       payment = 'cash';
       phone = text(fields, 'phone', { label: 'your phone number', required: true, max: 20 });
       const digits = phone.replace(/\D/g, '');
@@ -299,71 +329,78 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentG
       );
     if (payment === 'wallet' && me.wallet < totalPence) throw lowWallet();
 
-    let paymentRef: string | null = null;
+    const answerOf = (placed: { id: number; wallet: number }, pence: number) =>
+      ok(
+        { id: placed.id, status: 'pending', total: pence / 100, wallet: placed.wallet },
+        'Your order is received',
+      );
+    let paid: { op: OpRow; reference: string } | null = null;
     if (card) {
-      const charge = await gateway.charge({
-        source: { token: card.token },
+      const charge = await money.charge({
+        purpose: 'order',
+        userId,
+        requestKey: key,
         amount: totalPence,
-        currency: branch.country === 'pakistan' ? 'PKR' : 'GBP',
-        idempotencyKey: key ? `order:${userId}:${key}` : `order:${crypto.randomUUID()}`,
+        currency,
+        source: { token: card.token },
         description: 'Order',
       });
-      if (!charge.approved) paymentRefused(charge);
-      paymentRef = charge.reference;
+      if (charge.outcome === 'refused') paymentRefused(charge.refusal);
+      if (charge.outcome === 'done') {
+        // The first run under this key placed the order; only its answer was lost.
+        const first = q.orderOfCharge.get(charge.op.id)!;
+        return db.transaction(() => {
+          const a = answerOf(
+            { id: first.id, wallet: q.wallet.get(userId)!.wallet },
+            first.total_pence,
+          );
+          seal(a);
+          return a;
+        })();
+      }
+      paid = charge;
     }
 
-    let placed: { id: number; wallet: number };
-    try {
-      placed = db.transaction(() => {
-        const here = q.wallet.get(userId)!;
-        if (here.latitude === null || here.longitude === null) throw noAddress();
-        const id = Number(
-          q.insertOrder.run({
-            user_id: userId,
-            branch_id: branch.id,
-            subtotal: toPence(charges.subtotal),
-            tax: charges.tax,
-            delivery: toPence(charges.delivery),
-            discount: charges.discount,
-            total: totalPence / 100,
-            total_pence: totalPence,
-            payment,
-            card_id: card?.id ?? null,
-            payment_ref: paymentRef,
-            phone,
-            feedback,
-            address_note: addressNote,
-            address: here.address,
-            user_latitude: here.latitude,
-            user_longitude: here.longitude,
-            created_at: ctx.now(),
-          }).lastInsertRowid,
-        );
-        if (payment === 'wallet' && !wallet.debit(userId, totalPence, ctx.now(), id))
-          throw lowWallet();
-        lines.forEach((l, i) =>
-          q.insertLine.run(id, l.menu_id, i, JSON.stringify(l.detail), toPence(l.price)),
-        );
-        return { id, wallet: here.wallet - (payment === 'wallet' ? totalPence : 0) };
-      })();
-    } catch (e) {
-      // The card was charged for an order that was not placed: the charge goes back.
-      if (paymentRef)
-        await gateway.refund({
-          reference: paymentRef,
-          amount: totalPence,
-          idempotencyKey: `refund:${paymentRef}`,
-        });
-      throw e;
-    }
-    return ok(
-      {
-        id: placed.id,
-        status: 'pending',
-        total: totalPence / 100,
-        wallet: placed.wallet,
-      },
-      'Your order is received',
-    );
+    // The order, its wallet debit and its stored answer commit as one; a card order's
+    // charge is voided when they cannot.
+    const place = () => {
+      const here = q.wallet.get(userId)!;
+      if (here.latitude === null || here.longitude === null) throw noAddress();
+      const id = Number(
+        q.insertOrder.run({
+          user_id: userId,
+          branch_id: branch.id,
+          subtotal: toPence(charges.subtotal),
+          tax: charges.tax,
+          delivery: toPence(charges.delivery),
+          discount: charges.discount,
+          total: totalPence / 100,
+          total_pence: totalPence,
+          payment,
+          card_id: card?.id ?? null,
+          payment_ref: paid?.reference ?? null,
+          payment_op: paid?.op.id ?? null,
+          phone,
+          feedback,
+          address_note: addressNote,
+          address: here.address,
+          user_latitude: here.latitude,
+          user_longitude: here.longitude,
+          created_at: ctx.now(),
+        }).lastInsertRowid,
+      );
+      if (payment === 'wallet' && !wallet.debit(userId, totalPence, ctx.now(), id))
+        throw lowWallet();
+      lines.forEach((l, i) =>
+        q.insertLine.run(id, l.menu_id, i, JSON.stringify(l.detail), toPence(l.price)),
+      );
+      const answer = answerOf(
+        { id, wallet: here.wallet - (payment === 'wallet' ? totalPence : 0) },
+        totalPence,
+      );
+      seal(answer);
+      return answer;
+    };
+    return paid ? money.apply(paid.op, paid.reference, place) : db.transaction(place)();
   }
 }

@@ -18,6 +18,7 @@ jest.mock('../app/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../app/platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../app/platform/pickPicture', () => ({ pickPicture: jest.fn() }));
 const updateProfile = jest.mocked(api.updateProfile);
+const getUserData = jest.mocked(api.getUserData);
 const pick = jest.mocked(pickPicture);
 
 const record: api.UserRecord = {
@@ -36,8 +37,10 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-async function open(item: api.UserRecord | '' = record) {
-  const utils = renderScreen(EditProfile, { name: 'EditProfile', params: { item } });
+/** `null`: opened with no parameters at all, as from its address. */
+async function open(item: api.UserRecord | '' | null = record) {
+  const params = item === null ? undefined : { item };
+  const utils = renderScreen(EditProfile, { name: 'EditProfile', params });
   await act(async () => {});
   return utils;
 }
@@ -51,6 +54,7 @@ const sent = () => updateProfile.mock.calls[0][0];
 beforeEach(() => {
   jest.clearAllMocks();
   updateProfile.mockResolvedValue(answered(record));
+  getUserData.mockReset().mockResolvedValue(answered(record));
   pick.mockResolvedValue(null);
 });
 
@@ -95,6 +99,53 @@ describe('the form', () => {
     await act(async () => ref.navigate('Elsewhere'));
     await act(async () => ref.goBack());
     expect(field('User name').props.value).toBe('Sam Taylor');
+  });
+});
+
+describe('without a record handed over (opened before Profile loaded, or from its address)', () => {
+  const saveButton = () => screen.getByRole('button', { name: 'Save' });
+
+  it.each([
+    ['the empty text', ''],
+    ['no parameters', null],
+  ] as const)('with %s loads the record, and "Save" waits for it', async (_case, item) => {
+    const pending = deferred<ApiOutcome<api.UserRecord>>();
+    getUserData.mockReturnValueOnce(pending.promise);
+    await open(item);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(saveButton()).toBeDisabled();
+    await press('Save');
+    expect(updateProfile).not.toHaveBeenCalled();
+
+    await act(async () => pending.resolve(answered(record)));
+    expect(field('Phone').props.value).toBe('07700900123');
+    expect(screen.getByRole('button', { name: 'Gender: Female' })).toBeTruthy();
+    expect(saveButton()).not.toBeDisabled();
+    await press('Save');
+    expect(sent()).toMatchObject({ phone: '07700900123', gender: 'Female' });
+  });
+
+  it('uses a handed-over record without loading it again', async () => {
+    await open();
+    expect(getUserData).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no answer', unreachable(), 'Network request failed'],
+    [
+      'status 200 without the record',
+      { ok: true, body: { status: 200 }, data: undefined } as never,
+      'Your profile could not be loaded. Please try again.',
+    ],
+    ['a refusal', refusal('Please sign in again.'), 'Please sign in again.'],
+  ])('a load with %s says why, keeps "Save" unavailable and tries again', async (_c, o, text) => {
+    getUserData.mockResolvedValueOnce(o);
+    await open('');
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(saveButton()).toBeDisabled();
+    await press('Try again');
+    expect(field('Email').props.value).toBe('sam@example.com');
+    expect(saveButton()).not.toBeDisabled();
   });
 });
 

@@ -8,6 +8,7 @@ import { renderScreen } from '../../jest/renderScreen';
 import type { ApiOutcome } from '../app/api';
 import { showAlert } from '../app/platform/alert';
 import * as api from './accountApi';
+import { NO_USER_RECORD } from './loadUserRecord';
 import { Profile } from './Profile';
 
 jest.mock('./accountApi');
@@ -118,6 +119,23 @@ describe('a load that fails', () => {
     await open();
     expect(showAlert).toHaveBeenCalledWith('Please sign in again.');
   });
+
+  it.each([
+    ['no successData', undefined],
+    ['a null successData', null],
+    ['a list', []],
+    ['a text', ''],
+  ])(
+    'status 200 with %s: says so in place of the spinner and offers to try again',
+    async (_c, data) => {
+      getUserData.mockResolvedValueOnce({ ok: true, body: { status: 200 }, data } as never);
+      await open();
+      expect(showAlert).toHaveBeenCalledWith('error');
+      expect(screen.getByText(NO_USER_RECORD)).toBeTruthy();
+      await press('Try again');
+      expect(screen.getByText('Sam Taylor')).toBeTruthy();
+    },
+  );
 
   it('unreachable: alerts "error", ends the spinner and offers to try again', async () => {
     getUserData.mockResolvedValueOnce(unreachable());

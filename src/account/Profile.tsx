@@ -18,7 +18,8 @@ import { colorBlack, colorWhite, greyText, lightBlack } from '../app/theme';
 import { Ionicons, MaterialCommunityIcons } from '../app/widgets/icons';
 import { LoadFailure } from '../app/widgets/LoadFailure';
 import { useLoad } from '../app/useRequest';
-import { getUserData, type UserRecord } from './accountApi';
+import type { UserRecord } from './accountApi';
+import { loadUserRecord } from './loadUserRecord';
 import { pictureAddress, walletText } from './profileRules';
 
 const placeholder = require('../assets/profile-placeholder.png');
@@ -51,7 +52,7 @@ export function Profile() {
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   // Loaded on every showing; the last record stays shown until the new one arrives.
-  const { data, failure, reload } = useLoad<UserRecord>(getUserData, {
+  const { data, failure, reload } = useLoad<UserRecord>(loadUserRecord, {
     on: 'focus',
     onOutcome: alertFailure,
   });

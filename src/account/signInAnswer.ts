@@ -1,6 +1,7 @@
 import type { ApiOutcome } from '../app/api';
 import { FAILURE_TEXTS } from '../app/failureText';
 import { writeKey } from '../app/keys';
+import { markSignedIn } from '../app/navigation/signedIn';
 import type { SignInAnswer } from './accountApi';
 
 /** The time-zone name every password sign-in and registration sends. */
@@ -47,6 +48,7 @@ export function signInResult(
 export async function keepToken(token: string): Promise<boolean> {
   try {
     await writeKey('token', token);
+    markSignedIn();
     return true;
   } catch {
     return false;

@@ -1,9 +1,12 @@
+import { invalidateSignedIn } from '../app/query/session';
+import { userDataKey } from './userDataQuery';
+
 type Listener = () => void;
 const listeners = new Set<Listener>();
 
 /**
- * Screens that show the user record elsewhere (the side menu) load it again
- * when a screen has changed it, such as a saved profile with a new picture.
+ * For screens not yet on the query layer: a listener for "the user record
+ * changed". Screens on it subscribe to `useUserDataQuery` instead.
  */
 export function onUserRecordChanged(listener: Listener): () => void {
   listeners.add(listener);
@@ -12,6 +15,11 @@ export function onUserRecordChanged(listener: Listener): () => void {
   };
 }
 
+/**
+ * A screen changed the user record (a saved profile with a new picture): the
+ * screens that show it load it again, by the listeners and by the query.
+ */
 export function userRecordChanged(): void {
   listeners.forEach((listener) => listener());
+  invalidateSignedIn(userDataKey);
 }

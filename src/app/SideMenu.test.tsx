@@ -8,6 +8,7 @@ import { userRecordChanged } from '../account/userRecordChanged';
 import { renderScreen } from '../../jest/renderScreen';
 import * as api from './api';
 import { clearAll, readKey, writeJson, writeKey } from './keys';
+import { isSignedIn, markSignedIn } from './navigation/signedIn';
 import { SideMenu } from './SideMenu';
 
 const USER = { name: 'Ada Demo', email: 'ada@demo.test', image: null };
@@ -35,6 +36,7 @@ beforeEach(async () => {
   await writeKey('token', 'tok');
   await writeJson('r_id', 2);
   await writeKey('storeData', '[]');
+  markSignedIn();
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -93,9 +95,11 @@ describe('side menu', () => {
       undefined,
     );
     expect(lastNavigation()).toBeNull();
+    expect(isSignedIn()).toBe(true);
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Logout' })));
     expect(lastNavigation()?.name).toBe('Login');
+    expect(isSignedIn()).toBe(false);
     expect(await readKey('token')).toBeNull();
     expect(
       jest.mocked(api.callApi).mock.calls.filter(([name]) => name === 'user-logout'),
@@ -110,7 +114,7 @@ describe('side menu', () => {
       .mocked(api.callApi)
       .mockResolvedValue(answered({ ...USER, name: 'Ada Renamed', image: picture }));
     await act(async () => userRecordChanged());
-    expect(screen.getByText('Ada Renamed')).toBeTruthy();
+    expect(await screen.findByText('Ada Renamed')).toBeTruthy();
     expect(screen.getByLabelText('Profile picture').props.source).toEqual({ uri: picture });
   });
 
@@ -121,6 +125,8 @@ describe('side menu', () => {
     });
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Logout' })));
     await waitFor(() => expect(lastNavigation()?.name).toBe('Login'));
+    // No way back into the signed-in app, until the next sign-in.
+    expect(isSignedIn()).toBe(false);
     expect(await readKey('token')).toBeNull();
     expect(await readKey('r_id')).toBeNull();
     expect(await readKey('storeData')).toBeNull();
@@ -136,5 +142,6 @@ describe('side menu', () => {
     expect(lastNavigation()).toBeNull();
     expect(await readKey('token')).toBe('tok');
     expect(await readKey('storeData')).toBe('[]');
+    expect(isSignedIn()).toBe(true);
   });
 });

@@ -2,29 +2,27 @@ import {
   DrawerContentScrollView,
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
-import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { useState } from 'react';
+import { ActivityIndicator, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { getUserData } from '../account/accountApi';
-import { onUserRecordChanged } from '../account/userRecordChanged';
-import type { ApiOutcome } from './api';
+import { useUserDataQuery } from '../account/userDataQuery';
 import { FAILURE_TEXTS, failureText } from './failureText';
 import { logoutSteps } from './logout';
 import { useAppNavigation } from './navigation/useAppNavigation';
 import type { RouteName, Params } from './navigation/routes';
 import { showAlert } from './platform/alert';
-import { colorBlack, colorWhite } from './theme';
-import { useLoad, useSubmit } from './useRequest';
+import { dropSignedInData } from './query/session';
+import { useQueryFailure } from './query/useQueryFailure';
+// Each component from its own module: the web build puts a module two chunks
+// share into the start-up file, so the menu brings no more of the design
+// system than it draws.
+import { AppText } from './ui/AppText';
+import { FailureState } from './ui/FailureState';
+import { Row } from './ui/layout';
+import { ListRow } from './ui/ListRow';
+import { colors, space } from './ui/tokens';
+import { useSubmit, type Failure } from './useRequest';
 import { MaterialCommunityIcons } from './widgets/icons';
-import { LoadFailure } from './widgets/LoadFailure';
 
 const placeholder = require('../assets/profile-placeholder.png');
 
@@ -40,22 +38,24 @@ const ENTRIES: { label: string; route?: RouteName; params?: Params }[] = [
 ];
 
 /** The side menu's alert for a request that did not pass: the backend's message, or "error". */
-function menuAlert(outcome: ApiOutcome<unknown>) {
-  if (!outcome.ok) showAlert(outcome.refused ? outcome.message : 'error');
+function menuAlert(failure: Failure) {
+  showAlert(failure.refused ? failure.message : 'error');
 }
 
 /** The drawer's content: who is signed in, the main destinations, and logout. */
 export function SideMenu(props: DrawerContentComponentProps) {
   const navigation = useAppNavigation();
   const { height } = useWindowDimensions();
-  // The menu mounts afresh each time the signed-in app is entered.
-  const user = useLoad(getUserData, { on: 'mount', onOutcome: menuAlert });
+  // The menu mounts afresh each time the signed-in app is entered; a saved
+  // profile elsewhere (a new name or picture) shows here at once.
+  const user = useUserDataQuery();
   const data = user.data ?? null;
+  // The alert tells why the menu has no record; a reload elsewhere that fails keeps the one shown.
+  useQueryFailure(user, (failure) => {
+    if (!data) menuAlert(failure);
+  });
   const [logOut] = useState(logoutSteps);
   const logout = useSubmit(logOut);
-  // A saved profile (a new name or picture) shows here at once.
-  const { reload } = user;
-  useEffect(() => onUserRecordChanged(reload), [reload]);
 
   const open = (route: RouteName, params: Params) => {
     navigation.navigate(route, params);
@@ -65,14 +65,16 @@ export function SideMenu(props: DrawerContentComponentProps) {
   const onLogout = async () => {
     const outcome = await logout.run();
     if (!outcome) return;
-    if (outcome.ok) navigation.navigate('Login');
-    else if (!outcome.refused && outcome.kind === 'store') showAlert(failureText(outcome));
+    if (outcome.ok) {
+      dropSignedInData();
+      navigation.navigate('Login');
+    } else if (!outcome.refused && outcome.kind === 'store') showAlert(failureText(outcome));
     else menuAlert(outcome);
   };
 
   return (
     <DrawerContentScrollView {...props} contentContainerStyle={styles.content}>
-      <View style={[styles.header, { height: height * 0.3 }]}>
+      <Row gap="md" style={[styles.header, { height: height * 0.3 }]}>
         {data ? (
           data.image ? (
             <Image
@@ -87,53 +89,46 @@ export function SideMenu(props: DrawerContentComponentProps) {
           <Image source={placeholder} style={styles.picture} accessibilityLabel="Profile picture" />
         )}
         <View style={styles.who}>
-          {user.loading && !data ? (
-            <ActivityIndicator size="small" color="#67cd00" />
+          {user.isFetching && !data ? (
+            <ActivityIndicator size="small" color={colors.success} />
           ) : !data ? (
             // A passing answer without the record is told like any other failure.
-            <LoadFailure
+            <FailureState
               inline
-              failure={user.failure}
-              text={user.failure ? undefined : FAILURE_TEXTS.unknown}
-              onRetry={user.reload}
+              error={user.error}
+              text={user.error ? undefined : FAILURE_TEXTS.unknown}
+              onRetry={() => user.refetch()}
             />
           ) : (
             <>
-              <View style={styles.nameLine}>
-                <Text style={styles.name} numberOfLines={1}>
-                  {data?.name}
-                </Text>
-                <MaterialCommunityIcons name="check-circle" size={16} color="#67cd00" />
-              </View>
-              <Text style={styles.email} numberOfLines={1}>
-                {data?.email}
-              </Text>
+              <Row gap="xs">
+                <AppText variant="label" numberOfLines={1} style={styles.name}>
+                  {data.name}
+                </AppText>
+                <MaterialCommunityIcons name="check-circle" size={16} color={colors.success} />
+              </Row>
+              <AppText variant="secondary" numberOfLines={1} style={styles.email}>
+                {data.email}
+              </AppText>
             </>
           )}
         </View>
-      </View>
+      </Row>
       {ENTRIES.map((entry) => (
-        <Pressable
+        <ListRow
           key={entry.label}
-          accessibilityRole="button"
-          style={styles.entry}
+          title={entry.label}
           onPress={() => (entry.route ? open(entry.route, entry.params) : onLogout())}
-        >
-          <Text style={styles.entryText}>{entry.label}</Text>
-        </Pressable>
+        />
       ))}
     </DrawerContentScrollView>
   );
 }
 
+// The menu's own band: who is signed in, on the pale panel at the top.
 const styles = StyleSheet.create({
   content: { paddingTop: 0, paddingStart: 0, paddingEnd: 0 },
-  header: {
-    backgroundColor: '#eeeeee',
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-  },
+  header: { backgroundColor: colors.panel, paddingHorizontal: space.lg },
   picture: {
     width: 64,
     height: 64,
@@ -141,16 +136,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#dddddd',
     overflow: 'hidden',
   },
-  who: { flex: 1, marginLeft: 12 },
-  nameLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  name: { fontWeight: 'bold', fontSize: 16, color: colorBlack, flexShrink: 1 },
-  email: { color: '#505050', marginTop: 4 },
-  entry: {
-    backgroundColor: colorWhite,
-    paddingVertical: 16,
-    paddingHorizontal: 20,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#cccccc',
-  },
-  entryText: { fontWeight: 'bold', color: colorBlack, fontSize: 16 },
+  who: { flex: 1 },
+  name: { flexShrink: 1 },
+  email: { marginTop: space.xs },
 });

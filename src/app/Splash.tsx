@@ -4,6 +4,7 @@ import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { startingToken } from './keys';
 import { preloadBranch } from './navigation/appBranches';
 import { openPendingLink } from './navigation/pendingLink';
+import { markSignedIn, markSignedOut } from './navigation/signedIn';
 import { useAppNavigation } from './navigation/useAppNavigation';
 import { SplashBand } from './SplashBand';
 import { colorWhite } from './theme';
@@ -23,6 +24,8 @@ export function Splash() {
     // A token that cannot be read counts as none: the customer signs in again.
     startingToken().then((token) => {
       preloadBranch(Boolean(token));
+      if (token) markSignedIn();
+      else markSignedOut();
       setTimeout(() => {
         if (!openPendingLink(Boolean(token))) navigation.navigate(token ? 'Resturents' : 'Auth');
       }, SPLASH_MS);

@@ -1,3 +1,4 @@
+import { featureMemory, idempotencyKeyAccepted } from './backendFeatures';
 import { ENDPOINTS, type EndpointName, type SuccessTest } from './endpoints';
 import { FAILURE_TEXTS, type FailureKind } from './failureText';
 import { readKey } from './keys';
@@ -76,10 +77,14 @@ export type CallOptions = {
   /**
    * Sent as the `Idempotency-Key` header: the backend answers a repeated key
    * with its first answer, so a press sent again after a lost answer cannot
-   * store, credit or order twice.
+   * store, credit or order twice. Left out where the backend is not known to
+   * accept it (see `idempotencyKeyAccepted`).
    */
   idempotencyKey?: string;
 };
+
+/** What the backend offers beyond the common calls, asked when first needed in a sign-in. */
+export const backendFeatures = featureMemory(() => callApi('app-features'));
 
 /**
  * Sends one call to the backend. The token is read from the store right before
@@ -93,7 +98,8 @@ export async function callApi<T = unknown>(
 ): Promise<ApiOutcome<T>> {
   const endpoint = ENDPOINTS[name];
   const headers: Record<string, string> = {};
-  if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
+  if (options.idempotencyKey && (await idempotencyKeyAccepted(backendFeatures)))
+    headers['Idempotency-Key'] = options.idempotencyKey;
   if (endpoint.token) {
     try {
       headers.Authorization = `Bearer ${await readKey('token')}`;

@@ -55,6 +55,10 @@ export const ENDPOINTS = {
   'order-track': { ...post('/api/order-track', true, 'payload'), bodiless: true },
   'get-favorite-list': get('/api/get-favorite-list', 'status'),
   'save-review': post('/api/save-review', true, 'status'),
+  // Ours alone, beyond the calls every backend speaks: what our backend offers
+  // more. Any other backend answers it with a refusal or an error page, which
+  // the app reads as "nothing more offered".
+  'app-features': get('/api/app-features', 'status'),
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof ENDPOINTS;

@@ -1,6 +1,7 @@
 import { userLogout } from '../account/accountApi';
 import { failed, type ApiOutcome } from './api';
 import { clearAll } from './keys';
+import { markSignedOut } from './navigation/signedIn';
 
 export const LOGOUT_NOT_CLEARED =
   'You were signed out, but this device could not forget your sign-in. Please press Logout again.';
@@ -23,6 +24,7 @@ export function logoutSteps() {
     } catch {
       return { ...failed('store'), error: LOGOUT_NOT_CLEARED };
     }
+    markSignedOut();
     return { ok: true, body: {}, data: null };
   };
 }

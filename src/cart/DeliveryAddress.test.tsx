@@ -4,6 +4,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { answered, refusal, unreachable } from '../../jest/outcomes';
+import { failed, type ApiOutcome } from '../app/api';
+import { FAILURE_TEXTS } from '../app/failureText';
 import { renderScreen } from '../../jest/renderScreen';
 import { showAlert } from '../app/platform/alert';
 import * as geo from '../app/platform/geocoder';
@@ -22,6 +24,7 @@ const updateAddress = jest.mocked(api.updateAddress);
 const reverseGeocode = jest.mocked(geo.reverseGeocode);
 const searchPlaces = jest.mocked(geo.searchPlaces);
 const placeLocation = jest.mocked(geo.placeLocation);
+const { GEO_TEXTS } = jest.requireActual<typeof geo>('../app/platform/geocoder');
 const position = jest.mocked(currentPosition);
 
 const HOME = { latitude: 51.5074, longitude: -0.1278 };
@@ -53,6 +56,9 @@ const map = () => screen.getByLabelText('Map of the delivery address');
 const moveMap = (latitude: number, longitude: number) =>
   act(async () => fireEvent(map(), 'regionChangeComplete', at(latitude, longitude)));
 const searchBox = () => screen.getByLabelText('Search for an address');
+const addressBox = () => screen.getByLabelText('Address for the rider');
+const typeAddress = (text: string) => act(async () => fireEvent.changeText(addressBox(), text));
+const TYPE_INSTEAD = 'You can type your address in the box under the map.';
 const select = () =>
   act(async () => {
     fireEvent.press(screen.getByRole('button', { name: 'Select' }));
@@ -91,7 +97,10 @@ describe('opening the address screen', () => {
   it('a failed lookup says so in plain words and keeps the map at the position', async () => {
     reverseGeocode.mockResolvedValueOnce({ ok: false, error: 'The request timed out' });
     await open();
-    expect(showAlert).toHaveBeenCalledWith('Please turn on location', 'The request timed out');
+    expect(showAlert).toHaveBeenCalledWith(
+      'Please turn on location',
+      `The request timed out ${TYPE_INSTEAD}`,
+    );
     expect(map().props.region).toMatchObject(HOME);
     expect(searchBox().props.placeholder).toBe('Address');
   });
@@ -235,20 +244,33 @@ describe('"Select"', () => {
     expect(lastNavigation()?.name).toBe(destination);
   });
 
-  it.each([
+  it.each<[string, ApiOutcome<unknown>, string, boolean]>([
+    ['no connection', unreachable(), 'Error:Please connect to internet.', false],
+    ['an error page', failed('notJson'), FAILURE_TEXTS.notJson, true],
+    ['no answer in time', failed('timeout'), FAILURE_TEXTS.timeout, true],
+    ['an unreadable sign-in', failed('store'), FAILURE_TEXTS.store, true],
     [
-      'a refusal shows the backend message',
+      'a refusal with a message',
       refusal('Please choose the address on the map.', 422),
       'Please choose the address on the map.',
+      false,
     ],
-    ['no answer asks for a connection', unreachable(), 'Error:Please connect to internet.'],
-  ])('%s and stays', async (_, outcome, text) => {
+    ['a refusal without one', refusal('', 500), FAILURE_TEXTS.unknown, true],
+  ])('a save that meets %s says so and stays', async (_, outcome, text, offersRetry) => {
     updateAddress.mockResolvedValueOnce(outcome);
-    const { navigations } = await open();
+    const { navigations, lastNavigation } = await open();
     await select();
-    expect(showAlert).toHaveBeenCalledWith(text);
+    expect(showAlert).toHaveBeenCalledTimes(1);
+    const [title, message, buttons] = jest.mocked(showAlert).mock.calls[0];
+    expect([title, message]).toEqual([text, undefined]);
     expect(navigations).toEqual([]);
     expect(screen.getByRole('button', { name: 'Select' })).toBeTruthy();
+    expect(buttons?.map((b) => b.text)).toEqual(offersRetry ? ['Cancel', 'Try again'] : undefined);
+    if (!offersRetry) return;
+    await act(async () => buttons![1].onPress!());
+    expect(updateAddress).toHaveBeenCalledTimes(2);
+    expect(updateAddress.mock.calls[1]).toEqual(updateAddress.mock.calls[0]);
+    expect(lastNavigation()?.name).toBe('Profile');
   });
 
   it('before any point is known sends nothing and says so', async () => {
@@ -262,12 +284,15 @@ describe('"Select"', () => {
     );
   });
 
-  it('before the address of the point is found sends nothing either', async () => {
+  it('before the address of the point is found or typed sends nothing either', async () => {
     reverseGeocode.mockReturnValueOnce(new Promise(() => {}));
     await open();
     await select();
     expect(updateAddress).not.toHaveBeenCalled();
-    expect(showToast).toHaveBeenCalled();
+    expect(showToast).toHaveBeenCalledWith(
+      'Please type your address in the box under the map first.',
+      'long',
+    );
   });
 
   it('takes one press at a time while the save is under way', async () => {
@@ -281,5 +306,93 @@ describe('"Select"', () => {
     expect(updateAddress).toHaveBeenCalledTimes(1);
     await act(async () => answer());
     expect(lastNavigation()?.name).toBe('Profile');
+  });
+});
+
+describe('the address typed by the customer', () => {
+  const DEAN_STREET = 'Flat 2, 5 Dean Street, London W1D 3RX';
+
+  it.each([
+    ['no geocoding service', GEO_TEXTS.notSetUp],
+    ['an address service that refuses', GEO_TEXTS.refused],
+    ['no answer in time', FAILURE_TEXTS.timeout],
+  ])('with %s, is saved with the point under the pin', async (_, error) => {
+    reverseGeocode.mockResolvedValue({ ok: false, error });
+    const { lastNavigation } = await open();
+    expect(showAlert).toHaveBeenCalledWith('Please turn on location', `${error} ${TYPE_INSTEAD}`);
+    expect(addressBox().props.value).toBe('');
+    await select();
+    expect(updateAddress).not.toHaveBeenCalled();
+
+    await typeAddress(`  ${DEAN_STREET} `);
+    await moveMap(51.5136, -0.1321);
+    expect(addressBox().props.value).toBe(`  ${DEAN_STREET} `);
+    await select();
+    expect(updateAddress).toHaveBeenCalledWith({
+      latitude: '51.5136',
+      longitude: '-0.1321',
+      address: DEAN_STREET,
+    });
+    expect(lastNavigation()?.name).toBe('Profile');
+  });
+
+  it('corrects a wrong lookup, and keeps the correction when the pin is nudged', async () => {
+    await open();
+    expect(addressBox().props.value).toBe(HOME_ADDRESS);
+    await typeAddress(DEAN_STREET);
+    expect(searchBox().props.placeholder).toBe(DEAN_STREET);
+
+    reverseGeocode.mockResolvedValueOnce(found('Soho Square, London W1D 3QF, UK'));
+    await moveMap(51.5136, -0.1321);
+    expect(addressBox().props.value).toBe(DEAN_STREET);
+    expect(screen.getByText('Found at the pin: Soho Square, London W1D 3QF, UK')).toBeTruthy();
+    await select();
+    expect(updateAddress).toHaveBeenLastCalledWith({
+      latitude: '51.5136',
+      longitude: '-0.1321',
+      address: DEAN_STREET,
+    });
+  });
+
+  it('takes the address found at the pin when the customer chooses it, and follows the map again', async () => {
+    await open();
+    await typeAddress(DEAN_STREET);
+    reverseGeocode.mockResolvedValueOnce(found('Soho Square, London W1D 3QF, UK'));
+    await moveMap(51.5136, -0.1321);
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Use this address' })),
+    );
+    expect(addressBox().props.value).toBe('Soho Square, London W1D 3QF, UK');
+    expect(screen.queryByRole('button', { name: 'Use this address' })).toBeNull();
+
+    reverseGeocode.mockResolvedValueOnce(found('Greek Street, London W1D, UK'));
+    await moveMap(51.514, -0.131);
+    expect(addressBox().props.value).toBe('Greek Street, London W1D, UK');
+  });
+
+  it('gives way to the address of a searched place once the map has moved there', async () => {
+    jest.useFakeTimers();
+    try {
+      searchPlaces.mockResolvedValue({
+        ok: true,
+        data: [{ placeId: 'kings-cross', description: "King's Cross, London N1C 4AX, UK" }],
+      });
+      placeLocation.mockResolvedValue({
+        ok: true,
+        data: { latitude: 51.5308, longitude: -0.1238 },
+      });
+      await open();
+      await typeAddress(DEAN_STREET);
+      await act(async () => fireEvent.changeText(searchBox(), 'King'));
+      await act(async () => jest.advanceTimersByTime(200));
+      await act(async () =>
+        fireEvent.press(screen.getByRole('button', { name: "King's Cross, London N1C 4AX, UK" })),
+      );
+      reverseGeocode.mockResolvedValueOnce(found("King's Cross, Euston Road, London N1C 4AX, UK"));
+      await moveMap(51.5308, -0.1238);
+      expect(addressBox().props.value).toBe("King's Cross, Euston Road, London N1C 4AX, UK");
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

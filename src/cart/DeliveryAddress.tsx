@@ -1,6 +1,16 @@
 import { useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../app/navigation/useAppNavigation';
@@ -9,35 +19,47 @@ import { AppMap, type LatLng, type Region } from '../app/platform/AppMap';
 import { placeLocation, reverseGeocode, type PlaceSuggestion } from '../app/platform/geocoder';
 import { currentPosition } from '../app/platform/position';
 import { showToast } from '../app/platform/toast';
-import { NO_INTERNET, useNetworkWatch } from '../app/platform/useNetworkWatch';
+import { useNetworkWatch } from '../app/platform/useNetworkWatch';
 import { useSubmit } from '../app/useRequest';
-import { colorBlack, colorWhite, headerColor, Pink } from '../app/theme';
+import { colorBlack, colorWhite, greyText, headerColor, lightBlack, Pink } from '../app/theme';
 import { Ionicons } from '../app/widgets/icons';
+import { TRY_AGAIN } from '../app/widgets/LoadFailure';
 import { PictureDialog } from '../app/widgets/PictureDialog';
 import { updateAddress } from './addressApi';
 import { cartStyles } from './cartStyles';
 import {
   addressFields,
+  addressFound,
+  addressTyped,
   afterSave,
-  canSelect,
-  CHOOSE_FIRST,
+  boxText,
+  FIRST_TEXT,
   LOOKUP_FAILED_TITLE,
   MAP_SPAN,
   NO_ADDRESS_YET,
+  offerTaken,
+  placeChosen,
   POSITION_REQUEST,
   regionAt,
+  saveFailure,
+  selectRefusal,
   TURN_ON_LOCATION,
+  TYPE_INSTEAD,
 } from './deliveryAddressRules';
 import { PlaceSearchBox } from './PlaceSearchBox';
 import { usePlaceSearch } from './usePlaceSearch';
 
 const locationPicture = require('../assets/error-illustration.png');
 const PIN = 44;
+const ADDRESS_LABEL = 'Address for the rider';
 
 /** `item` 1: opened from the profile or a new account; 0: from checkout. */
 export type DeliveryAddressParams = { item?: number };
 
-/** The delivery address: a map moved under a fixed pin, or a searched place, then "Select". */
+/**
+ * The delivery address: a map moved under a fixed pin, or a searched place,
+ * with its address text found or typed, then "Select".
+ */
 export function DeliveryAddress() {
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
@@ -46,7 +68,8 @@ export function DeliveryAddress() {
   const [Lat, setLat] = useState(0);
   const [Long, setLong] = useState(0);
   const [spans, setSpans] = useState({ latitudeDelta: MAP_SPAN, longitudeDelta: MAP_SPAN });
-  const [sL_long, setSL_long] = useState(NO_ADDRESS_YET);
+  const [text, setText] = useState(FIRST_TEXT);
+  const { sL_long } = text;
   const [loading, setLoading] = useState(false);
   const [custommodalvisiblility, setCustommodalvisiblility] = useState(false);
   const [locating, setLocating] = useState(true);
@@ -62,7 +85,7 @@ export function DeliveryAddress() {
     const mine = ++lookups.current;
     const found = await reverseGeocode(point);
     if (!mounted.current || mine !== lookups.current) return;
-    if (found.ok) setSL_long(found.data);
+    if (found.ok) setText((s) => addressFound(s, found.data));
     else onFailure?.(found.error);
   }, []);
 
@@ -77,7 +100,7 @@ export function DeliveryAddress() {
           setCustommodalvisiblility(true);
           return;
         }
-        lookUp(position, (error) => showAlert(LOOKUP_FAILED_TITLE, error));
+        lookUp(position, (error) => showAlert(LOOKUP_FAILED_TITLE, `${error} ${TYPE_INSTEAD}`));
         setLat(position.latitude);
         setLong(position.longitude);
         setLoading(true);
@@ -102,18 +125,24 @@ export function DeliveryAddress() {
     const place = await placeLocation(suggestion.placeId);
     if (!mounted.current) return;
     if (!place.ok) return showToast(place.error, 'long');
+    setText(placeChosen);
     setLat(place.data.latitude);
     setLong(place.data.longitude);
     setLoading(true);
   };
 
   const onSelect = async () => {
-    if (!canSelect({ loading, sL_long })) return showToast(CHOOSE_FIRST, 'long');
+    const notYet = selectRefusal({ loading, ...text });
+    if (notYet) return showToast(notYet, 'long');
     const outcome = await save.run(addressFields({ Lat, Long, sL_long }));
     if (!outcome || !mounted.current) return;
-    if (outcome.ok) navigation.navigate(afterSave(item));
-    else if (outcome.refused) showAlert(outcome.message || NO_INTERNET);
-    else showAlert(NO_INTERNET);
+    if (outcome.ok) return navigation.navigate(afterSave(item));
+    const failure = saveFailure(outcome);
+    if (!failure.retry) return showAlert(failure.text);
+    showAlert(failure.text, undefined, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: TRY_AGAIN, onPress: onSelect },
+    ]);
   };
 
   const onLocationOk = () => {
@@ -123,7 +152,10 @@ export function DeliveryAddress() {
 
   const region = regionAt(Lat, Long, spans);
   return (
-    <View style={styles.screen}>
+    <KeyboardAvoidingView
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      style={styles.screen}
+    >
       <View style={[styles.band, { paddingTop: insets.top + 10 }]}>
         <Pressable
           accessibilityRole="button"
@@ -162,18 +194,48 @@ export function DeliveryAddress() {
         ) : null}
       </View>
 
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={save.busy ? 'Select' : undefined}
-        onPress={onSelect}
-        style={[cartStyles.button, styles.select, { bottom: insets.bottom + 24 }]}
-      >
-        {save.busy ? (
-          <ActivityIndicator size="small" color={colorWhite} />
-        ) : (
-          <Text style={cartStyles.buttonText}>Select</Text>
-        )}
-      </Pressable>
+      <View style={[styles.panel, { paddingBottom: insets.bottom + 16 }]}>
+        {loading ? (
+          <>
+            <Text style={styles.label}>{ADDRESS_LABEL}</Text>
+            <TextInput
+              accessibilityLabel={ADDRESS_LABEL}
+              value={boxText(text)}
+              onChangeText={(typed) => setText(addressTyped(typed))}
+              placeholder="House number, street, flat"
+              placeholderTextColor={lightBlack}
+              multiline
+              style={styles.addressBox}
+            />
+            {text.offer !== null ? (
+              <View style={styles.offer}>
+                <Text style={styles.offerText} numberOfLines={2}>
+                  Found at the pin: {text.offer}
+                </Text>
+                <Pressable
+                  accessibilityRole="button"
+                  hitSlop={8}
+                  onPress={() => setText(offerTaken)}
+                >
+                  <Text style={styles.offerButton}>Use this address</Text>
+                </Pressable>
+              </View>
+            ) : null}
+          </>
+        ) : null}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={save.busy ? 'Select' : undefined}
+          onPress={onSelect}
+          style={[cartStyles.button, styles.select]}
+        >
+          {save.busy ? (
+            <ActivityIndicator size="small" color={colorWhite} />
+          ) : (
+            <Text style={cartStyles.buttonText}>Select</Text>
+          )}
+        </Pressable>
+      </View>
 
       <PictureDialog
         isVisible={custommodalvisiblility}
@@ -182,7 +244,7 @@ export function DeliveryAddress() {
         button="Ok"
         onPress={onLocationOk}
       />
-    </View>
+    </KeyboardAvoidingView>
   );
 }
 
@@ -207,5 +269,28 @@ const styles = StyleSheet.create({
     marginTop: -PIN + 3,
   },
   locating: { flex: 1 },
-  select: { position: 'absolute', left: 24, right: 24, backgroundColor: Pink },
+  panel: {
+    paddingHorizontal: 24,
+    paddingTop: 12,
+    backgroundColor: colorWhite,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: greyText,
+  },
+  label: { fontSize: 13, color: lightBlack, marginBottom: 4 },
+  addressBox: {
+    minHeight: 44,
+    maxHeight: 88,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: greyText,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 15,
+    color: colorBlack,
+    textAlignVertical: 'top',
+  },
+  offer: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  offerText: { flex: 1, fontSize: 13, color: lightBlack, marginRight: 8 },
+  offerButton: { fontSize: 14, fontWeight: 'bold', color: Pink },
+  select: { marginTop: 12, backgroundColor: Pink },
 });

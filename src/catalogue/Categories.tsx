@@ -146,6 +146,12 @@ export function Categories() {
   );
 }
 
+/**
+ * What a card shows until its picture or video has arrived: dark enough that the
+ * name, in translucent white under the shade, still reads at 3:1.
+ */
+const cardPlaceholder = '#8a8a8a';
+
 function Gap() {
   return <View style={styles.gap} />;
 }
@@ -163,7 +169,11 @@ function CategoryCard({ category, onPress }: { category: CategoryRecord; onPress
       {category.video ? (
         <CategoryVideo uri={category.video} picture={category.image} />
       ) : (
-        <PictureWithPlaceholder uri={category.image} style={StyleSheet.absoluteFill} />
+        <PictureWithPlaceholder
+          uri={category.image}
+          placeholderColor={cardPlaceholder}
+          style={StyleSheet.absoluteFill}
+        />
       )}
       <View style={styles.shade} />
       <Text style={styles.cardName}>{category.name}</Text>
@@ -197,7 +207,12 @@ const styles = StyleSheet.create({
   noMatch: { marginTop: 40, fontSize: 16, color: lightBlack, textAlign: 'center' },
   list: { alignItems: 'center', paddingBottom: 20 },
   gap: { height: 14 },
-  card: { borderRadius: 16, overflow: 'hidden', justifyContent: 'flex-end' },
+  card: {
+    borderRadius: 16,
+    overflow: 'hidden',
+    justifyContent: 'flex-end',
+    backgroundColor: cardPlaceholder,
+  },
   shade: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.3)' },
   cardName: {
     textAlign: 'center',

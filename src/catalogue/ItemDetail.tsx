@@ -119,7 +119,14 @@ function ItemDetailView({ params }: { params: DetailParams }) {
             {item.name}
           </Text>
           <Text style={optionStyles.heading}>Description</Text>
-          <ScrollView style={styles.description} nestedScrollEnabled>
+          {/* A long description scrolls in its box; focusable, so a keyboard can scroll it too. */}
+          <ScrollView
+            style={styles.description}
+            nestedScrollEnabled
+            focusable
+            role="region"
+            accessibilityLabel={`Description of ${item.name}`}
+          >
             <Text style={styles.descriptionText}>{item.description}</Text>
           </ScrollView>
           <SizeRows item={item} sizes={menu} label={label} choice={choice} />

@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { FlatList, View } from 'react-native';
 
 import { answered, refusal, unreachable } from '../../jest/outcomes';
 import { renderScreen } from '../../jest/renderScreen';
@@ -132,8 +132,8 @@ describe('the two tabs', () => {
 });
 
 describe('coming back to the screen', () => {
-  it('loads the orders again, showing how they moved on', async () => {
-    const nav = createNavigationContainerRef();
+  const nav = createNavigationContainerRef();
+  async function openInStack() {
     const Stack = createNativeStackNavigator();
     render(
       <NavigationContainer ref={nav}>
@@ -144,10 +144,46 @@ describe('coming back to the screen', () => {
       </NavigationContainer>,
     );
     await act(async () => {});
+  }
+  const away = () => act(async () => nav.navigate('TrackOrder' as never));
+  const back = () => act(async () => nav.goBack());
+
+  it('reloads behind the cards, keeping the tab and the list in its place', async () => {
+    await openInStack();
+    await press('Completed', 'tab');
+    const list = screen.UNSAFE_getByType(FlatList);
+    await away();
+    const reload = held<OrderRecord[]>();
+    orderHistory.mockReturnValueOnce(reload.promise);
+    await back();
+    expect(busy()).toBe(false);
+    expect(screen.getByRole('tab', { name: 'Completed', selected: true })).toBeTruthy();
+    expect(screen.getByText('4.5')).toBeTruthy();
+    await reload.answer(answered([pending, cooking, { ...delivered, ratings: 5 }]));
+    expect(screen.getByRole('tab', { name: 'Completed', selected: true })).toBeTruthy();
+    expect(screen.getByText('5')).toBeTruthy();
+    // The same list, not a new one at the top.
+    expect(screen.UNSAFE_getByType(FlatList)).toBe(list);
+  });
+
+  it('a reload without an answer keeps the cards and offers to try again', async () => {
+    await openInStack();
+    await away();
+    orderHistory.mockResolvedValueOnce(unreachable('No connection to the server.'));
+    await back();
+    expect(screen.getByText('No connection to the server.')).toBeTruthy();
+    expect(screen.getByText('3x Large Margherita')).toBeTruthy();
+    await press('Try again');
+    expect(screen.queryByText('No connection to the server.')).toBeNull();
+    expect(screen.getByText('3x Large Margherita')).toBeTruthy();
+  });
+
+  it('loads the orders again, showing how they moved on', async () => {
+    await openInStack();
     expect(screen.getAllByRole('button', { name: 'Cancel' })).toHaveLength(1);
-    await act(async () => nav.navigate('TrackOrder' as never));
+    await away();
     orderHistory.mockResolvedValue(answered([{ ...pending, status: 'InKitchen' }]));
-    await act(async () => nav.goBack());
+    await back();
     expect(orderHistory).toHaveBeenCalledTimes(2);
     expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
     expect(screen.getByText('InKitchen')).toBeTruthy();

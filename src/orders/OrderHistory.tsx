@@ -82,7 +82,11 @@ export function OrderHistory() {
     navigation.navigate('Rate', params);
   };
 
-  const loading = history.loading || cancelling;
+  // The busy indicator stands in for the cards only until the first list has
+  // arrived, and during a cancellation, whose card is about to go. A return to
+  // the screen reloads behind the cards, keeping the tab and the place.
+  const loaded = history.data !== undefined;
+  const loading = cancelling || (history.loading && !loaded);
   const failure = history.failure && !history.failure.refused ? history.failure : null;
 
   return (
@@ -92,9 +96,12 @@ export function OrderHistory() {
         <Tab title="Pending" selected={Pending} onPress={() => setPending(true)} />
         <Tab title="Completed" selected={Completed} onPress={() => setPending(false)} />
       </View>
+      {failure && loaded && !loading ? (
+        <LoadFailure failure={failure} onRetry={history.reload} inline />
+      ) : null}
       <TabContent
         loading={loading}
-        failure={failure}
+        failure={loaded ? null : failure}
         onRetry={history.reload}
         orders={Pending ? data : complete}
         renderCard={(order) =>

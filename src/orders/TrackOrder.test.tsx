@@ -3,9 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
 
-import { answered, refusal, unreachable } from '../../jest/outcomes';
+import { answered, refusal } from '../../jest/outcomes';
 import type { ApiOutcome } from '../app/api';
 import type { AppMapProps } from '../app/platform/AppMap';
+import { settings } from '../app/settings';
 import * as directions from '../app/platform/directions';
 import * as api from './ordersApi';
 import type { TrackingRecord } from './records';
@@ -14,24 +15,21 @@ import { POLL_MS } from './useOrderTracking';
 
 jest.mock('./ordersApi');
 jest.mock('../app/platform/directions', () => ({ routeBetween: jest.fn() }));
-const mockFits: { points: unknown; insets: unknown }[] = [];
 let mockMapProps: AppMapProps | null = null;
-/** Stands in for the map: notes what the screen draws and where it fits the map. */
+/** Stands in for the map: notes what the screen draws and what it keeps in view. */
 jest.mock('../app/platform/AppMap', () => ({
   AppMap: (props: AppMapProps) => {
     mockMapProps = props;
-    require('react').useImperativeHandle(props.ref, () => ({
-      fitToCoordinates: (points: unknown, insets: unknown) => mockFits.push({ points, insets }),
-    }));
     return null;
   },
 }));
-const fits = mockFits;
+const inView = () => mockMapProps?.fitTo?.points;
 const orderTrack = jest.mocked(api.orderTrack);
 const routeBetween = jest.mocked(directions.routeBetween);
 
 const user = { latitude: 51.53, longitude: -0.12 };
 const branch = { latitude: '51.51', longitude: '-0.13' };
+const atBranch = { latitude: 51.51, longitude: -0.13 };
 const rider = { latitude: 51.52, longitude: -0.125 };
 const order = (extra: Partial<TrackingRecord> = {}): ApiOutcome<TrackingRecord> =>
   answered({
@@ -78,7 +76,6 @@ const stages = () =>
 beforeEach(() => {
   jest.clearAllMocks();
   jest.useFakeTimers();
-  fits.length = 0;
   mockMapProps = null;
   orderTrack.mockResolvedValue(order());
   routeBetween.mockResolvedValue(tenKm);
@@ -112,28 +109,32 @@ describe('following the order', () => {
     });
   });
 
-  it('reads the route as rounded minutes and miles, and fits the map to it with the insets', async () => {
+  it('reads the route as rounded minutes and miles, and keeps it in view with the insets', async () => {
     const { width, height } = Dimensions.get('window');
     await open();
     expect(screen.getByText('13 Min')).toBeTruthy();
     expect(screen.getByText(/6\.3 miles/)).toBeTruthy();
     expect(screen.getByText('Estimated Arival')).toBeTruthy();
-    expect(fits).toEqual([
-      {
-        points: tenKm.points,
-        insets: { top: height / 20, bottom: height / 20, left: width / 20, right: width / 20 },
-      },
-    ]);
+    expect(mockMapProps?.fitTo).toEqual({
+      points: [user, atBranch, tenKm.points[1]],
+      insets: { top: height / 20, bottom: height / 20, left: width / 20, right: width / 20 },
+    });
   });
 
-  it('reads 0 minutes and 0.0 miles before a route is ready', async () => {
-    routeBetween.mockReturnValue(new Promise(() => {}));
-    await open();
-    expect(screen.getByText('0 Min')).toBeTruthy();
-    expect(screen.getByText(/0\.0 miles/)).toBeTruthy();
-    expect(mockMapProps?.polylines).toEqual([]);
-    expect(fits).toEqual([]);
-  });
+  it.each([
+    ['not ready yet', () => new Promise<null>(() => {})],
+    ['not to be had', async () => null],
+  ])(
+    'with the route %s: 0 minutes, 0.0 miles, and the customer and the branch in view at once',
+    async (_case, route) => {
+      routeBetween.mockImplementation(route);
+      await open();
+      expect(screen.getByText('0 Min')).toBeTruthy();
+      expect(screen.getByText(/0\.0 miles/)).toBeTruthy();
+      expect(mockMapProps?.polylines).toEqual([]);
+      expect(inView()).toEqual([user, atBranch]);
+    },
+  );
 
   it('moves the rider with the polls and keeps the last route when a new one fails', async () => {
     await open();
@@ -144,7 +145,8 @@ describe('following the order', () => {
     expect(routeBetween).toHaveBeenLastCalledWith(user, rider);
     expect(screen.getByText('13 Min')).toBeTruthy();
     expect(mockMapProps?.polylines?.[0].coordinates).toEqual(tenKm.points);
-    expect(fits).toHaveLength(1);
+    // The rider joins the customer, the branch and the route still drawn.
+    expect(inView()).toEqual([user, rider, atBranch, tenKm.points[1]]);
   });
 
   it('draws no route answered for positions that have since moved', async () => {
@@ -168,15 +170,6 @@ describe('following the order', () => {
     await later(POLL_MS);
     expect(orderTrack).toHaveBeenCalledTimes(3);
     expect(routeBetween).toHaveBeenCalledTimes(1);
-  });
-
-  it('without any route, shows the two positions rather than where the map opens', async () => {
-    routeBetween.mockResolvedValue(null);
-    await open();
-    expect(fits).toEqual([
-      { points: [user, { latitude: 51.51, longitude: -0.13 }], insets: expect.any(Object) },
-    ]);
-    expect(screen.getByText('0 Min')).toBeTruthy();
   });
 });
 
@@ -207,6 +200,107 @@ describe('the stages', () => {
   });
 });
 
+describe('once delivered', () => {
+  const delivered = order({
+    status: 'delivered',
+    on_way: '2021-03-04 09:25:00',
+    delivery_date_time: '2021-03-04 09:42:00',
+    rider: user,
+  });
+  const noWayToGo = () => {
+    expect(screen.getByText('Delivered')).toBeTruthy();
+    expect(screen.getByText('Your order has arrived')).toBeTruthy();
+    expect(screen.queryByText(/Min$/)).toBeNull();
+    expect(screen.queryByText(/miles/)).toBeNull();
+    expect(screen.queryByText('Estimated Arival')).toBeNull();
+    expect(mockMapProps?.markers?.map((m) => m.key)).toEqual(['customer']);
+    expect(mockMapProps?.polylines).toEqual([]);
+    expect(inView()).toEqual([user]);
+    expect(stages()).toEqual([true, true, true, true]);
+  };
+
+  it('on the first answer: says so, with no time, distance, rider or route', async () => {
+    orderTrack.mockResolvedValue(delivered);
+    await open();
+    noWayToGo();
+    expect(routeBetween).not.toHaveBeenCalled();
+  });
+
+  it('at a poll: the estimate and the route of the way there give way', async () => {
+    await open();
+    expect(screen.getByText('13 Min')).toBeTruthy();
+    orderTrack.mockResolvedValue(delivered);
+    await later(POLL_MS);
+    noWayToGo();
+  });
+});
+
+describe('when the first request fails', () => {
+  const actual = jest.requireActual<typeof api>('./ordersApi');
+  const fetchStub = jest.fn<Promise<unknown>, [string, RequestInit]>();
+  const realFetch = global.fetch;
+  afterEach(() => (global.fetch = realFetch));
+  beforeEach(() => {
+    global.fetch = fetchStub as unknown as typeof fetch;
+    fetchStub.mockReset();
+    // The polls meet the same backend as the first request.
+    orderTrack.mockImplementation(actual.orderTrack);
+  });
+  const page = (text: string) => async () => ({ text: async () => text });
+
+  it.each([
+    [
+      'no answer',
+      async () => {
+        throw new TypeError('Network request failed');
+      },
+      0,
+      'No connection to the server. Check your internet connection and try again.',
+    ],
+    [
+      'an error page',
+      page('<html><body><h1>502 Bad Gateway</h1></body></html>'),
+      0,
+      'The server answered with an error page. Please try again in a moment.',
+    ],
+    [
+      'no answer in time',
+      (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+        ),
+      settings().requestTimeoutMs,
+      'The server did not answer in time. Please try again.',
+    ],
+  ])(
+    '%s: says tracking could not be loaded, and "Try again" loads it',
+    async (_c, backend, wait, words) => {
+      fetchStub.mockImplementation(backend);
+      await open();
+      await later(wait);
+      expect(screen.getByRole('alert').props.children).toBe(
+        `Tracking of your order could not be loaded. ${words}`,
+      );
+      expect(screen.queryByText(/You probably dont have any orders/)).toBeNull();
+      expect(screen.queryByText('The screen before')).toBeNull();
+      // Nothing more is asked meanwhile, and whatever was under way runs out.
+      const asked = orderTrack.mock.calls.length;
+      await later(wait + POLL_MS * 2);
+      expect(orderTrack).toHaveBeenCalledTimes(asked);
+
+      let answer!: (o: ApiOutcome<TrackingRecord>) => void;
+      orderTrack.mockReturnValueOnce(new Promise((r) => (answer = r)));
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(screen.getByLabelText('Loading')).toBeTruthy();
+      await act(async () => answer(order({ rider })));
+      expect(markers()?.[1]).toEqual(['rider', atBranch, true]);
+      orderTrack.mockResolvedValue(order({ rider }));
+      await later(POLL_MS);
+      expect(markers()?.[1]).toEqual(['rider', rider, true]);
+    },
+  );
+});
+
 describe('when there is nothing to follow', () => {
   it('says so when the customer has no order in process', async () => {
     orderTrack.mockResolvedValue(refusal('Currently no order is in process.', 404));
@@ -216,9 +310,9 @@ describe('when there is nothing to follow', () => {
   });
 
   it.each([
-    ['no answer', unreachable()],
     ['a customer position without a latitude', order({ user: { longitude: -0.12 } })],
-  ])('%s: the error modal, whose "OK" goes back', async (_case, outcome) => {
+    ['a branch at blank texts', order({ branch: { latitude: ' ', longitude: '' } })],
+  ])('an order with %s: the error modal, whose "OK" goes back', async (_case, outcome) => {
     orderTrack.mockResolvedValue(outcome as ApiOutcome<TrackingRecord>);
     await open();
     expect(

@@ -1,22 +1,29 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useAppNavigation } from '../app/navigation/useAppNavigation';
-import { AppMap, type AppMapHandle, type Region } from '../app/platform/AppMap';
+import { failureText } from '../app/failureText';
+import { AppMap, type MapMarker, type Region } from '../app/platform/AppMap';
 import { useNetworkWatch } from '../app/platform/useNetworkWatch';
 import { useStatusBar } from '../app/platform/useStatusBar';
 import { colorBlack, colorWhite, greyText, lightBlack, Pink } from '../app/theme';
 import { Ionicons, MaterialCommunityIcons } from '../app/widgets/icons';
+import { LoadFailure } from '../app/widgets/LoadFailure';
 import { PictureDialog } from '../app/widgets/PictureDialog';
 import { TopBar } from '../app/widgets/TopBar';
 import type { TrackingRecord } from './records';
 import {
+  DELIVERED,
+  DELIVERED_NOTE,
+  isDelivered,
   milesText,
   minutesText,
   NO_ORDER_IN_PROCESS,
   NOTHING_TO_TRACK,
   stageProgress,
   stageRows,
+  TRACKING_NOT_LOADED,
+  viewPoints,
   type Coordinates,
 } from './trackingRules';
 import { useOrderTracking } from './useOrderTracking';
@@ -32,7 +39,7 @@ const ROUTE_COLOUR = 'red';
 /** The customer's current order on a map, with its route, estimate and stage times. */
 export function TrackOrder() {
   const navigation = useAppNavigation();
-  const { loading, data, coordinates, failed } = useOrderTracking();
+  const { loading, data, coordinates, failure, unusable, retry } = useOrderTracking();
 
   useNetworkWatch();
   useStatusBar('dark');
@@ -48,7 +55,7 @@ export function TrackOrder() {
     );
   }
 
-  if (failed) {
+  if (unusable) {
     return (
       <PictureDialog
         isVisible
@@ -60,91 +67,114 @@ export function TrackOrder() {
     );
   }
 
+  let body;
+  if (failure) {
+    body = (
+      <LoadFailure alert text={`${TRACKING_NOT_LOADED} ${failureText(failure)}`} onRetry={retry} />
+    );
+  } else if (data && coordinates) {
+    body = <OrderMap order={data} coordinates={coordinates} />;
+  } else {
+    body = (
+      <View style={styles.centre}>
+        <Text style={styles.empty}>{NO_ORDER_IN_PROCESS}</Text>
+      </View>
+    );
+  }
   return (
     <View style={styles.screen}>
       <TopBar title="Track Order" left="menu" />
-      {data && coordinates ? (
-        <OrderMap order={data} coordinates={coordinates} />
-      ) : (
-        <View style={styles.centre}>
-          <Text style={styles.empty}>{NO_ORDER_IN_PROCESS}</Text>
-        </View>
-      )}
+      {body}
     </View>
   );
 }
 
 function OrderMap({ order, coordinates }: { order: TrackingRecord; coordinates: Coordinates }) {
   const { width, height } = useWindowDimensions();
-  const map = useRef<AppMapHandle>(null);
-  const { route, drawn, missed } = useRouteLine(coordinates);
+  const delivered = isDelivered(order);
+  // A delivered order has no way left to go: no rider, no route, no estimate.
+  const { route } = useRouteLine(delivered ? null : coordinates);
   const [initialRegion] = useState<Region>(() => ({
     ...START,
     latitudeDelta: SPAN,
     longitudeDelta: (SPAN * width) / height,
   }));
-
-  const insets = { top: height / 20, bottom: height / 20, left: width / 20, right: width / 20 };
-  const fit = useRef({ insets, route, coordinates });
-  useEffect(() => {
-    fit.current = { insets, route, coordinates };
-  });
-  // The map follows each new route. Without any route it would stay where it
-  // opens, far from the order, so it then shows the two positions once.
-  const noRoute = drawn === 0 && missed > 0;
-  useEffect(() => {
-    const current = fit.current;
-    if (current.route) map.current?.fitToCoordinates(current.route.points, current.insets);
-    else if (noRoute) map.current?.fitToCoordinates(current.coordinates, current.insets);
-  }, [drawn, noRoute]);
+  // The map opens far from the order; it is brought to the order's places at
+  // once, and again whenever they or the route change.
+  const fitTo = {
+    points: viewPoints(order, coordinates, route?.points ?? null, delivered),
+    insets: { top: height / 20, bottom: height / 20, left: width / 20, right: width / 20 },
+  };
 
   const [customer, second] = coordinates;
+  const markers: MapMarker[] = [
+    { key: 'customer', coordinate: customer, title: 'Delivery address' },
+  ];
+  if (!delivered)
+    markers.push({ key: 'rider', coordinate: second, image: riderPicture, title: 'Your order' });
+  const shownRoute = !delivered && route;
   return (
     <View style={styles.body}>
       <AppMap
-        ref={map}
         style={styles.map}
         accessibilityLabel="Map of your order"
         initialRegion={initialRegion}
-        markers={[
-          { key: 'customer', coordinate: customer, title: 'Delivery address' },
-          { key: 'rider', coordinate: second, image: riderPicture, title: 'Your order' },
-        ]}
+        fitTo={fitTo}
+        markers={markers}
         polylines={
-          route ? [{ key: 'route', coordinates: route.points, color: ROUTE_COLOUR, width: 2 }] : []
+          shownRoute
+            ? [{ key: 'route', coordinates: shownRoute.points, color: ROUTE_COLOUR, width: 2 }]
+            : []
         }
       />
-      <Panel order={order} time={route?.duration ?? 0} distance={route?.distance ?? 0} />
+      <Panel
+        order={order}
+        delivered={delivered}
+        time={route?.duration ?? 0}
+        distance={route?.distance ?? 0}
+      />
     </View>
   );
 }
 
 function Panel({
   order,
+  delivered,
   time,
   distance,
 }: {
   order: TrackingRecord;
+  delivered: boolean;
   time: number;
   distance: number;
 }) {
   const progress = stageProgress(order);
   return (
     <View style={styles.panel}>
-      <View style={styles.estimate}>
-        <Ionicons name="time" size={30} color={Pink} />
-        <View style={styles.estimateText}>
-          <Text style={styles.figure}>{minutesText(time)}</Text>
-          <Text style={styles.caption}>Estimated Arival</Text>
+      {delivered ? (
+        <View style={styles.estimate}>
+          <MaterialCommunityIcons name="check-circle" size={30} color={Pink} />
+          <View style={styles.estimateText}>
+            <Text style={styles.figure}>{DELIVERED}</Text>
+            <Text style={styles.caption}>{DELIVERED_NOTE}</Text>
+          </View>
         </View>
-        <View style={styles.distance}>
-          <Text style={styles.figure}>
-            <MaterialCommunityIcons name="map-marker" size={20} color={Pink} />{' '}
-            {milesText(distance)}
-          </Text>
-          <Text style={styles.caption}>Distance</Text>
+      ) : (
+        <View style={styles.estimate}>
+          <Ionicons name="time" size={30} color={Pink} />
+          <View style={styles.estimateText}>
+            <Text style={styles.figure}>{minutesText(time)}</Text>
+            <Text style={styles.caption}>Estimated Arival</Text>
+          </View>
+          <View style={styles.distance}>
+            <Text style={styles.figure}>
+              <MaterialCommunityIcons name="map-marker" size={20} color={Pink} />{' '}
+              {milesText(distance)}
+            </Text>
+            <Text style={styles.caption}>Distance</Text>
+          </View>
         </View>
-      </View>
+      )}
       <View
         style={styles.bar}
         accessible

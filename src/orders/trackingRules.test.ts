@@ -7,6 +7,7 @@ import {
   readPosition,
   stageProgress,
   stageRows,
+  viewPoints,
 } from './trackingRules';
 
 const user = { latitude: 51.53, longitude: -0.12 };
@@ -53,14 +54,60 @@ describe('the positions an answer puts on the map', () => {
       { latitude: 0, longitude: 0 },
       { latitude: 0, longitude: 0 },
     ],
-    [{ latitude: '', longitude: '0' }, null],
-    [{ latitude: null, longitude: 0 }, null],
-    [{ latitude: true, longitude: 0 }, null],
+    [
+      { latitude: '-90', longitude: 180 },
+      { latitude: -90, longitude: 180 },
+    ],
     [{ latitude: 91, longitude: 0 }, null],
     [{ latitude: 10, longitude: -181 }, null],
-    [{ latitude: 'NaN', longitude: 0 }, null],
   ])('reads %j as %j', (raw, position) => {
     expect(readPosition(raw)).toEqual(position);
+  });
+
+  // Number() reads each of these as 0, which would put the order at 0°, 0°.
+  it.each([
+    ['an empty text', ''],
+    ['a blank text', '  '],
+    ['a tab and a newline', '\t\n'],
+    ['a word', 'north'],
+    ['"NaN"', 'NaN'],
+    ['a text with two numbers', '51.5 -0.1'],
+    ['null', null],
+    ['a boolean', true],
+    ['an empty list', []],
+    ['missing', undefined],
+  ])('%s is no coordinate', (_case, value) => {
+    expect(readPosition({ latitude: value, longitude: -0.1 })).toBeNull();
+    expect(readPosition({ latitude: 51.5, longitude: value })).toBeNull();
+  });
+});
+
+describe('what the map keeps in view', () => {
+  const order = answer({});
+  const atBranch = { latitude: 51.51, longitude: -0.13 };
+  const bend = { latitude: 51.54, longitude: -0.14 };
+
+  it.each([
+    ['before a route', [user, atBranch], null, false, [user, atBranch]],
+    [
+      'with a route bending outside the ends',
+      [user, atBranch],
+      [user, bend, atBranch],
+      false,
+      [user, atBranch, bend],
+    ],
+    ['with the rider', [user, rider], [user, rider], false, [user, rider, atBranch]],
+    ['once delivered', [user, rider], [user, rider], true, [user]],
+  ] as const)('%s', (_case, coordinates, route, delivered, expected) => {
+    expect(viewPoints(order, [...coordinates] as never, route && [...route], delivered)).toEqual(
+      expected,
+    );
+  });
+
+  it('leaves out a branch that cannot be read', () => {
+    expect(
+      viewPoints(answer({ branch: { latitude: ' ', longitude: 2 } }), [user, rider], null, false),
+    ).toEqual([user, rider]);
   });
 });
 

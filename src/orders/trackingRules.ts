@@ -3,6 +3,10 @@ import type { RawPosition, TrackingRecord } from './records';
 
 export const NO_ORDER_IN_PROCESS = 'Currently no order is in process.';
 export const NOTHING_TO_TRACK = 'You probably dont have any orders to track.Make some orders!';
+/** Said above the failure's own words when the first request got no answer. */
+export const TRACKING_NOT_LOADED = 'Tracking of your order could not be loaded.';
+export const DELIVERED = 'Delivered';
+export const DELIVERED_NOTE = 'Your order has arrived';
 
 export type Position = { latitude: number; longitude: number };
 /** First the customer's position, then the branch's or the rider's. */
@@ -37,6 +41,31 @@ export function answerCoordinates(
   const hasRider = kind === 'poll' && answer.rider !== null && answer.rider !== undefined;
   const second = readPosition(hasRider ? answer.rider : answer.branch);
   return user && second ? [user, second] : null;
+}
+
+/**
+ * What the map keeps in view: the customer, the branch and the rider, with the
+ * route drawn between them, which may bend outside its two ends; once the
+ * order is delivered, only where it was delivered. Each point once; a
+ * position that cannot be read is left out.
+ */
+export function viewPoints(
+  order: TrackingRecord,
+  coordinates: Coordinates,
+  route: Position[] | null,
+  delivered: boolean,
+): Position[] {
+  const [customer, second] = coordinates;
+  const branch = readPosition(order.branch);
+  const all = delivered ? [customer] : [customer, second, branch, ...(route ?? [])];
+  const seen = new Set<string>();
+  return all.filter((p): p is Position => {
+    if (!p) return false;
+    const key = `${p.latitude},${p.longitude}`;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
 }
 
 /** Route minutes rounded to a whole number, halves upward: 12.5 reads "13 Min". */

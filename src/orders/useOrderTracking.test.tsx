@@ -24,10 +24,11 @@ function Probe() {
   const second = t.coordinates?.[1];
   let text = second ? `at ${second.latitude}` : 'no position';
   if (t.loading) text = 'loading';
-  if (t.failed) text = 'failed';
+  if (t.failure) text = 'failed';
+  if (t.unusable) text = 'unusable';
   return <Text>{text}</Text>;
 }
-const shown = () => screen.getByText(/^(at|no position|loading|failed)/).props.children;
+const shown = () => screen.getByText(/^(at|no position|loading|failed|unusable)/).props.children;
 
 const Stack = createNativeStackNavigator();
 const nav = createNavigationContainerRef();
@@ -147,13 +148,17 @@ describe('the first answer failing', () => {
   });
 
   it.each([
-    ['unanswered', unreachable()],
-    ['without a readable customer position', track({ user: { latitude: null, longitude: 1 } })],
-  ])('%s: fails and asks no more', async (_case, outcome) => {
+    ['unanswered', unreachable(), 'failed'],
+    [
+      'without a readable customer position',
+      track({ user: { latitude: null, longitude: 1 } }),
+      'unusable',
+    ],
+  ])('%s: %s, and asks no more', async (_case, outcome, state) => {
     orderTrack.mockResolvedValue(outcome as ApiOutcome<TrackingRecord>);
     open();
     await settleAll();
-    expect(shown()).toBe('failed');
+    expect(shown()).toBe(state);
     await later(POLL_MS * 3);
     expect(orderTrack).toHaveBeenCalledTimes(1);
   });

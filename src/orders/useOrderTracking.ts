@@ -3,7 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 
 import type { ApiOutcome } from '../app/api';
 import { useAppActive } from '../app/platform/useAppActive';
-import { settle } from '../app/useRequest';
+import { settle, type Failure } from '../app/useRequest';
 import { orderTrack } from './ordersApi';
 import type { TrackingRecord } from './records';
 import { answerCoordinates, isDelivered, type Coordinates } from './trackingRules';
@@ -16,8 +16,15 @@ export type Tracking = {
   /** The last tracking answer applied; `null` while the customer has no order in process. */
   data: TrackingRecord | null;
   coordinates: Coordinates | null;
-  /** The first request got no usable answer. */
-  failed: boolean;
+  /** The first request got no answer (no connection, an error page, no answer in time). */
+  failure: Failure | null;
+  /** The first answer held an order whose positions cannot be read: nothing to follow. */
+  unusable: boolean;
+};
+
+export type OrderTracking = Tracking & {
+  /** Asks again after a first request that got no answer, as on mount. */
+  retry: () => void;
 };
 
 /**
@@ -30,12 +37,13 @@ export type Tracking = {
  */
 export function useOrderTracking(
   request: () => Promise<ApiOutcome<TrackingRecord>> = orderTrack,
-): Tracking {
+): OrderTracking {
   const [state, setState] = useState<Tracking>({
     loading: true,
     data: null,
     coordinates: null,
-    failed: false,
+    failure: null,
+    unusable: false,
   });
   const [delivered, setDelivered] = useState(false);
   const sent = useRef(0);
@@ -56,16 +64,27 @@ export function useOrderTracking(
       const coordinates = outcome.ok ? answerCoordinates(outcome.data, kind) : null;
       if (outcome.ok && coordinates) {
         applied.current = ticket;
-        setState({ loading: false, data: outcome.data, coordinates, failed: false });
+        setState({
+          loading: false,
+          data: outcome.data,
+          coordinates,
+          failure: null,
+          unusable: false,
+        });
         setDelivered(isDelivered(outcome.data));
         return;
       }
       // A poll without a usable answer changes nothing on screen.
       if (kind === 'poll') return;
       applied.current = ticket;
-      // No order in process is no failure: the screen says so and keeps asking.
-      const noOrder = !outcome.ok && outcome.refused;
-      setState((s) => ({ ...s, loading: false, failed: !noOrder }));
+      // A refusal is the backend saying there is no order in process: the
+      // screen says so and keeps asking. No answer at all says nothing about
+      // the order, so the customer is offered to ask again.
+      if (!outcome.ok && !outcome.refused) {
+        setState((s) => ({ ...s, loading: false, failure: outcome }));
+        return;
+      }
+      setState((s) => ({ ...s, loading: false, failure: null, unusable: outcome.ok }));
     });
   }, []);
 
@@ -80,7 +99,7 @@ export function useOrderTracking(
   const focused = useIsFocused();
   const appActive = useAppActive();
   const shown = focused && appActive;
-  const polling = shown && !delivered && !state.failed;
+  const polling = shown && !delivered && !state.failure && !state.unusable;
   const resumed = useRef(false);
   useEffect(() => {
     if (!polling) return;
@@ -101,5 +120,13 @@ export function useOrderTracking(
     if (cameBack && delivered && !pollInFlight.current) send('poll');
   }, [shown, delivered, send]);
 
-  return state;
+  const retry = useCallback(() => {
+    // The failure stays until the answer, so that no poll starts beside the
+    // request; the polls then start a tick after it, as after the mount's.
+    resumed.current = false;
+    setState((s) => ({ ...s, loading: true }));
+    send('first');
+  }, [send]);
+
+  return { ...state, retry };
 }

@@ -3,6 +3,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { clearAll, writeKey } from '../keys';
 import { SPLASH_MS } from '../Splash';
 import { AppNavigator } from './AppNavigator';
+import { stateFromPath } from './linking';
+import { navigationRef } from './pendingLink';
+import { markSignedIn, markSignedOut } from './signedIn';
 
 /** Every route shows its name, a field holding local state, and ways out by name. */
 jest.mock('../../account/authScreens', () => {
@@ -119,6 +122,36 @@ describe('navigation tree', () => {
     expect(screen.getByText('drawer closed')).toBeTruthy();
     expect(shown('Resturents')).toBeTruthy();
     expect(screen.queryByTestId('route-Categories')).toBeNull();
+  });
+
+  // The browser's back and forward buttons reset the root to states they recorded.
+  it('after a logout, no state replayed and no address leads back into the signed-in app', async () => {
+    await start('tok');
+    await go('Profile');
+    const signedInState = navigationRef.getRootState();
+    markSignedOut();
+    await go('Login');
+    const reset = (state: object | undefined) =>
+      act(async () => navigationRef.resetRoot(state as never));
+
+    await reset(signedInState);
+    expect(shown('Login')).toBeTruthy();
+    expect(screen.queryByTestId('route-Profile')).toBeNull();
+    await reset(stateFromPath('/orders'));
+    expect(shown('Login')).toBeTruthy();
+    await reset(stateFromPath('/signup'));
+    expect(shown('SignUp')).toBeTruthy();
+
+    // A sign-in opens the app again, addresses included.
+    markSignedIn();
+    await reset(stateFromPath('/profile'));
+    expect(shown('Profile')).toBeTruthy();
+  });
+
+  it('a start without a token opens no signed-in state replayed from before', async () => {
+    await start(null);
+    await act(async () => navigationRef.resetRoot(stateFromPath('/cart') as never));
+    expect(shown('Login')).toBeTruthy();
   });
 
   // A new account opens its address screen straight from the sign-in screens.

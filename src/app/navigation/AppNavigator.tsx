@@ -10,6 +10,7 @@ import { createSwitchNavigator } from './createSwitchNavigator';
 import { pathFromState, stateFromPath } from './linking';
 import { createScreenStack } from './screenStack';
 import { holdOpeningLink, navigationRef, pendingPath } from './pendingLink';
+import { isSignedIn } from './signedIn';
 
 /**
  * Every screen has an address (the browser's address bar, reloads, shared
@@ -26,6 +27,9 @@ const linking: LinkingOptions<ParamListBase> = {
 };
 
 const Root = createSwitchNavigator();
+
+/** Without a sign-in, no address and no way back leads into the signed-in app. */
+const canReset = (branch: string) => branch !== 'App' || isSignedIn();
 const Stack = createScreenStack();
 
 function AuthLoadingStack() {
@@ -40,7 +44,7 @@ function AuthLoadingStack() {
 export function AppNavigator() {
   return (
     <NavigationContainer ref={navigationRef} linking={linking}>
-      <Root.Navigator initialRouteName="AuthLoadingStack">
+      <Root.Navigator initialRouteName="AuthLoadingStack" canReset={canReset}>
         <Root.Screen name="AuthLoadingStack" component={AuthLoadingStack} />
         <Root.Screen name="App" component={SignedInApp} />
         <Root.Screen name="Auth" component={AuthStack} />

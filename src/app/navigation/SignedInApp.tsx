@@ -7,6 +7,7 @@ import {
   resolveCategoryItems,
   resolveItem,
 } from '../../catalogue/linkResolvers';
+import { SignedInQueryProvider } from '../query/SignedInQueryProvider';
 import { SideMenu } from '../SideMenu';
 import { linkedScreen } from './LinkedScreen';
 import { mainScreens } from './mainScreens';
@@ -39,21 +40,26 @@ function MainStack() {
 /** Measured once, when the signed-in app is first built. */
 const drawerWidth = Dimensions.get('window').width * 0.75;
 
-/** The signed-in app: the side menu's drawer around the branch list and the main stack. */
+/**
+ * The signed-in app: the side menu's drawer around the branch list and the
+ * main stack, with the query cache of this sign-in.
+ */
 export function SignedInApp() {
   return (
-    <Drawer.Navigator
-      initialRouteName="Home"
-      drawerContent={(props) => <SideMenu {...props} />}
-      screenOptions={{
-        headerShown: false,
-        drawerType: 'back',
-        drawerStyle: { width: drawerWidth, backgroundColor: '#fff' },
-        overlayColor: 'rgba(0,0,0, 0.5)',
-      }}
-    >
-      <Drawer.Screen name="Home" component={mainScreens.Resturents} />
-      <Drawer.Screen name="MainStack" component={MainStack} />
-    </Drawer.Navigator>
+    <SignedInQueryProvider>
+      <Drawer.Navigator
+        initialRouteName="Home"
+        drawerContent={(props) => <SideMenu {...props} />}
+        screenOptions={{
+          headerShown: false,
+          drawerType: 'back',
+          drawerStyle: { width: drawerWidth, backgroundColor: '#fff' },
+          overlayColor: 'rgba(0,0,0, 0.5)',
+        }}
+      >
+        <Drawer.Screen name="Home" component={mainScreens.Resturents} />
+        <Drawer.Screen name="MainStack" component={MainStack} />
+      </Drawer.Navigator>
+    </SignedInQueryProvider>
   );
 }

@@ -18,14 +18,35 @@ import type { ReactNode } from 'react';
  * stays alive. Entering a branch forgets the screens of the others, so they
  * mount afresh next time, and back never crosses from one branch to another.
  */
-function SwitchRouter(options: TabRouterOptions): Router<TabNavigationState<ParamListBase>, never> {
+type SwitchOptions = TabRouterOptions & {
+  /**
+   * Whether a branch may be entered by a reset (an address, or the browser's
+   * back and forward replaying an earlier state); a refused one leaves the
+   * root where it is.
+   */
+  canReset?: (routeName: string) => boolean;
+};
+
+function focusedName(state: { index?: number; routes: { name: string }[] }): string | undefined {
+  return state.routes[state.index ?? state.routes.length - 1]?.name;
+}
+
+function SwitchRouter({
+  canReset,
+  ...options
+}: SwitchOptions): Router<TabNavigationState<ParamListBase>, never> {
   const router = TabRouter({ ...options, backBehavior: 'none' });
   return {
     ...router,
     getStateForAction(state, action, config) {
       const next = router.getStateForAction(state, action, config);
-      // A reset (opening an address) hands over the whole state it wants.
-      if ((action as { type: string }).type === 'RESET') return next;
+      if ((action as { type: string }).type === 'RESET') {
+        const entered = next && 'routes' in next ? focusedName(next) : undefined;
+        // A fresh copy, so that the address bar is written again for the screen that stays.
+        if (entered && canReset && !canReset(entered)) return { ...state };
+        // A reset (opening an address) hands over the whole state it wants.
+        return next;
+      }
       if (!next || !('routes' in next) || next.index === state.index) return next;
       // The branch entered forgets its old screens too: a child navigator may
       // have written its state back while it was being left (an open drawer,
@@ -50,16 +71,16 @@ type Props = DefaultNavigatorOptions<
   EventMapBase,
   unknown
 > &
-  TabRouterOptions & { children: ReactNode };
+  SwitchOptions & { children: ReactNode };
 
-function SwitchNavigator({ id, initialRouteName, children, screenOptions }: Props) {
+function SwitchNavigator({ id, initialRouteName, children, screenOptions, canReset }: Props) {
   const { state, descriptors, NavigationContent } = useNavigationBuilder<
     TabNavigationState<ParamListBase>,
-    TabRouterOptions,
+    SwitchOptions,
     TabActionHelpers<ParamListBase>,
     object,
     EventMapBase
-  >(SwitchRouter, { id, initialRouteName, children, screenOptions });
+  >(SwitchRouter, { id, initialRouteName, children, screenOptions, canReset });
   const focused = state.routes[state.index];
   return <NavigationContent>{descriptors[focused.key].render()}</NavigationContent>;
 }

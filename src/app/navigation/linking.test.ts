@@ -29,9 +29,11 @@ describe('an address opens its screen with the screens a customer would have com
       ['Resturents', ['Categories', item], ['CategoryItems', item], ['CategoryDetail', item]],
     ],
     ['/profile/edit', ['Resturents', 'Profile', 'EditProfile']],
+    ['/profile/password', ['Resturents', 'Profile', 'ChangePassword']],
     ['/wallet/top-up', ['Resturents', 'Profile', 'Topup']],
     ['/address?item=0', ['Resturents', ['DeliveryAddress', { item: 0 }]]],
     ['/cart?from=drawer', ['Resturents', ['Mycart', { from: 'drawer' }]]],
+    ['/cards/new?from=Checkout', ['Resturents', ['Payment', { from: 'Checkout' }]]],
     // These live on what the screen before handed over, so that screen opens.
     ['/checkout', ['Resturents', 'Mycart']],
     ['/orders/rate', ['Resturents', 'OrderHistory']],
@@ -77,6 +79,15 @@ describe('every screen without records has an address that opens it', () => {
   });
 
   it.each([
+    // A link under the app's scheme on a phone (orderfood://…) comes without the leading slash.
+    [
+      'branch/3/category/7',
+      [
+        'Resturents',
+        ['Categories', { link: { branch: '3', category: '7' } }],
+        ['CategoryItems', { link: { branch: '3', category: '7' } }],
+      ],
+    ],
     ['//cart', ['Resturents', 'Mycart']],
     ['/cart/', ['Resturents', 'Mycart']],
     // Only whole numbers in an address read as numbers.
@@ -119,9 +130,9 @@ describe('the address of the screen on show', () => {
       '/cart?from=drawer',
     ],
     [
-      'the address screen with its number and flag',
-      mainAt({ name: 'DeliveryAddress', params: { item: 0, fresh: true, gone: null } }),
-      '/address?item=0&fresh=true',
+      'the address screen with the number that says where a save leads',
+      mainAt({ name: 'DeliveryAddress', params: { item: 0 } }),
+      '/address?item=0',
     ],
     [
       'a category opened from the cart, whose branch is a bare id',
@@ -143,6 +154,14 @@ describe('the address of the screen on show', () => {
       { routes: [{ name: 'App', state: { routes: [{ name: 'Home' }] } }] },
     ],
     ['a branch whose record has no id', mainAt({ name: 'Categories', params: {} })],
+    ['a branch whose id is null', mainAt({ name: 'Categories', params: { id: null } })],
+    [
+      'an item whose record has no branch',
+      mainAt({
+        name: 'CategoryDetail',
+        params: { item: { id: 12, branch_id: null, category_id: 7 } },
+      }),
+    ],
     ['a screen the app has no address for', mainAt({ name: 'Somewhere' })],
   ])('%s has the home address', (_case, state) => {
     expect(pathFromState(state as any)).toBe('/');
@@ -167,10 +186,82 @@ describe('the address of the screen on show', () => {
     expect(isSignedInState(stateFromPath(path)!)).toBe(signedIn);
   });
 
-  it.each(['/branch/3/category/7/item/12', '/profile/edit', '/cart?from=drawer', '/signup'])(
-    '%s reads back as itself',
-    (path) => {
-      expect(pathFromState(stateFromPath(path)!)).toBe(path);
-    },
-  );
+  it.each([
+    '/branch/3/category/7/item/12',
+    '/profile/edit',
+    '/profile/password',
+    '/cart?from=drawer',
+    '/cards/new?from=Profile',
+    '/address?item=1',
+    '/signup',
+  ])('%s reads back as itself', (path) => {
+    expect(pathFromState(stateFromPath(path)!)).toBe(path);
+  });
+});
+
+describe('amounts and records stay in the state handed over, out of the address', () => {
+  const handOver = { item: { id: 12, name: 'Diavola', branch_id: 3 }, quantity: 2 };
+  const lines = [{ id: 12, name: 'Diavola', price: 7.345, quantity: 2 }];
+
+  it.each([
+    [
+      'the cart from an item page',
+      'Mycart',
+      {
+        item: handOver,
+        Order: [],
+        from: 'stack',
+        price: 14.690000000000001,
+        Phone: '020 7946 0018',
+        country: 'uk',
+      },
+      '/cart?from=stack',
+    ],
+    [
+      'checkout with its charges',
+      'Checkout',
+      {
+        country: 'uk',
+        comment: 'no onions',
+        total: 18.799999999999997,
+        subTotal: 14.69,
+        texs: 2.2,
+        deliveryCharges: 1.91,
+        orderarray: lines,
+        discount: 0,
+      },
+      '/checkout',
+    ],
+    [
+      'rating an order',
+      'Rate',
+      { data: [{ id: 5, name: 'Diavola' }], order_id: 41 },
+      '/orders/rate',
+    ],
+    ['editing a profile not loaded yet', 'EditProfile', { item: '' }, '/profile/edit'],
+    [
+      'editing a loaded profile',
+      'EditProfile',
+      { item: { name: 'Sam', wallet: 375 } },
+      '/profile/edit',
+    ],
+    [
+      'the address screen handed a record',
+      'DeliveryAddress',
+      { item: 0, total: 12.5 },
+      '/address?item=0',
+    ],
+  ])('%s', (_case, name, params, path) => {
+    expect(pathFromState(mainAt({ name, params }))).toBe(path);
+  });
+
+  it.each([
+    ['/cart?from=stack&price=14.69&Phone=0113', ['Resturents', ['Mycart', { from: 'stack' }]]],
+    ['/checkout?total=18.8&subTotal=1', ['Resturents', 'Mycart']],
+    ['/profile/edit?item=Sam', ['Resturents', 'Profile', 'EditProfile']],
+    ['/address?item=0&wallet=500', ['Resturents', ['DeliveryAddress', { item: 0 }]]],
+    ['/branch/3?price=1', ['Resturents', ['Categories', { link: { branch: '3' } }]]],
+  ])('a shared %s hands over nothing but its ids', (path, expected) => {
+    expect(stack(path)).toEqual(expected);
+  });
 });

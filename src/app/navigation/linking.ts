@@ -6,7 +6,11 @@ import type { AuthRoute, MainRoute } from './routes';
  * The app's addresses: every screen has one that a customer can read, reload
  * and share. A screen that needs records (a branch, a category, an item) gets
  * their ids in its address and `link` in its parameters, and loads the records
- * itself when it is opened from an address (see `LinkedScreen`).
+ * itself when it is opened from an address (see `LinkedScreen`). Amounts and
+ * records never go into an address: they stay in the state the screen before
+ * handed over, and an address keeps only ids and the few plain words that say
+ * how a screen was reached (the cart from the menu, the address screen for
+ * checkout or for the profile).
  */
 
 /** The ids an address carries, as texts. */
@@ -16,8 +20,18 @@ type Route = { name: string; params?: Record<string, unknown>; state?: State };
 type State = { index?: number; routes: Route[] };
 export type LinkState = NavigationState | PartialState<NavigationState>;
 
-/** Each main-stack screen's address, and the screens a direct open puts beneath it. */
-const MAIN: Record<MainRoute, { path: string; beneath?: MainRoute[]; opensAs?: MainRoute }> = {
+type Entry = {
+  path: string;
+  /** The screens a direct open puts beneath it. */
+  beneath?: MainRoute[];
+  /** The screen a direct open shows instead. */
+  opensAs?: MainRoute;
+  /** The plain parameters its address carries after the path; no others are written or read. */
+  query?: string[];
+};
+
+/** Each main-stack screen's address. */
+const MAIN: Record<MainRoute, Entry> = {
   Resturents: { path: '' },
   Categories: { path: 'branch/:branch' },
   CategoryItems: { path: 'branch/:branch/category/:category', beneath: ['Categories'] },
@@ -25,13 +39,13 @@ const MAIN: Record<MainRoute, { path: string; beneath?: MainRoute[]; opensAs?: M
     path: 'branch/:branch/category/:category/item/:item',
     beneath: ['Categories', 'CategoryItems'],
   },
-  Mycart: { path: 'cart' },
+  Mycart: { path: 'cart', query: ['from'] },
   // Checkout and rating live on what the previous screen handed over; opened
   // from an address they show the screen that hands it over.
   Checkout: { path: 'checkout', opensAs: 'Mycart' },
-  Payment: { path: 'cards/new' },
+  Payment: { path: 'cards/new', query: ['from'] },
   Topup: { path: 'wallet/top-up', beneath: ['Profile'] },
-  DeliveryAddress: { path: 'address' },
+  DeliveryAddress: { path: 'address', query: ['item'] },
   Profile: { path: 'profile' },
   EditProfile: { path: 'profile/edit', beneath: ['Profile'] },
   ChangePassword: { path: 'profile/password', beneath: ['Profile'] },
@@ -67,9 +81,10 @@ function match(pattern: string, parts: string[]): LinkIds | null {
   return ids;
 }
 
-function queryParams(query: string): Record<string, unknown> {
+function queryParams(query: string, keys: string[] = []): Record<string, unknown> {
   const params: Record<string, unknown> = {};
   for (const [key, value] of new URLSearchParams(query)) {
+    if (!keys.includes(key)) continue;
     params[key] = /^-?\d+$/.test(value) ? Number(value) : value;
   }
   return params;
@@ -97,7 +112,6 @@ function mainState(routes: Route[]): PartialState<NavigationState> {
 export function stateFromPath(path: string): PartialState<NavigationState> | undefined {
   const [pathname, query = ''] = path.replace(/^\/+/, '').split('?');
   const parts = segments(pathname);
-  const extra = queryParams(query);
   for (const [name, pattern] of Object.entries(AUTH)) {
     if (match(pattern, parts)) {
       return {
@@ -105,7 +119,7 @@ export function stateFromPath(path: string): PartialState<NavigationState> | und
       } as PartialState<NavigationState>;
     }
   }
-  for (const [name, entry] of Object.entries(MAIN) as [MainRoute, (typeof MAIN)[MainRoute]][]) {
+  for (const [name, entry] of Object.entries(MAIN) as [MainRoute, Entry][]) {
     const ids = match(entry.path, parts);
     if (!ids) continue;
     const target = entry.opensAs ?? name;
@@ -113,7 +127,7 @@ export function stateFromPath(path: string): PartialState<NavigationState> | und
     const routes: Route[] = [{ name: 'Resturents' }];
     if (target !== 'Resturents') {
       for (const below of screen.beneath ?? []) routes.push(withIds(below, ids, {}));
-      routes.push(withIds(target, ids, entry.opensAs ? {} : extra));
+      routes.push(withIds(target, ids, entry.opensAs ? {} : queryParams(query, entry.query)));
     }
     return mainState(routes);
   }
@@ -167,9 +181,10 @@ function fill(pattern: string, ids: LinkIds): string | null {
   return path;
 }
 
-function query(params: Record<string, unknown> | undefined): string {
+function queryText(keys: string[] = [], params: Record<string, unknown> | undefined): string {
   const search = new URLSearchParams();
-  for (const [key, value] of Object.entries(params ?? {})) {
+  for (const key of keys) {
+    const value = params?.[key];
     if (['string', 'number', 'boolean'].includes(typeof value)) search.append(key, String(value));
   }
   const text = search.toString();
@@ -193,8 +208,7 @@ export function pathFromState(state: LinkState, pending?: string): string {
   const ids = idsOf(leaf.name, leaf.params);
   const path = fill(entry.path, ids);
   if (path === null) return '/';
-  const hasIds = ID_NAMES.some((n) => entry.path.includes(`:${n}`));
-  return `/${path}${hasIds ? '' : query(leaf.params)}`;
+  return `/${path}${queryText(entry.query, leaf.params)}`;
 }
 
 /** Whether a state opens a signed-in screen (anything but the sign-in screens). */

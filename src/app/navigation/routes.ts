@@ -1,3 +1,15 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+import type { EditProfileParams } from '../../account/EditProfile';
+import type { CheckoutParams } from '../../cart/Checkout';
+import type { DeliveryAddressParams } from '../../cart/DeliveryAddress';
+import type { PaymentParams } from '../../cart/Payment';
+import type { CartParams } from '../../cart/records';
+import type { CategoriesParams, CategoryItemsParams } from '../../catalogue/categoryRules';
+import type { DetailParams } from '../../catalogue/handOver';
+import type { RateParams } from '../../orders/feedbackRecords';
+import type { LinkIds } from './linking';
+
 /** The route names of the navigation tree, by the navigator that holds them. */
 export const MAIN_STACK_ROUTES = [
   'Categories',
@@ -26,8 +38,64 @@ export type AuthRoute = (typeof AUTH_ROUTES)[number];
 /** Every name a screen may navigate to. */
 export type RouteName = MainRoute | AuthRoute | 'Home' | 'Auth' | 'App';
 
-/** Parameter records are loose here; each screen's module types what it reads. */
+/** Any screen's parameter record, for code that handles routes by name (the side menu's entries). */
 export type Params = Record<string, unknown> | undefined;
+
+/**
+ * A screen opened from an address: the ids the address carries, until the
+ * screen's records are loaded (see `LinkedScreen`).
+ */
+type Linked = { link?: LinkIds };
+
+/** Each main-stack screen's parameters; `undefined` for a screen that opens without any. */
+export type MainStackParamList = {
+  Resturents: undefined;
+  Categories: (CategoriesParams & Linked) | undefined;
+  CategoryItems: CategoryItemsParams & Linked;
+  CategoryDetail: DetailParams & Linked;
+  Mycart: CartParams | undefined;
+  Checkout: CheckoutParams;
+  Payment: PaymentParams | undefined;
+  Topup: undefined;
+  DeliveryAddress: DeliveryAddressParams | undefined;
+  Profile: undefined;
+  EditProfile: EditProfileParams | undefined;
+  ChangePassword: undefined;
+  FavouriteDeals: undefined;
+  OrderHistory: undefined;
+  TrackOrder: undefined;
+  Rate: RateParams | undefined;
+  ContactUs: undefined;
+};
+
+export type AuthStackParamList = { Login: undefined; SignUp: undefined };
+
+/** The signed-in app's drawer: the branch list, and the main stack beside it. */
+export type DrawerParamList = {
+  Home: undefined;
+  MainStack: NavigatorScreenParams<MainStackParamList>;
+};
+
+/** The switch at the root: the splash, the signed-in app, the sign-in screens. */
+export type RootParamList = {
+  AuthLoadingStack: undefined;
+  App: NavigatorScreenParams<DrawerParamList>;
+  Auth: NavigatorScreenParams<AuthStackParamList>;
+};
+
+/** The parameters a route name is navigated to with, wherever in the tree it lives. */
+export type RouteParams<R extends RouteName> = R extends MainRoute
+  ? MainStackParamList[R]
+  : R extends AuthRoute
+    ? AuthStackParamList[R]
+    : undefined;
+
+/** A navigate call's arguments: the name, and its parameters where the screen needs them. */
+export type NavigateArgs = {
+  [R in RouteName]: undefined extends RouteParams<R>
+    ? [name: R, params?: RouteParams<R>]
+    : [name: R, params: RouteParams<R>];
+}[RouteName];
 
 type NavigateAction = [string, Record<string, unknown> | undefined];
 

@@ -1,8 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
 import { Image } from 'react-native';
 
-import { AppMap, type AppMapHandle } from './AppMap';
+import { AppMap, type AppMapProps, type LatLng } from './AppMap';
 
 // The phone's maps, as the test set-up stands them in (see jest/setup.ts).
 const {
@@ -48,27 +47,43 @@ describe('the map on the phone', () => {
     });
   });
 
-  it('fits to points keeping the insets free, and reports the end of each move', () => {
-    const ref = createRef<AppMapHandle>();
+  it('reports the end of each move', () => {
     const moved = jest.fn();
     render(
-      <AppMap
-        ref={ref}
-        accessibilityLabel="the map"
-        initialRegion={region}
-        onRegionChangeComplete={moved}
-      />,
+      <AppMap accessibilityLabel="the map" initialRegion={region} onRegionChangeComplete={moved} />,
     );
-    const insets = { top: 42, right: 19, bottom: 42, left: 19 };
-    ref.current!.fitToCoordinates([HOME, RIDER], insets);
-    expect(maps.fitToCoordinates).toHaveBeenCalledWith([HOME, RIDER], {
-      edgePadding: insets,
-      animated: true,
-    });
     fireEvent(screen.getByLabelText('the map'), 'regionChangeComplete', {
       ...region,
       latitude: 51.6,
     });
     expect(moved).toHaveBeenCalledWith({ ...region, latitude: 51.6 });
+  });
+
+  it('fits once it is ready, with room for the markers, and again only when the points change', () => {
+    const insets = { top: 42, right: 19, bottom: 42, left: 19 };
+    const props = (points: LatLng[]): AppMapProps => ({
+      accessibilityLabel: 'the map',
+      initialRegion: region,
+      fitTo: { points, insets },
+      markers: [
+        { key: 'home', coordinate: HOME },
+        { key: 'rider', coordinate: RIDER, image: rider },
+      ],
+    });
+    maps.fitToCoordinates.mockClear();
+    const { rerender } = render(<AppMap {...props([HOME, RIDER])} />);
+    // Asked before the map was ready, which the phone's map would drop.
+    expect(maps.fitToCoordinates).not.toHaveBeenCalled();
+    fireEvent(screen.getByLabelText('the map'), 'mapReady');
+    // A pin stands on its point, 44 high and 28 wide; the rider picture is centred.
+    expect(maps.fitToCoordinates).toHaveBeenCalledWith([HOME, RIDER], {
+      edgePadding: { top: 86, right: 34, bottom: 57, left: 34 },
+      animated: true,
+    });
+    rerender(<AppMap {...props([{ ...HOME }, { ...RIDER }])} />);
+    expect(maps.fitToCoordinates).toHaveBeenCalledTimes(1);
+    rerender(<AppMap {...props([HOME, HOME])} />);
+    expect(maps.fitToCoordinates).toHaveBeenCalledTimes(2);
+    expect(maps.fitToCoordinates).toHaveBeenLastCalledWith([HOME, HOME], expect.any(Object));
   });
 });

@@ -1,4 +1,3 @@
-import type { Ref } from 'react';
 import {
   StyleSheet,
   View,
@@ -39,19 +38,23 @@ export type MapPolyline = {
   width: number;
 };
 
-/** What a screen can ask of a mounted map. */
-export type AppMapHandle = {
-  /** Moves and zooms the map so that every point shows, keeping `insets` free at the edges. */
-  fitToCoordinates(points: LatLng[], insets: EdgeInsets, animated?: boolean): void;
-};
+/** Points the map is to show whole, with room kept free at its edges. */
+export type MapFit = { points: LatLng[]; insets: EdgeInsets };
 
 export type AppMapProps = {
-  ref?: Ref<AppMapHandle>;
   style?: StyleProp<ViewStyle>;
   /** Where the map opens. */
   initialRegion: Region;
   /** When given, the map moves to this region whenever it changes. */
   region?: Region;
+  /**
+   * When given, the map is moved and zoomed so that these points and the
+   * markers drawn on them show whole inside the insets: as soon as the map
+   * can show anything (it may still be loading or not laid out when the
+   * points are known), and again whenever they change. In between, the
+   * customer pans and zooms freely.
+   */
+  fitTo?: MapFit;
   /** Draws the device's own position. */
   showsUserLocation?: boolean;
   markers?: MapMarker[];

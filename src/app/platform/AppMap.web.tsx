@@ -5,10 +5,10 @@ import type { AppMapProps } from './AppMap';
 import { MAP_BACKGROUND } from './mapBackground';
 
 export type {
-  AppMapHandle,
   AppMapProps,
   EdgeInsets,
   LatLng,
+  MapFit,
   MapMarker,
   MapPolyline,
   Region,

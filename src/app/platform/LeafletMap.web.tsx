@@ -1,5 +1,5 @@
 import L from 'leaflet';
-import { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Image, StyleSheet, View } from 'react-native';
 
@@ -9,6 +9,7 @@ import { Ionicons } from '../widgets/icons';
 import type { AppMapProps, LatLng, MapMarker, MapPolyline, Region } from './AppMap';
 import { LEAFLET_CSS } from './leafletCss';
 import { MAP_BACKGROUND } from './mapBackground';
+import { fitKey, roomForMarkers, type PinBox } from './mapFit';
 
 // Added once, when the map code loads: the start page carries no map styles. The page's
 // security policy lets no style text into the page, so the rules are read by a sheet of
@@ -29,7 +30,10 @@ if (typeof document !== 'undefined' && !document.getElementById('leaflet-styles'
 }
 
 const PIN_SIZE = 40;
+const PIN_BOX: PinBox = { width: PIN_SIZE, height: PIN_SIZE, tipFromTop: PIN_SIZE - 2 };
 const PICTURE_SIZE = { width: 30, height: 30 };
+/** A fit to points close together stops at street level rather than zooming on and on. */
+const FIT_MAX_ZOOM = 17;
 /** Below this a centre counts as the same (about a millimetre on the ground). */
 const SAME_PLACE = 1e-8;
 
@@ -96,10 +100,10 @@ const USER_DOT = L.divIcon({
 
 /** Leaflet in the browser, loaded only when a screen shows a map. */
 export default function LeafletMap({
-  ref,
   style,
   initialRegion,
   region,
+  fitTo,
   showsUserLocation,
   markers,
   polylines,
@@ -113,6 +117,37 @@ export default function LeafletMap({
     onMoved.current = onRegionChangeComplete;
   });
   const firstRegion = useRef(initialRegion);
+
+  // The fit asked for, applied once the map has a size: the points may be
+  // known before the map is laid out, or while its screen is covered.
+  const wanted = useRef({ fitTo, markers });
+  useEffect(() => {
+    wanted.current = { fitTo, markers };
+  });
+  const pendingFit = useRef(false);
+  const fitted = useRef(false);
+  const applyFit = useCallback((m: L.Map) => {
+    const { fitTo: fit, markers: drawn } = wanted.current;
+    pendingFit.current = false;
+    if (!fit || fit.points.length === 0) return;
+    if (!hasSize(m)) {
+      pendingFit.current = true;
+      return;
+    }
+    const room = roomForMarkers(fit.insets, drawn, PIN_BOX);
+    // Room wider than the map would leave no space to fit anything in.
+    const size = m.getSize();
+    const across = Math.min(1, (size.x * 0.8) / (room.left + room.right));
+    const down = Math.min(1, (size.y * 0.8) / (room.top + room.bottom));
+    m.fitBounds(L.latLngBounds(fit.points.map(toLatLng)), {
+      paddingTopLeft: [room.left * across, room.top * down],
+      paddingBottomRight: [room.right * across, room.bottom * down],
+      maxZoom: FIT_MAX_ZOOM,
+      // The first fit jumps: the map opened far from the points.
+      animate: fitted.current,
+    });
+    fitted.current = true;
+  }, []);
 
   useEffect(() => {
     const element = host.current;
@@ -130,7 +165,9 @@ export default function LeafletMap({
     // The page may lay the map out again (a keyboard, a turned phone); a screen
     // covered by another one has no size, and its map waits until it shows again.
     const resize = new ResizeObserver(() => {
-      if (hasSize(created)) created.invalidateSize();
+      if (!hasSize(created)) return;
+      created.invalidateSize();
+      if (pendingFit.current) applyFit(created);
     });
     resize.observe(element);
     setMap(created);
@@ -138,22 +175,12 @@ export default function LeafletMap({
       resize.disconnect();
       created.remove();
     };
-  }, []);
+  }, [applyFit]);
 
-  useImperativeHandle(
-    ref,
-    () => ({
-      fitToCoordinates(points, insets, animated = true) {
-        if (!map || points.length === 0 || !hasSize(map)) return;
-        map.fitBounds(L.latLngBounds(points.map(toLatLng)), {
-          paddingTopLeft: [insets.left, insets.top],
-          paddingBottomRight: [insets.right, insets.bottom],
-          animate: animated,
-        });
-      },
-    }),
-    [map],
-  );
+  const fitAt = fitKey(fitTo);
+  useEffect(() => {
+    if (map) applyFit(map);
+  }, [map, fitAt, applyFit]);
 
   // A region given by the screen moves the map, unless it already shows it
   // (the screen handing back the centre the customer dragged to).

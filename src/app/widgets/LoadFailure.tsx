@@ -18,7 +18,11 @@ type Props = {
   alert?: boolean;
 };
 
-/** What a screen shows in place of data that could not be loaded, with a way to load it again. */
+/**
+ * What a screen shows in place of data that could not be loaded, with a way to
+ * load it again. Kept apart from `ui/FailureState` (its successor) while the
+ * start-up file carries it for the chunk-failure screen.
+ */
 export function LoadFailure({ failure, text, onRetry, inline, alert }: Props) {
   const words = text ?? (failure ? failureText(failure) : '');
   return (

@@ -13,7 +13,7 @@ type Props = {
   onPress: () => void;
 };
 
-/** A dialog of a picture, a text and one button: results, confirmations, a request to act. */
+/** A dialog of a picture, a text and one button; new screens use `Dialog` from `ui`. */
 export function PictureDialog({ isVisible, picture, text, button, onPress }: Props) {
   return (
     <OverlayModal isVisible={isVisible}>

@@ -17,13 +17,23 @@ type Props = {
   style?: StyleProp<ViewStyle>;
   imageStyle?: StyleProp<ImageStyle>;
   resizeMode?: ImageResizeMode;
+  /** What shows until the picture has loaded (the light grey by default). */
+  placeholderColor?: string;
 };
 
 /** A remote picture that keeps its aspect, with a grey placeholder until it has loaded. */
-export function PictureWithPlaceholder({ uri, style, imageStyle, resizeMode = 'cover' }: Props) {
+export function PictureWithPlaceholder({
+  uri,
+  style,
+  imageStyle,
+  resizeMode = 'cover',
+  placeholderColor,
+}: Props) {
   const [loaded, setLoaded] = useState(false);
   return (
-    <View style={[styles.frame, style]}>
+    <View
+      style={[styles.frame, placeholderColor ? { backgroundColor: placeholderColor } : null, style]}
+    >
       {!loaded && (
         <View style={styles.placeholder}>
           <Ionicons name="image-outline" size={28} color="#b5b5b5" />

@@ -6,6 +6,10 @@ import { StarRating } from './StarRating';
 const drawn = () => screen.UNSAFE_getAllByType(Ionicons).map((icon) => icon.props.name);
 const [F, H, O] = ['star', 'star-half', 'star-outline'];
 
+// An icon whose font is not loaded yet loads it and draws again after the test
+// has ended; with the font in place the stars are drawn once.
+beforeAll(() => Ionicons.loadFont());
+
 describe('stars for a rating', () => {
   it.each<[string, unknown, string[], string]>([
     ['4.6', 4.6, [F, F, F, F, H], 'Rated 4.6 of 5'],

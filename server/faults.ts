@@ -1,0 +1,165 @@
+/**
+ * Faults on command for the backend's tests of money: a gateway that fails,
+ * hangs or answers late, a database that refuses a write, and a check of the
+ * gateway's statement against the database after each scenario.
+ */
+import type Database from 'better-sqlite3';
+
+import type { DevelopmentGateway, StatementLine } from './payments/development.ts';
+import type { PaymentGateway } from './payments/gateway.ts';
+
+type Call = 'charge' | 'refund' | 'void' | 'lookup';
+
+/**
+ * `throw`: the call fails before it reaches the gateway. `hang`: it never
+ * reaches it and never answers. `late`: the gateway does it at once, and its
+ * answer arrives after `ms`.
+ */
+export type Fault = { kind: 'throw' } | { kind: 'hang' } | { kind: 'late'; ms: number };
+
+/** The development gateway behind a switchboard of faults, each taken by the next call of its kind. */
+export function faultyGateway(inner: DevelopmentGateway) {
+  const planned: Record<Call, Fault[]> = { charge: [], refund: [], void: [], lookup: [] };
+  const late: Promise<unknown>[] = [];
+  function through<A, R>(call: Call, run: (a: A) => Promise<R>) {
+    return async (a: A): Promise<R> => {
+      const fault = planned[call].shift();
+      if (!fault) return run(a);
+      if (fault.kind === 'throw') throw new Error(`injected ${call} failure`);
+      if (fault.kind === 'hang') return new Promise<R>(() => {});
+      const answer = run(a);
+      const delayed = answer.then(
+        (r) => new Promise<R>((done) => setTimeout(() => done(r), fault.ms)),
+      );
+      late.push(delayed);
+      return delayed;
+    };
+  }
+  const gateway: DevelopmentGateway = {
+    ...inner,
+    name: 'faulty development',
+    ledger: inner.ledger,
+    statement: inner.statement,
+    charge: through('charge', (r) => inner.charge(r)),
+    refund: through('refund', (r) => inner.refund(r)),
+    void: through('void', (r) => inner.void(r)),
+    lookup: through('lookup', (k: string) => inner.lookup(k)),
+  };
+  return {
+    gateway: gateway as PaymentGateway & DevelopmentGateway,
+    /** The next `call` meets `fault` (and so on for each one given). */
+    next(call: Call, ...faults: Fault[]) {
+      planned[call].push(...faults);
+    },
+    /** Resolves when every late answer has arrived. */
+    answered: () => Promise.all(late),
+  };
+}
+
+/**
+ * Makes the database refuse writes to `table` (`INSERT` or `UPDATE`, only rows
+ * matching `when` if given) from every connection until the answer is called.
+ * The refusal comes from SQLite itself, as a full disk or a broken file would.
+ */
+export function refuseWrites(
+  db: Database.Database,
+  table: string,
+  event: 'INSERT' | 'UPDATE',
+  when = '1',
+): () => void {
+  const name = `refuse_${table}_${event.toLowerCase()}`;
+  db.exec(
+    `CREATE TRIGGER ${name} BEFORE ${event} ON ${table} WHEN ${when}
+     BEGIN SELECT RAISE(ABORT, 'injected write failure'); END`,
+  );
+  return () => db.exec(`DROP TRIGGER IF EXISTS ${name}`);
+}
+
+/** Waits until the journal has nothing open: every charge, void and refund settled. */
+export async function settled(db: Database.Database, withinMs = 8000): Promise<void> {
+  const journal = db
+    .prepare(`SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'payment_ops'`)
+    .get() as { n: number };
+  // A database without a journal (of an older server) has nothing to wait for.
+  if (journal.n === 0) return;
+  const open = db.prepare(
+    `SELECT COUNT(*) AS n FROM payment_ops WHERE status IN ('sent', 'reversing')`,
+  );
+  const deadline = Date.now() + withinMs;
+  while ((open.get() as { n: number }).n > 0) {
+    if (Date.now() > deadline) throw new Error('the payment journal still has open operations');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/**
+ * The gateway's statement against the database: every charge the gateway kept
+ * backs exactly one order or credit of its amount, nothing given back still
+ * pays, a cancelled card order was refunded, no charge counts twice, and each
+ * wallet's cached balance equals its ledger. Answers what does not hold.
+ */
+export function reconcile(db: Database.Database, statement: readonly StatementLine[]): string[] {
+  const problems: string[] = [];
+  const charges = new Map<string, { key: string; amount: number; back: number; uses: string[] }>();
+  const byKey = new Map<string, string>();
+  for (const line of statement) {
+    if (line.op !== 'charge' || !line.approved || !line.reference) continue;
+    if (byKey.has(line.key)) problems.push(`two charges under the key ${line.key}`);
+    byKey.set(line.key, line.reference);
+    charges.set(line.reference, { key: line.key, amount: line.amount, back: 0, uses: [] });
+  }
+  for (const line of statement) {
+    if (line.op === 'charge' || line.amount === 0) continue;
+    const ref = line.op === 'refund' ? line.charge : byKey.get(line.chargeKey);
+    const charge = ref ? charges.get(ref) : undefined;
+    if (!charge) problems.push(`${line.op} ${line.key} gives back no known charge`);
+    else charge.back += line.amount;
+  }
+  const payers = [
+    ...(
+      db
+        .prepare(
+          `SELECT 'order ' || id AS what, payment_ref AS ref, total_pence AS pence,
+             status = 'cancelled' AS cancelled
+           FROM orders WHERE payment_ref IS NOT NULL`,
+        )
+        .all() as { what: string; ref: string; pence: number; cancelled: number }[]
+    ).map((p) => ({ ...p, cancelled: p.cancelled === 1 })),
+    ...(
+      db
+        .prepare(
+          `SELECT 'credit ' || id AS what, payment_ref AS ref, amount_pence AS pence
+           FROM wallet_ledger WHERE kind = 'topup' AND payment_ref IS NOT NULL AND payment_ref != 'seed'`,
+        )
+        .all() as { what: string; ref: string; pence: number }[]
+    ).map((p) => ({ ...p, cancelled: false })),
+  ];
+  for (const p of payers) {
+    const charge = charges.get(p.ref);
+    if (!charge) {
+      problems.push(`${p.what} is paid by a charge the gateway does not have`);
+      continue;
+    }
+    charge.uses.push(p.what);
+    if (charge.amount !== p.pence)
+      problems.push(`${p.what} took ${p.pence} of a ${charge.amount} charge`);
+    if (charge.back > 0 && !p.cancelled) problems.push(`${p.what} is paid by a charge given back`);
+    if (charge.back === 0 && p.cancelled) problems.push(`${p.what} is cancelled but not refunded`);
+  }
+  for (const [ref, c] of charges) {
+    if (c.back > c.amount) problems.push(`charge ${ref} given back more than it took`);
+    if (c.uses.length > 1) problems.push(`charge ${ref} counted twice: ${c.uses.join(', ')}`);
+    if (c.uses.length === 0 && c.back === 0)
+      problems.push(`charge ${ref} (${c.key}) kept without its order or credit`);
+  }
+  const wallets = db
+    .prepare(
+      `SELECT u.id, u.wallet, COALESCE(SUM(l.amount_pence), 0) AS ledger
+       FROM users u LEFT JOIN wallet_ledger l ON l.user_id = u.id GROUP BY u.id`,
+    )
+    .all() as { id: number; wallet: number; ledger: number }[];
+  for (const w of wallets)
+    if (w.wallet !== w.ledger)
+      problems.push(`customer ${w.id} holds ${w.wallet} beside a ledger of ${w.ledger}`);
+  return problems;
+}

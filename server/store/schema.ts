@@ -1,0 +1,114 @@
+import type { Generated } from 'kysely';
+
+/**
+ * The tables the store reads and writes, as both engines hold them. Money
+ * columns are numbers on both: pounds (or rupees) as SQLite's REAL and
+ * PostgreSQL's exact numeric give them back, pence as integers.
+ */
+export type Schema = {
+  branches: BranchTable;
+  categories: CategoryTable;
+  menu_items: MenuItemTable;
+  sizes: SizeTable;
+  extra_groups: ExtraGroupTable;
+  extras: ExtraTable;
+  taxes: TaxTable;
+  delivery_charges: DeliveryChargeTable;
+  media: MediaTable;
+  favourites: FavouriteTable;
+};
+
+export type BranchTable = {
+  id: Generated<number>;
+  name: string;
+  address: string;
+  phone: string;
+  image: string | null;
+  background_type: string;
+  color: string;
+  background_image: string | null;
+  text_color: string | null;
+  country: string;
+  latitude: number;
+  longitude: number;
+  discount_min_spend: number | null;
+  discount_percentage_off: number | null;
+  delivery_time: string | null;
+  position: Generated<number>;
+};
+
+export type CategoryTable = {
+  id: Generated<number>;
+  branch_id: number;
+  name: string;
+  image: string | null;
+  video: string | null;
+  position: Generated<number>;
+};
+
+export type MenuItemTable = {
+  id: Generated<number>;
+  category_id: number;
+  branch_id: number;
+  name: string;
+  description: Generated<string>;
+  image: string | null;
+  rating: Generated<number>;
+  small_price: number | null;
+  size_title: Generated<string>;
+  position: Generated<number>;
+};
+
+export type SizeTable = {
+  id: Generated<number>;
+  menu_id: number;
+  size: string;
+  price: number;
+  position: Generated<number>;
+};
+
+export type ExtraGroupTable = {
+  id: Generated<number>;
+  size_id: number;
+  extra_title: string;
+  title: string | null;
+  selection: string;
+  is_multiple: Generated<string>;
+  position: Generated<number>;
+};
+
+export type ExtraTable = {
+  id: Generated<number>;
+  group_id: number;
+  name: string;
+  price: number;
+  is_multiple: Generated<string>;
+  position: Generated<number>;
+};
+
+export type TaxTable = {
+  id: Generated<number>;
+  branch_id: number;
+  percent: number;
+  min_spend: number | null;
+  percentage_off: Generated<number>;
+  position: Generated<number>;
+};
+
+export type DeliveryChargeTable = {
+  branch_id: number;
+  /** The branch's delivery charge rules, as JSON. */
+  charges: string;
+};
+
+export type MediaTable = {
+  path: string;
+  mime: string;
+  data: Buffer;
+};
+
+export type FavouriteTable = {
+  user_id: number;
+  menu_id: number;
+  created_at: number;
+};

@@ -1,0 +1,16 @@
+export * from './tokens';
+export { AppText, textVariants, type TextVariant } from './AppText';
+export { Row, Stack } from './layout';
+export { Screen } from './Screen';
+export { TopBar, type TopBarProps } from './TopBar';
+export { Button, type ButtonProps, type ButtonVariant } from './Button';
+export { TextField, type TextFieldProps } from './TextField';
+export { TickBox } from './TickBox';
+export { Stepper, STEPPER_WIDTH } from './Stepper';
+export { Card } from './Card';
+export { ListRow } from './ListRow';
+export { Dialog, type DialogAction, type DialogProps } from './Dialog';
+export { ConfirmPrompt } from './ConfirmPrompt';
+export { EmptyState } from './EmptyState';
+export { FailureState, TRY_AGAIN } from './FailureState';
+export { Toast } from './toast';
