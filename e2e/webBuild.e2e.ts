@@ -116,3 +116,41 @@ describe('the app with its code in chunks', () => {
     ]);
   });
 });
+
+describe('the icons in the browser', () => {
+  let app: AppUnderTest;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(() => app.close());
+
+  it('come from the small icon fonts alone, which the browser loads', async () => {
+    const { page } = app;
+    const fonts: Promise<{ file: string; bytes: number }>[] = [];
+    page.on('response', (r) => {
+      if (!/\.(ttf|otf|woff2?)(\?|$)/.test(r.url())) return;
+      fonts.push(
+        r
+          .request()
+          .sizes()
+          .then((s) => ({
+            file: r.url().split('/').pop()!.split('?')[0],
+            bytes: s.responseBodySize,
+          })),
+      );
+    });
+    await app.signIn();
+    // The branch list draws icons of the first set once its font is in.
+    await page.waitForFunction(() =>
+      [...document.fonts].some((f) => f.family.includes('ionicons') && f.status === 'loaded'),
+    );
+    const fetched = await Promise.all(fonts);
+    expect(fetched.map((f) => f.file)).toContainEqual(
+      expect.stringMatching(/^Ionicons\.subset\.[0-9a-f]+\.ttf$/),
+    );
+    for (const { file } of fetched)
+      expect(file).toMatch(/^(Ionicons|MaterialCommunityIcons)\.subset\.[0-9a-f]+\.ttf$/);
+    // As sent (compressed), together under 20 KB.
+    expect(fetched.reduce((sum, f) => sum + f.bytes, 0)).toBeLessThan(20 * 1024);
+  });
+});

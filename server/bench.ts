@@ -2,9 +2,21 @@
  * Load figures for the reference backend, with a bare Fastify route answering a
  * small JSON measured in the same run as the yardstick, so the ratios compare
  * across machines. The load generator runs in a process of its own (benchLoad.ts).
- * Run with `npm run bench:server`; BENCH_SECONDS sets the length of each run
- * (10 by default), BENCH_ONLY a comma-separated list of scenario names
- * ("order-track-customers" for the many customers tracking at once, benchTracking.ts).
+ *
+ * Run with `npm run bench:server`. It measures, in this order:
+ * - every endpoint of the app's API on the demo chain (reads at 200 connections,
+ *   writes at 50), each beside the bare route;
+ * - the read endpoints once more on a backend that logs at `info` (lines written
+ *   to /dev/null the way `npm start` writes them to standard output), beside the
+ *   silent log;
+ * - the growth figures: every endpoint at one connection on the demo chain and on
+ *   a large one (benchGrowth.ts), the mean time of each side by side;
+ * - the many customers tracking at once (benchTracking.ts).
+ * BENCH_SECONDS sets the length of each load run (10 by default), GROWTH_SECONDS
+ * that of each growth run (3), BENCH_ONLY a comma-separated list of endpoint or
+ * section names ("load", "logging", "growth", "order-track-customers"); an
+ * endpoint's name alone measures it in the load section, beside a section's name
+ * in that section.
  */
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
@@ -12,18 +24,33 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
+import pino from 'pino';
 
 import { createServer } from './app.ts';
-import type { LoadFigures } from './benchLoad.ts';
-import { trackingSweep } from './benchTracking.ts';
-import { openDatabase } from './db.ts';
+import { growChain, LARGE } from './benchGrowth.ts';
+import type { LoadFigures, LoadOptions } from './benchLoad.ts';
+import { trackingCustomers, trackingSweep } from './benchTracking.ts';
+import { type DB, openDatabase } from './db.ts';
+import { hashToken } from './security.ts';
 import { DEMO } from './seed.ts';
+import { makeDevToken } from './social.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS) || 10;
+const growthSeconds = Number(process.env.GROWTH_SECONDS) || 3;
 const WARM_UP_SECONDS = 2;
-/** The name BENCH_ONLY knows the many-customers tracking sweep by. */
-const TRACKING_SCENARIO = 'order-track-customers';
+const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
+/** The names BENCH_ONLY knows the sections by. */
+const SECTIONS = {
+  load: 'load',
+  logging: 'logging',
+  growth: 'growth',
+  tracking: 'order-track-customers',
+};
+const DEV_SOCIAL_KEY = 'bench-only-social-key';
+/** Made anew in every request of a run: see `LoadOptions.rotate`. */
+const SEQ = '{{seq}}';
+const VALUE = '{{value}}';
 
 export function multipart(fields: Record<string, string>) {
   const boundary = '----orderfoodbench';
@@ -36,30 +63,67 @@ export function multipart(fields: Record<string, string>) {
   return { body, type: `multipart/form-data; boundary=${boundary}` };
 }
 
-/** One run: autocannon's options for it (`url` is a path on the server measured). */
-export type Scenario = {
-  name: string;
-  /** Measured on the bare reference server instead of the backend. */
-  reference?: boolean;
-  connections: number;
-  options: Record<string, unknown> & { url: string };
+/** What the runs of one backend are built from, read from it just before each run. */
+type Backend = {
+  base: string;
+  db: DB;
+  demo: Record<string, string>;
+  other: Record<string, string>;
+  /** Customers of their own for runs that change what a customer has (cards). */
+  customers: (count: number) => string[];
 };
 
-const run = promisify(execFile);
+/** One run of an endpoint of the API. */
+type Scenario = {
+  name: string;
+  read: boolean;
+  options: (b: Backend) => LoadOptions;
+};
 
-async function load(base: string, scenario: Scenario, duration: number): Promise<LoadFigures> {
-  const options = {
-    ...scenario.options,
-    url: base + scenario.options.url,
-    connections: scenario.connections,
-    duration,
+const runFile = promisify(execFile);
+
+async function load(options: LoadOptions, duration: number): Promise<LoadFigures> {
+  // Rotating values do not fit on a command line: the options go in a file.
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'orderfood-load-')), 'run.json');
+  fs.writeFileSync(file, JSON.stringify({ ...options, duration }));
+  try {
+    const { stdout } = await runFile(
+      process.execPath,
+      ['--import', 'tsx', path.join(__dirname, 'benchLoad.ts'), file],
+      { maxBuffer: 1 << 20 },
+    );
+    return JSON.parse(stdout) as LoadFigures;
+  } finally {
+    fs.rmSync(path.dirname(file), { recursive: true, force: true });
+  }
+}
+
+/**
+ * A run's figures, with the CPU time the backends' process spent per answered
+ * request: the backend and the reference run in this process, the load in
+ * another, so on a machine shared with other work, whose share of the CPUs
+ * moves the requests per second, this cost moves far less.
+ */
+type Measured = LoadFigures & { cpuMicros: number };
+
+async function measure(
+  base: string,
+  options: () => LoadOptions,
+  connections: number,
+  secs: number,
+): Promise<Measured> {
+  // Each run gets its options anew: the warm-up may have used up what the run
+  // changes (the orders it cancels, the sign-ins it ends).
+  const full = () => {
+    const o = options();
+    return { ...o, url: base + o.url, connections };
   };
-  const { stdout } = await run(
-    process.execPath,
-    ['--import', 'tsx', path.join(__dirname, 'benchLoad.ts'), JSON.stringify(options)],
-    { maxBuffer: 1 << 20 },
-  );
-  return JSON.parse(stdout) as LoadFigures;
+  await load(full(), Math.min(WARM_UP_SECONDS, secs));
+  const run = full();
+  const before = process.cpuUsage();
+  const f = await load(run, secs);
+  const cpu = process.cpuUsage(before);
+  return { ...f, cpuMicros: (cpu.user + cpu.system) / Math.max(1, f.requests) };
 }
 
 async function listen(app: { listen: (o: object) => Promise<string> }) {
@@ -73,12 +137,8 @@ async function referenceServer() {
   return { app, base: await listen(app) };
 }
 
-async function signedIn(base: string): Promise<Record<string, string>> {
-  const login = multipart({
-    email: DEMO.email,
-    password: DEMO.password,
-    timezone: 'Europe/London',
-  });
+async function signedIn(base: string, email: string, password: string) {
+  const login = multipart({ email, password, timezone: 'Europe/London' });
   const answer = await fetch(`${base}/api/user-login`, {
     method: 'POST',
     headers: { 'content-type': login.type },
@@ -88,100 +148,506 @@ async function signedIn(base: string): Promise<Record<string, string>> {
   return { authorization: `Bearer ${token}` };
 }
 
-/** The runs, in order; a new one goes in this list. */
-async function scenarios(base: string): Promise<Scenario[]> {
-  const auth = await signedIn(base);
-  const order = multipart({
-    subtotal: '7.5',
-    tax: '0.38',
-    delivery: '2.50',
-    total: '10.38',
-    menu: JSON.stringify([
-      { menu_id: 1, detail: [{ size: 'Small', quantity: 1, price: 7.5, extra_id: [] }] },
-    ]),
-    branch_id: '1',
-    feedback: '',
-    address_note: '',
-    discount: '0.00',
-    phone: '07700900123',
+type Started = { app: FastifyInstance; backend: Backend; file: string };
+
+async function startBackend(
+  dir: string,
+  name: string,
+  logLevel: string,
+  grow = false,
+): Promise<Started> {
+  const file = path.join(dir, `${name}.sqlite`);
+  const seeding = await createServer({
+    database: file,
+    seed: true,
+    dev: true,
+    settings: { logLevel: 'silent' },
   });
-  return [
-    { name: 'reference', reference: true, connections: 200, options: { url: '/reference' } },
-    {
-      name: 'order-track',
-      connections: 200,
-      options: { url: '/api/order-track', method: 'POST', headers: auth },
-    },
-    {
-      name: 'get-branches',
-      connections: 200,
-      options: { url: '/api/get-branches', headers: auth },
-    },
-    {
-      name: 'save-order',
-      connections: 50,
-      options: {
-        url: '/api/save-order',
-        method: 'POST',
-        headers: { ...auth, 'content-type': order.type },
-        body: order.body,
-      },
-    },
-  ];
+  await seeding.close();
+  if (grow) {
+    const db = openDatabase(file);
+    growChain(db, Date.now());
+    db.close();
+  }
+  return serve(file, logLevel);
 }
 
+/** A backend on a seeded database file; more than one may serve the same file. */
+async function serve(file: string, logLevel: string): Promise<Started> {
+  const many = 1e9;
+  const app = await createServer({
+    database: file,
+    dev: true,
+    orderStageSeconds: 3600,
+    settings: {
+      resetCodeKey: 'bench-only-key',
+      devSocialKey: DEV_SOCIAL_KEY,
+      logLevel,
+      // Every request of a run comes from one address and mostly one account.
+      limits: {
+        windowSeconds: 900,
+        loginPerEmail: many,
+        loginPerAddress: many,
+        resetRequestPerPhone: many,
+        resetRequestPerAddress: many,
+        resetGuessesPerPhone: many,
+        resetPerAddress: many,
+        registerPerAddress: many,
+      },
+    },
+    // How `npm start` writes its log, with the lines going nowhere.
+    logStream:
+      logLevel === 'silent' ? undefined : pino.destination({ dest: '/dev/null', sync: false }),
+  });
+  const base = await listen(app);
+  const db = openDatabase(file);
+  const backend: Backend = {
+    base,
+    db,
+    demo: await signedIn(base, DEMO.email, DEMO.password),
+    other: await signedIn(base, DEMO.other.email, DEMO.other.password),
+    customers: trackingCustomers(db, Date.now, `cards-${new URL(base).port}-`),
+  };
+  return { app, backend, file };
+}
+
+function form(url: string, fields: Record<string, string>, headers: Record<string, string> = {}) {
+  const { body, type } = multipart(fields);
+  return { url, method: 'POST', headers: { ...headers, 'content-type': type }, body };
+}
+
+function first<T>(db: DB, sql: string, ...args: unknown[]): T {
+  const row = db.prepare(sql).get(...args) as T | undefined;
+  if (!row) throw new Error(`The bench's data has nothing for: ${sql}`);
+  return row;
+}
+
+const demoId = (db: DB) =>
+  first<{ id: number }>(db, 'SELECT id FROM users WHERE email = ?', DEMO.email).id;
+const deliveredOrder = (db: DB) =>
+  first<{ id: number; menu_id: number }>(
+    db,
+    `SELECT o.id, l.menu_id FROM orders o JOIN order_lines l ON l.order_id = o.id
+     WHERE o.user_id = ? AND o.status = 'delivered' ORDER BY o.id LIMIT 1`,
+    demoId(db),
+  );
+const firstCategory = (db: DB) =>
+  first<{ id: number; branch_id: number }>(
+    db,
+    'SELECT id, branch_id FROM categories ORDER BY branch_id, position, id LIMIT 1',
+  );
+
+/** Sign-ins of the other customer made for the sign-out run, which ends one per request. */
+function signIns(db: DB, count: number): string[] {
+  const user = first<{ id: number }>(db, 'SELECT id FROM users WHERE email = ?', DEMO.other.email);
+  const insert = db.prepare(
+    'INSERT INTO tokens (hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+  );
+  const tokens: string[] = [];
+  db.transaction(() => {
+    const at = Date.now();
+    for (let i = 0; i < count; i++) {
+      const token = `bench-sign-in-${at}-${i}`;
+      insert.run(hashToken(token), user.id, at, at);
+      tokens.push(token);
+    }
+  })();
+  return tokens;
+}
+
+/**
+ * Cash orders of the demo customer waiting for the kitchen (off its clock, so they
+ * keep waiting), copied from one of theirs, for the run that cancels one per request.
+ */
+function waitingOrders(db: DB, count: number): string[] {
+  const columns = (table: string, but: string[]) =>
+    (db.pragma(`table_info(${table})`) as { name: string }[])
+      .map((c) => c.name)
+      .filter((c) => !but.includes(c))
+      .join(', ');
+  const kept = columns('orders', ['id', 'status', 'on_clock', 'payment', 'card_id', 'payment_ref']);
+  const lineColumns = columns('order_lines', ['id', 'order_id']);
+  const template = first<{ id: number }>(
+    db,
+    'SELECT id FROM orders WHERE user_id = ? ORDER BY id LIMIT 1',
+    demoId(db),
+  ).id;
+  const copy = db.prepare(
+    `INSERT INTO orders (status, on_clock, payment, card_id, payment_ref, ${kept})
+     SELECT 'pending', 0, 'cash', NULL, NULL, ${kept} FROM orders WHERE id = ?`,
+  );
+  const lines = db.prepare(
+    `INSERT INTO order_lines (order_id, ${lineColumns})
+     SELECT ?, ${lineColumns} FROM order_lines WHERE order_id = ?`,
+  );
+  const ids: string[] = [];
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const id = Number(copy.run(template).lastInsertRowid);
+      lines.run(id, template);
+      ids.push(String(id));
+    }
+  })();
+  return ids;
+}
+
+const ORDER = {
+  subtotal: '7.5',
+  tax: '0.38',
+  delivery: '2.50',
+  total: '10.38',
+  menu: JSON.stringify([
+    { menu_id: 1, detail: [{ size: 'Small', quantity: 1, price: 7.5, extra_id: [] }] },
+  ]),
+  branch_id: '1',
+  feedback: '',
+  address_note: '',
+  discount: '0.00',
+  phone: DEMO.phone,
+};
+const CARD = { number: '4242424242424242', expiry_month: '12', expiry_year: '2035', cvc: '123' };
+
+/** Every endpoint of the app's API; reads first, then the runs that change data. */
+const SCENARIOS: Scenario[] = [
+  { name: 'user-data', read: true, options: (b) => ({ url: '/api/user-data', headers: b.demo }) },
+  {
+    name: 'get-branches',
+    read: true,
+    options: (b) => ({ url: '/api/get-branches', headers: b.demo }),
+  },
+  {
+    name: 'get-categories',
+    read: true,
+    options: (b) => form('/api/get-categories', { branch_id: '1' }, b.demo),
+  },
+  {
+    name: 'get-category-items',
+    read: true,
+    options: (b) => {
+      const c = firstCategory(b.db);
+      return form(
+        '/api/get-category-items',
+        { branch_id: String(c.branch_id), category_id: String(c.id) },
+        b.demo,
+      );
+    },
+  },
+  {
+    name: 'size-extra',
+    read: true,
+    options: (b) =>
+      form('/api/size-extra', {
+        size_id: String(
+          first<{ size_id: number }>(b.db, 'SELECT size_id FROM extra_groups ORDER BY id LIMIT 1')
+            .size_id,
+        ),
+      }),
+  },
+  { name: 'get-tax', read: true, options: (b) => form('/api/get-tax', { branch_id: '1' }, b.demo) },
+  {
+    name: 'get-delivery-charges',
+    read: true,
+    options: (b) => form('/api/get-delivery-charges', { branch_id: '1' }, b.demo),
+  },
+  { name: 'user-card', read: true, options: (b) => ({ url: '/api/user-card', headers: b.demo }) },
+  {
+    name: 'order-history',
+    read: true,
+    options: (b) => ({ url: '/api/order-history', headers: b.demo }),
+  },
+  {
+    name: 'order-track',
+    read: true,
+    options: (b) => ({ url: '/api/order-track', method: 'POST', headers: b.demo }),
+  },
+  {
+    name: 'get-favorite-list',
+    read: true,
+    options: (b) => ({ url: '/api/get-favorite-list', headers: b.demo }),
+  },
+  {
+    name: 'review-item',
+    read: true,
+    options: (b) => form('/api/review-item', { order_id: String(deliveredOrder(b.db).id) }, b.demo),
+  },
+  {
+    name: 'user-login',
+    read: false,
+    options: () =>
+      form('/api/user-login', {
+        email: DEMO.email,
+        password: DEMO.password,
+        timezone: 'Europe/London',
+      }),
+  },
+  {
+    name: 'user-social-login',
+    read: false,
+    options: () =>
+      form('/api/user-social-login', {
+        login_type: 'google',
+        social_id: 'bench-google-1',
+        email: 'social@bench.invalid',
+        id_token: makeDevToken(
+          DEV_SOCIAL_KEY,
+          { provider: 'google', email: 'social@bench.invalid', id: 'bench-google-1', name: 'Bo' },
+          Date.now(),
+        ),
+      }),
+  },
+  {
+    name: 'user-register',
+    read: false,
+    options: () => ({
+      ...form('/api/user-register', {
+        email: `new${SEQ}@bench.invalid`,
+        username: 'New Customer',
+        phone: SEQ,
+        password: 'a-new-password',
+        timezone: 'Europe/London',
+      }),
+      rotate: { values: [''] },
+    }),
+  },
+  {
+    name: 'forget-password',
+    read: false,
+    options: () => form('/api/forget-password', { phone: DEMO.other.phone }),
+  },
+  {
+    // A wrong code: the answer a guess gets (the right one would need the SMS).
+    name: 'reset-password',
+    read: false,
+    options: () => ({
+      ...form('/api/reset-password', {
+        phone: DEMO.other.phone,
+        code: '0000',
+        password: 'a-new-password',
+      }),
+      refusal: true,
+    }),
+  },
+  {
+    name: 'update-profile',
+    read: false,
+    options: (b) =>
+      form(
+        '/api/update-profile',
+        { email: DEMO.email, username: DEMO.name, phone: DEMO.phone, gender: 'Female' },
+        b.demo,
+      ),
+  },
+  {
+    name: 'update-address',
+    read: false,
+    options: (b) =>
+      form(
+        '/api/update-address',
+        { address: '120 Upper Street, London N1 1QP', latitude: '51.5381', longitude: '-0.1029' },
+        b.demo,
+      ),
+  },
+  {
+    name: 'change-password',
+    read: false,
+    options: (b) =>
+      form(
+        '/api/change-password',
+        { CurrentPassword: DEMO.other.password, NewPassword: DEMO.other.password },
+        b.other,
+      ),
+  },
+  {
+    name: 'add-favorite',
+    read: false,
+    options: (b) => form('/api/add-favorite', { menu_id: '1', status: 'favourite' }, b.demo),
+  },
+  {
+    name: 'save-review',
+    read: false,
+    options: (b) => {
+      const o = deliveredOrder(b.db);
+      return form(
+        '/api/save-review',
+        { order_id: String(o.id), menu: JSON.stringify([{ id: o.menu_id, rate: 4 }]) },
+        b.demo,
+      );
+    },
+  },
+  {
+    name: 'save-order',
+    read: false,
+    options: (b) => ({
+      ...form('/api/save-order', ORDER, { ...b.demo, 'idempotency-key': SEQ }),
+      rotate: { values: [''] },
+    }),
+  },
+  {
+    // The orders still waiting for the kitchen, one cancelled per request.
+    name: 'cancel-order',
+    read: false,
+    options: (b) => ({
+      ...form('/api/cancel-order', { order_id: VALUE }, b.demo),
+      rotate: { values: waitingOrders(b.db, 60000) },
+    }),
+  },
+  {
+    // Each of many customers adds cards until they have the most one may keep.
+    name: 'add-card',
+    read: false,
+    options: (b) => ({
+      ...form(
+        '/api/add-card',
+        { cards: JSON.stringify([CARD]) },
+        { authorization: VALUE, 'idempotency-key': SEQ },
+      ),
+      rotate: { values: b.customers(3000) },
+    }),
+  },
+  {
+    name: 'add-wallet',
+    read: false,
+    options: (b) => ({
+      ...form(
+        '/api/add-wallet',
+        { ...CARD, amount: '0.01' },
+        { ...b.demo, 'idempotency-key': SEQ },
+      ),
+      rotate: { values: [''] },
+    }),
+  },
+  {
+    name: 'user-logout',
+    read: false,
+    options: (b) => ({
+      url: '/api/user-logout',
+      headers: { authorization: `Bearer ${VALUE}` },
+      rotate: { values: signIns(b.db, 50000) },
+    }),
+  },
+];
+
 const pad = (v: string | number, n: number) => String(v).padStart(n);
+const percent = (part: number, whole: number | null) =>
+  whole ? `${Math.round((100 * part) / whole)} %` : '';
+const failures = (f: LoadFigures) =>
+  [
+    f.unexpected ? `${f.unexpected} answers not as expected` : '',
+    f.errors ? `${f.errors} errors or time-outs` : '',
+  ]
+    .filter(Boolean)
+    .map((t) => `   (${t})`)
+    .join('');
+
+const micros = (f: Measured) => `${Math.round(f.cpuMicros)} µs`;
+
+function row(name: string, conns: number, f: Measured, yardstick: Measured) {
+  console.log(
+    `${name.padEnd(22)} ${pad(conns, 5)} ${pad(Math.round(f.requestsPerSecond), 10)} ` +
+      `${pad(`${f.p50} ms`, 7)} ${pad(`${f.p99} ms`, 7)} ` +
+      `${pad(percent(f.requestsPerSecond, yardstick.requestsPerSecond), 12)} ` +
+      `${pad(micros(f), 9)} ${pad(percent(yardstick.cpuMicros, f.cpuMicros), 12)}${failures(f)}`,
+  );
+}
+
+/** The endpoints BENCH_ONLY names, if it names any: every section measures only those. */
+const endpoints = only?.filter((n) => SCENARIOS.some((s) => s.name === n)) ?? [];
+const measured = (s: Scenario) => endpoints.length === 0 || endpoints.includes(s.name);
+/** Whether a section runs: every one when BENCH_ONLY is unset, else those it names. */
+const section = (name: string) =>
+  !only || only.includes(name) || (name === SECTIONS.load && endpoints.length > 0);
 
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orderfood-bench-'));
-  const databaseFile = path.join(dir, 'bench.sqlite');
-  const backend = await createServer({
-    database: databaseFile,
-    seed: true,
-    orderStageSeconds: 3600,
-    settings: { resetCodeKey: 'bench-only-key', logLevel: process.env.LOG_LEVEL || 'silent' },
-  });
-  const backendBase = await listen(backend);
+  const closing: (() => Promise<unknown>)[] = [];
+  const demo = await startBackend(dir, 'demo', 'silent');
+  closing.push(
+    () => demo.app.close(),
+    async () => demo.backend.db.close(),
+  );
   const reference = await referenceServer();
-  const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
+  closing.push(() => reference.app.close());
 
   console.log(
     `Reference backend, ${seconds} s per run, Node ${process.version}, ${os.cpus().length} CPUs, ` +
       'load generator in its own process',
   );
   console.log(
-    `${'Scenario'.padEnd(14)} ${pad('Conns', 5)} ${pad('Requests/s', 10)} ${pad('p50', 6)} ${pad('p99', 6)}  Of reference`,
+    `${'Endpoint'.padEnd(22)} ${pad('Conns', 5)} ${pad('Requests/s', 10)} ${pad('p50', 7)} ` +
+      `${pad('p99', 7)} ${pad('Of reference', 12)} ${pad('CPU/req', 9)} ${pad('By CPU', 12)}`,
   );
-  let yardstick: number | null = null;
-  for (const scenario of await scenarios(backendBase)) {
-    if (only && !scenario.reference && !only.includes(scenario.name)) continue;
-    const base = scenario.reference ? reference.base : backendBase;
-    await load(base, scenario, WARM_UP_SECONDS);
-    const f = await load(base, scenario, seconds);
-    if (scenario.reference) yardstick = f.requestsPerSecond;
-    const ratio =
-      scenario.reference || !yardstick
-        ? ''
-        : `${Math.round((100 * f.requestsPerSecond) / yardstick)} %`;
-    console.log(
-      `${scenario.name.padEnd(14)} ${pad(scenario.connections, 5)} ${pad(Math.round(f.requestsPerSecond), 10)} ` +
-        `${pad(`${f.p50} ms`, 6)} ${pad(`${f.p99} ms`, 6)}  ${pad(ratio, 12)}` +
-        (f.failed ? `   (${f.failed} failed)` : ''),
-    );
+  const yardstick = await measure(reference.base, () => ({ url: '/reference' }), 200, seconds);
+  row('bare Fastify reference', 200, yardstick, yardstick);
+  if (section(SECTIONS.load)) {
+    for (const s of SCENARIOS) {
+      if (!measured(s)) continue;
+      const conns = s.read ? 200 : 50;
+      const f = await measure(demo.backend.base, () => s.options(demo.backend), conns, seconds);
+      row(s.name, conns, f, yardstick);
+    }
   }
 
-  if (!only || only.includes(TRACKING_SCENARIO)) {
-    const db = openDatabase(databaseFile);
-    await trackingSweep(backendBase, db, {
+  if (section(SECTIONS.logging)) {
+    // The same database, served by a backend that writes its log as `npm start` does;
+    // each endpoint is measured on both back to back, as the machine's speed drifts.
+    const logging = await serve(demo.file, 'info');
+    console.log('\nLogging at info (lines to /dev/null, asynchronously) beside the silent log');
+    console.log(
+      `${'Endpoint'.padEnd(22)} ${pad('Silent/s', 10)} ${pad('Info/s', 10)} ${pad('Of silent', 10)} ` +
+        `${pad('Silent CPU', 11)} ${pad('Info CPU', 9)} ${pad('CPU added', 10)}`,
+    );
+    for (const s of SCENARIOS) {
+      if (!s.read || !measured(s)) continue;
+      const quiet = await measure(demo.backend.base, () => s.options(demo.backend), 200, seconds);
+      const f = await measure(logging.backend.base, () => s.options(logging.backend), 200, seconds);
+      const added = (100 * (f.cpuMicros - quiet.cpuMicros)) / quiet.cpuMicros;
+      console.log(
+        `${s.name.padEnd(22)} ${pad(Math.round(quiet.requestsPerSecond), 10)} ` +
+          `${pad(Math.round(f.requestsPerSecond), 10)} ` +
+          `${pad(percent(f.requestsPerSecond, quiet.requestsPerSecond), 10)} ` +
+          `${pad(micros(quiet), 11)} ${pad(micros(f), 9)} ${pad(`${added.toFixed(1)} %`, 10)}` +
+          `${failures(quiet)}${failures(f)}`,
+      );
+    }
+    await logging.app.close();
+    logging.backend.db.close();
+  }
+
+  if (section(SECTIONS.growth)) {
+    const small = await startBackend(dir, 'growth-demo', 'silent');
+    const large = await startBackend(dir, 'growth-large', 'silent', true);
+    closing.push(
+      () => small.app.close(),
+      () => large.app.close(),
+      async () => small.backend.db.close(),
+      async () => large.backend.db.close(),
+    );
+    console.log(
+      `\nGrowth: one connection, ${growthSeconds} s per run; mean time per request on the demo ` +
+        `chain and on a large one (${LARGE.branches} branches, a category of ` +
+        `${LARGE.categoryItems + 5} items, a customer with ${LARGE.orders} orders)`,
+    );
+    console.log(`${'Endpoint'.padEnd(22)} ${pad('Demo', 9)} ${pad('Large', 9)}  Large/demo`);
+    for (const s of SCENARIOS) {
+      if (!measured(s)) continue;
+      const a = await measure(small.backend.base, () => s.options(small.backend), 1, growthSeconds);
+      const b = await measure(large.backend.base, () => s.options(large.backend), 1, growthSeconds);
+      console.log(
+        `${s.name.padEnd(22)} ${pad(`${a.mean.toFixed(2)} ms`, 9)} ${pad(`${b.mean.toFixed(2)} ms`, 9)}` +
+          `  ${pad((b.mean / a.mean).toFixed(2), 10)}${failures(a)}${failures(b)}`,
+      );
+    }
+  }
+
+  if (section(SECTIONS.tracking)) {
+    await trackingSweep(demo.backend.base, demo.backend.db, {
       seconds,
       warmUpSeconds: WARM_UP_SECONDS,
       now: Date.now,
     });
-    db.close();
   }
 
-  await reference.app.close();
-  await backend.close();
+  for (const close of closing) await close();
   fs.rmSync(dir, { recursive: true, force: true });
 }
 

@@ -81,6 +81,8 @@ async function main() {
   latencies.sort((a, b) => a - b);
   const figures: LoadFigures = {
     requestsPerSecond: latencies.length / o.seconds,
+    requests: latencies.length,
+    mean: latencies.reduce((sum, l) => sum + l, 0) / Math.max(1, latencies.length),
     p50: Math.round(percentile(latencies, 50)),
     p99: Math.round(percentile(latencies, 99)),
     failed,

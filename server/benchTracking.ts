@@ -35,9 +35,10 @@ function columnsBut(db: DB, table: string, but: string[]): string[] {
 /**
  * Adds customers, each signed in and with a copy of the demo customer's order
  * on its way (off the kitchen clock, so it stays on its way), up to `count`.
- * Returns the Authorization header of every customer so far.
+ * Returns the Authorization header of every customer so far. `tag` names the
+ * customers of one use apart from those of another in the same database.
  */
-export function trackingCustomers(db: DB, now: () => number) {
+export function trackingCustomers(db: DB, now: () => number, tag = 'tracker') {
   const template = db
     .prepare(
       `SELECT id FROM orders WHERE status = 'OnRoute' AND on_clock = 0 ORDER BY created_at DESC LIMIT 1`,
@@ -66,7 +67,7 @@ export function trackingCustomers(db: DB, now: () => number) {
     while (headers.length < count) {
       const n = headers.length;
       const user = Number(
-        q.user.run(`Tracker ${n}`, `tracker${n}@bench.invalid`, at).lastInsertRowid,
+        q.user.run(`Bench ${tag} ${n}`, `${tag}${n}@bench.invalid`, at).lastInsertRowid,
       );
       const { token, hash } = newToken();
       q.token.run(hash, user, at, at);

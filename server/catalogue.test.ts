@@ -2,6 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+import pg from 'pg';
+
 import { TEST_CARDS } from './payments/index.ts';
 import { DEMO } from './seed.ts';
 import { startServer, type TestServer } from './testing.ts';
@@ -162,6 +165,78 @@ describeEachEngine('catalogue', (engine) => {
       fields: { branch_id: '1' },
     });
     expect(delivery.successData).toEqual({ charges: '2.50' });
+  });
+});
+
+describeEachEngine('menu changes made by another process', (engine) => {
+  let dir: string;
+  let s: TestServer;
+  let token: string;
+  /** Runs a statement on the menu's database through a connection of its own, as another process. */
+  let elsewhere: (text: string) => Promise<void>;
+  let closeElsewhere: () => Promise<void>;
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'menu-'));
+    const file = path.join(dir, 'orderfood.sqlite');
+    const options = engine.options();
+    s = await startServer({ ...options, database: file });
+    token = await s.signIn();
+    if (options.databaseUrl) {
+      const client = new pg.Client(options.databaseUrl);
+      await client.connect();
+      elsewhere = async (text) => void (await client.query(text));
+      closeElsewhere = () => client.end();
+    } else {
+      const db = new Database(file);
+      elsewhere = async (text) => void db.exec(text);
+      closeElsewhere = async () => void db.close();
+    }
+  });
+  afterAll(async () => {
+    await closeElsewhere();
+    await s.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** What the answers of the server show, once they show `seen`, or as they are after 5 s. */
+  async function once<T>(read: () => Promise<T>, seen: (value: T) => boolean): Promise<T> {
+    const deadline = Date.now() + 5000;
+    for (;;) {
+      const value = await read();
+      if (seen(value) || Date.now() > deadline) return value;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+
+  it("shows an item's name, a category's name and an extra's price changed elsewhere in the next answers", async () => {
+    const items = () =>
+      s
+        .call('/api/get-category-items', { token, fields: { category_id: '1', branch_id: '1' } })
+        .then((a) => a.successData);
+    const categories = () =>
+      s
+        .call('/api/get-categories', { token, fields: { branch_id: '1' } })
+        .then((a) => a.successData);
+    const [first] = await items();
+    const sizeId = String(first.menu_size.size_items[0].id);
+    const extras = () =>
+      s.call('/api/size-extra', { fields: { size_id: sizeId } }).then((a) => a.successData.extras);
+    // Asked for twice, so that the answers are the kept ones.
+    for (let i = 0; i < 2; i++) await Promise.all([items(), categories(), extras()]);
+    const extra = (await extras())[0].items[0];
+
+    await elsewhere(`UPDATE menu_items SET name = 'Marinara' WHERE id = ${first.id}`);
+    await elsewhere("UPDATE categories SET name = 'Pies' WHERE id = 1");
+    await elsewhere(`UPDATE extras SET price = 4.25 WHERE id = ${extra.id}`);
+
+    expect((await once(items, (list) => list[0].name === 'Marinara'))[0]).toMatchObject({
+      id: first.id,
+      name: 'Marinara',
+      menu_size: first.menu_size,
+    });
+    expect((await once(categories, (list) => list[0].name === 'Pies'))[0].name).toBe('Pies');
+    const priced = await once(extras, (groups) => groups[0].items[0].price === '4.25');
+    expect(priced[0].items[0]).toMatchObject({ id: extra.id, price: '4.25' });
   });
 });
 

@@ -2,6 +2,8 @@ import { domainToASCII, domainToUnicode } from 'node:url';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { boundaryOf, formBytes, FormRefusal, textFields, wholeBody } from './formParts.ts';
+
 /** A refusal with the text the app shows; `status` goes into the envelope and the HTTP code. */
 export class ApiError extends Error {
   constructor(
@@ -56,6 +58,17 @@ export async function readFields(
       }
     }
     return { fields };
+  }
+  // Forms without a file, nearly all of them, are read in one pass (formParts.ts).
+  const boundary = fileField ? null : boundaryOf(req.headers['content-type']);
+  if (boundary) {
+    try {
+      const body = await wholeBody(req.raw, formBytes(LIMITS));
+      return { fields: textFields(body, boundary, LIMITS) };
+    } catch (e) {
+      if (e instanceof FormRefusal) throw new ApiError(e.status, e.message);
+      throw e;
+    }
   }
   let file: UploadedFile | undefined;
   try {

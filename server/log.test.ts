@@ -1,3 +1,9 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
 import { redactSecrets } from './log.ts';
 import { TEST_CARDS } from './payments/development.ts';
 import { DEMO } from './seed.ts';
@@ -228,5 +234,36 @@ describe('redacting a logged object', () => {
     expect(redactSecrets({ err }).err).toMatchObject({ code });
     // A field of that name outside an error is still a secret.
     expect(redactSecrets({ code })).toEqual({ code: '[redacted]' });
+  });
+});
+
+// The loader `npm start` runs the server's source with (scripts/start.mjs).
+const TSX_IMPORT = path.join(
+  path.dirname(require.resolve('tsx/package.json')),
+  'dist/esm/api/index.mjs',
+);
+
+describe('the log on standard output', () => {
+  it('reaches standard output in full even when the process ends at once after busy requests', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orderfood-log-'));
+    // The lines are written in the background: the last of them must not be lost on exit.
+    const script = `
+      import { tsImport } from ${JSON.stringify(pathToFileURL(TSX_IMPORT).href)};
+      const { createServer } = await tsImport(${JSON.stringify(path.join(__dirname, 'app.ts'))}, import.meta.url);
+      const app = await createServer({ database: ':memory:', settings: { resetCodeKey: 'k', logLevel: 'info' } });
+      await app.ready();
+      for (let i = 0; i < 200; i++) await app.inject({ url: '/api/get-branches?n=' + i });
+      process.exit(0);
+    `;
+    const starter = path.join(dir, 'start.mjs');
+    fs.writeFileSync(starter, script);
+    const out = execFileSync(process.execPath, [starter], { encoding: 'utf8' });
+    const requests = out
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l))
+      .filter((e) => e.msg === 'request');
+    expect(requests).toHaveLength(200);
+    expect(requests[199]).toMatchObject({ route: '/api/get-branches', status: 401 });
   });
 });

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import pino from 'pino';
 
 /**
  * Field names that never reach the log, at any of the first three levels of a
@@ -73,8 +74,19 @@ function copyOf(value: object): Record<string, unknown> {
 
 export type LogStream = { write(line: string): void };
 
+/**
+ * Where the lines go without a stream of the caller's: standard output, written
+ * in the background. A write to a pipe blocks the event loop on Linux, once per
+ * request; the asynchronous destination gathers the lines of a busy moment into
+ * one write, and pino writes out what is left when the process exits.
+ */
+function standardOutput(level: string): LogStream | undefined {
+  return level === 'silent' ? undefined : pino.destination({ dest: 1, sync: false });
+}
+
 /** The logger of the server: JSON lines, secrets redacted by name. */
 export function loggerOptions(level: string, stream?: LogStream) {
+  const destination = stream ?? standardOutput(level);
   return {
     level,
     // Redacted here rather than by the logger's path list, whose wildcards cost
@@ -85,7 +97,7 @@ export function loggerOptions(level: string, stream?: LogStream) {
       req: (req: { method?: string }) => ({ method: req.method }),
       res: (res: { statusCode?: number }) => ({ status: res.statusCode }),
     },
-    ...(stream ? { stream } : {}),
+    ...(destination ? { stream: destination } : {}),
   };
 }
 

@@ -52,7 +52,10 @@ describeEachEngine('menu item records', (engine) => {
   const req = { server: { publicOrigin: () => 'https://food.test' } } as unknown as FastifyRequest;
   beforeAll(async () => {
     seeded = await seededStore(engine);
-    menus = menuQueries(catalogueRepository(seeded.store.db, seeded.store.engine));
+    menus = menuQueries(catalogueRepository(seeded.store.db, seeded.store.engine), {
+      catalogueStamp: seeded.store.catalogueStamp,
+      stamp: seeded.store.catalogueStamp,
+    });
   });
   afterAll(() => seeded.close());
 

@@ -1,8 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { UserRow } from './context.ts';
-import { absoluteUrl } from './http.ts';
+import { absoluteUrl, ok } from './http.ts';
 import type { BranchRow, CatalogueRepository, ItemRow } from './store/catalogue.ts';
+import { Kept } from './store/kept.ts';
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
@@ -107,43 +108,122 @@ export function moneyText(amount: number | null): string | null {
   return amount === null ? null : amount.toFixed(2);
 }
 
+type SizeRecord = { id: number; size: string; price: string };
+type ExtrasRecord = { id: number; size_id: number; extra_title: string; selection: string };
+
+/** What tells the menu's kept answers whether they still hold. */
+export type MenuWatch = {
+  /** Moves whenever the menu or the branches change, in any process. */
+  catalogueStamp(): string;
+  /** Moves whenever anything an answer shows may have changed, the items' ratings included. */
+  stamp(): string;
+};
+
 /** The queries that build menu item records in bulk. */
-export function menuQueries(catalogue: CatalogueRepository) {
+export function menuQueries(catalogue: CatalogueRepository, watch: MenuWatch) {
   async function build(req: FastifyRequest, rows: ItemRow[]) {
+    if (rows.length === 0) return [];
     const sizes = await catalogue.sizesOfItems(rows.map((r) => r.id));
     const groups = await catalogue.groupsOfSizes(sizes.map((s) => s.id));
-    return rows.map((m) => {
-      const own = sizes.filter((s) => s.menu_id === m.id);
-      const ownSizeIds = new Set(own.map((s) => s.id));
-      return {
-        id: m.id,
-        name: m.name,
-        description: m.description,
-        image: absoluteUrl(req, m.image),
-        rating: m.rating,
-        small_price: moneyText(m.small_price),
-        category_id: m.category_id,
-        branch_id: m.branch_id,
-        branch: { id: m.branch_id, name: m.b_name, phone: m.b_phone },
-        menu_size: {
-          title: m.size_title,
-          size_items: own.map((s) => ({ id: s.id, size: s.size, price: moneyText(s.price) })),
-        },
-        menu_extras: groups
-          .filter((g) => ownSizeIds.has(g.size_id))
-          .map((g) => ({
-            id: g.id,
-            size_id: g.size_id,
-            extra_title: g.extra_title,
-            selection: g.selection,
-          })),
+    // Each size and group is filed under its item once, in the queries' order, so
+    // a category costs in step with its sizes and groups rather than items × sizes.
+    const sizesByItem = new Map<number, SizeRecord[]>();
+    const itemOfSize = new Map<number, number>();
+    for (const s of sizes) {
+      itemOfSize.set(s.id, s.menu_id);
+      const record = { id: s.id, size: s.size, price: moneyText(s.price) };
+      const own = sizesByItem.get(s.menu_id);
+      if (own) own.push(record);
+      else sizesByItem.set(s.menu_id, [record]);
+    }
+    const groupsByItem = new Map<number, ExtrasRecord[]>();
+    for (const g of groups) {
+      const item = itemOfSize.get(g.size_id);
+      if (item === undefined) continue;
+      const record = {
+        id: g.id,
+        size_id: g.size_id,
+        extra_title: g.extra_title,
+        selection: g.selection,
       };
-    });
+      const own = groupsByItem.get(item);
+      if (own) own.push(record);
+      else groupsByItem.set(item, [record]);
+    }
+    return rows.map((m) => ({
+      id: m.id,
+      name: m.name,
+      description: m.description,
+      image: absoluteUrl(req, m.image),
+      rating: m.rating,
+      small_price: moneyText(m.small_price),
+      category_id: m.category_id,
+      branch_id: m.branch_id,
+      branch: { id: m.branch_id, name: m.b_name, phone: m.b_phone },
+      menu_size: { title: m.size_title, size_items: sizesByItem.get(m.id) ?? [] },
+      menu_extras: groupsByItem.get(m.id) ?? [],
+    }));
+  }
+
+  async function forCategory(req: FastifyRequest, categoryId: number, branchId: number) {
+    return build(req, await catalogue.itemsOfCategory(categoryId, branchId));
+  }
+
+  // A category's answer is written out once while the menu stays as it is, in two
+  // pieces per item around its rating, the one field that changes as customers
+  // rate (through this process too, which the catalogue's stamp need not show).
+  type Written = {
+    ids: number[];
+    around: [string, string][];
+    /** The last answer, and `watch.stamp()` from before it was read. */
+    answer: Buffer | null;
+    stamp: string;
+  };
+  const written = new Kept<string, Written>(watch.catalogueStamp, 200);
+  const [envelopeStart, envelopeEnd] = JSON.stringify(ok(null)).split('null');
+
+  async function writeCategory(
+    req: FastifyRequest,
+    categoryId: number,
+    branchId: number,
+  ): Promise<Written> {
+    const items = await forCategory(req, categoryId, branchId);
+    return {
+      ids: items.map((m) => m.id),
+      around: items.map(({ id, name, description, image, rating: _, ...rest }) => {
+        const before = JSON.stringify({ id, name, description, image }).slice(0, -1);
+        return [`${before},"rating":`, `,${JSON.stringify(rest).slice(1)}`] as [string, string];
+      }),
+      answer: null,
+      stamp: '',
+    };
   }
 
   return {
-    async forCategory(req: FastifyRequest, categoryId: number, branchId: number) {
-      return build(req, await catalogue.itemsOfCategory(categoryId, branchId));
+    forCategory,
+    /**
+     * The JSON answer of the category's items, `ok(forCategory(…))` written out;
+     * the same bytes again while nothing the answer shows has changed.
+     */
+    async categoryAnswer(req: FastifyRequest, categoryId: number, branchId: number) {
+      const stamp = watch.stamp();
+      const key = `${req.server.publicOrigin()}\u0000${categoryId}\u0000${branchId}`;
+      const kept = await written.get(key, () => writeCategory(req, categoryId, branchId));
+      if (kept.answer && kept.stamp === stamp) return kept.answer;
+      const ratings = await catalogue.ratingsOfCategory(categoryId, branchId);
+      // Items came or went since the pieces were written, in a way the stamp has not shown yet.
+      if (ratings.length !== kept.ids.length || ratings.some((r, i) => r.id !== kept.ids[i]))
+        return Buffer.from(JSON.stringify(ok(await forCategory(req, categoryId, branchId))));
+      const items = kept.around.map(
+        ([before, after], i) => before + JSON.stringify(ratings[i].rating) + after,
+      );
+      const answer = Buffer.from(`${envelopeStart}[${items.join(',')}]${envelopeEnd}`);
+      // Read while something changed, the answer may predate the change: it is given, not kept.
+      if (watch.stamp() === stamp) {
+        kept.answer = answer;
+        kept.stamp = stamp;
+      }
+      return answer;
     },
     async byIds(req: FastifyRequest, ids: number[]) {
       const rows = await catalogue.itemsByIds(ids);

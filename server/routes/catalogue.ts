@@ -16,7 +16,12 @@ export type CatalogueStores = {
 
 export function catalogueRoutes(app: FastifyInstance, ctx: Ctx, stores: CatalogueStores) {
   const { catalogue, favourites } = stores;
-  const menus = menuQueries(catalogue);
+  const menus = menuQueries(catalogue, {
+    catalogueStamp: stores.catalogueStamp,
+    // Ratings are written as customers rate, through this process too, which the
+    // catalogue's stamp need not show; this process's own change counter does.
+    stamp: () => `${stores.catalogueStamp()}:${ctx.changes.stamp()}`,
+  });
 
   async function branchId(fields: Record<string, string>): Promise<number> {
     const raw = (fields.branch_id ?? '').trim();
@@ -35,54 +40,71 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx, stores: Catalogu
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
-  app.post('/api/get-categories', async (req) => {
+  // A branch's categories, and a size's extras, change only with the menu: each
+  // answer is written out once while the menu stays as it is.
+  const categoryLists = new Kept<string, string>(stores.catalogueStamp, 1000);
+  app.post('/api/get-categories', async (req, reply) => {
     ctx.auth(req);
     const { fields } = await readFields(req);
     const id = await branchId(fields);
-    return ok(
-      (await catalogue.categories(id)).map((c) => ({
-        id: c.id,
-        branch_id: c.branch_id,
-        name: c.name,
-        image: absoluteUrl(req, c.image),
-        video: absoluteUrl(req, c.video),
-      })),
+    const body = await categoryLists.get(`${app.publicOrigin()}\u0000${id}`, async () =>
+      JSON.stringify(
+        ok(
+          (await catalogue.categories(id)).map((c) => ({
+            id: c.id,
+            branch_id: c.branch_id,
+            name: c.name,
+            image: absoluteUrl(req, c.image),
+            video: absoluteUrl(req, c.video),
+          })),
+        ),
+      ),
     );
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
-  app.post('/api/get-category-items', async (req) => {
+  app.post('/api/get-category-items', async (req, reply) => {
     ctx.auth(req);
     const { fields } = await readFields(req);
     const branch = await branchId(fields);
     const category = idField(fields, 'category_id', 'category');
     if (!(await catalogue.categoryInBranch(category, branch)))
       throw new ApiError(404, 'This category was not found in this restaurant.');
-    return ok(await menus.forCategory(req, category, branch));
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(await menus.categoryAnswer(req, category, branch));
   });
 
   // Asked for before sign-in checks on the item screen, so it carries no token.
-  app.post('/api/size-extra', async (req) => {
+  const sizeExtras = new Kept<number, string>(stores.catalogueStamp);
+  app.post('/api/size-extra', async (req, reply) => {
     const { fields } = await readFields(req);
     const sizeId = idField(fields, 'size_id', 'size');
-    if (!(await catalogue.sizeExists(sizeId))) throw new ApiError(404, 'This size was not found.');
-    const [groups, extras] = await Promise.all([
-      catalogue.groupsOfSize(sizeId),
-      catalogue.extrasOfSize(sizeId),
-    ]);
-    return ok({
-      extras: groups.map((g) => ({
-        ...g,
-        items: extras
-          .filter((e) => e.group_id === g.id)
-          .map((e) => ({
-            id: e.id,
-            name: e.name,
-            price: moneyText(e.price),
-            quantity: 0,
-            is_multiple: e.is_multiple,
+    const body = await sizeExtras.get(sizeId, async () => {
+      if (!(await catalogue.sizeExists(sizeId))) return undefined;
+      const [groups, extras] = await Promise.all([
+        catalogue.groupsOfSize(sizeId),
+        catalogue.extrasOfSize(sizeId),
+      ]);
+      return JSON.stringify(
+        ok({
+          extras: groups.map((g) => ({
+            ...g,
+            items: extras
+              .filter((e) => e.group_id === g.id)
+              .map((e) => ({
+                id: e.id,
+                name: e.name,
+                price: moneyText(e.price),
+                quantity: 0,
+                is_multiple: e.is_multiple,
+              })),
           })),
-      })),
+        }),
+      );
     });
+    if (body === undefined) throw new ApiError(404, 'This size was not found.');
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.post('/api/add-favorite', async (req) => {

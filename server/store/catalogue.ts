@@ -150,6 +150,18 @@ export function catalogueRepository(db: Kysely<Schema>, engine: Engine) {
         .execute();
     },
 
+    /** The ratings of a category's items, in the order of `itemsOfCategory`. */
+    ratingsOfCategory(categoryId: number, branchId: number) {
+      return db
+        .selectFrom('menu_items')
+        .select(['id', 'rating'])
+        .where('category_id', '=', categoryId)
+        .where('branch_id', '=', branchId)
+        .orderBy('position')
+        .orderBy('id')
+        .execute();
+    },
+
     /** The items of the given ids that exist, in no particular order. */
     async itemsByIds(ids: number[]): Promise<ItemRow[]> {
       if (ids.length === 0) return [];

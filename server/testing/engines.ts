@@ -74,6 +74,24 @@ export function describeEachEngine(title: string, body: (engine: EngineRun) => v
   });
 }
 
+/** A store on the engine of the run with the schema and nothing in it. */
+export async function emptyStore(
+  engine: EngineRun,
+): Promise<{ store: Store; close(): Promise<void> }> {
+  const url = engine.options().databaseUrl;
+  if (url) {
+    const store = await postgresStore(url);
+    return { store, close: () => store.close() };
+  }
+  const db = openDatabase(':memory:');
+  return {
+    store: sqliteStore(db, () => ''),
+    close: async () => {
+      db.close();
+    },
+  };
+}
+
 /**
  * A store on the engine of the run holding the demo menu (the pictures' paths
  * only), for tests of the repositories without a server.
@@ -82,20 +100,8 @@ export async function seededStore(
   engine: EngineRun,
 ): Promise<{ store: Store; close(): Promise<void> }> {
   const rows = demoCatalogue({ picture: (p) => p, file: (p) => p });
-  const url = engine.options().databaseUrl;
-  if (url) {
-    const store = await postgresStore(url);
-    const catalogue = catalogueRepository(store.db, store.engine);
-    if (await catalogue.isEmpty()) await catalogue.writeAll(rows);
-    return { store, close: () => store.close() };
-  }
-  const db = openDatabase(':memory:');
-  const store = sqliteStore(db, () => '');
-  await catalogueRepository(store.db, store.engine).writeAll(rows);
-  return {
-    store,
-    close: async () => {
-      db.close();
-    },
-  };
+  const opened = await emptyStore(engine);
+  const catalogue = catalogueRepository(opened.store.db, opened.store.engine);
+  if (await catalogue.isEmpty()) await catalogue.writeAll(rows);
+  return opened;
 }

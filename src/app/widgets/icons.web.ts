@@ -1,6 +1,7 @@
 // The browser gets icon sets holding only the names the app draws: the sets'
-// whole glyph maps would be a large part of the start-up code. The fonts are
-// the library's own files.
+// whole glyph maps would be a large part of the start-up code, and their whole
+// fonts hundreds of kilobytes. The fonts are subsets of the library's own files
+// with just these glyphs (scripts/iconFonts.js writes them from iconGlyphs.ts).
 import createIconSet from '@expo/vector-icons/createIconSet';
 
 import { IONICONS_GLYPHS, MATERIAL_COMMUNITY_GLYPHS } from './iconGlyphs';
@@ -28,16 +29,12 @@ function loadingQuietly<T>(Icon: T): T {
 }
 
 export const Ionicons = loadingQuietly(
-  createIconSet(
-    IONICONS_GLYPHS,
-    'ionicons',
-    require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
-  ),
+  createIconSet(IONICONS_GLYPHS, 'ionicons', require('../../assets/fonts/Ionicons.subset.ttf')),
 );
 export const MaterialCommunityIcons = loadingQuietly(
   createIconSet(
     MATERIAL_COMMUNITY_GLYPHS,
     'material-community',
-    require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+    require('../../assets/fonts/MaterialCommunityIcons.subset.ttf'),
   ),
 );
