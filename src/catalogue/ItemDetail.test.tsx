@@ -11,6 +11,7 @@ import { answered, refusal, unreachable } from '../../jest/outcomes';
 import { renderScreen } from '../../jest/renderScreen';
 import { clearAll, readKey } from '../app/keys';
 import { showToast } from '../app/platform/toast';
+import { SignedInQueryProvider } from '../app/query/SignedInQueryProvider';
 import * as api from './catalogueApi';
 import { ItemDetail } from './ItemDetail';
 import type { ExtrasGroup, MenuItemRecord } from './records';
@@ -281,16 +282,18 @@ describe('leaving the item and coming back', () => {
     const Stack = createNativeStackNavigator();
     const navigation = createNavigationContainerRef<ParamListBase>();
     render(
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen
-            name="CategoryDetail"
-            component={ItemDetail}
-            initialParams={{ item, from: 'categoryitems', country: 'england' }}
-          />
-          <Stack.Screen name="App" component={CartStandIn} />
-        </Stack.Navigator>
-      </NavigationContainer>,
+      <SignedInQueryProvider>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen
+              name="CategoryDetail"
+              component={ItemDetail}
+              initialParams={{ item, from: 'categoryitems', country: 'england' }}
+            />
+            <Stack.Screen name="App" component={CartStandIn} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SignedInQueryProvider>,
     );
     return navigation;
   }
