@@ -237,6 +237,8 @@ describe('the favourite star', () => {
     await press('Add Pizza to favourites');
     expect(addFavorite).toHaveBeenCalledWith({ menu_id: 7, status: 'favourite' });
     expect(screen.getByText('Item added to favourites list')).toBeTruthy();
+    // Its red words are its own, so the dialog is named apart from them.
+    expect(screen.getByLabelText('Item added to favourites list').props.role).toBe('dialog');
 
     await press('OK');
     expect(screen.queryByText('Item added to favourites list')).toBeNull();

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
@@ -57,6 +57,16 @@ describe('Button', () => {
     expect(onPress).not.toHaveBeenCalled();
     rerender(<Button title="Save" onPress={onPress} />);
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('is only its icon when it has no words, and is named by its label', () => {
+    const onPress = jest.fn();
+    render(<Button title="" label="Back" icon={<Text>←</Text>} onPress={onPress} />);
+    const button = screen.getByRole('button', { name: 'Back' });
+    // No empty words beside the icon, to push it off its centre.
+    expect(within(button).UNSAFE_queryAllByType(Text)).toHaveLength(1);
+    fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
