@@ -150,11 +150,10 @@ function ItemDetailView({ params }: { params: DetailParams }) {
         </View>
       </ScrollView>
 
-      {/* The price stands at the button's right end: it is drawn as the button's icon, last. */}
       <Button
         title="Add to Cart"
         label={`Add to Cart ${price}`}
-        icon={
+        end={
           <AppText variant="label" style={styles.addPrice}>
             {price}
           </AppText>
@@ -191,9 +190,8 @@ const styles = StyleSheet.create({
   },
   hint: { marginTop: space.xl },
   hintText: { flex: 1 },
-  // The title on the left, the price on the right.
+  // The words at the left end, the price at the right.
   addButton: {
-    flexDirection: 'row-reverse',
     justifyContent: 'space-between',
     borderRadius: radius.md + 2,
     marginHorizontal: space.lg,

@@ -37,6 +37,8 @@ export type ButtonProps = {
   role?: 'button' | 'link';
   /** Drawn before the title. */
   icon?: ReactNode;
+  /** Drawn after the title, e.g. the price of what the button orders. */
+  end?: ReactNode;
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
   testID?: string;
@@ -52,6 +54,7 @@ export function Button({
   label,
   role = 'button',
   icon,
+  end,
   style,
   textStyle,
   testID,
@@ -104,6 +107,7 @@ export function Button({
           {title ? (
             <Text style={[textVariants.label, textStyles[variant], textStyle]}>{title}</Text>
           ) : null}
+          {end}
         </>
       )}
     </Pressable>
