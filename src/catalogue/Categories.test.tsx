@@ -7,11 +7,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
+import { answersShown } from '../../jest/answers';
 import { answered, refusal, unreachable } from '../../jest/outcomes';
 import type { ApiOutcome } from '../app/api';
 
 import { renderScreen } from '../../jest/renderScreen';
 import { clearAll, writeKey } from '../app/keys';
+import { SignedInQueryProvider } from '../app/query/SignedInQueryProvider';
 import { Categories } from './Categories';
 import * as api from './catalogueApi';
 import type { CategoryRecord } from './records';
@@ -27,7 +29,7 @@ const categories: CategoryRecord[] = [
 
 async function show(params: Record<string, unknown>) {
   const utils = renderScreen(Categories, { name: 'Categories', params });
-  await act(async () => {});
+  await answersShown();
   return utils;
 }
 
@@ -105,6 +107,7 @@ describe('a load that does not succeed', () => {
       expect(screen.queryByText('Pizza')).toBeNull();
 
       await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+      await answersShown();
       expect(getCategories).toHaveBeenCalledTimes(2);
       expect(screen.getByText('Pizza')).toBeTruthy();
       expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
@@ -119,18 +122,20 @@ describe('coming back to the categories', () => {
     const Stack = createNativeStackNavigator();
     const navigation = createNavigationContainerRef<ParamListBase>();
     render(
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen
-            name="Categories"
-            component={Categories}
-            initialParams={{ id: { id: 3, name: 'Old', country: 'x' } }}
-          />
-          <Stack.Screen name="App" component={Elsewhere} />
-        </Stack.Navigator>
-      </NavigationContainer>,
+      <SignedInQueryProvider>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen
+              name="Categories"
+              component={Categories}
+              initialParams={{ id: { id: 3, name: 'Old', country: 'x' } }}
+            />
+            <Stack.Screen name="App" component={Elsewhere} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SignedInQueryProvider>,
     );
-    await act(async () => {});
+    await answersShown();
     fireEvent.changeText(screen.getByPlaceholderText('Search...'), 'pizza');
 
     // Meanwhile another branch was chosen on the home screen.
@@ -139,6 +144,7 @@ describe('coming back to the categories', () => {
     getCategories.mockReturnValueOnce(new Promise((resolve) => (arrive = resolve)));
     await act(async () => navigation.navigate('App'));
     await act(async () => navigation.goBack());
+    await answersShown();
     expect(getCategories).toHaveBeenLastCalledWith({ branch_id: '6' });
     expect(screen.queryByPlaceholderText('Search...')).toBeNull();
     expect(screen.queryByText('Pizza')).toBeNull();
@@ -148,6 +154,7 @@ describe('coming back to the categories', () => {
       { id: 5, name: 'Drinks', image: 'k.png' },
     ];
     await act(async () => arrive(answered(next)));
+    await answersShown();
     expect(screen.getByDisplayValue('pizza')).toBeTruthy();
     expect(screen.getByText('Pizza Slices')).toBeTruthy();
     expect(screen.queryByText('Drinks')).toBeNull();

@@ -11,6 +11,7 @@ import { answered, refusal, unreachable } from '../../jest/outcomes';
 import { renderScreen } from '../../jest/renderScreen';
 import { clearAll, readKey } from '../app/keys';
 import { showToast } from '../app/platform/toast';
+import { SignedInQueryProvider } from '../app/query/SignedInQueryProvider';
 import * as api from './catalogueApi';
 import { ItemDetail } from './ItemDetail';
 import type { ExtrasGroup, MenuItemRecord } from './records';
@@ -236,6 +237,8 @@ describe('the favourite star', () => {
     await press('Add Pizza to favourites');
     expect(addFavorite).toHaveBeenCalledWith({ menu_id: 7, status: 'favourite' });
     expect(screen.getByText('Item added to favourites list')).toBeTruthy();
+    // Its red words are its own, so the dialog is named apart from them.
+    expect(screen.getByLabelText('Item added to favourites list').props.role).toBe('dialog');
 
     await press('OK');
     expect(screen.queryByText('Item added to favourites list')).toBeNull();
@@ -281,16 +284,18 @@ describe('leaving the item and coming back', () => {
     const Stack = createNativeStackNavigator();
     const navigation = createNavigationContainerRef<ParamListBase>();
     render(
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen
-            name="CategoryDetail"
-            component={ItemDetail}
-            initialParams={{ item, from: 'categoryitems', country: 'england' }}
-          />
-          <Stack.Screen name="App" component={CartStandIn} />
-        </Stack.Navigator>
-      </NavigationContainer>,
+      <SignedInQueryProvider>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen
+              name="CategoryDetail"
+              component={ItemDetail}
+              initialParams={{ item, from: 'categoryitems', country: 'england' }}
+            />
+            <Stack.Screen name="App" component={CartStandIn} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SignedInQueryProvider>,
     );
     return navigation;
   }

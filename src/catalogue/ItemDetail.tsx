@@ -1,21 +1,26 @@
-import { useFocusEffect, useRoute } from '@react-navigation/native';
+import { useFocusEffect } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { writeKey } from '../app/keys';
-import { useAppNavigation } from '../app/navigation/useAppNavigation';
+import { useAppNavigation, useAppRoute } from '../app/navigation/useAppNavigation';
 import { showToast } from '../app/platform/toast';
 import { useNetworkWatch } from '../app/platform/useNetworkWatch';
 import { useStatusBar } from '../app/platform/useStatusBar';
-import { alertRed, colorBlack, colorWhite, lightBlack, Pink } from '../app/theme';
-import { useSubmit } from '../app/useRequest';
+// Each component from its own module: the web build puts a module two chunks
+// share into the start-up file, so the screen brings only what it draws.
+import { AppText } from '../app/ui/AppText';
+import { Button } from '../app/ui/Button';
+import { Dialog } from '../app/ui/Dialog';
+import { Row } from '../app/ui/layout';
+import { Screen } from '../app/ui/Screen';
+import { colors, radius, space } from '../app/ui/tokens';
 import { Ionicons, MaterialCommunityIcons } from '../app/widgets/icons';
-import { OverlayModal } from '../app/widgets/OverlayModal';
-import { addFavorite } from './catalogueApi';
+import { useAddFavourite } from './catalogueQueries';
 import { cartParams, resturantValue, type DetailParams } from './handOver';
-import { ExtrasSection, optionStyles, SizeRows } from './ItemOptions';
+import { ExtrasSection, SectionHeading, SizeRows } from './ItemOptions';
 import { currencyLabel, priceText } from './labels';
 import { composeHandOver, itemPrice } from './priceModel';
 import type { MenuItemRecord, SizeRecord } from './records';
@@ -27,12 +32,14 @@ export { EXTRAS_NOT_LOADED } from './ItemOptions';
 export const HINT =
   'To get same size with different extras, Tap on "Continue Eating" from cart and select the different extras for same size.';
 
+const FAVOURITE_ADDED = 'Item added to favourites list';
+
 /**
  * `CategoryDetail`. Opened again for another item while it is still in the
  * stack, it starts over with an empty choice; coming back from the cart keeps it.
  */
 export function ItemDetail() {
-  const params = useRoute().params as DetailParams;
+  const { params } = useAppRoute<'CategoryDetail'>();
   const [entry, setEntry] = useState({ params, key: 0 });
   if (entry.params !== params) setEntry({ params, key: entry.key + 1 });
   return <ItemDetailView key={entry.key} params={params} />;
@@ -44,29 +51,30 @@ function ItemDetailView({ params }: { params: DetailParams }) {
   const { height } = useWindowDimensions();
   const [item] = useState<MenuItemRecord>(params.item);
   const [from] = useState(params.from);
-  const [menu, setMenu] = useState<SizeRecord[]>([]);
+  const [sizes, setSizes] = useState<SizeRecord[]>([]);
   const [extras, setExtras] = useState<unknown[]>([]);
-  const [isVisible, setIsVisible] = useState(false);
+  const [favouriteShown, setFavouriteShown] = useState(false);
   const choice = useItemChoice();
   const label = currencyLabel(params.country);
+  const price = priceText(label, itemPrice(choice.selection));
 
   useNetworkWatch();
   useStatusBar('dark');
 
   useFocusEffect(
     useCallback(() => {
-      setMenu(item.menu_size?.size_items ?? []);
+      setSizes(item.menu_size?.size_items ?? []);
       setExtras(item.menu_extras ?? []);
     }, [item]),
   );
 
-  const favourite = useSubmit(() => addFavorite({ menu_id: item.id, status: 'favourite' }));
-  const onFavourite = async () => {
-    const outcome = await favourite.run();
-    if (!outcome) return;
-    if (outcome.ok) setIsVisible(true);
-    else showToast('item could not be added', 'short');
-  };
+  const favourite = useAddFavourite();
+  // The star stays busy while its request runs: a second press sends nothing more.
+  const onFavourite = () =>
+    favourite.mutateAsync([{ menu_id: item.id, status: 'favourite' }]).then(
+      () => setFavouriteShown(true),
+      () => showToast('item could not be added', 'short'),
+    );
 
   const onAddToCart = async () => {
     try {
@@ -85,7 +93,8 @@ function ItemDetailView({ params }: { params: DetailParams }) {
   };
 
   return (
-    <View style={styles.screen}>
+    // The item's picture is the top of the screen, with its own back and star on it.
+    <Screen title="" left="none" padding={0}>
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={{ height: height / 3 }}>
           <PictureWithPlaceholder uri={item.image} style={StyleSheet.absoluteFill} />
@@ -94,31 +103,32 @@ function ItemDetailView({ params }: { params: DetailParams }) {
             style={StyleSheet.absoluteFill}
             pointerEvents="none"
           />
-          <View style={[styles.headerButtons, { paddingTop: insets.top + 10 }]}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Back"
-              hitSlop={10}
+          <Row
+            justify="space-between"
+            align="flex-start"
+            style={[styles.pictureButtons, { paddingTop: insets.top + space.sm }]}
+          >
+            <Button
+              title=""
+              label="Back"
+              variant="link"
+              icon={<Ionicons name="chevron-back" size={30} color={colors.black} />}
               onPress={navigation.goBack}
-            >
-              <Ionicons name="chevron-back" size={30} color={colorBlack} />
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`Add ${item.name} to favourites`}
+            />
+            <Button
+              title=""
+              label={`Add ${item.name} to favourites`}
+              variant="link"
+              icon={<Ionicons name="star" size={22} color={colors.brand} />}
               onPress={onFavourite}
               style={styles.star}
-            >
-              <Ionicons name="star" size={22} color={Pink} />
-            </Pressable>
-          </View>
+            />
+          </Row>
         </View>
 
         <View style={styles.body}>
-          <Text accessibilityRole="header" style={styles.title}>
-            {item.name}
-          </Text>
-          <Text style={optionStyles.heading}>Description</Text>
+          <AppText variant="title">{item.name}</AppText>
+          <SectionHeading>Description</SectionHeading>
           {/* A long description scrolls in its box; focusable, so a keyboard can scroll it too. */}
           <ScrollView
             style={styles.description}
@@ -127,97 +137,67 @@ function ItemDetailView({ params }: { params: DetailParams }) {
             role="region"
             accessibilityLabel={`Description of ${item.name}`}
           >
-            <Text style={styles.descriptionText}>{item.description}</Text>
+            <AppText variant="secondary">{item.description}</AppText>
           </ScrollView>
-          <SizeRows item={item} sizes={menu} label={label} choice={choice} />
+          <SizeRows item={item} sizes={sizes} label={label} choice={choice} />
           <ExtrasSection hasExtras={extras.length > 0} choice={choice} />
-          <View style={styles.hint}>
-            <Ionicons name="information-circle" size={18} color={lightBlack} />
-            <Text style={styles.hintText}>{HINT}</Text>
-          </View>
+          <Row gap="xs" align="flex-start" style={styles.hint}>
+            <Ionicons name="information-circle" size={18} color={colors.lightBlack} />
+            <AppText variant="secondary" style={styles.hintText}>
+              {HINT}
+            </AppText>
+          </Row>
         </View>
       </ScrollView>
 
-      <Pressable
-        accessibilityRole="button"
+      <Button
+        title="Add to Cart"
+        label={`Add to Cart ${price}`}
+        end={
+          <AppText variant="label" style={styles.addPrice}>
+            {price}
+          </AppText>
+        }
         onPress={onAddToCart}
-        style={[styles.addButton, { marginBottom: insets.bottom + 10 }]}
-      >
-        <Text style={styles.addText}>Add to Cart</Text>
-        <Text style={styles.addText}>{priceText(label, itemPrice(choice.selection))}</Text>
-      </Pressable>
+        style={[styles.addButton, { marginBottom: insets.bottom + space.sm + 2 }]}
+      />
 
-      <OverlayModal isVisible={isVisible}>
-        <View style={styles.dialog}>
-          <MaterialCommunityIcons name="check-circle" size={64} color="green" />
-          <Text style={styles.dialogText}>Item added to favourites list</Text>
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => setIsVisible(false)}
-            style={styles.dialogButton}
-          >
-            <Text style={styles.addText}>OK</Text>
-          </Pressable>
-        </View>
-      </OverlayModal>
-    </View>
+      <Dialog
+        visible={favouriteShown}
+        label={FAVOURITE_ADDED}
+        picture={<MaterialCommunityIcons name="check-circle" size={64} color="green" />}
+        actions={[{ title: 'OK', onPress: () => setFavouriteShown(false) }]}
+      >
+        <AppText center style={styles.favouriteText}>
+          {FAVOURITE_ADDED}
+        </AppText>
+      </Dialog>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colorWhite },
-  scroll: { paddingBottom: 24 },
-  headerButtons: {
-    ...StyleSheet.absoluteFill,
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'flex-start',
-    paddingHorizontal: 14,
-  },
-  star: {
-    width: 42,
-    height: 42,
-    borderRadius: 21,
-    backgroundColor: colorWhite,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  body: { paddingHorizontal: 16 },
-  title: { fontSize: 22, fontWeight: 'bold', color: colorBlack, marginTop: 6 },
+  scroll: { paddingBottom: space.xxl },
+  pictureButtons: { ...StyleSheet.absoluteFill, paddingHorizontal: space.sm },
+  star: { borderRadius: radius.pill, backgroundColor: colors.white },
+  body: { paddingHorizontal: space.lg },
   description: {
     maxHeight: 90,
     borderWidth: 1,
     borderColor: '#ececec',
-    borderRadius: 8,
-    padding: 8,
+    borderRadius: radius.md,
+    padding: space.sm,
   },
-  descriptionText: { color: lightBlack, fontSize: 14 },
-  hint: { flexDirection: 'row', marginTop: 20, alignItems: 'flex-start' },
-  hintText: { flex: 1, marginLeft: 6, color: lightBlack, fontSize: 13 },
+  hint: { marginTop: space.xl },
+  hintText: { flex: 1 },
+  // The words at the left end, the price at the right.
   addButton: {
-    flexDirection: 'row',
     justifyContent: 'space-between',
-    alignItems: 'center',
-    backgroundColor: Pink,
-    marginHorizontal: 16,
-    marginTop: 8,
-    paddingHorizontal: 18,
-    paddingVertical: 14,
-    borderRadius: 10,
+    borderRadius: radius.md + 2,
+    marginHorizontal: space.lg,
+    marginTop: space.sm,
+    paddingVertical: space.md + 2,
   },
-  addText: { color: colorWhite, fontSize: 16, fontWeight: 'bold' },
-  dialog: {
-    width: '80%',
-    backgroundColor: colorWhite,
-    borderRadius: 12,
-    padding: 22,
-    alignItems: 'center',
-  },
-  dialogText: { color: alertRed, fontSize: 16, marginVertical: 14, textAlign: 'center' },
-  dialogButton: {
-    backgroundColor: alertRed,
-    borderRadius: 8,
-    paddingVertical: 10,
-    paddingHorizontal: 40,
-  },
+  addPrice: { color: colors.white },
+  favouriteText: { color: colors.alert, marginBottom: space.lg },
 });

@@ -1,8 +1,15 @@
-import { StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { failureText } from '../app/failureText';
-import { alertRed, colorBlack, lightBlack } from '../app/theme';
-import { LoadFailure } from '../app/widgets/LoadFailure';
+// Each component from its own module: the web build puts a module two chunks
+// share into the start-up file, so the screen brings only what it draws.
+import { AppText } from '../app/ui/AppText';
+import { FailureState } from '../app/ui/FailureState';
+import { Row } from '../app/ui/layout';
+import { Stepper, STEPPER_WIDTH } from '../app/ui/Stepper';
+import { TickBox } from '../app/ui/TickBox';
+import { colors, fontSize, radius, space } from '../app/ui/tokens';
 import { capitalizeWords, groupHeading } from './labels';
 import {
   extraCount,
@@ -17,10 +24,17 @@ import {
 } from './priceModel';
 import type { ExtrasGroup, MenuItemRecord, SizeRecord } from './records';
 import type { ItemChoice } from './useItemChoice';
-import { Stepper, STEPPER_WIDTH } from './widgets/Stepper';
-import { TickBox } from './widgets/TickBox';
 
 export const EXTRAS_NOT_LOADED = 'The extras of this size could not be loaded.';
+
+/** The heading of one part of the item's page: its description, its sizes, its extras. */
+export function SectionHeading({ children }: { children: ReactNode }) {
+  return (
+    <AppText variant="heading" style={styles.heading}>
+      {children}
+    </AppText>
+  );
+}
 
 /** The item's sizes, each with its tick box, price and quantity stepper. */
 export function SizeRows(p: {
@@ -33,16 +47,18 @@ export function SizeRows(p: {
   if (p.sizes.length === 0) return null;
   return (
     <>
-      <Text style={styles.heading}>{p.item.menu_size?.title}</Text>
+      <SectionHeading>{p.item.menu_size?.title}</SectionHeading>
       {p.sizes.map((size) => (
-        <View key={String(size.id)} style={styles.row}>
+        <Row key={String(size.id)} gap="md" style={styles.row}>
           <TickBox
             checked={isSizeTicked(selection, size)}
             label={`Choose ${size.size}`}
             onPress={() => p.choice.chooseSize(size)}
           />
-          <Text style={styles.sizeName}>{size.size}</Text>
-          <Text style={styles.sizePrice}>{`${p.label} ${size.price}`}</Text>
+          <AppText variant="label" style={styles.grow}>
+            {size.size}
+          </AppText>
+          <AppText variant="secondary">{`${p.label} ${size.price}`}</AppText>
           <Stepper
             name={size.size}
             value={sizeQuantityShown(selection, size)}
@@ -51,7 +67,7 @@ export function SizeRows(p: {
             onMinus={() => p.choice.stepSize(size, 'minus')}
             onPlus={() => p.choice.stepSize(size, 'plus')}
           />
-        </View>
+        </Row>
       ))}
     </>
   );
@@ -65,11 +81,11 @@ export function ExtrasSection(p: { hasExtras: boolean; choice: ItemChoice }) {
   const { selection, extrasFailure } = p.choice;
   return (
     <>
-      {p.hasExtras && <Text style={styles.heading}>EXTRAS</Text>}
+      {p.hasExtras && <SectionHeading>EXTRAS</SectionHeading>}
       {!selection.chosenSize ? (
-        <Text style={styles.prompt}>Select Your Size First</Text>
+        <AppText style={styles.prompt}>Select Your Size First</AppText>
       ) : extrasFailure && p.hasExtras ? (
-        <LoadFailure
+        <FailureState
           inline
           text={`${EXTRAS_NOT_LOADED} ${failureText(extrasFailure)}`}
           onRetry={p.choice.retryExtras}
@@ -102,22 +118,22 @@ function ExtrasGroupView({ group, groupIndex, selection, onTick, onStep }: Group
   const multiple = isMultipleGroup(group);
   return (
     <View style={styles.group}>
-      <View style={styles.groupHead}>
-        <Text style={styles.groupTitle}>{groupHeading(group.extra_title, group.title)}</Text>
+      <Row gap="sm">
+        <AppText variant="label">{groupHeading(group.extra_title, group.title)}</AppText>
         <View style={styles.badge}>
-          <Text style={styles.badgeText}>{capitalizeWords(group.selection)}</Text>
+          <AppText style={styles.badgeText}>{capitalizeWords(group.selection)}</AppText>
         </View>
-      </View>
+      </Row>
       {(group.items ?? []).map((extra, ei) => (
-        <View key={String(extra.id)} style={styles.row}>
+        <Row key={String(extra.id)} gap="md" style={styles.row}>
           <TickBox
             checked={isExtraTicked(selection, groupIndex, ei)}
             label={`Choose ${extra.name}`}
             onPress={() => onTick(ei)}
           />
-          <Text numberOfLines={multiple ? 7 : 5} style={styles.extraName}>
+          <AppText numberOfLines={multiple ? 7 : 5} style={styles.grow}>
             {extra.name}
-          </Text>
+          </AppText>
           {hasStepper(group, ei) ? (
             <Stepper
               name={extra.name}
@@ -127,36 +143,31 @@ function ExtrasGroupView({ group, groupIndex, selection, onTick, onStep }: Group
               onPlus={() => onStep(ei, 'plus')}
             />
           ) : (
-            <View style={{ width: STEPPER_WIDTH }} />
+            <View style={styles.noStepper} />
           )}
-          <Text style={styles.extraPrice}>{String(extra.price)}</Text>
-        </View>
+          <AppText variant="secondary" style={styles.extraPrice}>
+            {String(extra.price)}
+          </AppText>
+        </Row>
       ))}
     </View>
   );
 }
 
-export const optionStyles = StyleSheet.create({
-  heading: { fontSize: 16, fontWeight: 'bold', color: colorBlack, marginTop: 16, marginBottom: 6 },
-});
-
 const styles = StyleSheet.create({
-  heading: optionStyles.heading,
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  sizeName: { flex: 1, fontWeight: 'bold', fontSize: 15, marginLeft: 10 },
-  sizePrice: { marginRight: 12, fontSize: 14, color: lightBlack },
-  prompt: { color: alertRed, marginTop: 10, fontSize: 15 },
-  group: { marginTop: 12 },
-  groupHead: { flexDirection: 'row', alignItems: 'center' },
-  groupTitle: { fontSize: 15, fontWeight: 'bold', color: colorBlack },
+  heading: { marginTop: space.lg, marginBottom: space.xs + 2 },
+  row: { paddingVertical: space.sm },
+  grow: { flex: 1 },
+  prompt: { color: colors.alert, marginTop: space.sm + 2 },
+  group: { marginTop: space.md },
+  // The group's kind of choice ("Multiple", "Single") in a small grey badge.
   badge: {
-    marginLeft: 8,
     backgroundColor: '#e3e3e3',
-    borderRadius: 8,
-    paddingHorizontal: 8,
+    borderRadius: radius.md,
+    paddingHorizontal: space.sm,
     paddingVertical: 2,
   },
-  badgeText: { fontSize: 12, color: lightBlack },
-  extraName: { flex: 1, marginLeft: 10, fontSize: 14 },
-  extraPrice: { width: 54, textAlign: 'right', fontSize: 14, color: lightBlack },
+  badgeText: { fontSize: fontSize.small - 1, color: colors.lightBlack },
+  noStepper: { width: STEPPER_WIDTH },
+  extraPrice: { width: 54, textAlign: 'right' },
 });

@@ -8,11 +8,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
+import { answersShown } from '../../jest/answers';
 import { answered, refusal, unreachable } from '../../jest/outcomes';
 import type { ApiOutcome } from '../app/api';
 
 import { renderScreen } from '../../jest/renderScreen';
 import { clearAll, readKey, writeKey } from '../app/keys';
+import { SignedInQueryProvider } from '../app/query/SignedInQueryProvider';
 import * as api from './catalogueApi';
 import type { BranchRecord } from './records';
 import { Restaurants } from './Restaurants';
@@ -47,7 +49,7 @@ function answer(data: BranchRecord[]) {
 
 async function show() {
   const utils = renderScreen(Restaurants, { name: 'Resturents' });
-  await act(async () => {});
+  await answersShown();
   return utils;
 }
 
@@ -96,6 +98,7 @@ describe('branch cards', () => {
       expect(screen.queryByText('No Restaurants Found')).toBeNull();
 
       await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+      await answersShown();
       expect(screen.getByText('Central')).toBeTruthy();
     },
   );
@@ -204,14 +207,16 @@ describe('coming back to the branch list', () => {
     const Stack = createNativeStackNavigator();
     const navigation = createNavigationContainerRef<ParamListBase>();
     render(
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Resturents" component={Restaurants} />
-          <Stack.Screen name="App" component={Elsewhere} />
-        </Stack.Navigator>
-      </NavigationContainer>,
+      <SignedInQueryProvider>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Resturents" component={Restaurants} />
+            <Stack.Screen name="App" component={Elsewhere} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SignedInQueryProvider>,
     );
-    await act(async () => {});
+    await answersShown();
     expect(screen.getByText('Central')).toBeTruthy();
 
     let arrive: (outcome: ApiOutcome<BranchRecord[]>) => void = () => {};
@@ -223,6 +228,7 @@ describe('coming back to the branch list', () => {
     expect(screen.getByText('Central')).toBeTruthy();
 
     await act(async () => arrive(answered([quiet])));
+    await answersShown();
     expect(screen.queryByText('Central')).toBeNull();
     expect(screen.getByText('Quiet')).toBeTruthy();
   });

@@ -13,9 +13,9 @@ export function categoriesParams(branch: BranchRecord): BranchParams {
   return { id: { id: branch.id, name: branch.name, country: branch.country } };
 }
 
-/** Only `resturant` decides, never what the cart happens to hold. */
-export function needsWarning(resturant: string | null, branchId: Id): boolean {
-  return resturant !== null && resturant !== JSON.stringify(branchId);
+/** Only the stored cart branch (`resturant`) decides, never what the cart happens to hold. */
+export function needsWarning(cartBranch: string | null, branchId: Id): boolean {
+  return cartBranch !== null && cartBranch !== JSON.stringify(branchId);
 }
 
 /**
@@ -24,10 +24,10 @@ export function needsWarning(resturant: string | null, branchId: Id): boolean {
  * failure throws and ends the press there.
  */
 export async function pressBranch(branch: BranchRecord): Promise<'open' | 'warn'> {
-  const resturant = await readKey('resturant');
+  const cartBranch = await readKey('resturant');
   await writeKey('r_id', JSON.stringify(branch.id));
   await writeKey('r_name', branch.name);
-  return needsWarning(resturant, branch.id) ? 'warn' : 'open';
+  return needsWarning(cartBranch, branch.id) ? 'warn' : 'open';
 }
 
 /** Empties the cart for a change of branch; the in-memory cart is replaced by the next hand-over. */

@@ -1,8 +1,9 @@
 import { useRef, useState } from 'react';
 
 import { showToast } from '../app/platform/toast';
-import { settle, type Failure } from '../app/useRequest';
-import { sizeExtra } from './catalogueApi';
+import { failureOf } from '../app/query/RequestFailure';
+import type { Failure } from '../app/useRequest';
+import { useSizeExtrasFetch } from './catalogueQueries';
 import {
   applyExtrasAnswer,
   calculateprice,
@@ -37,14 +38,19 @@ export function useItemChoice() {
     size: SizeRecord;
     failure: Failure;
   } | null>(null);
+  const fetchExtras = useSizeExtrasFetch();
   const loadExtras = (size: SizeRecord, choice: number) => {
     setExtrasFailure(null);
-    settle(() => sizeExtra({ size_id: size.id })).then((outcome) => {
-      // An answer for a size chosen again or replaced since is dropped.
-      if (latest.current.choice !== choice) return;
-      if (outcome.ok) update((s) => applyExtrasAnswer(s, choice, outcome.data?.extras));
-      else setExtrasFailure({ size, failure: outcome });
-    });
+    fetchExtras(size.id).then(
+      (answer) => {
+        // An answer for a size chosen again or replaced since is dropped.
+        if (latest.current.choice === choice)
+          update((s) => applyExtrasAnswer(s, choice, answer?.extras));
+      },
+      (error: unknown) => {
+        if (latest.current.choice === choice) setExtrasFailure({ size, failure: failureOf(error) });
+      },
+    );
   };
 
   return {

@@ -16,7 +16,10 @@ import { colors, radius, space, TOUCH_TARGET } from './tokens';
 export type ButtonVariant = 'primary' | 'secondary' | 'link' | 'light';
 
 export type ButtonProps = {
-  /** The words on the button, and its name for assistive technology unless `label` says otherwise. */
+  /**
+   * The words on the button, and its name for assistive technology unless
+   * `label` says otherwise; "" for a button that is only its `icon` (then `label` names it).
+   */
   title: string;
   /**
    * The press. When it gives a promise the button is busy until the promise
@@ -40,6 +43,8 @@ export type ButtonProps = {
   role?: 'button' | 'link';
   /** Drawn before the title. */
   icon?: ReactNode;
+  /** Drawn after the title, e.g. the price of what the button orders. */
+  end?: ReactNode;
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
   testID?: string;
@@ -56,6 +61,7 @@ export function Button({
   label,
   role = 'button',
   icon,
+  end,
   style,
   textStyle,
   testID,
@@ -113,7 +119,10 @@ export function Button({
       ) : (
         <>
           {icon}
-          <Text style={[textVariants.label, textStyles[variant], textStyle]}>{title}</Text>
+          {title ? (
+            <Text style={[textVariants.label, textStyles[variant], textStyle]}>{title}</Text>
+          ) : null}
+          {end}
         </>
       )}
     </Pressable>

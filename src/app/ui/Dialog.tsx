@@ -30,6 +30,8 @@ export type DialogProps = {
   actions?: DialogAction[];
   /** The dialog tells of something that went wrong or must be read now: it is announced at once. */
   alert?: boolean;
+  /** Its name for assistive technology when its words are children of its own (the title or text otherwise). */
+  label?: string;
 };
 
 /**
@@ -45,6 +47,7 @@ export function Dialog({
   children,
   actions = [],
   alert,
+  label,
 }: DialogProps) {
   return (
     <OverlayModal isVisible={visible}>
@@ -52,7 +55,7 @@ export function Dialog({
         role={alert ? 'alert' : 'dialog'}
         aria-modal
         accessibilityViewIsModal
-        aria-label={title ?? text}
+        aria-label={label ?? title ?? text}
         style={styles.panel}
       >
         {picture === undefined ? null : isValidElement(picture) ? (

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
@@ -71,6 +71,16 @@ describe('Button', () => {
     fireEvent.press(button);
     fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(2);
+  });
+
+  it('is only its icon when it has no words, and is named by its label', () => {
+    const onPress = jest.fn();
+    render(<Button title="" label="Back" icon={<Text>←</Text>} onPress={onPress} />);
+    const button = screen.getByRole('button', { name: 'Back' });
+    // No empty words beside the icon, to push it off its centre.
+    expect(within(button).UNSAFE_queryAllByType(Text)).toHaveLength(1);
+    fireEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 
   it('ends quietly when the screen is gone before its request', async () => {

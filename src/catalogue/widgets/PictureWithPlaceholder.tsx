@@ -1,4 +1,3 @@
-import { Ionicons } from '../../app/widgets/icons';
 import { useState } from 'react';
 import {
   Image,
@@ -10,7 +9,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { phColor } from '../../app/theme';
+import { colors } from '../../app/ui/tokens';
+import { Ionicons } from '../../app/widgets/icons';
 
 type Props = {
   uri: string | undefined;
@@ -52,6 +52,6 @@ export function PictureWithPlaceholder({
 }
 
 const styles = StyleSheet.create({
-  frame: { overflow: 'hidden', backgroundColor: phColor },
+  frame: { overflow: 'hidden', backgroundColor: colors.placeholder },
   placeholder: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

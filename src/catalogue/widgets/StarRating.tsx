@@ -1,7 +1,7 @@
-import { Ionicons } from '../../app/widgets/icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { yellow } from '../../app/theme';
+import { colors } from '../../app/ui/tokens';
+import { Ionicons } from '../../app/widgets/icons';
 
 type Props = {
   rating: number | undefined;
@@ -26,7 +26,7 @@ export function StarRating({ rating, size = 16, onChange, name }: Props) {
     return (
       <View accessible accessibilityLabel={`Rated ${value} of 5`} style={styles.row}>
         {stars.map((star) => (
-          <Ionicons key={star} name={iconFor(value, star)} size={size} color={yellow} />
+          <Ionicons key={star} name={iconFor(value, star)} size={size} color={colors.yellow} />
         ))}
       </View>
     );
@@ -47,7 +47,7 @@ export function StarRating({ rating, size = 16, onChange, name }: Props) {
           aria-checked={value === star}
           onPress={() => onChange(star)}
         >
-          <Ionicons name={iconFor(value, star)} size={size} color={yellow} />
+          <Ionicons name={iconFor(value, star)} size={size} color={colors.yellow} />
         </Pressable>
       ))}
     </View>

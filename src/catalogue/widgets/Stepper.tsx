@@ -1,1 +1,0 @@
-export { Stepper, STEPPER_WIDTH } from '../../app/ui/Stepper';

@@ -1,1 +1,0 @@
-export { TickBox } from '../../app/ui/TickBox';
