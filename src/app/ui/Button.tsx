@@ -15,7 +15,10 @@ import { colors, radius, space, TOUCH_TARGET } from './tokens';
 export type ButtonVariant = 'primary' | 'secondary' | 'link';
 
 export type ButtonProps = {
-  /** The words on the button, and its name for assistive technology unless `label` says otherwise. */
+  /**
+   * The words on the button, and its name for assistive technology unless
+   * `label` says otherwise; "" for a button that is only its icon, named by `label`.
+   */
   title: string;
   /**
    * The press. When it gives a promise the button is busy until the promise
@@ -98,7 +101,9 @@ export function Button({
       ) : (
         <>
           {icon}
-          <Text style={[textVariants.label, textStyles[variant], textStyle]}>{title}</Text>
+          {title ? (
+            <Text style={[textVariants.label, textStyles[variant], textStyle]}>{title}</Text>
+          ) : null}
         </>
       )}
     </Pressable>
