@@ -1,11 +1,17 @@
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../app/navigation/useAppNavigation';
 import { ExternalLink } from '../app/platform/ExternalLink';
 import { useStatusBar } from '../app/platform/useStatusBar';
 import { settings } from '../app/settings';
-import { blue, colorBlack, colorWhite, dbgColor } from '../app/theme';
+// Each part of the design system from its own module: the web build puts a
+// module that two chunks share into the start-up file.
+import { AppText } from '../app/ui/AppText';
+import { Button } from '../app/ui/Button';
+import { Card } from '../app/ui/Card';
+import { Screen } from '../app/ui/Screen';
+import { colors, fontSize, space } from '../app/ui/tokens';
 import { Ionicons } from '../app/widgets/icons';
 import { contactLines } from './contactLinks';
 
@@ -18,50 +24,51 @@ export function ContactUs() {
   useStatusBar('light');
 
   return (
-    <View style={styles.screen}>
-      <View style={[styles.header, { minHeight: height / 5, paddingTop: insets.top + 8 }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Open menu"
-          hitSlop={12}
+    <Screen title="Contact Information" left="none" page="grey" padding={0}>
+      {/* The coloured band of this screen, a fifth of its height, its title at the foot. */}
+      <View style={[styles.band, { minHeight: height / 5, paddingTop: insets.top + space.sm }]}>
+        <Button
+          title=""
+          label="Open menu"
+          variant="link"
           onPress={navigation.openDrawer}
           style={styles.menu}
-        >
-          <Ionicons name="menu" size={28} color={colorWhite} />
-        </Pressable>
-        <Text accessibilityRole="header" style={styles.title}>
+          icon={<Ionicons name="menu" size={28} color={colors.white} />}
+        />
+        <AppText variant="title" style={styles.title}>
           Contact Information
-        </Text>
+        </AppText>
       </View>
-      <View style={styles.card}>
-        <Text style={styles.heading}>TelePhone Number:</Text>
+      <Card style={styles.card}>
+        <AppText variant="label" style={styles.heading}>
+          TelePhone Number:
+        </AppText>
         {phones.map((phone, i) => (
           <ExternalLink key={i} url={phone.url} text={phone.text} style={styles.value} />
         ))}
-        <Text style={[styles.heading, styles.spaced]}>Email:</Text>
+        <AppText variant="label" style={[styles.heading, styles.spaced]}>
+          Email:
+        </AppText>
         {email ? <ExternalLink url={email.url} text={email.text} style={styles.value} /> : null}
-      </View>
-    </View>
+      </Card>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: dbgColor },
-  header: { backgroundColor: blue, paddingHorizontal: 16, paddingBottom: 18 },
-  menu: { alignSelf: 'flex-start' },
-  title: { color: colorWhite, fontSize: 24, fontWeight: 'bold', marginTop: 'auto' },
+  band: { backgroundColor: colors.blue, paddingHorizontal: space.lg, paddingBottom: 18 },
+  menu: { alignSelf: 'flex-start', paddingHorizontal: 0 },
+  title: { color: colors.white, marginTop: 'auto' },
   card: {
-    backgroundColor: colorWhite,
-    margin: 16,
+    margin: space.lg,
     padding: 18,
-    borderRadius: 10,
-    shadowColor: colorBlack,
+    shadowColor: colors.black,
     shadowOpacity: 0.15,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
     elevation: 4,
   },
-  heading: { fontSize: 16, fontWeight: 'bold', color: colorBlack, marginBottom: 6 },
-  spaced: { marginTop: 16 },
-  value: { fontSize: 16, color: blue, paddingVertical: 6 },
+  heading: { marginBottom: 6 },
+  spaced: { marginTop: space.lg },
+  value: { fontSize: fontSize.large, color: colors.blue, paddingVertical: 6 },
 });

@@ -10,6 +10,7 @@ import { Alert, View } from 'react-native';
 import { answered, refusal, unreachable } from '../../jest/outcomes';
 import { renderScreen } from '../../jest/renderScreen';
 import type { ApiOutcome } from '../app/api';
+import { SignedInQueryProvider } from '../app/query/SignedInQueryProvider';
 import { showToast } from '../app/platform/toast';
 import { Ionicons } from '../app/widgets/icons';
 import * as catalogueApi from '../catalogue/catalogueApi';
@@ -42,9 +43,12 @@ const entries: FavouriteEntry[] = [
   { menu: menu(5, 'Salad'), favourite: 1, rating: 5 },
 ];
 
+/** Lets the answers given so far reach the screen: the query layer hands them on in a timer. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+
 async function show() {
   const utils = renderScreen(FavouriteDeals, { name: 'FavouriteDeals' });
-  await act(async () => {});
+  await settle();
   return utils;
 }
 
@@ -77,6 +81,7 @@ describe('the favourites grid', () => {
   it('opens a card on the item detail with the menu record, from the favourites, with its country', async () => {
     const { lastNavigation } = await show();
     await act(async () => fireEvent.press(screen.getByText('Cola')));
+    await settle();
     expect(lastNavigation()).toEqual({
       name: 'CategoryDetail',
       params: { item: entries[2].menu, from: 'favouritedeals', country: 'uk' },
@@ -135,6 +140,7 @@ describe('the favourites grid', () => {
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByText('No Favourite Deal Yet')).toBeNull();
     await act(async () => arrive(answered(entries)));
+    await settle();
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.getByText('Margherita')).toBeTruthy();
   });
@@ -153,6 +159,7 @@ describe('a list that could not be loaded', () => {
       expect(screen.queryByLabelText('Loading')).toBeNull();
       expect(screen.getByText(shown)).toBeTruthy();
       await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+      await settle();
       expect(getFavoriteList).toHaveBeenCalledTimes(2);
       expect(screen.getByText('Margherita')).toBeTruthy();
     },
@@ -163,6 +170,7 @@ describe('unmarking a favourite', () => {
   it('sends "unfavourite" for the menu item and removes its card once the backend confirms', async () => {
     const { navigations } = await show();
     await act(async () => fireEvent.press(heart('Cola')));
+    await settle();
     expect(addFavorite).toHaveBeenCalledWith({ menu_id: 3, status: 'unfavourite' });
     expect(screen.queryByText('Cola')).toBeNull();
     expect(screen.getByText('Margherita')).toBeTruthy();
@@ -175,6 +183,7 @@ describe('unmarking a favourite', () => {
     getFavoriteList.mockResolvedValue(answered([entries[0]]));
     await show();
     await act(async () => fireEvent.press(heart('Margherita')));
+    await settle();
     expect(screen.getByText('No Favourite Deal Yet')).toBeTruthy();
   });
 
@@ -185,6 +194,7 @@ describe('unmarking a favourite', () => {
     addFavorite.mockResolvedValueOnce(outcome);
     await show();
     await act(async () => fireEvent.press(heart('Cola')));
+    await settle();
     expect(showToast).toHaveBeenCalledWith('item could not be added', 'short');
     expect(screen.getByText('Cola')).toBeTruthy();
     expect(heartColour('Cola')).toBe('red');
@@ -194,10 +204,12 @@ describe('unmarking a favourite', () => {
     let arrive: (o: ApiOutcome<unknown>) => void = () => {};
     addFavorite.mockReturnValueOnce(new Promise((resolve) => (arrive = resolve)));
     await show();
-    const press = (name: string) =>
-      act(async () => {
+    const press = async (name: string) => {
+      await act(async () => {
         fireEvent.press(heart(name));
       });
+      await settle();
+    };
     await press('Cola');
     await press('Cola');
     await press('Salad');
@@ -207,6 +219,7 @@ describe('unmarking a favourite', () => {
     ]);
     expect(screen.queryByText('Salad')).toBeNull();
     await act(async () => arrive(answered({ favourite: 0 })));
+    await settle();
     expect(screen.queryByText('Cola')).toBeNull();
   });
 });
@@ -218,17 +231,21 @@ describe('coming back to the favourites', () => {
   async function showInStack() {
     const navigation = createNavigationContainerRef<ParamListBase>();
     render(
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="FavouriteDeals" component={FavouriteDeals} />
-          <Stack.Screen name="CategoryDetail" component={View} />
-        </Stack.Navigator>
-      </NavigationContainer>,
+      <SignedInQueryProvider>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="FavouriteDeals" component={FavouriteDeals} />
+            <Stack.Screen name="CategoryDetail" component={View} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SignedInQueryProvider>,
     );
-    await act(async () => {});
+    await settle();
     return async () => {
       await act(async () => navigation.navigate('CategoryDetail'));
+      await settle();
       await act(async () => navigation.goBack());
+      await settle();
     };
   }
 
@@ -242,6 +259,7 @@ describe('coming back to the favourites', () => {
     expect(screen.getByText('Margherita')).toBeTruthy();
     expect(screen.queryByLabelText('Loading')).toBeNull();
     await act(async () => arrive(answered([entries[2], entries[0]])));
+    await settle();
     expect(screen.getByText('Cola')).toBeTruthy();
     expect(screen.getByText('Margherita')).toBeTruthy();
   });
@@ -252,8 +270,10 @@ describe('coming back to the favourites', () => {
     getFavoriteList.mockReturnValueOnce(new Promise((resolve) => (arrive = resolve)));
     await comeBack();
     await act(async () => fireEvent.press(heart('Cola')));
+    await settle();
     // That list was asked for before the unmarking, so it still holds the item.
     await act(async () => arrive(answered(entries)));
+    await settle();
     expect(screen.queryByText('Cola')).toBeNull();
 
     // Marked again on its detail screen: the next list has it, and so does the grid.

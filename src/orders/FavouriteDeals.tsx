@@ -1,16 +1,21 @@
-import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../app/navigation/useAppNavigation';
 import { showAlert } from '../app/platform/alert';
-import { showToast } from '../app/platform/toast';
 import { useStatusBar } from '../app/platform/useStatusBar';
-import { colorBlack, colorWhite, dbgColor, lightBlack, Pink } from '../app/theme';
+import { useQueryFailure } from '../app/query/useQueryFailure';
+// Each part of the design system from its own module: the web build puts a
+// module that two chunks share into the start-up file.
+import { AppText } from '../app/ui/AppText';
+import { Button } from '../app/ui/Button';
+import { EmptyState } from '../app/ui/EmptyState';
+import { FailureState } from '../app/ui/FailureState';
+import { Screen } from '../app/ui/Screen';
+import { Toast } from '../app/ui/toast';
+import { colors, fontSize, radius, space } from '../app/ui/tokens';
 import { Ionicons } from '../app/widgets/icons';
-import { LoadFailure } from '../app/widgets/LoadFailure';
-import { TopBar } from '../app/widgets/TopBar';
-import { useLoad, useSubmit } from '../app/useRequest';
-import { addFavorite, getBranches } from '../catalogue/catalogueApi';
+import { useBranchesQuery } from '../catalogue/catalogueQueries';
 import { smallPriceText } from '../catalogue/labels';
 import { PictureWithPlaceholder } from '../catalogue/widgets/PictureWithPlaceholder';
 import { StarRating } from '../catalogue/widgets/StarRating';
@@ -19,38 +24,29 @@ import {
   favouriteDetailParams,
   favouriteKey,
   heartColour,
-  numberedLoad,
   shownFavourites,
   type Removals,
 } from './favouriteRules';
-import { getFavoriteList } from './feedbackApi';
+import { favouriteLoadsSent, useFavouritesQuery, useUnmarkFavourite } from './feedbackQueries';
 import type { FavouriteEntry } from './feedbackRecords';
 
 /** The customer's favourite items, two to a row; a heart unmarks one. */
 export function FavouriteDeals() {
   const navigation = useAppNavigation();
   const [removed, setRemoved] = useState<Removals>(new Map());
-  const sent = useRef(0);
-  const request = useCallback(() => {
-    const sentAs = ++sent.current;
-    return getFavoriteList().then((outcome) => numberedLoad(outcome, sentAs));
-  }, []);
-  // Loaded on every return as well: the side menu comes back to this same screen,
-  // and the customer may have marked an item on its detail screen meanwhile.
-  const { data, loading, failure, reload } = useLoad(request, {
-    on: 'focus',
-    onOutcome: (outcome) => {
-      if (!outcome.ok) showAlert(outcome.refused ? outcome.message || 'error' : 'error');
-    },
-  });
+  const query = useFavouritesQuery();
+  useQueryFailure(query, (failure) =>
+    showAlert(failure.refused ? failure.message || 'error' : 'error'),
+  );
   // The list names no branch's country, and a price must not go out in pounds for a branch in Pakistan.
-  const branches = useLoad(getBranches, { on: 'focus' });
+  const branches = useBranchesQuery();
   useStatusBar('dark');
 
+  const data = query.data ?? undefined;
   const entries = shownFavourites(data, removed);
-  const waiting = loading && data === undefined;
+  const waiting = query.isPending;
   const onRemoved = (entry: FavouriteEntry) =>
-    setRemoved((before) => new Map(before).set(favouriteKey(entry.menu.id), sent.current));
+    setRemoved((before) => new Map(before).set(favouriteKey(entry.menu.id), favouriteLoadsSent()));
 
   let empty;
   if (waiting)
@@ -58,17 +54,16 @@ export function FavouriteDeals() {
       <ActivityIndicator
         accessibilityLabel="Loading"
         size="large"
-        color={Pink}
-        style={styles.empty}
+        color={colors.brand}
+        style={styles.waiting}
       />
     );
-  else if (failure && data === undefined)
-    empty = <LoadFailure failure={failure} onRetry={reload} />;
-  else empty = <Text style={[styles.empty, styles.emptyText]}>No Favourite Deal Yet</Text>;
+  else if (query.error && data === undefined)
+    empty = <FailureState error={query.error} onRetry={() => query.refetch()} />;
+  else empty = <EmptyState text="No Favourite Deal Yet" />;
 
   return (
-    <View style={styles.screen}>
-      <TopBar title="Favourite Deals" left="back" />
+    <Screen title="Favourite Deals" left="back" page="grey" padding={0}>
       <FlatList
         data={waiting ? [] : entries}
         numColumns={2}
@@ -90,7 +85,7 @@ export function FavouriteDeals() {
         contentContainerStyle={styles.list}
         ListEmptyComponent={empty}
       />
-    </View>
+    </Screen>
   );
 }
 
@@ -106,23 +101,22 @@ function FavouriteCard({ entry, country, onOpen, onRemoved }: CardProps) {
   const { menu } = entry;
   const price = country === undefined ? null : smallPriceText(entry.small_price, country);
   // Each heart runs one request at a time; another card's heart is not held up by it.
-  const unmark = useSubmit(() => addFavorite({ menu_id: menu.id, status: 'unfavourite' }));
-  const onHeart = async () => {
-    const outcome = await unmark.run();
-    if (!outcome) return;
-    if (outcome.ok) onRemoved();
-    else showToast('item could not be added', 'short');
-  };
+  const unmark = useUnmarkFavourite();
+  const onHeart = () =>
+    unmark
+      .mutateAsync([{ menu_id: menu.id, status: 'unfavourite' }])
+      .then(onRemoved, () => Toast.show('item could not be added'));
 
   return (
     <View style={styles.card}>
+      {/* The whole card opens the item: its picture, name, stars and price. */}
       <Pressable accessibilityRole="button" onPress={onOpen}>
         <PictureWithPlaceholder uri={menu.image} style={styles.picture} />
         <View style={styles.cardBottom}>
           <View style={styles.cardText}>
-            <Text numberOfLines={2} style={styles.name}>
+            <AppText variant="label" numberOfLines={2} style={styles.name}>
               {menu.name}
-            </Text>
+            </AppText>
             <StarRating rating={entry.rating ?? 0} size={15} />
           </View>
           <View style={styles.cardPrice}>
@@ -130,53 +124,55 @@ function FavouriteCard({ entry, country, onOpen, onRemoved }: CardProps) {
             <View onStartShouldSetResponder={() => true}>
               <Ionicons name="cart" size={20} color="red" />
             </View>
-            {price ? <Text style={styles.price}>{price}</Text> : null}
+            {price ? (
+              <AppText variant="price" style={styles.price}>
+                {price}
+              </AppText>
+            ) : null}
           </View>
         </View>
       </Pressable>
       {/* Beside the card's own button rather than in it, so that a press unmarks and never opens. */}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Remove ${menu.name} from favourites`}
-        accessibilityState={{ busy: unmark.busy }}
-        aria-busy={unmark.busy}
-        hitSlop={6}
+      <Button
+        title=""
+        label={`Remove ${menu.name} from favourites`}
+        variant="link"
         onPress={onHeart}
         style={styles.heart}
-      >
-        <Ionicons name="heart" size={20} color={heartColour(entry.favourite)} />
-      </Pressable>
+        icon={
+          <View style={styles.heartDisc}>
+            <Ionicons name="heart" size={20} color={heartColour(entry.favourite)} />
+          </View>
+        }
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: dbgColor },
-  list: { paddingBottom: 20, flexGrow: 1 },
-  row: { justifyContent: 'space-between', paddingHorizontal: 12, marginTop: 12 },
-  empty: { marginTop: 80, alignSelf: 'center' },
-  emptyText: { fontSize: 16, color: lightBlack },
-  card: { width: '48.5%', backgroundColor: colorWhite, borderRadius: 10, overflow: 'hidden' },
-  picture: {
-    width: '100%',
-    aspectRatio: 4 / 3,
-    borderTopLeftRadius: 10,
-    borderTopRightRadius: 10,
+  list: { paddingBottom: space.xl, flexGrow: 1 },
+  row: { justifyContent: 'space-between', paddingHorizontal: space.md, marginTop: space.md },
+  waiting: { marginTop: 80, alignSelf: 'center' },
+  card: {
+    width: '48.5%',
+    backgroundColor: colors.white,
+    borderRadius: radius.md,
+    overflow: 'hidden',
   },
-  heart: {
-    position: 'absolute',
-    top: 8,
-    right: 8,
+  picture: { width: '100%', aspectRatio: 4 / 3 },
+  // The white disc over the picture's corner, within a reach of its own size.
+  heart: { position: 'absolute', top: 3, right: 3, paddingHorizontal: 0 },
+  heartDisc: {
     width: 34,
     height: 34,
     borderRadius: 17,
-    backgroundColor: colorWhite,
+    backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cardBottom: { flexDirection: 'row', padding: 8 },
+  cardBottom: { flexDirection: 'row', padding: space.sm },
   cardText: { flex: 1 },
-  name: { fontSize: 14, fontWeight: 'bold', color: colorBlack, marginBottom: 4 },
-  cardPrice: { alignItems: 'flex-end', justifyContent: 'space-between', marginLeft: 4 },
-  price: { fontSize: 13, color: colorBlack, fontWeight: 'bold' },
+  name: { fontSize: 14, marginBottom: space.xs },
+  price: { fontSize: fontSize.small },
+  cardPrice: { alignItems: 'flex-end', justifyContent: 'space-between', marginLeft: space.xs },
 });

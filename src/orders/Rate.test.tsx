@@ -9,6 +9,7 @@ import { Alert, Image, Text } from 'react-native';
 
 import { answered, refusal, unreachable } from '../../jest/outcomes';
 import type { ApiOutcome } from '../app/api';
+import { SignedInQueryProvider } from '../app/query/SignedInQueryProvider';
 import { Ionicons } from '../app/widgets/icons';
 import * as api from './feedbackApi';
 import type { ReviewItem } from './feedbackRecords';
@@ -34,12 +35,14 @@ const History = () => <Text>The order history</Text>;
 async function show(data: ReviewItem[] = items) {
   const navigation = createNavigationContainerRef<ParamListBase>();
   render(
-    <NavigationContainer ref={navigation}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="OrderHistory" component={History} />
-        <Stack.Screen name="Rate" component={Rate} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <SignedInQueryProvider>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="OrderHistory" component={History} />
+          <Stack.Screen name="Rate" component={Rate} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SignedInQueryProvider>,
   );
   await act(async () => navigation.navigate('Rate', { data, order_id: 41 }));
 }

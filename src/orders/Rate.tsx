@@ -1,28 +1,24 @@
-import { useRoute } from '@react-navigation/native';
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppNavigation } from '../app/navigation/useAppNavigation';
+import { useAppNavigation, useAppRoute } from '../app/navigation/useAppNavigation';
 import { showAlert } from '../app/platform/alert';
 import { useStatusBar } from '../app/platform/useStatusBar';
-import { blue, colorBlack, colorWhite, lightBlack, Pink } from '../app/theme';
+import { failureOf } from '../app/query/RequestFailure';
+// Each part of the design system from its own module: the web build puts a
+// module that two chunks share into the start-up file.
+import { AppText } from '../app/ui/AppText';
+import { Button } from '../app/ui/Button';
+import { Dialog } from '../app/ui/Dialog';
+import { Row } from '../app/ui/layout';
+import { Screen } from '../app/ui/Screen';
+import { colors, radius, space } from '../app/ui/tokens';
 import { Ionicons } from '../app/widgets/icons';
-import { OverlayModal } from '../app/widgets/OverlayModal';
-import { useSubmit } from '../app/useRequest';
 import { PictureWithPlaceholder } from '../catalogue/widgets/PictureWithPlaceholder';
 import { StarRating } from '../catalogue/widgets/StarRating';
-import { saveReview } from './feedbackApi';
-import type { RateParams, ReviewItem } from './feedbackRecords';
+import { useSaveReview } from './feedbackQueries';
+import type { ReviewItem } from './feedbackRecords';
 import { rateItem, starsOf, submitResult, type ReviewEntry } from './rateRules';
 
 const successPicture = require('../assets/success-illustration.png');
@@ -31,21 +27,30 @@ const errorPicture = require('../assets/error-illustration.png');
 /** Stars for the food of a delivered order, sent together with "SUBMIT". */
 export function Rate() {
   const navigation = useAppNavigation();
-  const params = (useRoute().params ?? {}) as RateParams;
+  const params = useAppRoute<'Rate'>().params;
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const [data] = useState<ReviewItem[]>(Array.isArray(params.data) ? params.data : []);
-  const [customerreview, setCustomerreview] = useState<ReviewEntry[]>([]);
+  const [items] = useState<ReviewItem[]>(Array.isArray(params?.data) ? params.data : []);
+  const [ratings, setRatings] = useState<ReviewEntry[]>([]);
   const [result, setResult] = useState<{ error: boolean; message: string } | null>(null);
-  const submit = useSubmit(() => saveReview({ order_id: params.order_id, menu: customerreview }));
+  const save = useSaveReview();
   useStatusBar('light');
 
-  const onSubmit = async () => {
-    const outcome = await submit.run();
-    if (!outcome) return;
-    const shown = submitResult(outcome);
-    if (shown.show === 'modal') setResult({ error: shown.error, message: shown.message });
-    else showAlert(shown.message);
+  const orderId = params?.order_id;
+  const onSubmit = () => {
+    // Opened without an order (an address typed by hand): there is nothing to rate.
+    if (orderId === undefined) return showAlert('error');
+    return save
+      .mutateAsync([{ order_id: orderId, menu: ratings }])
+      .then(
+        (outcome) => outcome,
+        (error: unknown) => failureOf(error),
+      )
+      .then((outcome) => {
+        const shown = submitResult(outcome);
+        if (shown.show === 'modal') setResult({ error: shown.error, message: shown.message });
+        else showAlert(shown.message);
+      });
   };
 
   const onOk = () => {
@@ -54,19 +59,20 @@ export function Rate() {
   };
 
   return (
-    <View style={styles.screen}>
-      <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={12}
+    <Screen title="Rate our food!" left="none" padding={0} contentStyle={styles.page}>
+      {/* The coloured band of this screen, with its own large title under the way back. */}
+      <View style={[styles.band, { paddingTop: insets.top + space.sm }]}>
+        <Button
+          title=""
+          label="Back"
+          variant="link"
           onPress={navigation.goBack}
-        >
-          <Ionicons name="chevron-back" size={30} color={colorWhite} />
-        </Pressable>
-        <Text accessibilityRole="header" style={styles.title}>
+          style={styles.back}
+          icon={<Ionicons name="chevron-back" size={30} color={colors.white} />}
+        />
+        <AppText variant="title" style={styles.title}>
           Rate our food!
-        </Text>
+        </AppText>
       </View>
 
       {result === null && (
@@ -75,95 +81,54 @@ export function Rate() {
             style={[styles.panel, { maxHeight: height * 0.6 }]}
             contentContainerStyle={styles.panelContent}
           >
-            {data.map((item, i) => (
+            {items.map((item, i) => (
               <View key={String(item.id)} style={[styles.row, i > 0 && styles.between]}>
-                <View style={styles.itemHead}>
+                <Row gap="md" style={styles.itemHead}>
                   <PictureWithPlaceholder uri={item.image ?? undefined} style={styles.picture} />
-                  <Text style={styles.name}>{item.name}</Text>
-                </View>
+                  <AppText variant="label" style={styles.name}>
+                    {item.name}
+                  </AppText>
+                </Row>
                 <StarRating
                   name={item.name}
-                  rating={starsOf(customerreview, item.id)}
+                  rating={starsOf(ratings, item.id)}
                   size={30}
-                  onChange={(stars) => setCustomerreview((now) => rateItem(now, item.id, stars))}
+                  onChange={(stars) => setRatings((now) => rateItem(now, item.id, stars))}
                 />
               </View>
             ))}
           </ScrollView>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="SUBMIT"
-            accessibilityState={{ busy: submit.busy }}
-            aria-busy={submit.busy}
-            onPress={onSubmit}
-            style={styles.submit}
-          >
-            {submit.busy ? (
-              <ActivityIndicator color={colorWhite} />
-            ) : (
-              <Text style={styles.submitText}>SUBMIT</Text>
-            )}
-          </Pressable>
+          <Button title="SUBMIT" onPress={onSubmit} style={styles.submit} />
         </>
       )}
 
-      <OverlayModal isVisible={result !== null}>
-        <View style={styles.dialog}>
-          <Image
-            source={result?.error ? errorPicture : successPicture}
-            style={styles.dialogPicture}
-            accessibilityIgnoresInvertColors
-          />
-          <Text style={styles.dialogText}>{result?.message}</Text>
-          <Pressable accessibilityRole="button" onPress={onOk} style={styles.dialogButton}>
-            <Text style={styles.submitText}>OK</Text>
-          </Pressable>
-        </View>
-      </OverlayModal>
-    </View>
+      <Dialog
+        visible={result !== null}
+        alert={result?.error}
+        picture={result?.error ? errorPicture : successPicture}
+        text={result?.message}
+        actions={[{ title: 'OK', onPress: onOk }]}
+      />
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: blue },
-  header: { paddingHorizontal: 14, paddingBottom: 24 },
-  title: { color: colorWhite, fontSize: 26, fontWeight: 'bold', marginTop: 14, marginLeft: 6 },
+  page: { backgroundColor: colors.blue },
+  band: { paddingHorizontal: space.md, paddingBottom: space.xxl },
+  back: { alignSelf: 'flex-start', paddingHorizontal: 0 },
+  title: { color: colors.white, fontSize: 26, marginTop: space.md, marginLeft: 6 },
   panel: {
     flexGrow: 0,
-    backgroundColor: colorWhite,
-    marginHorizontal: 16,
-    borderRadius: 12,
+    backgroundColor: colors.white,
+    marginHorizontal: space.lg,
+    borderRadius: radius.lg,
   },
-  panelContent: { paddingVertical: 8 },
-  row: { paddingHorizontal: 16, paddingVertical: 12 },
-  between: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#e3e3e3' },
-  itemHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  panelContent: { paddingVertical: space.sm },
+  row: { paddingHorizontal: space.lg, paddingVertical: space.md },
+  between: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
+  itemHead: { marginBottom: space.sm },
   picture: { width: 52, height: 52, borderRadius: 26 },
-  name: { flex: 1, marginLeft: 12, fontSize: 16, fontWeight: 'bold', color: colorBlack },
-  submit: {
-    marginHorizontal: 16,
-    marginTop: 20,
-    minHeight: 50,
-    borderRadius: 10,
-    backgroundColor: Pink,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  submitText: { color: colorWhite, fontSize: 16, fontWeight: 'bold' },
-  dialog: {
-    width: '80%',
-    maxWidth: 360,
-    backgroundColor: colorWhite,
-    borderRadius: 12,
-    padding: 22,
-    alignItems: 'center',
-  },
-  dialogPicture: { width: 120, height: 120, resizeMode: 'contain' },
-  dialogText: { color: lightBlack, fontSize: 16, marginVertical: 14, textAlign: 'center' },
-  dialogButton: {
-    backgroundColor: Pink,
-    borderRadius: 8,
-    paddingVertical: 10,
-    paddingHorizontal: 40,
-  },
+  name: { flex: 1 },
+  submit: { marginHorizontal: space.lg, marginTop: space.xl, minHeight: 50 },
 });

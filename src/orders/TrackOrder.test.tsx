@@ -6,6 +6,7 @@ import { Dimensions, Text } from 'react-native';
 import { answered, refusal } from '../../jest/outcomes';
 import type { ApiOutcome } from '../app/api';
 import type { AppMapProps } from '../app/platform/AppMap';
+import { SignedInQueryProvider } from '../app/query/SignedInQueryProvider';
 import { settings } from '../app/settings';
 import * as directions from '../app/platform/directions';
 import * as api from './ordersApi';
@@ -55,18 +56,33 @@ function Before() {
   return <Text>The screen before</Text>;
 }
 
+/**
+ * Lets every answer given so far reach the screen, without moving the clock:
+ * the query layer hands each change on in a timer of no delay, and a part of
+ * the screen drawn on an answer may ask in its turn.
+ */
+const settle = async () => {
+  for (let i = 0; i < 4; i++) await act(async () => jest.advanceTimersByTime(0));
+};
+
 async function open() {
   render(
-    <NavigationContainer ref={nav}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Before" component={Before} />
-        <Stack.Screen name="TrackOrder" component={TrackOrder} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <SignedInQueryProvider>
+      <NavigationContainer ref={nav}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Before" component={Before} />
+          <Stack.Screen name="TrackOrder" component={TrackOrder} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SignedInQueryProvider>,
   );
   await act(async () => nav.navigate('TrackOrder' as never));
+  await settle();
 }
-const later = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
+const later = async (ms: number) => {
+  await act(async () => jest.advanceTimersByTime(ms));
+  await settle();
+};
 const markers = () => mockMapProps?.markers?.map((m) => [m.key, m.coordinate, Boolean(m.image)]);
 const stages = () =>
   ['Order Delivery', 'On the Way!', 'Food Ready', 'Food Ordered'].map(
@@ -75,7 +91,8 @@ const stages = () =>
 
 beforeEach(() => {
   jest.clearAllMocks();
-  jest.useFakeTimers();
+  // React checks that each act is awaited in a microtask, which must stay real.
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
   mockMapProps = null;
   orderTrack.mockResolvedValue(order());
   routeBetween.mockResolvedValue(tenKm);
@@ -156,10 +173,12 @@ describe('following the order', () => {
     orderTrack.mockResolvedValue(order({ rider }));
     await later(POLL_MS);
     await act(async () => answers[0](tenKm));
+    await settle();
     expect(mockMapProps?.polylines).toEqual([]);
     expect(screen.getByText('0 Min')).toBeTruthy();
     const riderRoute = { points: [user, rider], distance: 1.6, duration: 4 };
     await act(async () => answers[1](riderRoute));
+    await settle();
     expect(mockMapProps?.polylines?.[0].coordinates).toEqual(riderRoute.points);
     expect(screen.getByText(/1\.0 miles/)).toBeTruthy();
   });
@@ -291,8 +310,10 @@ describe('when the first request fails', () => {
       let answer!: (o: ApiOutcome<TrackingRecord>) => void;
       orderTrack.mockReturnValueOnce(new Promise((r) => (answer = r)));
       fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      await settle();
       expect(screen.getByLabelText('Loading')).toBeTruthy();
       await act(async () => answer(order({ rider })));
+      await settle();
       expect(markers()?.[1]).toEqual(['rider', atBranch, true]);
       orderTrack.mockResolvedValue(order({ rider }));
       await later(POLL_MS);

@@ -1,16 +1,23 @@
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useAppNavigation } from '../app/navigation/useAppNavigation';
 import { failureText } from '../app/failureText';
 import { AppMap, type MapMarker, type Region } from '../app/platform/AppMap';
 import { useNetworkWatch } from '../app/platform/useNetworkWatch';
 import { useStatusBar } from '../app/platform/useStatusBar';
-import { colorBlack, colorWhite, greyText, lightBlack, Pink } from '../app/theme';
+// Each part of the design system from its own module: the web build puts a
+// module that two chunks share into the start-up file, so this screen brings
+// no more of it than it draws.
+import { AppText } from '../app/ui/AppText';
+import { Card } from '../app/ui/Card';
+import { Dialog } from '../app/ui/Dialog';
+import { EmptyState } from '../app/ui/EmptyState';
+import { FailureState } from '../app/ui/FailureState';
+import { Row, Stack } from '../app/ui/layout';
+import { Screen } from '../app/ui/Screen';
+import { colors, space } from '../app/ui/tokens';
 import { Ionicons, MaterialCommunityIcons } from '../app/widgets/icons';
-import { LoadFailure } from '../app/widgets/LoadFailure';
-import { PictureDialog } from '../app/widgets/PictureDialog';
-import { TopBar } from '../app/widgets/TopBar';
 import type { TrackingRecord } from './records';
 import {
   DELIVERED,
@@ -44,48 +51,38 @@ export function TrackOrder() {
   useNetworkWatch();
   useStatusBar('dark');
 
-  if (loading) {
+  if (unusable && !loading) {
     return (
-      <View style={styles.screen}>
-        <TopBar title="Track Order" left="menu" />
-        <View style={styles.centre}>
-          <ActivityIndicator size="large" color={Pink} accessibilityLabel="Loading" />
-        </View>
-      </View>
-    );
-  }
-
-  if (unusable) {
-    return (
-      <PictureDialog
-        isVisible
+      <Dialog
+        visible
+        alert
         picture={errorPicture}
         text={NOTHING_TO_TRACK}
-        button="OK"
-        onPress={navigation.goBack}
+        actions={[{ title: 'OK', onPress: navigation.goBack }]}
       />
     );
   }
 
   let body;
-  if (failure) {
+  if (loading) {
     body = (
-      <LoadFailure alert text={`${TRACKING_NOT_LOADED} ${failureText(failure)}`} onRetry={retry} />
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Loading" />
+      </View>
+    );
+  } else if (failure) {
+    body = (
+      <FailureState alert text={`${TRACKING_NOT_LOADED} ${failureText(failure)}`} onRetry={retry} />
     );
   } else if (data && coordinates) {
     body = <OrderMap order={data} coordinates={coordinates} />;
   } else {
-    body = (
-      <View style={styles.centre}>
-        <Text style={styles.empty}>{NO_ORDER_IN_PROCESS}</Text>
-      </View>
-    );
+    body = <EmptyState text={NO_ORDER_IN_PROCESS} />;
   }
   return (
-    <View style={styles.screen}>
-      <TopBar title="Track Order" left="menu" />
+    <Screen title="Track Order" left="menu" padding={0}>
       {body}
-    </View>
+    </Screen>
   );
 }
 
@@ -93,7 +90,7 @@ function OrderMap({ order, coordinates }: { order: TrackingRecord; coordinates: 
   const { width, height } = useWindowDimensions();
   const delivered = isDelivered(order);
   // A delivered order has no way left to go: no rider, no route, no estimate.
-  const { route } = useRouteLine(delivered ? null : coordinates);
+  const route = useRouteLine(delivered ? null : coordinates);
   const [initialRegion] = useState<Region>(() => ({
     ...START,
     latitudeDelta: SPAN,
@@ -150,30 +147,30 @@ function Panel({
 }) {
   const progress = stageProgress(order);
   return (
-    <View style={styles.panel}>
+    <Card style={styles.panel}>
       {delivered ? (
-        <View style={styles.estimate}>
-          <MaterialCommunityIcons name="check-circle" size={30} color={Pink} />
-          <View style={styles.estimateText}>
-            <Text style={styles.figure}>{DELIVERED}</Text>
-            <Text style={styles.caption}>{DELIVERED_NOTE}</Text>
-          </View>
-        </View>
+        <Row gap="md" style={styles.estimate}>
+          <MaterialCommunityIcons name="check-circle" size={30} color={colors.brand} />
+          <Stack grow>
+            <AppText variant="heading">{DELIVERED}</AppText>
+            <AppText variant="secondary">{DELIVERED_NOTE}</AppText>
+          </Stack>
+        </Row>
       ) : (
-        <View style={styles.estimate}>
-          <Ionicons name="time" size={30} color={Pink} />
-          <View style={styles.estimateText}>
-            <Text style={styles.figure}>{minutesText(time)}</Text>
-            <Text style={styles.caption}>Estimated Arival</Text>
-          </View>
-          <View style={styles.distance}>
-            <Text style={styles.figure}>
-              <MaterialCommunityIcons name="map-marker" size={20} color={Pink} />{' '}
+        <Row gap="md" style={styles.estimate}>
+          <Ionicons name="time" size={30} color={colors.brand} />
+          <Stack grow>
+            <AppText variant="heading">{minutesText(time)}</AppText>
+            <AppText variant="secondary">Estimated Arival</AppText>
+          </Stack>
+          <Stack align="flex-end">
+            <AppText variant="heading">
+              <MaterialCommunityIcons name="map-marker" size={20} color={colors.brand} />{' '}
               {milesText(distance)}
-            </Text>
-            <Text style={styles.caption}>Distance</Text>
-          </View>
-        </View>
+            </AppText>
+            <AppText variant="secondary">Distance</AppText>
+          </Stack>
+        </Row>
       )}
       <View
         style={styles.bar}
@@ -197,51 +194,42 @@ function Panel({
           <MaterialCommunityIcons
             name={row.done ? 'checkbox-marked' : 'checkbox-blank-outline'}
             size={22}
-            color={row.done ? Pink : greyText}
+            color={row.done ? colors.brand : colors.secondary}
           />
-          <Text style={styles.stageTitle}>{row.title}</Text>
-          <Text style={styles.stageTime}>{row.time}</Text>
+          <AppText style={styles.stageTitle}>{row.title}</AppText>
+          <AppText variant="secondary">{row.time}</AppText>
         </View>
       ))}
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colorWhite },
   body: { flex: 1 },
   // The panel sits below the map rather than over it, so that a map fitted
   // to the route shows all of it, the rider included.
   map: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  empty: { fontSize: 16, color: lightBlack, textAlign: 'center' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // Raised a little over the map's lower edge.
   panel: {
-    marginHorizontal: 12,
-    marginBottom: 12,
+    marginHorizontal: space.md,
+    marginBottom: space.md,
     marginTop: -14,
-    padding: 16,
-    borderRadius: 14,
-    backgroundColor: colorWhite,
-    shadowColor: colorBlack,
+    shadowColor: colors.black,
     shadowOpacity: 0.15,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
     elevation: 4,
   },
-  estimate: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
-  estimateText: { flex: 1, marginLeft: 10 },
-  distance: { alignItems: 'flex-end' },
-  figure: { fontSize: 18, fontWeight: 'bold', color: colorBlack },
-  caption: { fontSize: 13, color: lightBlack },
+  estimate: { marginBottom: space.md },
   bar: {
     height: 6,
     borderRadius: 3,
-    backgroundColor: '#eee',
+    backgroundColor: colors.panel,
     overflow: 'hidden',
     marginBottom: 10,
   },
-  barFill: { height: 6, backgroundColor: Pink },
-  stage: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
-  stageTitle: { flex: 1, marginLeft: 10, fontSize: 15, color: colorBlack },
-  stageTime: { fontSize: 14, color: lightBlack },
+  barFill: { height: 6, backgroundColor: colors.brand },
+  stage: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: 6 },
+  stageTitle: { flex: 1 },
 });

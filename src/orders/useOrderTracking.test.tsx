@@ -5,6 +5,7 @@ import { AppState, Text, View, type AppStateStatus } from 'react-native';
 
 import { answered, refusal, unreachable } from '../../jest/outcomes';
 import type { ApiOutcome } from '../app/api';
+import { SignedInQueryProvider } from '../app/query/SignedInQueryProvider';
 import * as api from './ordersApi';
 import type { TrackingRecord } from './records';
 import { POLL_MS, useOrderTracking } from './useOrderTracking';
@@ -32,19 +33,31 @@ const shown = () => screen.getByText(/^(at|no position|loading|failed|unusable)/
 
 const Stack = createNativeStackNavigator();
 const nav = createNavigationContainerRef();
+const away = async () => {
+  await act(async () => nav.navigate('Elsewhere' as never));
+  await settleAll();
+};
+const back = async () => {
+  await act(async () => nav.goBack());
+  await settleAll();
+};
 function Elsewhere() {
   return <View />;
 }
 
-function open() {
+/** Opens the screen and lets the first answer in, when it is given at once. */
+async function open() {
   render(
-    <NavigationContainer ref={nav}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="TrackOrder" component={Probe} />
-        <Stack.Screen name="Elsewhere" component={Elsewhere} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <SignedInQueryProvider>
+      <NavigationContainer ref={nav}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="TrackOrder" component={Probe} />
+          <Stack.Screen name="Elsewhere" component={Elsewhere} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SignedInQueryProvider>,
   );
+  await settleAll();
 }
 
 /** Requests that answer when the test says so, in any order. */
@@ -55,22 +68,40 @@ function heldRequests() {
     get count() {
       return answers.length;
     },
-    answer: (i: number, o: ApiOutcome<TrackingRecord>) => act(async () => answers[i](o)),
+    answer: async (i: number, o: ApiOutcome<TrackingRecord>) => {
+      await act(async () => answers[i](o));
+      await settleAll();
+    },
   };
 }
 
-const later = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
-const settleAll = () => act(async () => {});
+/**
+ * Lets every answer given so far reach the screen, without moving the clock:
+ * the query layer hands each change on in a timer of no delay, and a part of
+ * the screen drawn on an answer may ask in its turn.
+ */
+const settleAll = async () => {
+  for (let i = 0; i < 4; i++) await act(async () => jest.advanceTimersByTime(0));
+};
+const later = async (ms: number) => {
+  await act(async () => jest.advanceTimersByTime(ms));
+  await settleAll();
+};
 
-let appStateListener: ((s: AppStateStatus) => void) | null = null;
+/** The app's own watch of the foreground, as the query layer set it up when it loaded. */
+const appStateListeners = jest
+  .mocked(AppState.addEventListener)
+  .mock.calls.filter(([type]) => type === 'change')
+  .map(([, listener]) => listener as (s: AppStateStatus) => void);
+const appGoes = async (state: AppStateStatus) => {
+  await act(async () => appStateListeners.forEach((listener) => listener(state)));
+  await settleAll();
+};
+
 beforeEach(() => {
   jest.clearAllMocks();
-  jest.useFakeTimers();
-  appStateListener = null;
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    appStateListener = listener as never;
-    return { remove: () => (appStateListener = null) } as never;
-  });
+  // React checks that each act is awaited in a microtask, which must stay real.
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -80,8 +111,7 @@ afterEach(() => {
 describe('the first answer and the polls', () => {
   it('shows the branch from the first answer and the rider from the first poll, 4 s later', async () => {
     orderTrack.mockResolvedValue(track({ rider: riderAt(51.52) }));
-    open();
-    await settleAll();
+    await open();
     expect(shown()).toBe('at 51.51');
     expect(orderTrack).toHaveBeenCalledTimes(1);
     await later(POLL_MS - 1);
@@ -93,22 +123,25 @@ describe('the first answer and the polls', () => {
     expect(orderTrack).toHaveBeenCalledTimes(5);
   });
 
-  it('drops a late first answer that comes after the first poll was applied', async () => {
+  it('sends nothing beside a slow first request, and polls 4 s after its answer', async () => {
     const requests = heldRequests();
-    open();
-    await later(POLL_MS);
+    await open();
+    await later(POLL_MS * 3);
+    expect(requests.count).toBe(1);
+    expect(shown()).toBe('loading');
+    await requests.answer(0, track({ rider: riderAt(51.6) }));
+    expect(shown()).toBe('at 51.51');
+    await later(POLL_MS - 1);
+    expect(requests.count).toBe(1);
+    await later(1);
     expect(requests.count).toBe(2);
     await requests.answer(1, track({ rider: riderAt(51.52) }));
-    expect(shown()).toBe('at 51.52');
-    await requests.answer(0, track({ rider: riderAt(51.6) }));
-    expect(shown()).toBe('at 51.52');
-    await requests.answer(0, unreachable());
     expect(shown()).toBe('at 51.52');
   });
 
   it('skips a tick while the last poll is unanswered, and sends again once it is answered', async () => {
     const requests = heldRequests();
-    open();
+    await open();
     await requests.answer(0, track());
     await later(POLL_MS);
     expect(requests.count).toBe(2);
@@ -128,7 +161,7 @@ describe('the first answer and the polls', () => {
     orderTrack.mockResolvedValueOnce(track({ rider: riderAt(51.52) }));
     orderTrack.mockResolvedValueOnce(track({ rider: riderAt(51.521) }));
     orderTrack.mockResolvedValue(outcome as ApiOutcome<TrackingRecord>);
-    open();
+    await open();
     await later(POLL_MS);
     expect(shown()).toBe('at 51.521');
     await later(POLL_MS);
@@ -140,8 +173,7 @@ describe('the first answer failing', () => {
   it('without an order in process: no position, and the polls bring one when it is placed', async () => {
     orderTrack.mockResolvedValueOnce(refusal('Currently no order is in process.', 404));
     orderTrack.mockResolvedValue(track());
-    open();
-    await settleAll();
+    await open();
     expect(shown()).toBe('no position');
     await later(POLL_MS);
     expect(shown()).toBe('at 51.51');
@@ -156,8 +188,7 @@ describe('the first answer failing', () => {
     ],
   ])('%s: %s, and asks no more', async (_case, outcome, state) => {
     orderTrack.mockResolvedValue(outcome as ApiOutcome<TrackingRecord>);
-    open();
-    await settleAll();
+    await open();
     expect(shown()).toBe(state);
     await later(POLL_MS * 3);
     expect(orderTrack).toHaveBeenCalledTimes(1);
@@ -168,34 +199,36 @@ describe('when polling stops', () => {
   beforeEach(() => orderTrack.mockResolvedValue(track()));
 
   it('stops while another screen covers it and resumes at once on return', async () => {
-    open();
+    await open();
     await later(POLL_MS);
     expect(orderTrack).toHaveBeenCalledTimes(2);
-    await act(async () => nav.navigate('Elsewhere' as never));
+    await away();
     await later(POLL_MS * 5);
     expect(orderTrack).toHaveBeenCalledTimes(2);
-    await act(async () => nav.goBack());
+    await back();
     expect(orderTrack).toHaveBeenCalledTimes(3);
     await later(POLL_MS);
     expect(orderTrack).toHaveBeenCalledTimes(4);
   });
 
   it('stops while the app is in the background and resumes when it is back', async () => {
-    open();
+    await open();
     await later(POLL_MS);
     expect(orderTrack).toHaveBeenCalledTimes(2);
-    await act(async () => appStateListener?.('background'));
+    await appGoes('background');
     await later(POLL_MS * 5);
     expect(orderTrack).toHaveBeenCalledTimes(2);
-    await act(async () => appStateListener?.('active'));
+    await appGoes('active');
     await later(POLL_MS);
     expect(orderTrack).toHaveBeenCalledTimes(4);
   });
 
   it('stops when the screen is gone, and an answer arriving after that is ignored', async () => {
     const requests = heldRequests();
-    open();
+    await open();
+    await requests.answer(0, track());
     await later(POLL_MS);
+    expect(requests.count).toBe(2);
     screen.unmount();
     await requests.answer(1, track());
     await later(POLL_MS * 5);
@@ -207,7 +240,7 @@ describe('when polling stops', () => {
     orderTrack.mockResolvedValue(
       track({ rider: user, delivery_date_time: '2021-03-04 09:42:00', status: 'delivered' }),
     );
-    open();
+    await open();
     await later(POLL_MS);
     expect(shown()).toBe('at 51.53');
     await later(POLL_MS * 5);
@@ -221,19 +254,18 @@ describe('when polling stops', () => {
       status: 'delivered',
     });
     orderTrack.mockResolvedValue(delivered);
-    open();
-    await settleAll();
+    await open();
     await later(POLL_MS * 3);
     expect(orderTrack).toHaveBeenCalledTimes(1);
-    await act(async () => nav.navigate('Elsewhere' as never));
-    await act(async () => nav.goBack());
+    await away();
+    await back();
     expect(orderTrack).toHaveBeenCalledTimes(2);
     await later(POLL_MS * 2);
     expect(orderTrack).toHaveBeenCalledTimes(2);
 
     orderTrack.mockResolvedValue(track({ id: 8, rider: riderAt(51.52) }));
-    await act(async () => nav.navigate('Elsewhere' as never));
-    await act(async () => nav.goBack());
+    await away();
+    await back();
     expect(shown()).toBe('at 51.52');
     const calls = orderTrack.mock.calls.length;
     await later(POLL_MS);

@@ -1,132 +1,116 @@
-import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 
-import type { ApiOutcome } from '../app/api';
-import { useAppActive } from '../app/platform/useAppActive';
-import { settle, type Failure } from '../app/useRequest';
+import { failed } from '../app/api';
+import { useQuery, useQueryClient } from '../app/query/library';
+import { failureOf, RequestFailure } from '../app/query/RequestFailure';
+import type { Failure } from '../app/useRequest';
 import { orderTrack } from './ordersApi';
 import type { TrackingRecord } from './records';
 import { answerCoordinates, isDelivered, type Coordinates } from './trackingRules';
 
 export const POLL_MS = 4000;
 
-export type Tracking = {
-  /** The first answer has not been applied yet. */
+/** The customer's current order, as the tracking screen follows it. */
+export const trackingKey = ['order-track'] as const;
+
+/** What the answers applied so far leave on the screen. */
+type Followed = {
+  /** The last order applied; `null` while the customer has no order in process. */
+  order: TrackingRecord | null;
+  coordinates: Coordinates | null;
+  /** The first answer held an order whose positions cannot be read: nothing to follow. */
+  unusable: boolean;
+};
+
+export type OrderTracking = {
+  /** The first answer has not come yet (on opening, and after "Try again"). */
   loading: boolean;
   /** The last tracking answer applied; `null` while the customer has no order in process. */
   data: TrackingRecord | null;
   coordinates: Coordinates | null;
   /** The first request got no answer (no connection, an error page, no answer in time). */
   failure: Failure | null;
-  /** The first answer held an order whose positions cannot be read: nothing to follow. */
   unusable: boolean;
-};
-
-export type OrderTracking = Tracking & {
-  /** Asks again after a first request that got no answer, as on mount. */
+  /** Asks again after a first request that got no answer, as on opening. */
   retry: () => void;
 };
 
 /**
- * The current order, asked for on mount and again every 4 s while the screen
- * is in focus and the app in the foreground. A tick that finds the previous
- * poll unanswered sends nothing, an answer older than the one last applied is
- * dropped (so a late answer never moves the rider back), and once the order
- * is delivered the polls stop. Coming back to the screen after that asks
- * once, so that a newer order placed meanwhile is followed in its turn.
+ * Asks for the current order. The first answer (on opening, or after "Try
+ * again") shows the branch whatever the rider holds; a poll shows the rider
+ * once there is one, and a poll without a usable answer leaves the screen as
+ * it was.
  */
-export function useOrderTracking(
-  request: () => Promise<ApiOutcome<TrackingRecord>> = orderTrack,
-): OrderTracking {
-  const [state, setState] = useState<Tracking>({
-    loading: true,
-    data: null,
-    coordinates: null,
-    failure: null,
-    unusable: false,
-  });
-  const [delivered, setDelivered] = useState(false);
-  const sent = useRef(0);
-  const applied = useRef(0);
-  const pollInFlight = useRef(false);
-  const mounted = useRef(true);
-  const requestRef = useRef(request);
-  useLayoutEffect(() => {
-    requestRef.current = request;
-  });
+async function askTracking(before: Followed | undefined): Promise<Followed> {
+  const outcome = await orderTrack().catch(() => failed('unknown'));
+  const first = before === undefined;
+  const coordinates = outcome.ok ? answerCoordinates(outcome.data, first ? 'first' : 'poll') : null;
+  if (outcome.ok && coordinates) return { order: outcome.data, coordinates, unusable: false };
+  if (!first) return before;
+  // A refusal is the backend saying there is no order in process: the screen
+  // says so and keeps asking. No answer at all says nothing about the order,
+  // so the customer is offered to ask again.
+  if (!outcome.ok && !outcome.refused) throw new RequestFailure(outcome);
+  return { order: null, coordinates: null, unusable: outcome.ok };
+}
 
-  const send = useCallback((kind: 'first' | 'poll') => {
-    const ticket = ++sent.current;
-    if (kind === 'poll') pollInFlight.current = true;
-    settle(() => requestRef.current()).then((outcome) => {
-      if (kind === 'poll') pollInFlight.current = false;
-      if (!mounted.current || ticket < applied.current) return;
-      const coordinates = outcome.ok ? answerCoordinates(outcome.data, kind) : null;
-      if (outcome.ok && coordinates) {
-        applied.current = ticket;
-        setState({
-          loading: false,
-          data: outcome.data,
-          coordinates,
-          failure: null,
-          unusable: false,
-        });
-        setDelivered(isDelivered(outcome.data));
-        return;
-      }
-      // A poll without a usable answer changes nothing on screen.
-      if (kind === 'poll') return;
-      applied.current = ticket;
-      // A refusal is the backend saying there is no order in process: the
-      // screen says so and keeps asking. No answer at all says nothing about
-      // the order, so the customer is offered to ask again.
-      if (!outcome.ok && !outcome.refused) {
-        setState((s) => ({ ...s, loading: false, failure: outcome }));
-        return;
-      }
-      setState((s) => ({ ...s, loading: false, failure: null, unusable: outcome.ok }));
-    });
-  }, []);
+/** The polls go on while there is an order that can still change, or none yet. */
+function stillMoving(followed: Followed | undefined, failedFirst: boolean): boolean {
+  if (failedFirst || followed?.unusable) return false;
+  return !(followed?.order && isDelivered(followed.order));
+}
 
-  useEffect(() => {
-    mounted.current = true;
-    send('first');
-    return () => {
-      mounted.current = false;
-    };
-  }, [send]);
-
+/**
+ * The current order, asked for on opening and again every 4 s while the
+ * screen is in focus and the app in the foreground. One request at a time: a
+ * tick that finds one unanswered sends nothing. Once the order is delivered,
+ * after a first request without an answer and for an order that cannot be
+ * followed, the polls stop. Coming back to the screen, or to the app, asks at
+ * once; after delivery that one request shows a newer order placed meanwhile,
+ * which is then followed in its turn.
+ */
+export function useOrderTracking(): OrderTracking {
+  const client = useQueryClient();
   const focused = useIsFocused();
-  const appActive = useAppActive();
-  const shown = focused && appActive;
-  const polling = shown && !delivered && !state.failure && !state.unusable;
-  const resumed = useRef(false);
-  useEffect(() => {
-    if (!polling) return;
-    const tick = () => {
-      if (!pollInFlight.current) send('poll');
-    };
-    // Coming back asks at once; the first start waits a tick after the mount's request.
-    if (resumed.current) tick();
-    resumed.current = true;
-    const timer = setInterval(tick, POLL_MS);
-    return () => clearInterval(timer);
-  }, [polling, send]);
+  const query = useQuery({
+    queryKey: trackingKey,
+    queryFn: () => askTracking(client.getQueryData<Followed>(trackingKey)),
+    // The interval starts again with each request and each answer, so a tick
+    // comes 4 s after the last answer; ticks out of the foreground send nothing.
+    refetchInterval: (q) =>
+      focused && stillMoving(q.state.data, q.state.status === 'error') ? POLL_MS : false,
+    refetchOnWindowFocus: (q) =>
+      focused && q.state.status !== 'error' && !q.state.data?.unusable ? 'always' : false,
+  });
+  const { refetch, error, status, data } = query;
 
-  const wasShown = useRef(shown);
-  useEffect(() => {
-    const cameBack = shown && !wasShown.current;
-    wasShown.current = shown;
-    if (cameBack && delivered && !pollInFlight.current) send('poll');
-  }, [shown, delivered, send]);
+  const failedFirst = status === 'error';
+  const unusable = data?.unusable === true;
+  // Read at the focus itself, so that only a focus asks, not a change of state.
+  const following = useRef(true);
+  useLayoutEffect(() => {
+    following.current = !failedFirst && !unusable;
+  });
+  const opened = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      // The opening's own request is already on its way.
+      if (!opened.current) {
+        opened.current = true;
+        return;
+      }
+      if (following.current) void refetch({ cancelRefetch: false });
+    }, [refetch]),
+  );
 
-  const retry = useCallback(() => {
-    // The failure stays until the answer, so that no poll starts beside the
-    // request; the polls then start a tick after it, as after the mount's.
-    resumed.current = false;
-    setState((s) => ({ ...s, loading: true }));
-    send('first');
-  }, [send]);
-
-  return { ...state, retry };
+  const retry = useCallback(() => void refetch(), [refetch]);
+  return {
+    loading: status === 'pending',
+    data: data?.order ?? null,
+    coordinates: data?.coordinates ?? null,
+    failure: error ? failureOf(error) : null,
+    unusable,
+    retry,
+  };
 }

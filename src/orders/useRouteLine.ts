@@ -1,45 +1,31 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { routeBetween, type Route } from '../app/platform/directions';
+import { useQuery } from '../app/query/library';
 import type { Coordinates } from './trackingRules';
 
-export type RouteLine = {
-  /** The last route drawn; it stays when a later one cannot be had. */
-  route: Route | null;
-  /** Counts the routes drawn, so that the map is fitted to each new one. */
-  drawn: number;
-  /** Counts the requests that brought no route. */
-  missed: number;
-};
+const placesText = (coordinates: Coordinates) =>
+  coordinates.map((p) => `${p.latitude},${p.longitude}`).join(';');
 
 /**
- * The road route between the two positions, asked for again whenever either
- * moves. An answer for positions that have since moved is dropped, so the
- * route shown runs between the current two; a failed request keeps the last.
+ * The road route between the two positions, asked for once for each pair of
+ * places (`null` for none). A route that comes for places the order has since
+ * left is not drawn, so the route shown runs between the current two; when
+ * none can be had, the last one drawn stays.
  */
-export function useRouteLine(coordinates: Coordinates | null): RouteLine {
-  const [line, setLine] = useState<RouteLine>({ route: null, drawn: 0, missed: 0 });
-  const key = coordinates ? coordinates.map((p) => `${p.latitude},${p.longitude}`).join(';') : '';
-  const positions = useRef(coordinates);
-  useEffect(() => {
-    positions.current = coordinates;
+export function useRouteLine(coordinates: Coordinates | null): Route | null {
+  const places = coordinates ? placesText(coordinates) : '';
+  const query = useQuery({
+    queryKey: ['route', places],
+    queryFn: async () => {
+      if (!coordinates) return null;
+      return routeBetween(coordinates[0], coordinates[1]).catch(() => null);
+    },
+    enabled: coordinates !== null,
+    // Each pair of places is asked for once, not again for every poll that brings them.
+    refetchOnMount: false,
   });
-
-  useEffect(() => {
-    const current = positions.current;
-    if (!current) return;
-    let live = true;
-    routeBetween(current[0], current[1])
-      .catch(() => null)
-      .then((route) => {
-        if (!live) return;
-        if (route) setLine((l) => ({ ...l, route, drawn: l.drawn + 1 }));
-        else setLine((l) => ({ ...l, missed: l.missed + 1 }));
-      });
-    return () => {
-      live = false;
-    };
-  }, [key]);
-
-  return line;
+  const [drawn, setDrawn] = useState<Route | null>(null);
+  if (query.data && query.data !== drawn) setDrawn(query.data);
+  return query.data ?? drawn;
 }
