@@ -7,6 +7,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Alert, View } from 'react-native';
 
+import { answersShown } from '../../jest/answers';
 import { answered, refusal, unreachable } from '../../jest/outcomes';
 import { renderScreen } from '../../jest/renderScreen';
 import type { ApiOutcome } from '../app/api';
@@ -43,8 +44,7 @@ const entries: FavouriteEntry[] = [
   { menu: menu(5, 'Salad'), favourite: 1, rating: 5 },
 ];
 
-/** Lets the answers given so far reach the screen: the query layer hands them on in a timer. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+const settle = answersShown;
 
 async function show() {
   const utils = renderScreen(FavouriteDeals, { name: 'FavouriteDeals' });
