@@ -7,6 +7,7 @@ import { answered, refusal, unreachable } from '../../jest/outcomes';
 import { renderScreen } from '../../jest/renderScreen';
 import type { ApiOutcome } from '../app/api';
 import { showToast } from '../app/platform/toast';
+import { SignedInQueryProvider } from '../app/query/SignedInQueryProvider';
 import * as api from './paymentApi';
 import { Topup } from './Topup';
 
@@ -64,15 +65,17 @@ describe('the top-up', () => {
     const Stack = createNativeStackNavigator();
     const ref = createNavigationContainerRef();
     render(
-      <NavigationContainer
-        ref={ref}
-        initialState={{ index: 1, routes: [{ name: 'Profile' }, { name: 'Topup' }] }}
-      >
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Profile" component={ProfileProbe} />
-          <Stack.Screen name="Topup" component={Topup} />
-        </Stack.Navigator>
-      </NavigationContainer>,
+      <SignedInQueryProvider>
+        <NavigationContainer
+          ref={ref}
+          initialState={{ index: 1, routes: [{ name: 'Profile' }, { name: 'Topup' }] }}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Profile" component={ProfileProbe} />
+            <Stack.Screen name="Topup" component={Topup} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SignedInQueryProvider>,
     );
     await act(async () => {});
     fill('12.50');
