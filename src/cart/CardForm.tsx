@@ -1,6 +1,6 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { colorBlack, colorWhite, greyText, lightBlack, phColor } from '../app/theme';
+import { colors, Row, Stack, TextField } from '../app/ui';
 import { Ionicons } from '../app/widgets/icons';
 import type { CardFields } from './cardChecks';
 
@@ -17,59 +17,50 @@ export function CardForm({
 }) {
   const set = (field: keyof CardFields) => (text: string) => onChange({ ...card, [field]: text });
   return (
-    <View>
+    <Stack gap="md">
       <CardBrands />
-      <View style={styles.numberRow}>
-        <Ionicons name="card-outline" size={22} color={lightBlack} />
-        <TextInput
-          accessibilityLabel="Card number"
-          value={card.cardnumber}
-          onChangeText={set('cardnumber')}
-          placeholder="**** **** **** ****"
-          placeholderTextColor={phColor}
-          keyboardType="numeric"
-          maxLength={16}
-          autoComplete="off"
-          style={[styles.input, styles.number]}
-        />
-      </View>
-      <View style={styles.row}>
-        <TextInput
-          accessibilityLabel="Expiry month"
+      <TextField
+        label="Card number"
+        placeholder="**** **** **** ****"
+        icon={<Ionicons name="card-outline" size={22} color={colors.lightBlack} />}
+        value={card.cardnumber}
+        onChangeText={set('cardnumber')}
+        keyboardType="numeric"
+        maxLength={16}
+        autoComplete="off"
+      />
+      <Row justify="space-between">
+        <TextField
+          label="Expiry month"
+          placeholder="MM"
           value={card.expirymonth}
           onChangeText={set('expirymonth')}
-          placeholder="MM"
-          placeholderTextColor={phColor}
           keyboardType="numeric"
           maxLength={2}
           autoComplete="off"
-          style={[styles.input, styles.half]}
+          style={styles.half}
         />
-        <TextInput
-          accessibilityLabel="Expiry year"
+        <TextField
+          label="Expiry year"
+          placeholder="YY"
           value={card.expiryyear}
           onChangeText={set('expiryyear')}
-          placeholder="YY"
-          placeholderTextColor={phColor}
           keyboardType="numeric"
           maxLength={4}
           autoComplete="off"
-          style={[styles.input, styles.half]}
+          style={styles.half}
         />
-      </View>
-      <TextInput
-        accessibilityLabel="CVC"
+      </Row>
+      <TextField
+        label="CVC"
         value={card.cvc}
         onChangeText={set('cvc')}
-        placeholder="CVC"
-        placeholderTextColor={phColor}
         keyboardType="numeric"
         maxLength={3}
-        secureTextEntry
+        secure
         autoComplete="off"
-        style={styles.input}
       />
-    </View>
+    </Stack>
   );
 }
 
@@ -89,7 +80,7 @@ function CardBrands() {
 }
 
 const styles = StyleSheet.create({
-  brands: { flexDirection: 'row', marginBottom: 14 },
+  brands: { flexDirection: 'row', marginBottom: 2 },
   brand: {
     width: 56,
     height: 34,
@@ -99,23 +90,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   visa: { backgroundColor: '#1a1f71' },
-  visaText: { color: colorWhite, fontWeight: 'bold', fontStyle: 'italic', fontSize: 14 },
+  visaText: { color: colors.white, fontWeight: 'bold', fontStyle: 'italic', fontSize: 14 },
   master: { backgroundColor: '#252525', flexDirection: 'row' },
   circle: { width: 18, height: 18, borderRadius: 9 },
   red: { backgroundColor: '#eb001b', marginRight: -6 },
   amber: { backgroundColor: '#f79e1b', opacity: 0.9 },
-  numberRow: { flexDirection: 'row', alignItems: 'center' },
-  row: { flexDirection: 'row', justifyContent: 'space-between' },
-  input: {
-    borderWidth: 1,
-    borderColor: greyText,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 15,
-    color: colorBlack,
-    marginBottom: 12,
-  },
-  number: { flex: 1, marginLeft: 10, letterSpacing: 2 },
   half: { width: '48%' },
 });

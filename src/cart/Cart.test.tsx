@@ -184,7 +184,7 @@ describe('the buttons while the charges are awaited or missing', () => {
       await press('Checkout');
       expect(lastNavigation()).toMatchObject({
         name: 'Checkout',
-        params: { texs: 2, total: 14.5 },
+        params: { tax: 2, total: 14.5 },
       });
     },
   );
@@ -218,9 +218,9 @@ describe('leaving the cart', () => {
         comment: 'Ring twice',
         total: 14.5,
         subTotal: 10,
-        texs: 2,
+        tax: 2,
         deliveryCharges: '2.50',
-        orderarray: [expect.objectContaining({ name: 'Margherita', price: 10 })],
+        lines: [expect.objectContaining({ name: 'Margherita', price: 10 })],
         discount: 0,
       },
     });

@@ -67,9 +67,9 @@ export function Cart() {
       comment,
       total: totalprice,
       subTotal,
-      texs,
+      tax: texs,
       deliveryCharges,
-      orderarray: [...cartLines()],
+      lines: [...cartLines()],
       discount,
     });
   };

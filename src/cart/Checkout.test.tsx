@@ -8,6 +8,7 @@ import { renderScreen } from '../../jest/renderScreen';
 import type { ApiOutcome } from '../app/api';
 import { clearAll, readKey, writeJson, writeKey } from '../app/keys';
 import { showToast } from '../app/platform/toast';
+import { SignedInQueryProvider } from '../app/query/SignedInQueryProvider';
 import * as accountApi from '../account/accountApi';
 import * as api from './cartApi';
 import { Checkout, type CheckoutParams } from './Checkout';
@@ -38,20 +39,28 @@ const params: CheckoutParams = {
   comment: 'Ring twice',
   total: 14.5,
   subTotal: 10,
-  texs: 2,
+  tax: 2,
   deliveryCharges: '2.50',
-  orderarray: [line],
+  lines: [line],
   discount: 0,
 };
 
+/** Lets the answers in flight arrive, and the screen draw what they bring. */
+const settle = () =>
+  act(async () => {
+    for (let tick = 0; tick < 5; tick++) await new Promise((r) => setTimeout(r, 0));
+  });
+
 async function open() {
   const utils = renderScreen(Checkout, { name: 'Checkout', params });
-  await act(async () => {});
+  await settle();
   return utils;
 }
 
-const press = (name: string | RegExp, role: 'button' | 'radio' | 'link' = 'button') =>
-  act(async () => fireEvent.press(screen.getByRole(role, { name })));
+const press = async (name: string | RegExp, role: 'button' | 'radio' | 'link' = 'button') => {
+  await act(async () => fireEvent.press(screen.getByRole(role, { name })));
+  await settle();
+};
 const checked = () =>
   screen
     .getAllByRole('radio')
@@ -92,9 +101,9 @@ describe('what checkout shows', () => {
     };
     renderScreen(Checkout, {
       name: 'Checkout',
-      params: { ...params, discount: 1.45, total: 13.05, orderarray: [withExtra] },
+      params: { ...params, discount: 1.45, total: 13.05, lines: [withExtra] },
     });
-    await act(async () => {});
+    await settle();
     expect(screen.getByText('ORDER SUMMARY')).toBeTruthy();
     expect(screen.getByText('1 x Large Margherita')).toBeTruthy();
     expect(screen.getByText('+ Stuffed crust')).toBeTruthy();
@@ -346,14 +355,16 @@ describe('coming back to checkout', () => {
     const Stack = createNativeStackNavigator();
     const navigation = createNavigationContainerRef();
     render(
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Checkout" component={Checkout} initialParams={params} />
-          <Stack.Screen name="App" component={Elsewhere} />
-        </Stack.Navigator>
-      </NavigationContainer>,
+      <SignedInQueryProvider>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Checkout" component={Checkout} initialParams={params} />
+            <Stack.Screen name="App" component={Elsewhere} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SignedInQueryProvider>,
     );
-    await act(async () => {});
+    await settle();
     await press('**** **** **** 1881', 'radio');
     await press('Wallet', 'radio');
     userData.mockResolvedValue(ok({ address: '9 Frith Street, London' }));

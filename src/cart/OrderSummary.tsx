@@ -1,50 +1,61 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colorBlack, greyText, secondaryText } from '../app/theme';
+import { AppText, colors, Row, Stack } from '../app/ui';
 import { lineDetails } from './cartRules';
 import { amountText, discountText, toAmount } from './charges';
-import type { CheckoutParams } from './Checkout';
+import type { CartLine, CheckoutParams } from './records';
 import { SummaryRow } from './SummaryRow';
+
+/** A cart line's sizes, each with its extras under it. */
+export function LineDetails({ line }: { line: CartLine }) {
+  return lineDetails(line).map((detail, i) => (
+    <View key={i}>
+      <AppText variant="secondary" style={styles.detail}>
+        {detail.size}
+      </AppText>
+      {detail.extras.map((extra, j) => (
+        <AppText key={j} variant="secondary" style={[styles.detail, styles.extra]}>
+          {extra}
+        </AppText>
+      ))}
+    </View>
+  ));
+}
+
+/** A thin line between a summary's parts. */
+export const SummaryRule = () => <View style={styles.rule} />;
 
 /** What "Payment" will charge: the lines, then the same rows as the cart, down to the total. */
 export function OrderSummary({ params, label }: { params: CheckoutParams; label: string }) {
   return (
     <View>
-      {(params.orderarray ?? []).map((line, index) => (
-        <View key={index} style={styles.line}>
-          <View style={styles.lineText}>
-            <Text style={styles.name}>{line.name}</Text>
-            {lineDetails(line).map((detail, i) => (
-              <View key={i}>
-                <Text style={styles.detail}>{detail.size}</Text>
-                {detail.extras.map((extra, j) => (
-                  <Text key={j} style={[styles.detail, styles.extra]}>
-                    {extra}
-                  </Text>
-                ))}
-              </View>
-            ))}
-          </View>
-          <Text style={styles.price}>{amountText(label, line.price)}</Text>
-        </View>
+      {(params.lines ?? []).map((line, index) => (
+        <Row key={index} gap="md" align="flex-start" style={styles.line}>
+          <Stack grow>
+            <AppText variant="label" style={styles.name}>
+              {line.name}
+            </AppText>
+            <LineDetails line={line} />
+          </Stack>
+          <AppText style={styles.price}>{amountText(label, line.price)}</AppText>
+        </Row>
       ))}
-      <View style={styles.rule} />
+      <SummaryRule />
       <SummaryRow title="Subtotal" value={amountText(label, params.subTotal)} />
-      <SummaryRow title="Tax & Fees" value={amountText(label, params.texs)} />
+      <SummaryRow title="Tax & Fees" value={amountText(label, params.tax)} />
       <SummaryRow title="Delivery" value={amountText(label, toAmount(params.deliveryCharges))} />
       <SummaryRow title="Discount" value={discountText(label, params.discount)} />
-      <View style={styles.rule} />
+      <SummaryRule />
       <SummaryRow title="Total" value={amountText(label, params.total)} strong />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  line: { flexDirection: 'row', paddingVertical: 6 },
-  lineText: { flex: 1, marginRight: 12 },
-  name: { fontSize: 15, fontWeight: 'bold', color: colorBlack },
-  detail: { fontSize: 13, color: secondaryText, marginTop: 2 },
+  line: { paddingVertical: 6 },
+  name: { fontSize: 15 },
+  detail: { fontSize: 13, marginTop: 2 },
   extra: { marginLeft: 10 },
-  price: { fontSize: 15, color: colorBlack },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: greyText, marginVertical: 6 },
+  price: { fontSize: 15 },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginVertical: 6 },
 });

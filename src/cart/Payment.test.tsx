@@ -7,6 +7,7 @@ import { answered, refusal, unreachable } from '../../jest/outcomes';
 import { renderScreen } from '../../jest/renderScreen';
 import { showAlert } from '../app/platform/alert';
 import { showToast } from '../app/platform/toast';
+import { SignedInQueryProvider } from '../app/query/SignedInQueryProvider';
 import { Payment } from './Payment';
 import * as api from './paymentApi';
 
@@ -143,23 +144,25 @@ describe('the way back after "OK"', () => {
     const CartProbe = () => <Text>the cart</Text>;
     const cartParams = { comment: 'Ring twice', from: 'drawer' };
     render(
-      <NavigationContainer
-        ref={ref}
-        initialState={{
-          index: 2,
-          routes: [
-            { name: 'Mycart', params: cartParams },
-            { name: 'Checkout' },
-            { name: 'Payment', params: { from: 'Checkout' } },
-          ],
-        }}
-      >
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Mycart" component={CartProbe} />
-          <Stack.Screen name="Checkout" component={CartProbe} />
-          <Stack.Screen name="Payment" component={Payment} />
-        </Stack.Navigator>
-      </NavigationContainer>,
+      <SignedInQueryProvider>
+        <NavigationContainer
+          ref={ref}
+          initialState={{
+            index: 2,
+            routes: [
+              { name: 'Mycart', params: cartParams },
+              { name: 'Checkout' },
+              { name: 'Payment', params: { from: 'Checkout' } },
+            ],
+          }}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Mycart" component={CartProbe} />
+            <Stack.Screen name="Checkout" component={CartProbe} />
+            <Stack.Screen name="Payment" component={Payment} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SignedInQueryProvider>,
     );
     await act(async () => {});
     await fill();

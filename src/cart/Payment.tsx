@@ -1,21 +1,17 @@
-import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAppNavigation } from '../app/navigation/useAppNavigation';
+import { useAppNavigation, useAppRoute } from '../app/navigation/useAppNavigation';
 import { failureText } from '../app/failureText';
 import { showAlert } from '../app/platform/alert';
 import { showToast } from '../app/platform/toast';
 import { usePressKeys } from '../app/pressKey';
-import { Pink } from '../app/theme';
-import { BusyButton } from '../app/widgets/BusyButton';
-import { PictureDialog } from '../app/widgets/PictureDialog';
-import { TopBar } from '../app/widgets/TopBar';
-import { useSubmit } from '../app/useRequest';
+import { failureOf } from '../app/query';
+import { Button, Card, Dialog, Screen } from '../app/ui';
 import { cardProblem, EMPTY_CARD, type CardFields } from './cardChecks';
 import { CardForm } from './CardForm';
 import { cartStyles } from './cartStyles';
-import { addCard } from './paymentApi';
+import { useAddCard } from './paymentQueries';
 
 const successPicture = require('../assets/success-illustration.png');
 
@@ -25,32 +21,28 @@ export type PaymentParams = { from?: 'Profile' | 'Checkout' | string };
 export function Payment() {
   const navigation = useAppNavigation();
   const stack = useNavigation();
-  const { from } = (useRoute().params ?? {}) as PaymentParams;
+  const { from } = useAppRoute<'Payment'>().params ?? {};
   const [card, setCard] = useState<CardFields>(EMPTY_CARD);
-  const [isVisible, setIsVisible] = useState(false);
-  const keys = usePressKeys();
-  const { run, busy: loadingbutton } = useSubmit(addCard);
+  const [added, setAdded] = useState(false);
+  const add = useAddCard(usePressKeys());
 
   const onConfirm = async () => {
     const problem = cardProblem(card, new Date());
     if (problem) return showToast(problem, 'long');
-    const key = keys.keyFor([card.cardnumber, card.expirymonth, card.expiryyear, card.cvc]);
-    const outcome = await run(card, key);
-    if (!outcome) return;
-    keys.settle(outcome);
-    if (outcome.ok) {
+    try {
+      await add.mutateAsync([card]);
       // The card is stored on the backend; the form keeps no copy of it.
       setCard(EMPTY_CARD);
-      setIsVisible(true);
-    } else if (outcome.refused) {
-      showAlert('Slight error', JSON.stringify(outcome.message));
-    } else {
-      showAlert(failureText(outcome));
+      setAdded(true);
+    } catch (error) {
+      const outcome = failureOf(error);
+      if (outcome.refused) showAlert('Slight error', JSON.stringify(outcome.message));
+      else showAlert(failureText(outcome));
     }
   };
 
   const onOk = () => {
-    setIsVisible(false);
+    setAdded(false);
     // From checkout the cart beneath it shows again as it was; its "Checkout" then lists the card.
     if (from === 'Checkout')
       stack.dispatch(StackActions.popTo('Mycart', undefined, { merge: true }));
@@ -58,32 +50,17 @@ export function Payment() {
   };
 
   return (
-    <View style={cartStyles.screen}>
-      <TopBar title="Payment Method" left="back" />
-      <ScrollView contentContainerStyle={cartStyles.page} keyboardShouldPersistTaps="handled">
-        <View style={cartStyles.card}>
-          <CardForm card={card} onChange={setCard} />
-        </View>
-        <BusyButton
-          title="Confirm"
-          busy={loadingbutton}
-          onPress={onConfirm}
-          style={[cartStyles.button, styles.confirm]}
-          textStyle={cartStyles.buttonText}
-        />
-      </ScrollView>
-
-      <PictureDialog
-        isVisible={isVisible}
+    <Screen title="Payment Method" left="back" scroll padding={16} contentStyle={cartStyles.bottom}>
+      <Card style={cartStyles.raised}>
+        <CardForm card={card} onChange={setCard} />
+      </Card>
+      <Button title="Confirm" onPress={onConfirm} />
+      <Dialog
+        visible={added}
         picture={successPicture}
         text="Your card is added"
-        button="OK"
-        onPress={onOk}
+        actions={[{ title: 'OK', onPress: onOk }]}
       />
-    </View>
+    </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  confirm: { backgroundColor: Pink },
-});

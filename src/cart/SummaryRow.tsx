@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colorBlack, Pink } from '../app/theme';
+import { AppText, colors } from '../app/ui';
 
 /** One row of a money summary: its title and its amount, read out as one. */
 export function SummaryRow({
@@ -12,17 +12,22 @@ export function SummaryRow({
   value: string;
   strong?: boolean;
 }) {
+  const variant = strong ? 'price' : 'body';
   return (
+    // One element for assistive technology (`Row` is not one).
     <View style={styles.row} accessible accessibilityLabel={`${title} ${value}`}>
-      <Text style={[styles.title, strong && styles.total]}>{title}</Text>
-      <Text style={[styles.value, strong && styles.total]}>{value}</Text>
+      <AppText variant={variant} style={strong ? styles.total : styles.amount}>
+        {title}
+      </AppText>
+      <AppText variant={variant} style={strong ? styles.total : styles.amount}>
+        {value}
+      </AppText>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 5 },
-  title: { fontSize: 15, color: colorBlack },
-  value: { fontSize: 15, color: colorBlack },
-  total: { color: Pink, fontWeight: 'bold', fontSize: 17 },
+  amount: { fontSize: 15 },
+  total: { color: colors.brand, fontSize: 17 },
 });

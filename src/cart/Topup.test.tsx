@@ -7,10 +7,14 @@ import { answered, refusal, unreachable } from '../../jest/outcomes';
 import { renderScreen } from '../../jest/renderScreen';
 import type { ApiOutcome } from '../app/api';
 import { showToast } from '../app/platform/toast';
+import { SignedInQueryProvider } from '../app/query/SignedInQueryProvider';
 import * as api from './paymentApi';
+import * as accountApi from '../account/accountApi';
+import { useUserDataQuery } from '../account/userDataQuery';
 import { Topup } from './Topup';
 
 jest.mock('./paymentApi');
+jest.mock('../account/accountApi');
 jest.mock('../app/platform/toast', () => ({ showToast: jest.fn() }));
 const addWallet = jest.mocked(api.addWallet);
 
@@ -64,15 +68,17 @@ describe('the top-up', () => {
     const Stack = createNativeStackNavigator();
     const ref = createNavigationContainerRef();
     render(
-      <NavigationContainer
-        ref={ref}
-        initialState={{ index: 1, routes: [{ name: 'Profile' }, { name: 'Topup' }] }}
-      >
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Profile" component={ProfileProbe} />
-          <Stack.Screen name="Topup" component={Topup} />
-        </Stack.Navigator>
-      </NavigationContainer>,
+      <SignedInQueryProvider>
+        <NavigationContainer
+          ref={ref}
+          initialState={{ index: 1, routes: [{ name: 'Profile' }, { name: 'Topup' }] }}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Profile" component={ProfileProbe} />
+            <Stack.Screen name="Topup" component={Topup} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SignedInQueryProvider>,
     );
     await act(async () => {});
     fill('12.50');
@@ -118,5 +124,40 @@ describe('the top-up', () => {
     const [first, retry, next] = addWallet.mock.calls.map((c) => c[1]);
     expect(retry).toBe(first);
     expect(next).not.toBe(first);
+  });
+});
+
+/** The side menu's balance: what the customer's record says, loaded through the shared query. */
+function Balance() {
+  const user = useUserDataQuery();
+  return <Text>{`balance ${String(user.data?.wallet ?? 'loading')}`}</Text>;
+}
+
+describe('the wallet shown elsewhere', () => {
+  it.each<[string, ApiOutcome<unknown>, string]>([
+    ['a top-up taken loads the record again', answered({}), 'balance 2500'],
+    ['a refused top-up leaves it as it was', refusal('Card declined'), 'balance 1250'],
+  ])('%s', async (_case, outcome, shown) => {
+    const userData = jest.mocked(accountApi.getUserData);
+    userData
+      .mockResolvedValueOnce(answered({ wallet: 1250 }))
+      .mockResolvedValue(answered({ wallet: 2500 }));
+    addWallet.mockResolvedValue(outcome as ApiOutcome<never>);
+    const Stack = createNativeStackNavigator();
+    render(
+      <SignedInQueryProvider>
+        <Balance />
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Topup" component={Topup} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SignedInQueryProvider>,
+    );
+    expect(await screen.findByText('balance 1250')).toBeTruthy();
+    fill('12.50');
+    await press('Confirm');
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(userData).toHaveBeenCalledTimes(shown === 'balance 2500' ? 2 : 1);
   });
 });

@@ -16,17 +16,17 @@ const amounts: OrderAmounts = {
   deliveryCharges: '2.50',
   total: 23.75,
   discount: 0,
-  orderarray: [line(7, 'Small'), line(9, 'Large')],
+  lines: [line(7, 'Small'), line(9, 'Large')],
 };
 
 const choices: OrderChoices = {
   branchId: '4',
   comment: 'No onions',
-  addressdtl: 'Flat 2',
+  addressNote: 'Flat 2',
   walletcheck: false,
   phonecheck: false,
   phonenumber: '',
-  showicon: { id: 31, number: '**** 4242' },
+  card: { id: 31, number: '**** 4242' },
 };
 
 describe('the order that goes out', () => {
@@ -37,10 +37,7 @@ describe('the order that goes out', () => {
       ['tax', '2.50'],
       ['delivery', '2.50'],
       ['total', '23.75'],
-      [
-        'menu',
-        JSON.stringify([amounts.orderarray[0].orderdata[0], amounts.orderarray[1].orderdata[0]]),
-      ],
+      ['menu', JSON.stringify([amounts.lines[0].orderdata[0], amounts.lines[1].orderdata[0]])],
       ['branch_id', '4'],
       ['feedback', 'No onions'],
       ['address_note', 'Flat 2'],
@@ -77,7 +74,7 @@ describe('the order that goes out', () => {
       { phone: '07700900123' },
     ],
     ['pays by the chosen card otherwise', {}, { card: '31' }],
-    ['sends no card when none is chosen', { showicon: {} }, {}],
+    ['sends no card when none is chosen', { card: {} }, {}],
   ])('%s', (_case, change, payment) => {
     const body = orderBody(amounts, { ...choices, ...change });
     const sent = Object.fromEntries(

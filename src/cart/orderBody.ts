@@ -10,26 +10,28 @@ export type OrderAmounts = {
   deliveryCharges: Amount;
   total: number;
   discount: number;
-  orderarray: readonly CartLine[];
+  lines: readonly CartLine[];
 };
 
 export type OrderChoices = {
-  /** `myidiotbranchid` exactly as stored. */
+  /** The ordering branch exactly as stored. */
   branchId: string | null;
   comment: string;
-  addressdtl: string;
+  /** The address detail typed at checkout, for the rider. */
+  addressNote: string;
   walletcheck: boolean;
   /** True exactly when the order is sent from the telephone dialog. */
   phonecheck: boolean;
   phonenumber: string;
-  showicon: Partial<CardRecord>;
+  /** The stored card chosen, if any. */
+  card: Partial<CardRecord>;
 };
 
 /** Exactly one way to pay goes out: the wallet first, then cash with a telephone number, then the card. */
 function paymentField(c: OrderChoices): Pick<SaveOrderFields, 'wallet' | 'phone' | 'card'> {
   if (c.walletcheck) return { wallet: 'true' };
   if (c.phonecheck) return { phone: c.phonenumber };
-  return { card: c.showicon.id === undefined ? undefined : String(c.showicon.id) };
+  return { card: c.card.id === undefined ? undefined : String(c.card.id) };
 }
 
 /**
@@ -42,10 +44,10 @@ export function orderBody(a: OrderAmounts, c: OrderChoices): SaveOrderFields {
     tax: a.tax.toFixed(2),
     delivery: String(a.deliveryCharges),
     total: a.total.toFixed(2),
-    menu: JSON.stringify(orderLines(a.orderarray)),
+    menu: JSON.stringify(orderLines(a.lines)),
     branch_id: c.branchId ?? undefined,
     feedback: c.comment,
-    address_note: c.addressdtl,
+    address_note: c.addressNote,
     discount: a.discount.toFixed(2),
     ...paymentField(c),
   };

@@ -25,3 +25,16 @@ export type CartLine = {
   price: number;
   extraid: Id;
 };
+
+/** What the cart hands to checkout: its amounts, the special instruction and the lines. */
+export type CheckoutParams = {
+  /** The branch's country, for the currency label of the summary. */
+  country?: string;
+  comment: string;
+  total: number;
+  subTotal: number;
+  tax: number;
+  deliveryCharges: Amount;
+  lines: CartLine[];
+  discount: number;
+};

@@ -1,0 +1,89 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { AppText, Card, colors, radius, Row, space, Stack, TextField } from '../app/ui';
+import { Ionicons } from '../app/widgets/icons';
+import { cartStyles } from './cartStyles';
+import { NO_ADDRESS } from './checkoutRules';
+
+/** A card of checkout under its heading. */
+export function CheckoutCard({ heading, children }: { heading: string; children: ReactNode }) {
+  return (
+    <Card style={cartStyles.raised}>
+      <AppText variant="label" style={styles.heading}>
+        {heading}
+      </AppText>
+      {children}
+    </Card>
+  );
+}
+
+/** The saved delivery address (a press changes it) and the note for the rider. */
+export function AddressCard(p: {
+  address: string | null | undefined;
+  onChange: () => void;
+  note: string;
+  onNote: (text: string) => void;
+}) {
+  return (
+    <CheckoutCard heading="DELIVERY ADDRESS">
+      <Stack gap="md">
+        <Pressable accessibilityRole="button" onPress={p.onChange} style={styles.addressBox}>
+          <Stack gap="xs" grow>
+            <AppText variant="secondary">Address</AppText>
+            <AppText numberOfLines={3}>{p.address ? p.address : NO_ADDRESS}</AppText>
+          </Stack>
+          <Ionicons name="checkmark-circle" size={22} color={colors.brand} />
+        </Pressable>
+        <TextField label="Add address detail" value={p.note} onChangeText={p.onNote} />
+      </Stack>
+    </CheckoutCard>
+  );
+}
+
+/** One way to pay: chosen alone by a press, ticked while chosen. */
+export function PaymentRow(p: {
+  icon: 'card-outline' | 'wallet-outline' | 'cash-outline';
+  title: string;
+  /** Beside the title: the wallet's balance, when the user record gave one. */
+  detail?: string | null;
+  checked: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityState={{ checked: p.checked }}
+      aria-checked={p.checked}
+      onPress={p.onPress}
+      style={styles.paymentRow}
+    >
+      <Row gap="md" grow>
+        <Ionicons name={p.icon} size={22} color={colors.lightBlack} />
+        <AppText style={styles.paymentTitle}>{p.title}</AppText>
+        {p.detail ? <AppText variant="secondary">{p.detail}</AppText> : null}
+        {p.checked ? <Ionicons name="checkmark" size={22} color={colors.brand} /> : null}
+      </Row>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { fontSize: 14, color: colors.lightBlack, marginBottom: space.sm + 2 },
+  addressBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: radius.md,
+    padding: space.md,
+  },
+  paymentRow: {
+    minHeight: 44,
+    paddingVertical: space.md,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  paymentTitle: { flex: 1, fontSize: 15 },
+});
