@@ -6,8 +6,6 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      // Also when a tool runs this project on its own.
-      testTimeout: 90000,
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/jest/setup.ts'],
       transformIgnorePatterns: [
