@@ -14,12 +14,15 @@ const page = `<!DOCTYPE html><html><body><div id="root"></div><script src="/${BU
 
 type Got = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
 
-/** A plain request, without the automatic decompression of fetch, so the wire form is seen. */
+/**
+ * A plain request, without the automatic decompression of fetch, so the wire form is seen.
+ * Its own connection, closed with the answer: one kept alive would outlast the test file.
+ */
 function get(base: string, p: string, acceptEncoding?: string): Promise<Got> {
   return new Promise((resolve, reject) => {
     const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
     http
-      .get(base + p, { headers }, (res) => {
+      .get(base + p, { headers, agent: false }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () =>

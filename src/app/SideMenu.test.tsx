@@ -18,6 +18,8 @@ const failed = unreachable(
   'No connection to the server. Check your internet connection and try again.',
 );
 const closeDrawer = jest.fn();
+// A logout drops the customer's answers; the menu, still drawn here, hears of it on the next tick.
+const menuHearsOfDroppedAnswers = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
 
 function renderMenu(answers: Partial<Record<string, Answer>>) {
   jest.spyOn(api, 'callApi').mockImplementation(async (name) => answers[name] ?? failed);
@@ -98,6 +100,7 @@ describe('side menu', () => {
     expect(isSignedIn()).toBe(true);
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Logout' })));
+    await menuHearsOfDroppedAnswers();
     expect(lastNavigation()?.name).toBe('Login');
     expect(isSignedIn()).toBe(false);
     expect(await readKey('token')).toBeNull();
@@ -125,6 +128,7 @@ describe('side menu', () => {
     });
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Logout' })));
     await waitFor(() => expect(lastNavigation()?.name).toBe('Login'));
+    await menuHearsOfDroppedAnswers();
     // No way back into the signed-in app, until the next sign-in.
     expect(isSignedIn()).toBe(false);
     expect(await readKey('token')).toBeNull();
