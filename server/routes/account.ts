@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { customer } from '../auth.ts';
 import type { Ctx, UserRow } from '../context.ts';
 import {
   ApiError,
@@ -367,7 +368,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     return ok(true, 'Your password has been reset. Please sign in.');
   });
 
-  app.get('/api/user-data', async (req) => ok(userRecord(req, ctx.auth(req))));
+  app.get('/api/user-data', async (req) => ok(userRecord(req, customer(req))));
 
   // A token that expired, was revoked or is unknown still signs out: the customer
   // must always be able to leave the app.
@@ -378,7 +379,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   app.post('/api/update-profile', async (req) => {
-    const user = ctx.auth(req);
+    const user = customer(req);
     // Each save tells whether an e-mail or phone is someone else's: counted first.
     ctx.limits.profileChanges(req, user.id);
     const { fields, file } = await readFields(req, 'image');
@@ -429,7 +430,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   app.post('/api/change-password', async (req) => {
-    const user = ctx.auth(req);
+    const user = customer(req);
     const { fields } = await readFields(req);
     const current = text(fields, 'CurrentPassword', {
       label: 'your current password',
@@ -457,7 +458,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   app.post('/api/update-address', async (req) => {
-    const user = ctx.auth(req);
+    const user = customer(req);
     const { fields } = await readFields(req);
     const address = text(fields, 'address', { label: 'the address', required: true, max: 300 });
     const lat = Number(

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { checkCard, maskedNumber } from '../cards.ts';
 import { computeCharges, type TaxRule, toPence, totalMatches } from '../charges.ts';
+import { customer } from '../auth.ts';
 import type { Ctx } from '../context.ts';
 import { ApiError, type Envelope, ok, readFields, text } from '../http.ts';
 import { fingerprintOf, idempotencyStore } from '../idempotency.ts';
@@ -113,25 +114,23 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJour
   const branchOf = (fields: Record<string, string>) => branchRow(fields).id;
 
   app.post('/api/get-tax', async (req) => {
-    ctx.auth(req);
     const { fields } = await readFields(req);
     return ok(catalogue.taxes(branchOf(fields)));
   });
 
   app.post('/api/get-delivery-charges', async (req) => {
-    ctx.auth(req);
     const { fields } = await readFields(req);
     const row = catalogue.delivery(branchOf(fields));
     return ok({ charges: row?.charges ?? '0' });
   });
 
   app.get('/api/user-card', async (req) => {
-    const user = ctx.auth(req);
+    const user = customer(req);
     return ok(q.cards.all(user.id).map(cardRecord));
   });
 
   app.post('/api/add-card', async (req, reply) => {
-    const user = ctx.auth(req);
+    const user = customer(req);
     const { fields } = await readFields(req);
     let list: unknown;
     try {
@@ -177,7 +176,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJour
   });
 
   app.post('/api/add-wallet', async (req, reply) => {
-    const user = ctx.auth(req);
+    const user = customer(req);
     const { fields } = await readFields(req);
     const fingerprint = fingerprintOf([
       last4Of(fields.number),
@@ -240,7 +239,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJour
   });
 
   app.post('/api/save-order', async (req, reply) => {
-    const user = ctx.auth(req);
+    const user = customer(req);
     const { fields } = await readFields(req);
     const fingerprint = fingerprintOf(
       ['menu', 'branch_id', 'total', 'wallet', 'phone', 'card', 'feedback', 'address_note'].map(
