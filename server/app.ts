@@ -123,14 +123,21 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     throw err;
   }
 
-  const ctx = makeCtx({
-    db,
-    settings,
-    dev,
-    now,
-    stageSeconds:
-      opts.orderStageSeconds && opts.orderStageSeconds > 0 ? opts.orderStageSeconds : 30,
-  });
+  // The customers' data is in the database file until it moves to the shared store; the
+  // attempt counters are in the shared one, so that a lockout holds in every process.
+  const local = sqliteStore(db, () => ctx.changes.catalogueStamp());
+  const store = shared ?? local;
+  const ctx = makeCtx(
+    {
+      db,
+      settings,
+      dev,
+      now,
+      stageSeconds:
+        opts.orderStageSeconds && opts.orderStageSeconds > 0 ? opts.orderStageSeconds : 30,
+    },
+    store.db,
+  );
 
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, opts.logStream),
@@ -235,8 +242,6 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     done();
   });
 
-  // The customers' data is in the database file until it moves to the shared store.
-  const local = sqliteStore(db, () => ctx.changes.catalogueStamp());
   const accounts = accountsRepository(local.db);
   // After the cross-origin headers, which a refusal needs as much as an answer; before the
   // body rules, so that a stranger's request is refused before its size is.
@@ -314,7 +319,6 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   accountRoutes(app, ctx);
   // The menu is read from the shared database when there is one; what belongs to the
   // customers, and the pictures, from the database file.
-  const store = shared ?? local;
   catalogueRoutes(app, ctx, {
     catalogue: catalogueRepository(store.db, store.engine),
     favourites: favouritesRepository(local.db),

@@ -1,9 +1,12 @@
+import type { Kysely } from 'kysely';
+
 import type { Settings } from './config.ts';
 import type { DB } from './db.ts';
 import { ApiError } from './http.ts';
 import { type ChangeWatch, changeWatch } from './readCache.ts';
 import { type RequestLimits, requestLimits } from './limits.ts';
-import { RateLimiter } from './security.ts';
+import type { Schema } from './store/schema.ts';
+import { type Limiter, limitsRepository } from './store/limits.ts';
 
 /** A customer's account as stored. */
 export type { UserRow } from './store/accounts.ts';
@@ -15,7 +18,8 @@ export type Ctx = {
   dev: boolean;
   now: () => number;
   stageSeconds: number;
-  limiter: RateLimiter;
+  /** Attempt counters, in the database every process shares (store/limits.ts). */
+  limiter: Limiter;
   /** The limits of card tries, orders, profile saves and reset guesses (limits.ts). */
   limits: RequestLimits;
   /** Tells whether the database has changed, for values kept from it (readCache.ts). */
@@ -26,13 +30,15 @@ export type Ctx = {
    * Counts one attempt under `key` and refuses with 429 when it goes over
    * `limit` in the window (the settings' window unless `windowSeconds` is given).
    */
-  limit(key: string, limit: number, message?: string, windowSeconds?: number): void;
+  limit(key: string, limit: number, message?: string, windowSeconds?: number): Promise<void>;
 };
 
 export function makeCtx(
   base: Omit<Ctx, 'limit' | 'limiter' | 'limits' | 'smsOutbox' | 'changes'>,
+  /** Where the attempt counters are kept: the database shared by every process. */
+  limitsDb: Kysely<Schema>,
 ): Ctx {
-  const limiter = new RateLimiter(base.db, base.now);
+  const limiter = limitsRepository(limitsDb, base.now);
   const changes = changeWatch(base.db);
   return {
     ...base,
@@ -40,8 +46,8 @@ export function makeCtx(
     limits: requestLimits(limiter, base.settings.limits),
     changes,
     smsOutbox: new Map(),
-    limit(key, limit, message, windowSeconds) {
-      if (!limiter.take(key, limit, windowSeconds ?? base.settings.limits.windowSeconds))
+    async limit(key, limit, message, windowSeconds) {
+      if (!(await limiter.take(key, limit, windowSeconds ?? base.settings.limits.windowSeconds)))
         throw new ApiError(
           429,
           message ?? 'Too many attempts. Please wait a few minutes and try again.',

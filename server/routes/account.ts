@@ -149,7 +149,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       max: 200,
       trim: false,
     });
-    ctx.limit(`login-ip:${from(req)}`, L.loginPerAddress);
+    await ctx.limit(`login-ip:${from(req)}`, L.loginPerAddress);
     // Look-alikes of an address are the one address, for the lockout as for the account.
     const email = canonicalEmail(typed) ?? typed;
     const user = q.byEmail.get(email);
@@ -157,7 +157,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     // once cannot all slip under the limit. The lockout holds for this account from
     // this client address only: nobody can lock a customer out from elsewhere.
     const lockKey = `login:${email.toLowerCase()}|${from(req)}`;
-    const attempts = ctx.limiter.hit(lockKey, L.windowSeconds);
+    const attempts = await ctx.limiter.hit(lockKey, L.windowSeconds);
     if (attempts > L.loginPerEmail) {
       if (attempts === L.loginPerEmail + 1) audit(req, 'lockout', user?.id ?? null);
       throw new ApiError(
@@ -172,7 +172,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       audit(req, 'sign-in-failed', user?.id ?? null);
       throw new ApiError(401, 'The e-mail address or password is incorrect.');
     }
-    ctx.limiter.clear(lockKey);
+    await ctx.limiter.clear(lockKey);
     return signIn(req, user, 'Signed in', 'password');
   });
 
@@ -195,7 +195,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     if (!phone || phoneText !== phone.phone)
       throw new ApiError(422, 'Please enter a valid phone number.');
     checkPassword(password);
-    ctx.limit(`register-ip:${from(req)}`, L.registerPerAddress);
+    await ctx.limit(`register-ip:${from(req)}`, L.registerPerAddress);
     if (q.byEmail.get(email)) throw new ApiError(409, 'This e-mail address is already registered.');
     if (q.phoneTaken.get(phone.key, 0))
       throw new ApiError(409, 'This phone number is already registered.');
@@ -230,7 +230,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     if (kind !== 'google' && kind !== 'facebook')
       throw new ApiError(422, 'Please sign in with Google or Facebook.');
     const provider: Provider = kind;
-    ctx.limit(`social-ip:${from(req)}`, L.loginPerAddress);
+    await ctx.limit(`social-ip:${from(req)}`, L.loginPerAddress);
     const socialId = text(fields, 'social_id', {
       label: 'the account id',
       required: true,
@@ -302,8 +302,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     text(fields, 'phone', { label: 'your phone number', required: true, max: 20 });
     const phone = optionalPhone(fields, 'phone');
     if (!phone) throw new ApiError(422, 'Please enter a valid phone number.');
-    ctx.limit(`forget-ip:${from(req)}`, L.resetRequestPerAddress);
-    ctx.limit(
+    await ctx.limit(`forget-ip:${from(req)}`, L.resetRequestPerAddress);
+    await ctx.limit(
       `forget-phone:${phone.key}`,
       L.resetRequestPerPhone,
       'Too many codes were asked for this phone number. Please wait an hour and try again.',
@@ -338,7 +338,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     });
     const phone = optionalPhone(fields, 'phone');
     if (!phone) throw new ApiError(422, 'Please enter a valid phone number.');
-    ctx.limit(`reset-ip:${from(req)}`, L.resetPerAddress);
+    await ctx.limit(`reset-ip:${from(req)}`, L.resetPerAddress);
     checkPassword(password, 'The new password');
     const wrong = new ApiError(
       400,
@@ -346,7 +346,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     );
     if (!/^\d{4}$/.test(code)) throw wrong;
     // Counted before the code is compared, over a day, a month and a year, whatever the codes.
-    ctx.limits.resetGuesses(phone.key);
+    await ctx.limits.resetGuesses(phone.key);
     const entry = q.useAttempt.get(phone.key, ctx.now());
     if (!entry) {
       q.deleteCode.run(phone.key);
@@ -381,7 +381,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post('/api/update-profile', async (req) => {
     const user = customer(req);
     // Each save tells whether an e-mail or phone is someone else's: counted first.
-    ctx.limits.profileChanges(req, user.id);
+    await ctx.limits.profileChanges(req, user.id);
     const { fields, file } = await readFields(req, 'image');
     const email = emailField(fields);
     const name = text(fields, 'username', { label: 'your name', required: true, max: 100 });
@@ -445,7 +445,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       trim: false,
     });
     checkPassword(next, 'The new password');
-    ctx.limit(`change-password:${user.id}`, L.loginPerEmail);
+    await ctx.limit(`change-password:${user.id}`, L.loginPerEmail);
     if (!(await verifyPassword(current, user.password_hash)))
       throw new ApiError(401, 'Your current password is incorrect.');
     const hash = await hashPassword(next);

@@ -144,7 +144,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJour
     );
     // Counted when a request runs, not when a repeat of its key is answered from what it did.
     return once(req, reply, user.id, 'add-card', fingerprint, async ({ seal, resumed }) => {
-      if (!resumed) ctx.limits.cardTries(req, user.id, cards.length);
+      if (!resumed) await ctx.limits.cardTries(req, user.id, cards.length);
       if (cards.length === 0 || cards.length > 5)
         throw new ApiError(422, 'Please enter the card details.');
       const checked = cards.map((c) => checkCard(c ?? {}, ctx.now()));
@@ -185,7 +185,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJour
       fields.amount,
     ]);
     return once(req, reply, user.id, 'add-wallet', fingerprint, async ({ key, seal, resumed }) => {
-      if (!resumed) ctx.limits.cardTries(req, user.id);
+      if (!resumed) await ctx.limits.cardTries(req, user.id);
       const card = checkCard(fields, ctx.now());
       const amount = text(fields, 'amount', { label: 'the amount', required: true, max: 16 });
       if (!/^\d{1,7}(\.\d{1,2})?$/.test(amount))
@@ -247,7 +247,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJour
       ),
     );
     return once(req, reply, user.id, 'save-order', fingerprint, async (run) => {
-      if (!run.resumed) ctx.limits.orders(req, user.id);
+      if (!run.resumed) await ctx.limits.orders(req, user.id);
       const placed = await placeOrder(user.id, fields, run);
       const order = placed.successData as { id: number; total: number };
       audit(req, 'order', user.id, { order: order.id, total: order.total });
