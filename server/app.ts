@@ -242,7 +242,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     done();
   });
 
-  const accounts = accountsRepository(local.db);
+  const accounts = accountsRepository(local.db, local.engine);
   // After the cross-origin headers, which a refusal needs as much as an answer; before the
   // body rules, so that a stranger's request is refused before its size is.
   signInHook(app, {
@@ -316,7 +316,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     return sendRefusal(reply, 500, 'Something went wrong on our side. Please try again.');
   });
 
-  accountRoutes(app, ctx);
+  accountRoutes(app, ctx, accounts);
   // The menu is read from the shared database when there is one; what belongs to the
   // customers, and the pictures, from the database file.
   catalogueRoutes(app, ctx, {

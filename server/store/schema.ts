@@ -20,6 +20,16 @@ export type Schema = {
   tokens: TokenTable;
   customer_versions: CustomerVersionTable;
   rate_hits: RateHitTable;
+  reset_codes: ResetCodeTable;
+};
+
+export type ResetCodeTable = {
+  phone_key: string;
+  user_id: number;
+  /** The code's HMAC under the server key, bound to the phone and the account. */
+  code_hash: string;
+  expires_at: number;
+  attempts_left: number;
 };
 
 export type UserTable = {
