@@ -262,16 +262,13 @@ describeEachEngine('a lockout reached through several processes', (engine) => {
     // shared database can carry the count from one to the other.
     const database = engine.name === 'SQLite' ? tempDatabase() : ':memory:';
     const start = () => startServer({ database, ...engine.options(), settings: { limits } });
-    const first = await start();
-    const second = await start();
+    const processes = [await start(), await start(), await start()];
     try {
       for (let i = 0; i < 10; i++)
-        expect((await login(i % 2 ? first : second, 'nope-nope')).status).toBe(401);
-      expect((await login(second, DEMO.password)).status).toBe(429);
-      expect((await login(first, DEMO.password)).status).toBe(429);
+        expect((await login(processes[i % 3], 'nope-nope')).status).toBe(401);
+      for (const s of processes) expect((await login(s, DEMO.password)).status).toBe(429);
     } finally {
-      await first.close();
-      await second.close();
+      for (const s of processes) await s.close();
     }
     const restarted = await start();
     try {

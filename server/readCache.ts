@@ -238,7 +238,10 @@ export function askingCustomerWatch(version: (customer: number) => Promise<numbe
  * goes once `limit` are kept.
  */
 export class SignedInCache<K, V> {
-  private readonly values = new Map<K, Kept<V>>();
+  private readonly values = new Map<
+    K,
+    { value: V; customer: number; version: number; stamp: string }
+  >();
 
   constructor(
     private readonly watch: CustomerWatch,
@@ -264,7 +267,7 @@ export class SignedInCache<K, V> {
     if (!loaded) return undefined;
     if (keepable && this.watch.keepable()) {
       if (this.values.size >= this.limit) this.values.delete(this.values.keys().next().value!);
-      this.values.set(key, { ...loaded, stamp, catalogue: '' });
+      this.values.set(key, { ...loaded, stamp });
     }
     return loaded.value;
   }
