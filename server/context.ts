@@ -1,4 +1,7 @@
+import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
+
+import { customer } from './auth.ts';
 
 import type { Settings } from './config.ts';
 import type { DB } from './db.ts';
@@ -8,8 +11,10 @@ import { type RequestLimits, requestLimits } from './limits.ts';
 import type { Schema } from './store/schema.ts';
 import { type Limiter, limitsRepository } from './store/limits.ts';
 
+import type { UserRow } from './store/accounts.ts';
+
 /** A customer's account as stored. */
-export type { UserRow } from './store/accounts.ts';
+export type { UserRow };
 
 /** What every route module gets: the database, settings, clock and shared helpers. */
 export type Ctx = {
@@ -27,6 +32,12 @@ export type Ctx = {
   /** Development SMS outbox: the last code per phone key. Never logged. */
   smsOutbox: Map<string, { phone: string; code: string; at: number }>;
   /**
+   * The signed-in customer of the request, as the sign-in hook found it
+   * (`customer(req)` of auth.ts); kept for the menu's routes until they take it
+   * from there.
+   */
+  auth(req: FastifyRequest): UserRow;
+  /**
    * Counts one attempt under `key` and refuses with 429 when it goes over
    * `limit` in the window (the settings' window unless `windowSeconds` is given).
    */
@@ -34,7 +45,7 @@ export type Ctx = {
 };
 
 export function makeCtx(
-  base: Omit<Ctx, 'limit' | 'limiter' | 'limits' | 'smsOutbox' | 'changes'>,
+  base: Omit<Ctx, 'auth' | 'limit' | 'limiter' | 'limits' | 'smsOutbox' | 'changes'>,
   /** Where the attempt counters are kept: the database shared by every process. */
   limitsDb: Kysely<Schema>,
 ): Ctx {
@@ -46,6 +57,7 @@ export function makeCtx(
     limits: requestLimits(limiter, base.settings.limits),
     changes,
     smsOutbox: new Map(),
+    auth: customer,
     async limit(key, limit, message, windowSeconds) {
       if (!(await limiter.take(key, limit, windowSeconds ?? base.settings.limits.windowSeconds)))
         throw new ApiError(

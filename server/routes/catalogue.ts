@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 
-import { customer } from '../auth.ts';
 import type { Ctx } from '../context.ts';
 import { ApiError, absoluteUrl, idField, ok, readFields } from '../http.ts';
 import { branchRecord, menuQueries, moneyText } from '../records.ts';
@@ -29,6 +28,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx, stores: Catalogu
   // Every customer gets the same list, so it is written out once until the branches change.
   const branchList = new Kept<string, string>(stores.catalogueStamp, 1);
   app.get('/api/get-branches', async (req, reply) => {
+    ctx.auth(req);
     const body = await branchList.get(app.publicOrigin(), async () =>
       JSON.stringify(ok((await catalogue.branches()).map((b) => branchRecord(req, b)))),
     );
@@ -36,6 +36,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx, stores: Catalogu
   });
 
   app.post('/api/get-categories', async (req) => {
+    ctx.auth(req);
     const { fields } = await readFields(req);
     const id = await branchId(fields);
     return ok(
@@ -50,6 +51,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx, stores: Catalogu
   });
 
   app.post('/api/get-category-items', async (req) => {
+    ctx.auth(req);
     const { fields } = await readFields(req);
     const branch = await branchId(fields);
     const category = idField(fields, 'category_id', 'category');
@@ -84,7 +86,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx, stores: Catalogu
   });
 
   app.post('/api/add-favorite', async (req) => {
-    const user = customer(req);
+    const user = ctx.auth(req);
     const { fields } = await readFields(req);
     const menuId = idField(fields, 'menu_id', 'menu item');
     const status = (fields.status ?? '').trim();
@@ -101,7 +103,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx, stores: Catalogu
   });
 
   app.get('/api/get-favorite-list', async (req) => {
-    const user = customer(req);
+    const user = ctx.auth(req);
     const ids = await favourites.menuIds(user.id);
     return ok(
       (await menus.byIds(req, ids)).map((menu) => ({
