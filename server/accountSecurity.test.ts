@@ -5,14 +5,9 @@ import path from 'node:path';
 
 import { openDatabase } from './db.ts';
 import { DEMO } from './seed.ts';
-import {
-  codeMatches,
-  fourDigitCode,
-  hashCode,
-  hashPassword,
-  RateLimiter,
-  verifyPassword,
-} from './security.ts';
+import { codeMatches, fourDigitCode, hashCode, hashPassword, verifyPassword } from './security.ts';
+import { limitsRepository } from './store/limits.ts';
+import { describeEachEngine, storeOn } from './testing/engines.ts';
 import { startServer, type TestServer } from './testing.ts';
 
 const DAY = 24 * 3600 * 1000;
@@ -64,27 +59,80 @@ async function google(s: TestServer, email: string, id: string) {
   });
 }
 
-describe('rate-limit counters', () => {
-  it('end with their window and count one key across limiters on one database', () => {
+describeEachEngine('rate-limit counters', (engine) => {
+  it('end with their window and count one key across processes on one database', async () => {
     const file = tempDatabase();
     let clock = 1_000_000;
-    const a = new RateLimiter(openDatabase(file), () => clock);
-    const b = new RateLimiter(openDatabase(file), () => clock);
-    expect([a.take('k', 3, 60), b.take('k', 3, 60), a.take('k', 3, 60)]).toEqual([
-      true,
-      true,
-      true,
-    ]);
-    expect(b.take('k', 3, 60)).toBe(false);
-    clock += 59_999;
-    expect(a.take('k', 3, 60)).toBe(false);
-    clock += 1;
-    // A new window starts from one, and lasts its full length again.
-    expect(b.used('k')).toBe(0);
-    expect(a.take('k', 3, 60)).toBe(true);
-    expect(b.used('k')).toBe(1);
-    a.clear('k');
-    expect(b.used('k')).toBe(0);
+    const one = await storeOn(engine, file);
+    const two = await storeOn(engine, file);
+    try {
+      const a = limitsRepository(one.store.db, () => clock);
+      const b = limitsRepository(two.store.db, () => clock);
+      expect([
+        await a.take('k', 3, 60),
+        await b.take('k', 3, 60),
+        await a.take('k', 3, 60),
+      ]).toEqual([true, true, true]);
+      expect(await b.take('k', 3, 60)).toBe(false);
+      clock += 59_999;
+      expect(await a.take('k', 3, 60)).toBe(false);
+      expect(await b.secondsLeft('k')).toBeCloseTo(0.001);
+      clock += 1;
+      // A new window starts from one, and lasts its full length again.
+      expect(await b.used('k')).toBe(0);
+      expect(await a.take('k', 3, 60)).toBe(true);
+      expect(await b.used('k')).toBe(1);
+      expect(await b.secondsLeft('k')).toBe(60);
+      await a.clear('k');
+      expect(await b.used('k')).toBe(0);
+    } finally {
+      await one.close();
+      await two.close();
+    }
+  });
+
+  it('count every one of many attempts sent at once through two processes', async () => {
+    const file = tempDatabase();
+    const one = await storeOn(engine, file);
+    const two = await storeOn(engine, file);
+    try {
+      const a = limitsRepository(one.store.db, () => 5_000);
+      const b = limitsRepository(two.store.db, () => 5_000);
+      const counts = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => (i % 2 ? a : b).hit('burst', 60)),
+      );
+      expect([...counts].sort((x, y) => x - y)).toEqual(
+        Array.from({ length: 40 }, (_, i) => i + 1),
+      );
+    } finally {
+      await one.close();
+      await two.close();
+    }
+  });
+
+  it('sweep ended windows out of the table now and then, not on every attempt', async () => {
+    const { store, close } = await storeOn(engine);
+    try {
+      let clock = 0;
+      const limiter = limitsRepository(store.db, () => clock);
+      const rows = async () =>
+        (
+          await store.db
+            .selectFrom('rate_hits')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('key', 'like', 'sweep-%')
+            .executeTakeFirstOrThrow()
+        ).n;
+      for (let i = 0; i < 998; i++) await limiter.take(`sweep-${i}`, 5, 1);
+      clock += 2000;
+      await limiter.take('sweep-late', 5, 1);
+      expect(Number(await rows())).toBe(999);
+      // The thousandth attempt clears the ended windows: "late" and "later" stay.
+      await limiter.take('sweep-later', 5, 1);
+      expect(Number(await rows())).toBe(2);
+    } finally {
+      await close();
+    }
   });
 });
 
@@ -112,20 +160,6 @@ describe('stored secrets', () => {
     } finally {
       draw.mockRestore();
     }
-  });
-
-  it('sweeps ended windows out of the table now and then, not on every attempt', () => {
-    const db = openDatabase(':memory:');
-    let clock = 0;
-    const limiter = new RateLimiter(db, () => clock);
-    const rows = () => (db.prepare('SELECT COUNT(*) AS n FROM rate_hits').get() as { n: number }).n;
-    for (let i = 0; i < 998; i++) limiter.take(`k${i}`, 5, 1);
-    clock += 2000;
-    limiter.take('late', 5, 1);
-    expect(rows()).toBe(999);
-    // The thousandth attempt clears the ended windows: "late" and "later" stay.
-    limiter.take('later', 5, 1);
-    expect(rows()).toBe(2);
   });
 });
 
@@ -216,42 +250,32 @@ describe('password sign-in limits', () => {
       await s.close();
     }
   });
+});
 
-  it('keeps a lockout through a restart and across two servers on one database', async () => {
-    const database = tempDatabase();
-    const first = await startServer({ database, settings: { limits } });
-    const second = await startServer({ database, settings: { limits } });
+describeEachEngine('a lockout reached through several processes', (engine) => {
+  const limits = { windowSeconds: 900, loginPerEmail: 10, loginPerAddress: 1000 };
+  const login = (s: TestServer, password: string) =>
+    s.call('/api/user-login', { fields: { email: DEMO.email, password } });
+
+  it('holds in every process on the database, and through a restart', async () => {
+    // On PostgreSQL each process keeps the rest in a database file of its own: only the
+    // shared database can carry the count from one to the other.
+    const database = engine.name === 'SQLite' ? tempDatabase() : ':memory:';
+    const start = () => startServer({ database, ...engine.options(), settings: { limits } });
+    const processes = [await start(), await start(), await start()];
     try {
-      for (let i = 0; i < 10; i++) {
-        const s = i % 2 ? first : second;
-        expect(
-          (
-            await s.call('/api/user-login', {
-              fields: { email: DEMO.email, password: 'nope-nope' },
-            })
-          ).status,
-        ).toBe(401);
-      }
-      expect(
-        (
-          await second.call('/api/user-login', {
-            fields: { email: DEMO.email, password: DEMO.password },
-          })
-        ).status,
-      ).toBe(429);
+      for (let i = 0; i < 10; i++)
+        expect((await login(processes[i % 3], 'nope-nope')).status).toBe(401);
+      for (const s of processes) expect((await login(s, DEMO.password)).status).toBe(429);
     } finally {
-      await first.close();
-      await second.close();
+      for (const s of processes) await s.close();
     }
-    const restarted = await startServer({ database, settings: { limits } });
+    const restarted = await start();
     try {
-      expect(
-        (
-          await restarted.call('/api/user-login', {
-            fields: { email: DEMO.email, password: DEMO.password },
-          })
-        ).status,
-      ).toBe(429);
+      expect(await login(restarted, DEMO.password)).toMatchObject({
+        status: 429,
+        message: 'Too many failed sign-ins for this account. Please wait a few minutes.',
+      });
     } finally {
       await restarted.close();
     }

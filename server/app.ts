@@ -7,6 +7,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 
+import { signInHook } from './auth.ts';
 import { BUSY_RETRY_SECONDS, isBusy, unlessBusy } from './busy.ts';
 import { foldInBackground } from './checkpoints.ts';
 import { readSettings, type Settings } from './config.ts';
@@ -25,7 +26,9 @@ import { mediaStore } from './media.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { paymentRoutes } from './routes/payments.ts';
+import { sqliteCustomerWatch } from './readCache.ts';
 import { seedIfEmpty } from './seed.ts';
+import { accountsRepository } from './store/accounts.ts';
 import { catalogueRepository } from './store/catalogue.ts';
 import { StoreError } from './store/errors.ts';
 import { favouritesRepository } from './store/favourites.ts';
@@ -120,14 +123,21 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     throw err;
   }
 
-  const ctx = makeCtx({
-    db,
-    settings,
-    dev,
-    now,
-    stageSeconds:
-      opts.orderStageSeconds && opts.orderStageSeconds > 0 ? opts.orderStageSeconds : 30,
-  });
+  // The customers' data is in the database file until it moves to the shared store; the
+  // attempt counters are in the shared one, so that a lockout holds in every process.
+  const local = sqliteStore(db, () => ctx.changes.catalogueStamp());
+  const store = shared ?? local;
+  const ctx = makeCtx(
+    {
+      db,
+      settings,
+      dev,
+      now,
+      stageSeconds:
+        opts.orderStageSeconds && opts.orderStageSeconds > 0 ? opts.orderStageSeconds : 30,
+    },
+    store.db,
+  );
 
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, opts.logStream),
@@ -178,7 +188,6 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: FORM_BYTES }, (_req, _body, done) =>
     done(null, null),
   );
-  bodyRules(app, ctx);
 
   // The profile form is sent with a bare "multipart/form-data" type on some clients; the
   // boundary then still opens the body, so it is read from there.
@@ -232,6 +241,19 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     }
     done();
   });
+
+  const accounts = accountsRepository(local.db, local.engine);
+  // After the cross-origin headers, which a refusal needs as much as an answer; before the
+  // body rules, so that a stranger's request is refused before its size is.
+  signInHook(app, {
+    accounts,
+    watch: sqliteCustomerWatch(ctx.changes, 'account'),
+    hint: local.hint,
+    tokenLifetimeDays: settings.tokenLifetimeDays,
+    tokenIdleDays: settings.tokenIdleDays,
+    now,
+  });
+  bodyRules(app);
 
   const everyAnswer: Record<string, string> = {
     'X-Content-Type-Options': 'nosniff',
@@ -294,11 +316,9 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     return sendRefusal(reply, 500, 'Something went wrong on our side. Please try again.');
   });
 
-  accountRoutes(app, ctx);
+  accountRoutes(app, ctx, accounts);
   // The menu is read from the shared database when there is one; what belongs to the
   // customers, and the pictures, from the database file.
-  const local = sqliteStore(db, () => ctx.changes.catalogueStamp());
-  const store = shared ?? local;
   catalogueRoutes(app, ctx, {
     catalogue: catalogueRepository(store.db, store.engine),
     favourites: favouritesRepository(local.db),
@@ -325,7 +345,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   );
   paymentRoutes(app, ctx, money);
   orderRoutes(app, ctx, money);
-  featureRoutes(app, ctx);
+  featureRoutes(app);
   // What a stopped process or a lost answer left open is settled at start-up and then periodically.
   const settling = setInterval(() => void money.settle(), settings.paymentSettleSeconds * 1000);
   settling.unref();

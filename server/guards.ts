@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Ctx } from './context.ts';
 import { ApiError, LIMITS } from './http.ts';
 
 /**
@@ -29,10 +28,10 @@ const PICTURE_FORM_BYTES = LIMITS.fileBytes + 512 * 1024;
  * How bodies are taken in. The app sends every POST as a multipart form, read
  * field by field by the route itself; URL-encoded forms are read up to the
  * size of a form. JSON is no part of the API: it is refused unread, as is any
- * announced body larger than its call needs. A call that needs a sign-in checks
- * it before the body is read, so a stranger's upload costs nothing.
+ * announced body larger than its call needs. A call that needs a sign-in has
+ * checked it before (auth.ts), so a stranger's upload costs nothing.
  */
-export function bodyRules(app: FastifyInstance, ctx: Ctx): void {
+export function bodyRules(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', (_req, _payload, done) =>
     done(new ApiError(415, 'Please send the fields as a form.'), undefined),
@@ -44,7 +43,6 @@ export function bodyRules(app: FastifyInstance, ctx: Ctx): void {
     if (!path) return;
     const most = path === WITH_PICTURE ? PICTURE_FORM_BYTES : FORM_BYTES;
     const announced = Number(req.headers['content-length'] ?? 0);
-    if (path.startsWith('/api/') && !BEFORE_SIGN_IN.has(path)) ctx.auth(req);
     if (announced > most) throw new ApiError(413, 'The request is too large.');
   });
 }

@@ -1,10 +1,10 @@
 import { luhn } from './cards.ts';
 import { readSettings } from './config.ts';
-import { openDatabase } from './db.ts';
 import { addressKey, takeTiers } from './limits.ts';
 import { TEST_CARDS } from './payments/development.ts';
-import { RateLimiter } from './security.ts';
 import { DEMO } from './seed.ts';
+import { limitsRepository } from './store/limits.ts';
+import { describeEachEngine, storeOn } from './testing/engines.ts';
 import { cashOrder, startServer, type TestServer } from './testing.ts';
 
 const HOUR = 3600_000;
@@ -75,30 +75,35 @@ describe('client addresses as the limits count them', () => {
   });
 });
 
-describe('tiers of a limit', () => {
-  it('refuses with the seconds left of the full tier, and a refusal by the hour spares the day', () => {
+describeEachEngine('tiers of a limit', (engine) => {
+  it('refuses with the seconds left of the full tier, and a refusal by the hour spares the day', async () => {
     let clock = 0;
-    const limiter = new RateLimiter(openDatabase(':memory:'), () => clock);
-    const tiers = [
-      { limit: 10, seconds: 86400 },
-      { limit: 2, seconds: 3600 },
-    ];
-    const take = (count = 1) => {
-      try {
-        takeTiers(limiter, 'k', tiers, 'wait', count);
-        return 'ok';
-      } catch (e) {
-        return (e as { status: number; headers: Record<string, string> }).headers['Retry-After'];
-      }
-    };
-    expect([take(), take(), take()]).toEqual(['ok', 'ok', '3600']);
-    clock += 1800_000;
-    expect(take()).toBe('1800');
-    // Only the two that passed are in the day's count.
-    expect(limiter.used('k@86400')).toBe(2);
-    clock += 1800_000;
-    // A request of several counts them all: 2 + 3 is over the hour's 2.
-    expect(take(3)).toBe('3600');
+    const { store, close } = await storeOn(engine);
+    try {
+      const limiter = limitsRepository(store.db, () => clock);
+      const tiers = [
+        { limit: 10, seconds: 86400 },
+        { limit: 2, seconds: 3600 },
+      ];
+      const take = async (count = 1) => {
+        try {
+          await takeTiers(limiter, 'k', tiers, 'wait', count);
+          return 'ok';
+        } catch (e) {
+          return (e as { status: number; headers: Record<string, string> }).headers['Retry-After'];
+        }
+      };
+      expect([await take(), await take(), await take()]).toEqual(['ok', 'ok', '3600']);
+      clock += 1800_000;
+      expect(await take()).toBe('1800');
+      // Only the two that passed are in the day's count.
+      expect(await limiter.used('k@86400')).toBe(2);
+      clock += 1800_000;
+      // A request of several counts them all: 2 + 3 is over the hour's 2.
+      expect(await take(3)).toBe('3600');
+    } finally {
+      await close();
+    }
   });
 });
 

@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { RateLimits } from './config.ts';
 import { ApiError } from './http.ts';
-import type { RateLimiter } from './security.ts';
+import type { Limiter } from './store/limits.ts';
 
 const HOUR = 3600;
 const DAY = 24 * HOUR;
@@ -39,18 +39,18 @@ export function addressKey(ip: string): string {
  * refuses stops the count: an attempt refused by the hour does not use up the
  * year's allowance of the customer it is made for.
  */
-export function takeTiers(
-  limiter: RateLimiter,
+export async function takeTiers(
+  limiter: Limiter,
   key: string,
   tiers: Tier[],
   message: string,
   count = 1,
-): void {
+): Promise<void> {
   for (const tier of [...tiers].sort((a, b) => a.seconds - b.seconds)) {
     const name = `${key}@${tier.seconds}`;
-    if (limiter.hit(name, tier.seconds, count) > tier.limit)
+    if ((await limiter.hit(name, tier.seconds, count)) > tier.limit)
       throw new ApiError(429, message, {
-        'Retry-After': String(Math.max(1, Math.ceil(limiter.secondsLeft(name)))),
+        'Retry-After': String(Math.max(1, Math.ceil(await limiter.secondsLeft(name)))),
       });
   }
 }
@@ -68,8 +68,8 @@ const TRY_LATER = {
  * something: each counted per customer and per client address, over an hour
  * and over a day, so that neither a quick burst nor a slow steady run gets far.
  */
-export function requestLimits(limiter: RateLimiter, L: RateLimits) {
-  const both = (
+export function requestLimits(limiter: Limiter, L: RateLimits) {
+  const both = async (
     req: FastifyRequest,
     name: string,
     customer: number | null,
@@ -78,8 +78,9 @@ export function requestLimits(limiter: RateLimiter, L: RateLimits) {
     message: string,
     count = 1,
   ) => {
-    if (customer !== null) takeTiers(limiter, `${name}:${customer}`, perCustomer, message, count);
-    takeTiers(limiter, `${name}-ip:${addressKey(req.ip)}`, perAddress, message, count);
+    if (customer !== null)
+      await takeTiers(limiter, `${name}:${customer}`, perCustomer, message, count);
+    await takeTiers(limiter, `${name}-ip:${addressKey(req.ip)}`, perAddress, message, count);
   };
   return {
     /**
@@ -87,7 +88,7 @@ export function requestLimits(limiter: RateLimiter, L: RateLimits) {
      * a request counts, whether it is stored (add-card) or charged (add-wallet).
      */
     cardTries(req: FastifyRequest, customer: number, count = 1) {
-      both(
+      return both(
         req,
         'card',
         customer,
@@ -105,7 +106,7 @@ export function requestLimits(limiter: RateLimiter, L: RateLimits) {
     },
     /** Orders placed by one customer: a kitchen cooks each of them. */
     orders(req: FastifyRequest, customer: number) {
-      both(
+      return both(
         req,
         'order',
         customer,
@@ -122,7 +123,7 @@ export function requestLimits(limiter: RateLimiter, L: RateLimits) {
     },
     /** Profile saves, each of which tells whether an e-mail or phone is someone else's. */
     profileChanges(req: FastifyRequest, customer: number) {
-      both(
+      return both(
         req,
         'profile',
         customer,
@@ -149,7 +150,7 @@ export function requestLimits(limiter: RateLimiter, L: RateLimits) {
      * nowhere near them.
      */
     resetGuesses(phoneKey: string) {
-      takeTiers(
+      return takeTiers(
         limiter,
         `reset-guess:${phoneKey}`,
         [

@@ -366,35 +366,50 @@ const STEPS: (string | ((db: Database.Database) => void))[] = [
 function oneAccountPerPhoneAndEmail(db: Database.Database) {
   type Row = { id: number; email: string; phone: string | null };
   const users = db.prepare<[], Row>('SELECT id, email, phone FROM users ORDER BY id').all();
+  // Addresses are compared as the column does: ASCII case only.
+  const plan = accountFormsPlan(users, (t) => t.replace(/[A-Z]+/g, (c) => c.toLowerCase()));
+  const setEmail = db.prepare('UPDATE users SET email = ? WHERE id = ?');
+  for (const [id, email] of plan.emails) setEmail.run(email, id);
+  const setPhone = db.prepare('UPDATE users SET phone_key = ? WHERE id = ?');
+  for (const [id, key] of plan.phoneKeys) setPhone.run(key, id);
+  db.exec(`
+    DELETE FROM reset_codes;
+    DROP INDEX users_phone;
+    CREATE UNIQUE INDEX users_phone_key ON users(phone_key);
+  `);
+}
 
-  // Accounts by the stored form of their address, compared as the column does (ASCII case only).
-  const fold = (t: string) => t.replace(/[A-Z]+/g, (c) => c.toLowerCase());
+/**
+ * What the step above changes, on either engine: the addresses to rewrite and
+ * every account's phone key, from the accounts in the order they were made.
+ * `fold` compares addresses as the engine's unique index does.
+ */
+export function accountFormsPlan(
+  users: { id: number; email: string; phone: string | null }[],
+  fold: (address: string) => string,
+): { emails: [number, string][]; phoneKeys: [number, string | null][] } {
+  type Row = (typeof users)[number];
   const byAddress = new Map<string, { row: Row; address: string }[]>();
   for (const row of users) {
     const address = canonicalEmail(row.email.replace(/\p{C}/gu, '')) ?? row.email;
     const key = fold(address);
     byAddress.set(key, [...(byAddress.get(key) ?? []), { row, address }]);
   }
-  const setEmail = db.prepare('UPDATE users SET email = ? WHERE id = ?');
+  const emails: [number, string][] = [];
   for (const same of byAddress.values()) {
     // At most one row holds the stored form already (the column is unique): it keeps it.
     const keeper = same.find((u) => fold(u.row.email) === fold(u.address)) ?? same[0];
-    if (keeper.row.email !== keeper.address) setEmail.run(keeper.address, keeper.row.id);
+    if (keeper.row.email !== keeper.address) emails.push([keeper.row.id, keeper.address]);
   }
-
-  const setPhone = db.prepare('UPDATE users SET phone_key = ? WHERE id = ?');
+  const phoneKeys: [number, string | null][] = [];
   const taken = new Set<string>();
   for (const u of users) {
     const key = u.phone ? phoneKey(u.phone) : '';
     const kept = key && !taken.has(key) ? key : null;
     if (kept) taken.add(kept);
-    setPhone.run(kept, u.id);
+    phoneKeys.push([u.id, kept]);
   }
-  db.exec(`
-    DELETE FROM reset_codes;
-    DROP INDEX users_phone;
-    CREATE UNIQUE INDEX users_phone_key ON users(phone_key);
-  `);
+  return { emails, phoneKeys };
 }
 
 /** Brings the schema up to date, or up to step `upTo` (tests of an older database). */

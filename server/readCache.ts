@@ -196,3 +196,79 @@ export class CustomerCache<K, V> {
     return loaded.value;
   }
 }
+
+/** What a SignedInCache checks its values against. */
+export type CustomerWatch = {
+  /**
+   * A text that stays the same only while nothing can have changed: on SQLite
+   * the database's stamp; on PostgreSQL, where other processes' commits are
+   * not seen without asking, it moves on every call.
+   */
+  stamp(): string;
+  /** The customer's change number now, of the rows the values are read from. */
+  version(customer: number): number | Promise<number>;
+  /** Whether rows read now may be kept (not while a transaction here may yet roll back). */
+  keepable(): boolean;
+};
+
+/** A CustomerWatch of the SQLite connection, over its change watch. */
+export function sqliteCustomerWatch(
+  changes: ChangeWatch,
+  depends: keyof CustomerVersions,
+): CustomerWatch {
+  return {
+    stamp: changes.stamp,
+    version: (customer) => changes.versionsOf(customer)[depends],
+    keepable: () => !changes.writing(),
+  };
+}
+
+/** A CustomerWatch that asks the database for the number on every use. */
+export function askingCustomerWatch(version: (customer: number) => Promise<number>): CustomerWatch {
+  let calls = 0;
+  return { stamp: () => String(++calls), version, keepable: () => true };
+}
+
+/**
+ * Values read from one customer's rows, kept while the customer's change
+ * number stays as it was when they were read: one small read per use tells
+ * whether a kept value still holds, however many processes write. The rows
+ * and the number must come from one read (`load` gives both), so that a
+ * change made after it has moved the number kept with them. The oldest value
+ * goes once `limit` are kept.
+ */
+export class SignedInCache<K, V> {
+  private readonly values = new Map<
+    K,
+    { value: V; customer: number; version: number; stamp: string }
+  >();
+
+  constructor(
+    private readonly watch: CustomerWatch,
+    private readonly limit = 20_000,
+  ) {}
+
+  async get(
+    key: K,
+    load: () => Promise<{ value: V; customer: number; version: number } | undefined>,
+  ): Promise<V | undefined> {
+    const stamp = this.watch.stamp();
+    const kept = this.values.get(key);
+    if (kept) {
+      if (kept.stamp === stamp) return kept.value;
+      if ((await this.watch.version(kept.customer)) === kept.version) {
+        kept.stamp = stamp;
+        return kept.value;
+      }
+      this.values.delete(key);
+    }
+    const keepable = this.watch.keepable();
+    const loaded = await load();
+    if (!loaded) return undefined;
+    if (keepable && this.watch.keepable()) {
+      if (this.values.size >= this.limit) this.values.delete(this.values.keys().next().value!);
+      this.values.set(key, { ...loaded, stamp });
+    }
+    return loaded.value;
+  }
+}

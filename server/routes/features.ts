@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Ctx } from '../context.ts';
 import { ok } from '../http.ts';
 
 /**
@@ -8,9 +7,8 @@ import { ok } from '../http.ts';
  * so that the app uses it only where it is offered. `idempotencyKey`: the
  * header is taken from the origins allowed to call from elsewhere as well.
  */
-export function featureRoutes(app: FastifyInstance, ctx: Ctx) {
-  app.get('/api/app-features', async (req) => {
-    ctx.auth(req);
+export function featureRoutes(app: FastifyInstance) {
+  app.get('/api/app-features', async () => {
     return ok({ idempotencyKey: true }, '');
   });
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { customer } from '../auth.ts';
 import type { Ctx } from '../context.ts';
 import { ApiError, absoluteUrl, idField, ok, readFields, text } from '../http.ts';
 import { audit } from '../log.ts';
@@ -210,7 +211,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJourna
   }
 
   app.get('/api/order-history', async (req) => {
-    const user = ctx.auth(req);
+    const user = customer(req);
     const now = ctx.now();
     return ok(
       records(
@@ -221,7 +222,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJourna
   });
 
   app.post('/api/cancel-order', async (req) => {
-    const user = ctx.auth(req);
+    const user = customer(req);
     const { fields } = await readFields(req);
     const order = ownOrder(user.id, fields);
     const card = order.payment === 'card' ? q.paymentRef.get(order.id) : undefined;
@@ -272,7 +273,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJourna
   }
 
   app.post('/api/review-item', async (req) => {
-    const user = ctx.auth(req);
+    const user = customer(req);
     const { fields } = await readFields(req);
     const order = ownOrder(user.id, fields);
     if (order.status !== 'delivered')
@@ -288,7 +289,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJourna
   });
 
   app.post('/api/save-review', async (req) => {
-    const user = ctx.auth(req);
+    const user = customer(req);
     const { fields } = await readFields(req);
     const order = ownOrder(user.id, fields);
     if (order.status !== 'delivered')
@@ -344,7 +345,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJourna
   const tracked = new CustomerCache<number, Tracked | null>(ctx.changes, 'orders');
 
   app.post('/api/order-track', async (req, reply) => {
-    const user = ctx.auth(req);
+    const user = customer(req);
     const now = ctx.now();
     let found =
       tracked.get(

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { checkCard, maskedNumber } from '../cards.ts';
 import { computeCharges, type TaxRule, toPence, totalMatches } from '../charges.ts';
+import { customer } from '../auth.ts';
 import type { Ctx } from '../context.ts';
 import { ApiError, type Envelope, ok, readFields, text } from '../http.ts';
 import { fingerprintOf, idempotencyStore } from '../idempotency.ts';
@@ -113,25 +114,23 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJour
   const branchOf = (fields: Record<string, string>) => branchRow(fields).id;
 
   app.post('/api/get-tax', async (req) => {
-    ctx.auth(req);
     const { fields } = await readFields(req);
     return ok(catalogue.taxes(branchOf(fields)));
   });
 
   app.post('/api/get-delivery-charges', async (req) => {
-    ctx.auth(req);
     const { fields } = await readFields(req);
     const row = catalogue.delivery(branchOf(fields));
     return ok({ charges: row?.charges ?? '0' });
   });
 
   app.get('/api/user-card', async (req) => {
-    const user = ctx.auth(req);
+    const user = customer(req);
     return ok(q.cards.all(user.id).map(cardRecord));
   });
 
   app.post('/api/add-card', async (req, reply) => {
-    const user = ctx.auth(req);
+    const user = customer(req);
     const { fields } = await readFields(req);
     let list: unknown;
     try {
@@ -145,7 +144,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJour
     );
     // Counted when a request runs, not when a repeat of its key is answered from what it did.
     return once(req, reply, user.id, 'add-card', fingerprint, async ({ seal, resumed }) => {
-      if (!resumed) ctx.limits.cardTries(req, user.id, cards.length);
+      if (!resumed) await ctx.limits.cardTries(req, user.id, cards.length);
       if (cards.length === 0 || cards.length > 5)
         throw new ApiError(422, 'Please enter the card details.');
       const checked = cards.map((c) => checkCard(c ?? {}, ctx.now()));
@@ -177,7 +176,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJour
   });
 
   app.post('/api/add-wallet', async (req, reply) => {
-    const user = ctx.auth(req);
+    const user = customer(req);
     const { fields } = await readFields(req);
     const fingerprint = fingerprintOf([
       last4Of(fields.number),
@@ -186,7 +185,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJour
       fields.amount,
     ]);
     return once(req, reply, user.id, 'add-wallet', fingerprint, async ({ key, seal, resumed }) => {
-      if (!resumed) ctx.limits.cardTries(req, user.id);
+      if (!resumed) await ctx.limits.cardTries(req, user.id);
       const card = checkCard(fields, ctx.now());
       const amount = text(fields, 'amount', { label: 'the amount', required: true, max: 16 });
       if (!/^\d{1,7}(\.\d{1,2})?$/.test(amount))
@@ -240,7 +239,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJour
   });
 
   app.post('/api/save-order', async (req, reply) => {
-    const user = ctx.auth(req);
+    const user = customer(req);
     const { fields } = await readFields(req);
     const fingerprint = fingerprintOf(
       ['menu', 'branch_id', 'total', 'wallet', 'phone', 'card', 'feedback', 'address_note'].map(
@@ -248,7 +247,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJour
       ),
     );
     return once(req, reply, user.id, 'save-order', fingerprint, async (run) => {
-      if (!run.resumed) ctx.limits.orders(req, user.id);
+      if (!run.resumed) await ctx.limits.orders(req, user.id);
       const placed = await placeOrder(user.id, fields, run);
       const order = placed.successData as { id: number; total: number };
       audit(req, 'order', user.id, { order: order.id, total: order.total });

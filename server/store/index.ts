@@ -1,5 +1,6 @@
-import type { Kysely } from 'kysely';
+import type { Compilable, Kysely } from 'kysely';
 
+import { unlessBusy } from '../busy.ts';
 import type { DB } from '../db.ts';
 import { openPostgres } from './postgres.ts';
 import type { Schema } from './schema.ts';
@@ -13,8 +14,17 @@ export type Store = {
   db: Kysely<Schema>;
   /** A text that differs from every earlier one once the menu or the branches have changed. */
   catalogueStamp(): string;
+  /**
+   * Runs a write that only keeps something up to date for later (a token's
+   * last use): never waited for, and skipped on SQLite while another
+   * connection holds the write lock.
+   */
+  hint(write: Hint): void;
   close(): Promise<void>;
 };
+
+/** A write built by a repository, run by Store.hint. */
+export type Hint = Compilable & { execute(): Promise<unknown> };
 
 /** The store over the server's own SQLite connection, which stays its opener's to close. */
 export function sqliteStore(db: DB, catalogueStamp: () => string): Store {
@@ -22,6 +32,11 @@ export function sqliteStore(db: DB, catalogueStamp: () => string): Store {
     engine: 'sqlite',
     db: sqliteKysely(db),
     catalogueStamp,
+    hint(write) {
+      const { sql, parameters } = write.compile();
+      // Run here and now, so that it cannot wait for the lock.
+      unlessBusy(db, () => db.prepare(sql).run(...parameters));
+    },
     close: async () => {},
   };
 }
@@ -35,7 +50,13 @@ export async function postgresStore(
   opts: { onError?: (err: Error) => void } = {},
 ): Promise<Store> {
   const pg = await openPostgres(url, opts);
-  return { engine: 'postgres', ...pg };
+  return {
+    engine: 'postgres',
+    ...pg,
+    hint(write) {
+      write.execute().catch((err: Error) => opts.onError?.(err));
+    },
+  };
 }
 
 /** Whether a DATABASE_URL names a PostgreSQL database. */

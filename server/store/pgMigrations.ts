@@ -1,5 +1,7 @@
 import { type Kysely, type Migration, sql } from 'kysely';
 
+import { accountFormsPlan } from '../migrations.ts';
+
 /**
  * The schema on PostgreSQL: the same tables, columns, keys and change numbers
  * as the SQLite steps in migrations.ts make, in PostgreSQL's types. Amounts of
@@ -10,6 +12,8 @@ import { type Kysely, type Migration, sql } from 'kysely';
  */
 export const PG_MIGRATIONS: Record<string, Migration> = {
   '0001-schema': { up: (db) => run(db, SCHEMA) },
+  '0002-payment-journal': { up: (db) => run(db, PAYMENT_JOURNAL) },
+  '0003-one-account-per-phone-and-email': { up: oneAccountPerPhoneAndEmail },
 };
 
 async function run(db: Kysely<unknown>, text: string): Promise<void> {
@@ -329,3 +333,62 @@ const SCHEMA = `
     )
     .join('\n  ')}
 `;
+
+const PAYMENT_JOURNAL = `
+  -- The payment journal: every gateway operation (charge, refund, void) is written
+  -- here before it is sent, under a gateway key of its own, and keeps what became
+  -- of it; what is left open is settled by asking the gateway.
+  CREATE TABLE payment_ops (
+    id ${ID},
+    op_key text NOT NULL UNIQUE,
+    kind text NOT NULL CHECK (kind IN ('charge', 'refund', 'void')),
+    purpose text NOT NULL CHECK (purpose IN ('topup', 'order')),
+    -- kept when the account goes: these are records of money moved
+    user_id bigint NOT NULL,
+    -- the customer's Idempotency-Key of the request, and the attempt under it
+    request_key text,
+    attempt integer NOT NULL DEFAULT 1,
+    -- the charge a refund or void gives back
+    charge_id bigint REFERENCES payment_ops(id),
+    order_id bigint,
+    amount bigint NOT NULL CHECK (amount >= 0),
+    currency text NOT NULL,
+    status text NOT NULL
+      CHECK (status IN ('sent', 'declined', 'applied', 'reversing', 'reversed', 'done')),
+    -- the gateway's reference of what it did
+    reference text,
+    created_at bigint NOT NULL,
+    updated_at bigint NOT NULL
+  );
+  CREATE INDEX payment_ops_request ON payment_ops (user_id, request_key, purpose, attempt)
+    WHERE request_key IS NOT NULL;
+  CREATE INDEX payment_ops_open ON payment_ops (updated_at) WHERE status IN ('sent', 'reversing');
+
+  -- One approved charge backs at most one order or one credit.
+  ALTER TABLE orders ADD COLUMN payment_op bigint REFERENCES payment_ops(id);
+  CREATE UNIQUE INDEX orders_payment_op ON orders (payment_op) WHERE payment_op IS NOT NULL;
+  ALTER TABLE wallet_ledger ADD COLUMN payment_op bigint REFERENCES payment_ops(id);
+  CREATE UNIQUE INDEX wallet_ledger_payment_op ON wallet_ledger (payment_op)
+    WHERE payment_op IS NOT NULL;
+`;
+
+/**
+ * Every stored phone and address in the form the server compares, and a phone
+ * unique, by the same rule as the SQLite step (see migrations.ts); addresses
+ * are compared as the unique index on lower(email) does.
+ */
+async function oneAccountPerPhoneAndEmail(db: Kysely<unknown>): Promise<void> {
+  const { rows } = await sql<{ id: number; email: string; phone: string | null }>`
+    SELECT id, email, phone FROM users ORDER BY id`.execute(db);
+  const plan = accountFormsPlan(rows, (t) => t.toLowerCase());
+  for (const [id, email] of plan.emails)
+    await sql`UPDATE users SET email = ${email} WHERE id = ${id}`.execute(db);
+  for (const [id, key] of plan.phoneKeys)
+    await sql`UPDATE users SET phone_key = ${key} WHERE id = ${id}`.execute(db);
+  await run(
+    db,
+    `DELETE FROM reset_codes;
+    DROP INDEX users_phone;
+    CREATE UNIQUE INDEX users_phone_key ON users (phone_key);`,
+  );
+}

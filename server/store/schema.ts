@@ -16,6 +16,62 @@ export type Schema = {
   delivery_charges: DeliveryChargeTable;
   media: MediaTable;
   favourites: FavouriteTable;
+  users: UserTable;
+  tokens: TokenTable;
+  customer_versions: CustomerVersionTable;
+  rate_hits: RateHitTable;
+  reset_codes: ResetCodeTable;
+};
+
+export type ResetCodeTable = {
+  phone_key: string;
+  user_id: number;
+  /** The code's HMAC under the server key, bound to the phone and the account. */
+  code_hash: string;
+  expires_at: number;
+  attempts_left: number;
+};
+
+export type UserTable = {
+  id: Generated<number>;
+  name: string;
+  email: string;
+  email_verified: Generated<number>;
+  phone: string | null;
+  phone_key: string | null;
+  gender: Generated<string>;
+  password_hash: string | null;
+  image: string | null;
+  /** The wallet's balance in pence: the sum of the customer's ledger rows. */
+  wallet: Generated<number>;
+  address: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  timezone: string | null;
+  google_id: string | null;
+  facebook_id: string | null;
+  created_at: number;
+};
+
+export type TokenTable = {
+  /** The token's SHA-256: the token itself is never stored. */
+  hash: string;
+  user_id: number;
+  created_at: number;
+  last_used_at: Generated<number>;
+};
+
+/** Moved by the database itself with every change to a customer's account or orders. */
+export type CustomerVersionTable = {
+  user_id: number;
+  account: Generated<number>;
+  orders: Generated<number>;
+};
+
+export type RateHitTable = {
+  key: string;
+  count: number;
+  reset_at: number;
 };
 
 export type BranchTable = {

@@ -11,6 +11,12 @@ const PREPARED = 500;
  * still reading it directly and the store see one database, its settings and
  * its transactions. The connection belongs to whoever opened it: the store
  * never closes it.
+ *
+ * better-sqlite3 runs each statement at once, so a store transaction on this
+ * connection, from its BEGIN to its COMMIT, runs without giving way to another
+ * request as long as it awaits nothing but the store: no gateway call, timer or
+ * password hash inside one. Nor may the store be called from inside one of the
+ * connection's own synchronous transactions: its statement would run after it.
  */
 export function sqliteKysely(db: DB): Kysely<Schema> {
   const prepared = new Map<string, SqliteStatement>();

@@ -12,6 +12,7 @@ import { describeEachEngine, freshDatabase, hasPostgres, seededStore } from '../
 import { catalogueRepository } from './catalogue.ts';
 import { StoreError } from './errors.ts';
 import { postgresStore } from './index.ts';
+import { PG_MIGRATIONS } from './pgMigrations.ts';
 
 const onPostgres = hasPostgres() ? describe : describe.skip;
 
@@ -90,10 +91,9 @@ onPostgres('PostgreSQL schema', () => {
     const database = await freshDatabase();
     try {
       const stores = await Promise.all([1, 2, 3].map(() => postgresStore(database.url)));
-      const { rows } = await sql<{ name: string }>`SELECT name FROM kysely_migration`.execute(
-        stores[0].db,
-      );
-      expect(rows.map((r) => r.name)).toEqual(['0001-schema']);
+      const { rows } = await sql<{ name: string }>`
+        SELECT name FROM kysely_migration ORDER BY name`.execute(stores[0].db);
+      expect(rows.map((r) => r.name)).toEqual(Object.keys(PG_MIGRATIONS));
       await Promise.all(stores.map((s) => s.close()));
     } finally {
       await database.drop();

@@ -105,3 +105,27 @@ export async function seededStore(
   if (await catalogue.isEmpty()) await catalogue.writeAll(rows);
   return opened;
 }
+
+/**
+ * A store on the engine of the run with nothing in it but the schema, as one
+ * backend process has it: on SQLite a connection of its own to `file` (another
+ * process's connection when two are opened on one file), on PostgreSQL a pool
+ * of its own on the run's database.
+ */
+export async function storeOn(
+  engine: EngineRun,
+  file = ':memory:',
+): Promise<{ store: Store; close(): Promise<void> }> {
+  const url = engine.options().databaseUrl;
+  if (url) {
+    const store = await postgresStore(url);
+    return { store, close: () => store.close() };
+  }
+  const db = openDatabase(file);
+  return {
+    store: sqliteStore(db, () => ''),
+    close: async () => {
+      db.close();
+    },
+  };
+}
