@@ -3,11 +3,21 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './navigation/AppNavigator';
-import { DevSignInDialog } from './platform/DevSignInDialog';
+import { lazyComponent } from './navigation/lazyScreens';
 import { GestureRoot } from './platform/GestureRoot';
 import { keepHiddenContentInert } from './platform/hiddenIsInert';
 import { PageDialogs } from './platform/PageDialogs';
 import { settings } from './settings';
+
+/**
+ * The development sign-in dialog exists only in builds with the development
+ * setting, so its code is fetched only there. It stands in for the social
+ * sign-in SDKs and has nothing to show while its code loads or if it cannot.
+ */
+const DevSignInDialog = lazyComponent(
+  () => import('./platform/DevSignInDialog').then((m) => m.DevSignInDialog),
+  { loading: () => null, failed: () => null },
+);
 
 function settingsProblem(): string | null {
   try {
@@ -36,7 +46,7 @@ export default function Root() {
       <SafeAreaProvider>
         <AppNavigator />
         <PageDialogs />
-        <DevSignInDialog />
+        {settings().devSignIn ? <DevSignInDialog /> : null}
       </SafeAreaProvider>
     </GestureRoot>
   );

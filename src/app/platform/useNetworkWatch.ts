@@ -1,7 +1,7 @@
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { useEffect } from 'react';
 
 import { showAlert } from './alert';
+import { watchConnection } from './connection';
 
 export const NO_INTERNET = 'Error:Please connect to internet.';
 
@@ -14,16 +14,16 @@ let watchers = 0;
 let unsubscribe: (() => void) | null = null;
 let offline = false;
 
-function onChange(state: NetInfoState): void {
-  const connected = state.isConnected !== false;
-  if (!connected && !offline) showAlert(NO_INTERNET);
-  offline = !connected;
+/** An unknown state (`null`) is not a loss of connection. */
+function onChange(connected: boolean | null): void {
+  if (connected === false && !offline) showAlert(NO_INTERNET);
+  offline = connected === false;
 }
 
 export function useNetworkWatch(): void {
   useEffect(() => {
     watchers += 1;
-    if (watchers === 1) unsubscribe = NetInfo.addEventListener(onChange);
+    if (watchers === 1) unsubscribe = watchConnection(onChange);
     return () => {
       watchers -= 1;
       if (watchers === 0) {

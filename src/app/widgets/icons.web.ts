@@ -1,40 +1,91 @@
-// The browser gets icon sets holding only the names the app draws: the sets'
-// whole glyph maps would be a large part of the start-up code, and their whole
-// fonts hundreds of kilobytes. The fonts are subsets of the library's own files
-// with just these glyphs (scripts/iconFonts.js writes them from iconGlyphs.ts).
-import createIconSet from '@expo/vector-icons/createIconSet';
+// The browser draws the icons itself (without JSX: an icons.web.tsx would lose
+// to icons.ts in the bundler's lookup): each set is a font holding only the
+// glyphs the app draws (subsets of the library's own fonts, written by
+// scripts/iconFonts.js from iconGlyphs.ts), and an icon is its glyph as text in
+// that font. The library's icon classes would bring its font loader and asset
+// system into the start-up code for these two fonts alone.
+import { createElement, useEffect, useState } from 'react';
+import { Text, type ColorValue, type TextProps } from 'react-native';
 
-import { IONICONS_GLYPHS, MATERIAL_COMMUNITY_GLYPHS } from './iconGlyphs';
+import {
+  IONICONS_GLYPHS,
+  MATERIAL_COMMUNITY_GLYPHS,
+  type IoniconName,
+  type MaterialCommunityIconName,
+} from './iconGlyphs';
 
-/** The library's icon class, as far as the wrapper below touches it. */
-type IconClass = new (...args: never[]) => { componentDidMount?(): Promise<void> };
+type IconProps<Name> = TextProps & { name: Name; size?: number; color?: ColorValue };
 
-/**
- * Each icon loads its set's font when it mounts, and the library leaves a
- * failed load (the browser offline) as an uncaught error of the page. Here it
- * ends quietly: the icon stays blank, and the next icon to mount tries again.
- */
-function loadingQuietly<T>(Icon: T): T {
-  const Base = Icon as unknown as IconClass;
-  class QuietIcon extends Base {
-    async componentDidMount() {
-      try {
-        await super.componentDidMount?.();
-      } catch {
-        // No font without a connection; nothing for the customer to do about it.
+/** One set's font: registered and fetched by the first icon that mounts. */
+function iconFont(family: string, url: string) {
+  let loading: Promise<void> | null = null;
+  let loaded = false;
+  return {
+    family,
+    isLoaded: () => loaded,
+    load(): Promise<void> {
+      if (!loading) {
+        const face = new FontFace(family, `url("${url}")`);
+        document.fonts.add(face);
+        loading = face.load().then(
+          () => {
+            loaded = true;
+          },
+          (error: unknown) => {
+            // Without a connection there is no font; the next icon to mount tries again.
+            document.fonts.delete(face);
+            loading = null;
+            throw error;
+          },
+        );
       }
-    }
-  }
-  return QuietIcon as unknown as T;
+      return loading;
+    },
+  };
 }
 
-export const Ionicons = loadingQuietly(
-  createIconSet(IONICONS_GLYPHS, 'ionicons', require('../../assets/fonts/Ionicons.subset.ttf')),
+function iconSet<Name extends string>(
+  glyphs: Record<Name, number>,
+  font: ReturnType<typeof iconFont>,
+) {
+  return function Icon({ name, size = 12, color, style, ...props }: IconProps<Name>) {
+    const [ready, setReady] = useState(font.isLoaded);
+    useEffect(() => {
+      if (ready) return;
+      let mounted = true;
+      font.load().then(
+        () => mounted && setReady(true),
+        // The icon stays blank: nothing for the customer to do about a missing font.
+        () => {},
+      );
+      return () => {
+        mounted = false;
+      };
+    }, [ready]);
+    // As the library's icons: nothing drawn until the font is in.
+    if (!ready) return createElement(Text);
+    return createElement(
+      Text,
+      {
+        selectable: false,
+        allowFontScaling: false,
+        ...props,
+        style: [
+          { fontSize: size, color },
+          style,
+          { fontFamily: font.family, fontWeight: 'normal', fontStyle: 'normal' },
+        ],
+      },
+      String.fromCodePoint(glyphs[name]),
+    );
+  };
+}
+
+export const Ionicons = iconSet<IoniconName>(
+  IONICONS_GLYPHS,
+  iconFont('ionicons', require('../../assets/fonts/Ionicons.subset.ttf')),
 );
-export const MaterialCommunityIcons = loadingQuietly(
-  createIconSet(
-    MATERIAL_COMMUNITY_GLYPHS,
-    'material-community',
-    require('../../assets/fonts/MaterialCommunityIcons.subset.ttf'),
-  ),
+export const MaterialCommunityIcons = iconSet<MaterialCommunityIconName>(
+  MATERIAL_COMMUNITY_GLYPHS,
+  iconFont('material-community', require('../../assets/fonts/MaterialCommunityIcons.subset.ttf')),
 );
