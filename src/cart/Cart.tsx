@@ -30,9 +30,9 @@ import {
 } from './cartRules';
 import { cartCountry, cartLines, readCartBranch, saveSnapshot } from './cartStore';
 import type { CartParams } from './records';
+import { useCartCharges } from './useCartCharges';
 
 type StackOpening = Extract<CartParams, { from: 'stack' }>;
-import { useCartCharges } from './useCartCharges';
 
 export const BACK_TO_MENU = 'Back to the menu';
 
