@@ -50,7 +50,7 @@ export function Cart() {
   // Opened without a hand-over (the side menu, a reload), the cart keeps its branch's currency.
   const country = opening.item ? opening.country : (opening.country ?? cartCountry());
   const label = currencyLabel(country);
-  const { texs, deliveryCharges, subTotal, totalprice, discount, missing } = sums;
+  const { tax, deliveryCharges, subTotal, totalprice, discount, missing } = sums;
 
   const onDelete = (index: number) => {
     removeLine(index);
@@ -69,7 +69,7 @@ export function Cart() {
       comment,
       total: totalprice,
       subTotal,
-      tax: texs,
+      tax,
       deliveryCharges,
       lines: [...cartLines()],
       discount,

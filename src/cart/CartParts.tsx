@@ -23,13 +23,13 @@ export function ChargesSummary(p: {
   onRetry: () => void;
 }) {
   const { label, loading, onRetry } = p;
-  const { texs, deliveryCharges, subTotal, totalprice, discount, missing } = p.sums;
+  const { tax, deliveryCharges, subTotal, totalprice, discount, missing } = p.sums;
   const taxMissing = missing === 'tax' || missing === 'both';
   const deliveryMissing = missing === 'delivery' || missing === 'both';
   return (
     <Card style={cartStyles.raised}>
       <SummaryRow title="Subtotal" value={amountText(label, subTotal)} />
-      <SummaryRow title="Tax & Fees" value={taxMissing ? NOT_FETCHED : amountText(label, texs)} />
+      <SummaryRow title="Tax & Fees" value={taxMissing ? NOT_FETCHED : amountText(label, tax)} />
       <SummaryRow
         title="Delivery"
         value={deliveryMissing ? NOT_FETCHED : amountText(label, toAmount(deliveryCharges))}
