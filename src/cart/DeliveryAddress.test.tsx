@@ -441,7 +441,7 @@ describe('the address shown elsewhere', () => {
               component={DeliveryAddress}
               initialParams={{ item: 1 }}
             />
-            <Stack.Screen name="Profile" component={Profile} />
+            <Stack.Screen name="App" component={Profile} />
           </Stack.Navigator>
         </NavigationContainer>
       </SignedInQueryProvider>,
