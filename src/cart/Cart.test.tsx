@@ -5,6 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { unreachable } from '../../jest/outcomes';
 import { renderScreen } from '../../jest/renderScreen';
+import { SignedInQueryProvider } from '../app/query/SignedInQueryProvider';
 import type { ApiOutcome } from '../app/api';
 import { clearAll, readKey, removeKey, writeKey } from '../app/keys';
 import { showToast } from '../app/platform/toast';
@@ -331,12 +332,14 @@ describe('coming back to the cart after an order was placed from checkout', () =
     const Stack = createNativeStackNavigator();
     const navigation = createNavigationContainerRef();
     render(
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Mycart" component={Cart} initialParams={stack()} />
-          <Stack.Screen name="App" component={Elsewhere} />
-        </Stack.Navigator>
-      </NavigationContainer>,
+      <SignedInQueryProvider>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Mycart" component={Cart} initialParams={stack()} />
+            <Stack.Screen name="App" component={Elsewhere} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SignedInQueryProvider>,
     );
     await act(async () => {});
     await press('Checkout');

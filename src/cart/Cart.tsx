@@ -1,14 +1,23 @@
-import { useRoute } from '@react-navigation/native';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { readKey } from '../app/keys';
-import { useAppNavigation } from '../app/navigation/useAppNavigation';
+import { useAppNavigation, useAppRoute } from '../app/navigation/useAppNavigation';
 import { showToast } from '../app/platform/toast';
-import { blue, colorBlack, greyText, phColor, Pink } from '../app/theme';
-import { TopBar } from '../app/widgets/TopBar';
+import {
+  AppText,
+  Button,
+  Card,
+  colors,
+  EmptyState,
+  Screen,
+  space,
+  Stack,
+  TextField,
+} from '../app/ui';
 import { currencyLabel } from '../catalogue/labels';
-import { CartButton, CartLineRow, ChargesSummary } from './CartParts';
+import { cartStyles } from './cartStyles';
+import { CartLineRow, ChargesSummary } from './CartParts';
 import {
   ALLERGY_AFTER,
   ALLERGY_BEFORE,
@@ -20,35 +29,28 @@ import {
   WAIT_TOAST,
 } from './cartRules';
 import { cartCountry, cartLines, readCartBranch, saveSnapshot } from './cartStore';
-import type { CartHandOver } from './records';
-import { cartStyles } from './cartStyles';
+import type { CartParams } from './records';
 import { useCartCharges } from './useCartCharges';
 
-type RouteParams = {
-  from?: string;
-  item?: CartHandOver;
-  price?: number;
-  Phone?: string;
-  country?: string;
-};
+type StackOpening = Extract<CartParams, { from: 'stack' }>;
 
 export const BACK_TO_MENU = 'Back to the menu';
 
 /** The cart: the lines handed over, their charges, and the ways on to checkout or the menu. */
 export function Cart() {
   const navigation = useAppNavigation();
-  const params = (useRoute().params ?? {}) as RouteParams;
+  const params = useAppRoute<'Mycart'>().params;
   // The opening's parameters: the merge runs once for them, whatever the route gets later.
-  const [opening] = useState(() => ({
-    ...params,
-    item: params.from === 'stack' ? params.item : undefined,
-  }));
+  // Only a hand-over from an item carries lines; the side menu's opening carries none.
+  const [opening] = useState<Partial<Omit<StackOpening, 'from'>>>(() =>
+    params?.from === 'stack' ? params : {},
+  );
   const [comment, setComment] = useState('');
   const { lines, sums, loading, recalculate, removeLine } = useCartCharges(opening);
   // Opened without a hand-over (the side menu, a reload), the cart keeps its branch's currency.
   const country = opening.item ? opening.country : (opening.country ?? cartCountry());
   const label = currencyLabel(country);
-  const { texs, deliveryCharges, subTotal, totalprice, discount, missing } = sums;
+  const { tax, deliveryCharges, subTotal, totalprice, discount, missing } = sums;
 
   const onDelete = (index: number) => {
     removeLine(index);
@@ -67,7 +69,7 @@ export function Cart() {
       comment,
       total: totalprice,
       subTotal,
-      tax: texs,
+      tax,
       deliveryCharges,
       lines: [...cartLines()],
       discount,
@@ -91,69 +93,57 @@ export function Cart() {
 
   if (lines.length === 0) {
     return (
-      <View style={cartStyles.screen}>
-        <TopBar title="Cart" left="back" />
-        <View style={styles.centre}>
-          <Text style={styles.empty}>No item in cart.</Text>
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => navigation.navigate('Resturents')}
-            style={[cartStyles.button, styles.gap, styles.toMenu, { backgroundColor: Pink }]}
-          >
-            <Text style={cartStyles.buttonText}>{BACK_TO_MENU}</Text>
-          </Pressable>
-        </View>
-      </View>
+      <Screen title="Cart" left="back">
+        <EmptyState
+          text="No item in cart."
+          action={{ title: BACK_TO_MENU, onPress: () => navigation.navigate('Resturents') }}
+        />
+      </Screen>
     );
   }
 
   return (
-    <View style={cartStyles.screen}>
-      <TopBar title="Cart" left="back" />
-      <ScrollView contentContainerStyle={cartStyles.page} keyboardShouldPersistTaps="handled">
-        <ChargesSummary label={label} sums={sums} loading={loading} onRetry={() => recalculate()} />
-        <View style={cartStyles.card}>
-          {lines.map((line, index) => (
-            <CartLineRow key={index} line={line} label={label} onDelete={() => onDelete(index)} />
-          ))}
-        </View>
+    <Screen title="Cart" left="back" scroll padding={space.lg} contentStyle={cartStyles.bottom}>
+      <ChargesSummary label={label} sums={sums} loading={loading} onRetry={() => recalculate()} />
+      <Card style={cartStyles.raised}>
+        {lines.map((line, index) => (
+          <CartLineRow key={index} line={line} label={label} onDelete={() => onDelete(index)} />
+        ))}
+      </Card>
 
-        <Text style={styles.allergy}>
-          {ALLERGY_BEFORE}
-          <Text style={styles.phone}>{opening.Phone ?? ''}</Text>
-          {ALLERGY_AFTER}
-        </Text>
+      <AppText variant="secondary" style={styles.allergy}>
+        {ALLERGY_BEFORE}
+        <AppText variant="label" style={styles.phone}>
+          {opening.Phone ?? ''}
+        </AppText>
+        {ALLERGY_AFTER}
+      </AppText>
 
-        <TextInput
-          value={comment}
-          onChangeText={setComment}
-          placeholder="Add Special Instruction"
-          placeholderTextColor={phColor}
-          style={styles.input}
+      <TextField
+        label="Add Special Instruction"
+        value={comment}
+        onChangeText={setComment}
+        style={styles.comment}
+      />
+
+      {/* While the charges are awaited the buttons spin, and a press says to wait. */}
+      <Stack gap="md">
+        <Button title="Checkout" busy={loading} pressableWhileBusy onPress={onCheckout} />
+        <Button
+          title="Continue eating"
+          busy={loading}
+          pressableWhileBusy
+          onPress={onContinue}
+          style={styles.continue}
         />
-
-        <CartButton title="Checkout" color={Pink} loading={loading} onPress={onCheckout} />
-        <CartButton title="Continue eating" color={blue} loading={loading} onPress={onContinue} />
-      </ScrollView>
-    </View>
+      </Stack>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { fontSize: 16, color: colorBlack },
-  allergy: { fontSize: 13, color: colorBlack, lineHeight: 19, marginBottom: 14 },
-  phone: { color: Pink, fontWeight: 'bold' },
-  input: {
-    borderWidth: 1,
-    borderColor: greyText,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 15,
-    marginBottom: 18,
-    color: colorBlack,
-  },
-  gap: { marginBottom: 12 },
-  toMenu: { marginTop: 20, paddingHorizontal: 32 },
+  allergy: { color: colors.black, lineHeight: 19, marginBottom: space.md },
+  comment: { marginBottom: space.lg },
+  phone: { color: colors.brand },
+  continue: { backgroundColor: colors.blue },
 });

@@ -1,8 +1,7 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colorBlack, colorWhite, greyText, Pink, secondaryText } from '../app/theme';
+import { AppText, Button, Card, colors, FailureState, radius, space } from '../app/ui';
 import { Ionicons } from '../app/widgets/icons';
-import { LoadFailure } from '../app/widgets/LoadFailure';
 import { PictureWithPlaceholder } from '../catalogue/widgets/PictureWithPlaceholder';
 import { lineDetails, MISSING_CHARGE_TEXTS, type ChargeSums } from './cartRules';
 import { cartStyles } from './cartStyles';
@@ -24,13 +23,13 @@ export function ChargesSummary(p: {
   onRetry: () => void;
 }) {
   const { label, loading, onRetry } = p;
-  const { texs, deliveryCharges, subTotal, totalprice, discount, missing } = p.sums;
+  const { tax, deliveryCharges, subTotal, totalprice, discount, missing } = p.sums;
   const taxMissing = missing === 'tax' || missing === 'both';
   const deliveryMissing = missing === 'delivery' || missing === 'both';
   return (
-    <View style={cartStyles.card}>
+    <Card style={cartStyles.raised}>
       <SummaryRow title="Subtotal" value={amountText(label, subTotal)} />
-      <SummaryRow title="Tax & Fees" value={taxMissing ? NOT_FETCHED : amountText(label, texs)} />
+      <SummaryRow title="Tax & Fees" value={taxMissing ? NOT_FETCHED : amountText(label, tax)} />
       <SummaryRow
         title="Delivery"
         value={deliveryMissing ? NOT_FETCHED : amountText(label, toAmount(deliveryCharges))}
@@ -43,9 +42,9 @@ export function ChargesSummary(p: {
         strong
       />
       {missing && !loading ? (
-        <LoadFailure inline text={MISSING_CHARGE_TEXTS[missing]} onRetry={onRetry} />
+        <FailureState inline text={MISSING_CHARGE_TEXTS[missing]} onRetry={onRetry} />
       ) : null}
-    </View>
+    </Card>
   );
 }
 
@@ -56,73 +55,42 @@ export function CartLineRow(p: { line: CartLine; label: string; onDelete: () => 
     <View style={styles.line}>
       <PictureWithPlaceholder uri={line.image} style={styles.picture} />
       <View style={styles.lineText}>
-        <Text style={styles.lineName} numberOfLines={1}>
+        <AppText variant="label" numberOfLines={1}>
           {line.name}
-        </Text>
+        </AppText>
         {lineDetails(line).map((detail, i) => (
           <View key={i}>
-            <Text style={styles.sizeLine}>{detail.size}</Text>
+            <AppText variant="secondary" style={styles.sizeLine}>
+              {detail.size}
+            </AppText>
             {detail.extras.map((extra, j) => (
-              <Text key={j} style={styles.extraLine}>
+              <AppText key={j} variant="secondary" style={styles.extraLine}>
                 {extra}
-              </Text>
+              </AppText>
             ))}
           </View>
         ))}
-        <Text style={styles.linePrice}>{amountText(label, line.price)}</Text>
+        <AppText style={styles.linePrice}>{amountText(label, line.price)}</AppText>
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Remove ${line.name} from the cart`}
-        hitSlop={8}
+      <Button
+        title=""
+        label={`Remove ${line.name} from the cart`}
+        icon={<Ionicons name="trash-outline" size={20} color={colors.white} />}
         onPress={p.onDelete}
         style={styles.trash}
-      >
-        <Ionicons name="trash-outline" size={20} color={colorWhite} />
-      </Pressable>
+      />
     </View>
   );
 }
 
-/** A round button that shows a small spinner in place of its title while the charges are awaited. */
-export function CartButton(p: {
-  title: string;
-  color: string;
-  loading: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={p.loading ? p.title : undefined}
-      onPress={p.onPress}
-      style={[cartStyles.button, styles.gap, { backgroundColor: p.color }]}
-    >
-      {p.loading ? (
-        <ActivityIndicator size="small" color={colorWhite} />
-      ) : (
-        <Text style={cartStyles.buttonText}>{p.title}</Text>
-      )}
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: greyText, marginVertical: 6 },
-  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  picture: { width: 56, height: 56, borderRadius: 8 },
-  lineText: { flex: 1, marginHorizontal: 12 },
-  lineName: { fontSize: 15, fontWeight: 'bold', color: colorBlack },
-  sizeLine: { fontSize: 13, color: secondaryText, marginTop: 2 },
-  extraLine: { fontSize: 13, color: secondaryText, marginLeft: 10 },
-  linePrice: { fontSize: 14, color: colorBlack, marginTop: 4 },
-  trash: {
-    width: 34,
-    height: 34,
-    borderRadius: 17,
-    backgroundColor: Pink,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  gap: { marginBottom: 12 },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.line, marginVertical: 6 },
+  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.sm },
+  picture: { width: 56, height: 56, borderRadius: radius.md },
+  lineText: { flex: 1, marginHorizontal: space.md },
+  sizeLine: { marginTop: 2 },
+  extraLine: { marginLeft: 10 },
+  linePrice: { marginTop: space.xs },
+  // A round red button the size of a finger.
+  trash: { width: 44, height: 44, borderRadius: 22, paddingHorizontal: 0 },
 });

@@ -96,15 +96,15 @@ export function Checkout() {
 
   const choose = (row: PaymentRowChoice) => {
     const choice = choosePayment(row);
-    setChosenCard(choice.showicon);
+    setChosenCard(choice.card);
     setWalletChosen(choice.walletcheck);
-    setCashChosen(choice.Payincash);
+    setCashChosen(choice.cash);
   };
 
   const onPayment = () => {
     const decision = paymentPress({
       address,
-      Payincash: cashChosen,
+      cash: cashChosen,
       loading,
       cardsFailed,
       usercards: userCards,

@@ -11,10 +11,14 @@ import { showAlert } from '../app/platform/alert';
 import * as geo from '../app/platform/geocoder';
 import { currentPosition, type PositionOutcome } from '../app/platform/position';
 import { showToast } from '../app/platform/toast';
+import * as accountApi from '../account/accountApi';
+import { useUserDataQuery } from '../account/userDataQuery';
+import { SignedInQueryProvider } from '../app/query/SignedInQueryProvider';
 import * as api from './addressApi';
 import { DeliveryAddress } from './DeliveryAddress';
 
 jest.mock('./addressApi');
+jest.mock('../account/accountApi');
 jest.mock('../app/platform/geocoder');
 jest.mock('../app/platform/position', () => ({ currentPosition: jest.fn() }));
 jest.mock('../app/platform/alert', () => ({ showAlert: jest.fn() }));
@@ -113,17 +117,19 @@ describe('opening the address screen', () => {
     const Stack = createNativeStackNavigator();
     const Before = () => <Text>the screen before</Text>;
     render(
-      <NavigationContainer
-        initialState={{
-          index: 1,
-          routes: [{ name: 'Before' }, { name: 'DeliveryAddress', params: { item: 1 } }],
-        }}
-      >
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Before" component={Before} />
-          <Stack.Screen name="DeliveryAddress" component={DeliveryAddress} />
-        </Stack.Navigator>
-      </NavigationContainer>,
+      <SignedInQueryProvider>
+        <NavigationContainer
+          initialState={{
+            index: 1,
+            routes: [{ name: 'Before' }, { name: 'DeliveryAddress', params: { item: 1 } }],
+          }}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Before" component={Before} />
+            <Stack.Screen name="DeliveryAddress" component={DeliveryAddress} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SignedInQueryProvider>,
     );
     await act(async () => {});
     expect(screen.getByText('Please turn on your location')).toBeTruthy();
@@ -394,5 +400,55 @@ describe('the address typed by the customer', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+/** What the side menu, Profile and Checkout show of the address: the shared customer record. */
+function ShownAddress() {
+  const user = useUserDataQuery();
+  return <Text>{`shown ${String(user.data?.address ?? 'loading')}`}</Text>;
+}
+
+describe('the address shown elsewhere', () => {
+  it.each<[string, ApiOutcome<unknown>, string, number]>([
+    [
+      'a saved address loads the record again',
+      answered({ address: HOME_ADDRESS }),
+      HOME_ADDRESS,
+      2,
+    ],
+    [
+      'a refused save leaves it as it was',
+      refusal('Please choose the address on the map.', 422),
+      'Old Street',
+      1,
+    ],
+  ])('%s', async (_case, outcome, shown, loads) => {
+    const userData = jest.mocked(accountApi.getUserData);
+    userData
+      .mockResolvedValueOnce(answered({ address: 'Old Street' }))
+      .mockResolvedValue(answered({ address: HOME_ADDRESS }));
+    updateAddress.mockResolvedValueOnce(outcome);
+    const Stack = createNativeStackNavigator();
+    const Profile = () => <Text>the profile</Text>;
+    render(
+      <SignedInQueryProvider>
+        <ShownAddress />
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen
+              name="DeliveryAddress"
+              component={DeliveryAddress}
+              initialParams={{ item: 1 }}
+            />
+            <Stack.Screen name="App" component={Profile} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SignedInQueryProvider>,
+    );
+    expect(await screen.findByText('shown Old Street')).toBeTruthy();
+    await select();
+    expect(await screen.findByText(`shown ${shown}`)).toBeTruthy();
+    expect(userData).toHaveBeenCalledTimes(loads);
   });
 });

@@ -1,32 +1,35 @@
-import { useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   StyleSheet,
-  Text,
-  TextInput,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppNavigation } from '../app/navigation/useAppNavigation';
+import { useAppNavigation, useAppRoute } from '../app/navigation/useAppNavigation';
 import { showAlert } from '../app/platform/alert';
 import { AppMap, type LatLng, type Region } from '../app/platform/AppMap';
 import { placeLocation, reverseGeocode, type PlaceSuggestion } from '../app/platform/geocoder';
 import { currentPosition } from '../app/platform/position';
 import { showToast } from '../app/platform/toast';
 import { useNetworkWatch } from '../app/platform/useNetworkWatch';
-import { useSubmit } from '../app/useRequest';
-import { colorBlack, colorWhite, greyText, headerColor, lightBlack, Pink } from '../app/theme';
+import { failureOf } from '../app/query';
+import {
+  AppText,
+  Button,
+  colors,
+  Dialog,
+  Row,
+  Screen,
+  space,
+  TextField,
+  TRY_AGAIN,
+} from '../app/ui';
 import { Ionicons } from '../app/widgets/icons';
-import { TRY_AGAIN } from '../app/widgets/LoadFailure';
-import { PictureDialog } from '../app/widgets/PictureDialog';
-import { updateAddress } from './addressApi';
-import { cartStyles } from './cartStyles';
+import { useSaveAddress } from './addressQueries';
 import {
   addressFields,
   addressFound,
@@ -63,20 +66,19 @@ export type DeliveryAddressParams = { item?: number };
 export function DeliveryAddress() {
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
-  const params = (useRoute().params ?? {}) as DeliveryAddressParams;
-  const [item] = useState(params.item);
+  const [item] = useState(useAppRoute<'DeliveryAddress'>().params?.item);
   const [Lat, setLat] = useState(0);
   const [Long, setLong] = useState(0);
   const [spans, setSpans] = useState({ latitudeDelta: MAP_SPAN, longitudeDelta: MAP_SPAN });
   const [text, setText] = useState(FIRST_TEXT);
   const { sL_long } = text;
   const [loading, setLoading] = useState(false);
-  const [custommodalvisiblility, setCustommodalvisiblility] = useState(false);
+  const [askingForLocation, setAskingForLocation] = useState(false);
   const [locating, setLocating] = useState(true);
   const mounted = useRef(true);
   const lookups = useRef(0);
   const search = usePlaceSearch(loading ? { latitude: Lat, longitude: Long } : null);
-  const save = useSubmit(updateAddress);
+  const save = useSaveAddress();
 
   useNetworkWatch();
 
@@ -97,7 +99,7 @@ export function DeliveryAddress() {
         if (!mounted.current) return;
         setLocating(false);
         if (!position.ok) {
-          setCustommodalvisiblility(true);
+          setAskingForLocation(true);
           return;
         }
         lookUp(position, (error) => showAlert(LOOKUP_FAILED_TITLE, `${error} ${TYPE_INSTEAD}`));
@@ -131,135 +133,119 @@ export function DeliveryAddress() {
     setLoading(true);
   };
 
-  const onSelect = async () => {
+  // The button stays busy until this settles: one save at a time.
+  const onSelect = async (): Promise<void> => {
     const notYet = selectRefusal({ loading, ...text });
     if (notYet) return showToast(notYet, 'long');
-    const outcome = await save.run(addressFields({ Lat, Long, sL_long }));
-    if (!outcome || !mounted.current) return;
-    if (outcome.ok) return navigation.navigate(afterSave(item));
-    const failure = saveFailure(outcome);
-    if (!failure.retry) return showAlert(failure.text);
-    showAlert(failure.text, undefined, [
-      { text: 'Cancel', style: 'cancel' },
-      { text: TRY_AGAIN, onPress: onSelect },
-    ]);
+    try {
+      await save.mutateAsync([addressFields({ Lat, Long, sL_long })]);
+    } catch (error) {
+      if (!mounted.current) return;
+      const failure = saveFailure(failureOf(error));
+      if (!failure.retry) return showAlert(failure.text);
+      return showAlert(failure.text, undefined, [
+        { text: 'Cancel', style: 'cancel' },
+        { text: TRY_AGAIN, onPress: onSelect },
+      ]);
+    }
+    if (mounted.current) navigation.navigate(afterSave(item));
   };
 
   const onLocationOk = () => {
-    setCustommodalvisiblility(false);
+    setAskingForLocation(false);
     navigation.goBack();
   };
 
   const region = regionAt(Lat, Long, spans);
   return (
-    <KeyboardAvoidingView
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      style={styles.screen}
-    >
-      <View style={[styles.band, { paddingTop: insets.top + 10 }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Open menu"
-          hitSlop={12}
-          onPress={navigation.openDrawer}
-          style={styles.menu}
-        >
-          <Ionicons name="menu" size={26} color={colorBlack} />
-        </Pressable>
-        <PlaceSearchBox
-          search={search}
-          placeholder={sL_long || NO_ADDRESS_YET}
-          onChoose={onChoose}
-        />
-      </View>
+    <Screen title="" left="none" padding={0}>
+      <KeyboardAvoidingView
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        style={styles.fill}
+      >
+        <Row gap="sm" align="flex-start" style={[styles.band, { paddingTop: insets.top + 10 }]}>
+          <Button
+            title=""
+            label="Open menu"
+            variant="link"
+            icon={<Ionicons name="menu" size={26} color={colors.black} />}
+            onPress={navigation.openDrawer}
+          />
+          <PlaceSearchBox
+            search={search}
+            placeholder={sL_long || NO_ADDRESS_YET}
+            onChoose={onChoose}
+          />
+        </Row>
 
-      <View style={styles.mapArea}>
-        {loading ? (
-          <>
-            <AppMap
-              accessibilityLabel="Map of the delivery address"
-              style={StyleSheet.absoluteFill}
-              initialRegion={region}
-              region={region}
-              showsUserLocation
-              onRegionChangeComplete={onMapMoved}
-            />
-            {/* The pin's tip marks the centre of the map, the point that is saved. */}
-            <View pointerEvents="none" style={styles.pin}>
-              <Ionicons name="location-sharp" size={PIN} color={Pink} />
-            </View>
-          </>
-        ) : locating ? (
-          <ActivityIndicator size="large" color={Pink} style={styles.locating} />
-        ) : null}
-      </View>
-
-      <View style={[styles.panel, { paddingBottom: insets.bottom + 16 }]}>
-        {loading ? (
-          <>
-            <Text style={styles.label}>{ADDRESS_LABEL}</Text>
-            <TextInput
-              accessibilityLabel={ADDRESS_LABEL}
-              value={boxText(text)}
-              onChangeText={(typed) => setText(addressTyped(typed))}
-              placeholder="House number, street, flat"
-              placeholderTextColor={lightBlack}
-              multiline
-              style={styles.addressBox}
-            />
-            {text.offer !== null ? (
-              <View style={styles.offer}>
-                <Text style={styles.offerText} numberOfLines={2}>
-                  Found at the pin: {text.offer}
-                </Text>
-                <Pressable
-                  accessibilityRole="button"
-                  hitSlop={8}
-                  onPress={() => setText(offerTaken)}
-                >
-                  <Text style={styles.offerButton}>Use this address</Text>
-                </Pressable>
+        <View style={styles.fill}>
+          {loading ? (
+            <>
+              <AppMap
+                accessibilityLabel="Map of the delivery address"
+                style={StyleSheet.absoluteFill}
+                initialRegion={region}
+                region={region}
+                showsUserLocation
+                onRegionChangeComplete={onMapMoved}
+              />
+              {/* The pin's tip marks the centre of the map, the point that is saved. */}
+              <View pointerEvents="none" style={styles.pin}>
+                <Ionicons name="location-sharp" size={PIN} color={colors.brand} />
               </View>
-            ) : null}
-          </>
-        ) : null}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={save.busy ? 'Select' : undefined}
-          onPress={onSelect}
-          style={[cartStyles.button, styles.select]}
-        >
-          {save.busy ? (
-            <ActivityIndicator size="small" color={colorWhite} />
-          ) : (
-            <Text style={cartStyles.buttonText}>Select</Text>
-          )}
-        </Pressable>
-      </View>
+            </>
+          ) : locating ? (
+            <ActivityIndicator size="large" color={colors.brand} style={styles.fill} />
+          ) : null}
+        </View>
 
-      <PictureDialog
-        isVisible={custommodalvisiblility}
-        picture={locationPicture}
-        text={TURN_ON_LOCATION}
-        button="Ok"
-        onPress={onLocationOk}
-      />
-    </KeyboardAvoidingView>
+        <View style={[styles.panel, { paddingBottom: insets.bottom + space.lg }]}>
+          {loading ? (
+            <>
+              <TextField
+                label={ADDRESS_LABEL}
+                showLabel
+                value={boxText(text)}
+                onChangeText={(typed) => setText(addressTyped(typed))}
+                placeholder="House number, street, flat"
+                multiline
+              />
+              {text.offer !== null ? (
+                <Row gap="sm" style={styles.offer}>
+                  <AppText variant="secondary" numberOfLines={2} style={styles.fill}>
+                    Found at the pin: {text.offer}
+                  </AppText>
+                  <Button
+                    title="Use this address"
+                    variant="link"
+                    onPress={() => setText(offerTaken)}
+                  />
+                </Row>
+              ) : null}
+            </>
+          ) : null}
+          <Button title="Select" onPress={onSelect} style={styles.select} />
+        </View>
+
+        <Dialog
+          visible={askingForLocation}
+          picture={locationPicture}
+          text={TURN_ON_LOCATION}
+          actions={[{ title: 'Ok', onPress: onLocationOk }]}
+        />
+      </KeyboardAvoidingView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colorWhite },
+  fill: { flex: 1 },
   band: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    backgroundColor: headerColor,
-    paddingHorizontal: 12,
-    paddingBottom: 10,
+    backgroundColor: colors.header,
+    paddingHorizontal: space.md,
+    paddingBottom: space.sm,
     zIndex: 2,
   },
-  menu: { width: 40, height: 42, alignItems: 'center', justifyContent: 'center', marginRight: 6 },
-  mapArea: { flex: 1 },
   pin: {
     position: 'absolute',
     left: '50%',
@@ -268,29 +254,13 @@ const styles = StyleSheet.create({
     // The glyph's tip sits a little above the bottom of its box.
     marginTop: -PIN + 3,
   },
-  locating: { flex: 1 },
   panel: {
-    paddingHorizontal: 24,
-    paddingTop: 12,
-    backgroundColor: colorWhite,
+    paddingHorizontal: space.xxl,
+    paddingTop: space.md,
+    backgroundColor: colors.white,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: greyText,
+    borderTopColor: colors.line,
   },
-  label: { fontSize: 13, color: lightBlack, marginBottom: 4 },
-  addressBox: {
-    minHeight: 44,
-    maxHeight: 88,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: greyText,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 15,
-    color: colorBlack,
-    textAlignVertical: 'top',
-  },
-  offer: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  offerText: { flex: 1, fontSize: 13, color: lightBlack, marginRight: 8 },
-  offerButton: { fontSize: 14, fontWeight: 'bold', color: Pink },
-  select: { marginTop: 12, backgroundColor: Pink },
+  offer: { alignItems: 'center', marginTop: space.sm },
+  select: { marginTop: space.md },
 });

@@ -27,9 +27,9 @@ describe('the sums of one charge calculation', () => {
     ['a refused delivery charge', rules, refusal('x'), 'delivery', 2, 0, 12],
     ['neither', unreachable(), unreachable(), 'both', 0, 0, 10],
     ['nothing asked', null, null, 'both', 0, 0, 10],
-  ] as const)('%s', (_case, tax, charge, missing, texs, deliveryCharges, totalprice) => {
+  ] as const)('%s', (_case, tax, charge, missing, taxAmount, deliveryCharges, totalprice) => {
     expect(chargeSums(tax, charge, [line(4), line(6)])).toEqual({
-      texs,
+      tax: taxAmount,
       deliveryCharges,
       subTotal: 10,
       totalprice,

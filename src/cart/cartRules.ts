@@ -19,7 +19,7 @@ export const MISSING_CHARGE_TEXTS: Record<MissingCharge, string> = {
 
 /** What one charge calculation leaves on the cart screen. */
 export type ChargeSums = {
-  texs: number;
+  tax: number;
   /** As received, for "Delivery" and for the order. */
   deliveryCharges: Amount;
   subTotal: number;
@@ -30,7 +30,7 @@ export type ChargeSums = {
 };
 
 export const NO_SUMS: ChargeSums = {
-  texs: 0,
+  tax: 0,
   deliveryCharges: 0,
   subTotal: 0,
   totalprice: 0,
@@ -62,7 +62,7 @@ export function chargeSums(
           : null;
   const { tax: taxTerm, discount } = terms ?? { tax: 0, discount: 0 };
   return {
-    texs: taxTerm,
+    tax: taxTerm,
     deliveryCharges: deliveryTerm?.received ?? 0,
     subTotal,
     totalprice: cartTotal({

@@ -21,7 +21,7 @@ describe('"Payment"', () => {
   const press = (s: Partial<Parameters<typeof paymentPress>[0]>) =>
     paymentPress({
       address: 'known',
-      Payincash: false,
+      cash: false,
       loading: false,
       cardsFailed: false,
       usercards: [card],
@@ -36,8 +36,8 @@ describe('"Payment"', () => {
     ['failed', true, 'reload-address'],
     ['known', true, 'phone'],
     ['known', false, 'submit'],
-  ])('with the address %s and cash %s: %s', (address, Payincash, decision) => {
-    expect(press({ address, Payincash })).toBe(decision);
+  ])('with the address %s and cash %s: %s', (address, cash, decision) => {
+    expect(press({ address, cash })).toBe(decision);
   });
 
   it('waits for the cards rather than asking for a new one, and says when they failed', () => {

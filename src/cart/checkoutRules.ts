@@ -21,24 +21,24 @@ export function addressState(user: {
   return user.data ? 'none' : 'failed';
 }
 
-/** The customer's way to pay; a card is chosen when `showicon` holds one. */
+/** The customer's way to pay; a card is chosen when `card` holds one (`{}` for none). */
 export type PaymentChoice = {
-  showicon: Partial<CardRecord>;
+  card: Partial<CardRecord>;
   walletcheck: boolean;
-  Payincash: boolean;
+  cash: boolean;
 };
 
 export type PaymentRow = { card: CardRecord } | 'wallet' | 'cash';
 
 /** Tapping a row makes it the only choice. */
 export function choosePayment(row: PaymentRow): PaymentChoice {
-  if (row === 'wallet') return { showicon: {}, walletcheck: true, Payincash: false };
-  if (row === 'cash') return { showicon: {}, walletcheck: false, Payincash: true };
-  return { showicon: row.card, walletcheck: false, Payincash: false };
+  if (row === 'wallet') return { card: {}, walletcheck: true, cash: false };
+  if (row === 'cash') return { card: {}, walletcheck: false, cash: true };
+  return { card: row.card, walletcheck: false, cash: false };
 }
 
-export function isCardChosen(showicon: Partial<CardRecord>, card: CardRecord): boolean {
-  return showicon.id !== undefined && showicon.id === card.id;
+export function isCardChosen(chosen: Partial<CardRecord>, card: CardRecord): boolean {
+  return chosen.id !== undefined && chosen.id === card.id;
 }
 
 /**
@@ -51,7 +51,7 @@ export function isCardChosen(showicon: Partial<CardRecord>, card: CardRecord): b
  */
 export function paymentPress(s: {
   address: AddressState;
-  Payincash: boolean;
+  cash: boolean;
   loading: boolean;
   cardsFailed: boolean;
   usercards: readonly CardRecord[];
@@ -59,7 +59,7 @@ export function paymentPress(s: {
   if (s.address === 'none') return 'set-address';
   if (s.address === 'loading') return 'wait';
   if (s.address === 'failed') return 'reload-address';
-  if (s.Payincash) return 'phone';
+  if (s.cash) return 'phone';
   if (s.loading) return 'wait';
   if (s.cardsFailed) return 'cards-failed';
   return s.usercards.length === 0 ? 'add-card' : 'submit';

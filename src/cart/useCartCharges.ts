@@ -3,9 +3,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { ApiOutcome } from '../app/api';
 import { readKey } from '../app/keys';
-import { useLoad } from '../app/useRequest';
 import { getDeliveryCharges, getTax } from './cartApi';
 import { chargeSums, NO_SUMS, type ChargeSums } from './cartRules';
+import { useCartChargesQuery } from './cartQueries';
 import { cartLines, deleteLine, loadSnapshot, mergeHandOver } from './cartStore';
 import { chargeBranch } from './charges';
 import type { CartHandOver, CartLine } from './records';
@@ -63,17 +63,21 @@ export function useCartCharges(opening: { item?: CartHandOver; price?: number; c
     settling.current.then(draw);
   }, [draw, opening]);
 
-  const calculation = useLoad(
-    () => calculateCharges(settling.current, opening.item?.item.branch_id),
-    { on: 'mount', onOutcome: draw },
-  );
-  const { reload } = calculation;
+  const calculation = useCartChargesQuery(async () => {
+    try {
+      return await calculateCharges(settling.current, opening.item?.item.branch_id);
+    } finally {
+      draw();
+    }
+  });
+  const { refetch } = calculation;
   const recalculate = useCallback(
     (settled: Promise<void> = Promise.resolve()) => {
       settling.current = settled.catch(() => {});
-      reload();
+      // A newer calculation replaces one still under way: only the latest sums count.
+      void refetch({ cancelRefetch: true });
     },
-    [reload],
+    [refetch],
   );
 
   useFocusEffect(
@@ -90,9 +94,10 @@ export function useCartCharges(opening: { item?: CartHandOver; price?: number; c
   };
 
   // A calculation that threw (a store that cannot be read) fetched neither charge.
+  const loading = calculation.isFetching;
   const sums: ChargeSums =
-    calculation.failure && !calculation.loading
+    calculation.error && !loading
       ? { ...(calculation.data ?? NO_SUMS), missing: 'both' }
       : (calculation.data ?? NO_SUMS);
-  return { lines, sums, loading: calculation.loading, recalculate, removeLine };
+  return { lines, sums, loading, recalculate, removeLine };
 }
