@@ -7,6 +7,7 @@ import { answered, refusal, unreachable } from '../../jest/outcomes';
 import { renderScreen } from '../../jest/renderScreen';
 import type { ApiOutcome } from '../app/api';
 import { showAlert } from '../app/platform/alert';
+import { SignedInQueryProvider } from '../app/query/SignedInQueryProvider';
 import * as api from './accountApi';
 import { NO_USER_RECORD } from './loadUserRecord';
 import { Profile } from './Profile';
@@ -77,12 +78,14 @@ describe('every showing', () => {
     const Stack = createNativeStackNavigator();
     const ref = createNavigationContainerRef<Record<string, object | undefined>>();
     render(
-      <NavigationContainer ref={ref}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Profile" component={Profile} />
-          <Stack.Screen name="EditProfile" component={Elsewhere} />
-        </Stack.Navigator>
-      </NavigationContainer>,
+      <SignedInQueryProvider>
+        <NavigationContainer ref={ref}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Profile" component={Profile} />
+            <Stack.Screen name="EditProfile" component={Elsewhere} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SignedInQueryProvider>,
     );
     await act(async () => {});
     const pending = deferred<ApiOutcome<api.UserRecord>>();
