@@ -97,6 +97,30 @@ describe('every showing', () => {
     expect(screen.getByText('Sam Renamed')).toBeTruthy();
     expect(getUserData).toHaveBeenCalledTimes(2);
   });
+  it.each([
+    ['a refusal', refusal('Please sign in again.'), 'Please sign in again.'],
+    ['an answer without the record', answered([] as never), 'error'],
+  ])('a return answered by %s alerts once and keeps the last record shown', async (_c, o, text) => {
+    const Stack = createNativeStackNavigator();
+    const ref = createNavigationContainerRef<Record<string, object | undefined>>();
+    render(
+      <SignedInQueryProvider>
+        <NavigationContainer ref={ref}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Profile" component={Profile} />
+            <Stack.Screen name="EditProfile" component={Elsewhere} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SignedInQueryProvider>,
+    );
+    await act(async () => {});
+    getUserData.mockResolvedValueOnce(o as ApiOutcome<api.UserRecord>);
+    await act(async () => ref.navigate('EditProfile'));
+    await act(async () => ref.goBack());
+    expect(jest.mocked(showAlert).mock.calls).toEqual([[text]]);
+    expect(screen.getByText('Sam Taylor')).toBeTruthy();
+    expect(screen.queryByText(NO_USER_RECORD)).toBeNull();
+  });
 });
 
 describe('"Edit"', () => {
