@@ -9,17 +9,14 @@ import { showToast } from '../app/platform/toast';
 import { useNetworkWatch } from '../app/platform/useNetworkWatch';
 import { useStatusBar } from '../app/platform/useStatusBar';
 import { failureOf, mutationFromOutcome, useMutation, useQueryClient } from '../app/query';
-import {
-  AppText,
-  Button,
-  Card,
-  colors,
-  FailureState,
-  Row,
-  Screen,
-  space,
-  TextField,
-} from '../app/ui';
+import { AppText } from '../app/ui/AppText';
+import { Button } from '../app/ui/Button';
+import { Card } from '../app/ui/Card';
+import { FailureState } from '../app/ui/FailureState';
+import { Screen } from '../app/ui/Screen';
+import { TextField } from '../app/ui/TextField';
+import { Row } from '../app/ui/layout';
+import { colors, space } from '../app/ui/tokens';
 import { Ionicons } from '../app/widgets/icons';
 import { updateProfile, type UserRecord } from './accountApi';
 import type { Gender } from './genderChoice';

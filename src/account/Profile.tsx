@@ -6,17 +6,14 @@ import type { Params, RouteName } from '../app/navigation/routes';
 import { showAlert } from '../app/platform/alert';
 import { useNetworkWatch } from '../app/platform/useNetworkWatch';
 import { useStatusBar } from '../app/platform/useStatusBar';
-import {
-  AppText,
-  Button,
-  Card,
-  colors,
-  FailureState,
-  ListRow,
-  Row,
-  Screen,
-  space,
-} from '../app/ui';
+import { AppText } from '../app/ui/AppText';
+import { Button } from '../app/ui/Button';
+import { Card } from '../app/ui/Card';
+import { FailureState } from '../app/ui/FailureState';
+import { ListRow } from '../app/ui/ListRow';
+import { Screen } from '../app/ui/Screen';
+import { Row } from '../app/ui/layout';
+import { colors, space } from '../app/ui/tokens';
 import type { Failure } from '../app/useRequest';
 import { Ionicons, MaterialCommunityIcons } from '../app/widgets/icons';
 import { useUserRecord } from './loadUserRecord';

@@ -5,17 +5,14 @@ import { showAlert } from '../app/platform/alert';
 import { useNetworkWatch } from '../app/platform/useNetworkWatch';
 import { useStatusBar } from '../app/platform/useStatusBar';
 import { useQueryFailure } from '../app/query';
-import {
-  AppText,
-  Card,
-  colors,
-  EmptyState,
-  FailureState,
-  Row,
-  Screen,
-  space,
-  TopBar,
-} from '../app/ui';
+import { AppText } from '../app/ui/AppText';
+import { Card } from '../app/ui/Card';
+import { EmptyState } from '../app/ui/EmptyState';
+import { FailureState } from '../app/ui/FailureState';
+import { Screen } from '../app/ui/Screen';
+import { TopBar } from '../app/ui/TopBar';
+import { Row } from '../app/ui/layout';
+import { colors, space } from '../app/ui/tokens';
 import type { Failure } from '../app/useRequest';
 import { Ionicons } from '../app/widgets/icons';
 import { useCategoryItemsQuery } from './categoryItemsQuery';

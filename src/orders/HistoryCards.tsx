@@ -1,6 +1,10 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { AppText, Button, Card, colors, Row, space, textVariants } from '../app/ui';
+import { AppText, textVariants } from '../app/ui/AppText';
+import { Button } from '../app/ui/Button';
+import { Card } from '../app/ui/Card';
+import { Row } from '../app/ui/layout';
+import { colors, space } from '../app/ui/tokens';
 import { sizeLines, statusText, totalText, type Currency } from './historyRules';
 import { dateAndTime } from './orderTime';
 import type { OrderRecord } from './records';
