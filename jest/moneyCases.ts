@@ -1,14 +1,14 @@
 import type { Amount, ExtrasGroup, SizeRecord } from '../src/catalogue/records';
 import {
   applyExtrasAnswer,
-  calculateprice,
+  stepSizeQuantity,
   initialSelection,
   itemPrice,
-  MultipleExtrasCount,
-  selectmultiple,
-  selectSingal,
-  selectSingalSize,
-  SingalExtrasCount,
+  stepMultipleExtra,
+  toggleMultipleExtra,
+  chooseSingleExtra,
+  selectSize,
+  stepSingleExtra,
   type Selection,
 } from '../src/catalogue/priceModel';
 import cases from '../src/cart/moneyCases.json';
@@ -66,18 +66,17 @@ export function priceItemCase(c: ItemCase): number {
       })),
     },
   ];
-  let s: Selection = selectSingalSize(initialSelection, size);
+  let s: Selection = selectSize(initialSelection, size);
   s = applyExtrasAnswer(s, s.choice, groups);
-  for (let unit = 1; unit < c.quantity; unit++) s = calculateprice(s, size, 'plus');
+  for (let unit = 1; unit < c.quantity; unit++) s = stepSizeQuantity(s, size, 'plus');
   c.single.forEach(([, quantity], i) => {
-    s = selectSingal(s, i, 0);
-    for (let n = 1; n < quantity; n++) s = SingalExtrasCount(s, i, 0, 'plus').selection;
+    s = chooseSingleExtra(s, i, 0);
+    for (let n = 1; n < quantity; n++) s = stepSingleExtra(s, i, 0, 'plus').selection;
   });
   const multipleGroup = c.single.length;
   c.multiple.forEach(([, quantity], i) => {
-    s = selectmultiple(s, multipleGroup, i);
-    for (let n = 1; n < quantity; n++)
-      s = MultipleExtrasCount(s, multipleGroup, i, 'plus').selection;
+    s = toggleMultipleExtra(s, multipleGroup, i);
+    for (let n = 1; n < quantity; n++) s = stepMultipleExtra(s, multipleGroup, i, 'plus').selection;
   });
   return itemPrice(s);
 }

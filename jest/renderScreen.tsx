@@ -1,9 +1,14 @@
 import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
+import { notifyManager } from '@tanstack/react-query';
 import { createContext, useContext, type ComponentType } from 'react';
 
 import { SignedInQueryProvider } from '../src/app/query/SignedInQueryProvider';
+
+// A query's answer reaches the screen within the act() that let its request
+// settle, as a hand-made load's did, rather than on a later timer tick.
+notifyManager.setScheduler(queueMicrotask);
 
 export type Navigated = { name: string; params: Record<string, unknown> | undefined };
 

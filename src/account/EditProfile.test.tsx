@@ -9,9 +9,10 @@ import type { ApiOutcome } from '../app/api';
 import { showAlert } from '../app/platform/alert';
 import { pickPicture } from '../app/platform/pickPicture';
 import { showToast } from '../app/platform/toast';
+import { SignedInQueryProvider } from '../app/query/SignedInQueryProvider';
 import * as api from './accountApi';
 import { EditProfile } from './EditProfile';
-import { onUserRecordChanged } from './userRecordChanged';
+import { useUserDataQuery } from './userDataQuery';
 
 jest.mock('./accountApi');
 jest.mock('../app/platform/alert', () => ({ showAlert: jest.fn() }));
@@ -83,16 +84,18 @@ describe('the form', () => {
     const Stack = createNativeStackNavigator();
     const ref = createNavigationContainerRef<Record<string, object | undefined>>();
     render(
-      <NavigationContainer ref={ref}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen
-            name="EditProfile"
-            component={EditProfile}
-            initialParams={{ item: record }}
-          />
-          <Stack.Screen name="Elsewhere" component={Elsewhere} />
-        </Stack.Navigator>
-      </NavigationContainer>,
+      <SignedInQueryProvider>
+        <NavigationContainer ref={ref}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen
+              name="EditProfile"
+              component={EditProfile}
+              initialParams={{ item: record }}
+            />
+            <Stack.Screen name="Elsewhere" component={Elsewhere} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SignedInQueryProvider>,
     );
     await act(async () => {});
     fireEvent.changeText(field('User name'), 'Not saved');
@@ -204,14 +207,24 @@ describe('saving', () => {
     expect(screen.getByText('Save')).toBeTruthy();
   });
 
-  it('a saved profile opens Profile and tells the side menu to load it again', async () => {
-    const changed = jest.fn();
-    const stop = onUserRecordChanged(changed);
-    const { lastNavigation } = await open();
+  it('a saved profile opens Profile and has the side menu load the record again', async () => {
+    const { lastNavigation } = renderScreen(WithSideMenu, {
+      name: 'EditProfile',
+      params: { item: record },
+    });
+    await act(async () => {});
+    expect(getUserData).toHaveBeenCalledTimes(1);
     await press('Save');
-    stop();
     expect(lastNavigation()).toEqual({ name: 'Profile', params: undefined });
-    expect(changed).toHaveBeenCalledTimes(1);
+    expect(getUserData).toHaveBeenCalledTimes(2);
+  });
+
+  it('a refused save leaves the side menu’s record alone', async () => {
+    updateProfile.mockResolvedValueOnce(refusal('x', 422));
+    renderScreen(WithSideMenu, { name: 'EditProfile', params: { item: record } });
+    await act(async () => {});
+    await press('Save');
+    expect(getUserData).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -231,6 +244,12 @@ describe('saving', () => {
     expect(lastNavigation()).toBeNull();
   });
 });
+
+/** The screen beside another that shows the record, as the side menu does. */
+function WithSideMenu() {
+  useUserDataQuery();
+  return <EditProfile />;
+}
 
 function Elsewhere() {
   return <Text>elsewhere</Text>;

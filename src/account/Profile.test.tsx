@@ -7,6 +7,7 @@ import { answered, refusal, unreachable } from '../../jest/outcomes';
 import { renderScreen } from '../../jest/renderScreen';
 import type { ApiOutcome } from '../app/api';
 import { showAlert } from '../app/platform/alert';
+import { SignedInQueryProvider } from '../app/query/SignedInQueryProvider';
 import * as api from './accountApi';
 import { NO_USER_RECORD } from './loadUserRecord';
 import { Profile } from './Profile';
@@ -77,12 +78,14 @@ describe('every showing', () => {
     const Stack = createNativeStackNavigator();
     const ref = createNavigationContainerRef<Record<string, object | undefined>>();
     render(
-      <NavigationContainer ref={ref}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Profile" component={Profile} />
-          <Stack.Screen name="EditProfile" component={Elsewhere} />
-        </Stack.Navigator>
-      </NavigationContainer>,
+      <SignedInQueryProvider>
+        <NavigationContainer ref={ref}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Profile" component={Profile} />
+            <Stack.Screen name="EditProfile" component={Elsewhere} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SignedInQueryProvider>,
     );
     await act(async () => {});
     const pending = deferred<ApiOutcome<api.UserRecord>>();
@@ -93,6 +96,30 @@ describe('every showing', () => {
     await act(async () => pending.resolve(answered({ ...record, name: 'Sam Renamed' })));
     expect(screen.getByText('Sam Renamed')).toBeTruthy();
     expect(getUserData).toHaveBeenCalledTimes(2);
+  });
+  it.each([
+    ['a refusal', refusal('Please sign in again.'), 'Please sign in again.'],
+    ['an answer without the record', answered([] as never), 'error'],
+  ])('a return answered by %s alerts once and keeps the last record shown', async (_c, o, text) => {
+    const Stack = createNativeStackNavigator();
+    const ref = createNavigationContainerRef<Record<string, object | undefined>>();
+    render(
+      <SignedInQueryProvider>
+        <NavigationContainer ref={ref}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Profile" component={Profile} />
+            <Stack.Screen name="EditProfile" component={Elsewhere} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SignedInQueryProvider>,
+    );
+    await act(async () => {});
+    getUserData.mockResolvedValueOnce(o as ApiOutcome<api.UserRecord>);
+    await act(async () => ref.navigate('EditProfile'));
+    await act(async () => ref.goBack());
+    expect(jest.mocked(showAlert).mock.calls).toEqual([[text]]);
+    expect(screen.getByText('Sam Taylor')).toBeTruthy();
+    expect(screen.queryByText(NO_USER_RECORD)).toBeNull();
   });
 });
 

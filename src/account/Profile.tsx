@@ -1,12 +1,4 @@
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../app/navigation/useAppNavigation';
@@ -14,15 +6,22 @@ import type { Params, RouteName } from '../app/navigation/routes';
 import { showAlert } from '../app/platform/alert';
 import { useNetworkWatch } from '../app/platform/useNetworkWatch';
 import { useStatusBar } from '../app/platform/useStatusBar';
-import { colorBlack, colorWhite, greyText, lightBlack } from '../app/theme';
+import { AppText } from '../app/ui/AppText';
+import { Button } from '../app/ui/Button';
+import { Card } from '../app/ui/Card';
+import { FailureState } from '../app/ui/FailureState';
+import { ListRow } from '../app/ui/ListRow';
+import { Screen } from '../app/ui/Screen';
+import { Row } from '../app/ui/layout';
+import { colors, space } from '../app/ui/tokens';
+import type { Failure } from '../app/useRequest';
 import { Ionicons, MaterialCommunityIcons } from '../app/widgets/icons';
-import { LoadFailure } from '../app/widgets/LoadFailure';
-import { useLoad } from '../app/useRequest';
-import type { UserRecord } from './accountApi';
-import { loadUserRecord } from './loadUserRecord';
+import { useUserRecord } from './loadUserRecord';
 import { pictureAddress, walletText } from './profileRules';
+import { useUserDataOnFocus } from './userDataQuery';
 
 const placeholder = require('../assets/profile-placeholder.png');
+/** The profile's own dark blue band, in place of the light top bar of other screens. */
 const HEADER_BLUE = '#393b82';
 
 const ENTRIES: { title: string; subtitle: string; route: RouteName; params?: Params }[] = [
@@ -41,8 +40,8 @@ const ENTRIES: { title: string; subtitle: string; route: RouteName; params?: Par
   { title: 'Password', subtitle: 'Change your password', route: 'ChangePassword' },
 ];
 
-function alertFailure(outcome: { ok: boolean; refused?: boolean; message?: string }) {
-  if (!outcome.ok) showAlert(outcome.refused ? (outcome.message ?? '') : 'error');
+function alertFailure(failure: Failure) {
+  showAlert(failure.refused ? (failure.message ?? '') : 'error');
 }
 
 /** The signed-in customer: picture, name, e-mail, wallet, and the ways to change them. */
@@ -52,117 +51,100 @@ export function Profile() {
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   // Loaded on every showing; the last record stays shown until the new one arrives.
-  const { data, failure, reload } = useLoad<UserRecord>(loadUserRecord, {
-    on: 'focus',
-    onOutcome: alertFailure,
-  });
+  const user = useUserDataOnFocus();
+  const { record, failure } = useUserRecord(user, alertFailure);
 
-  const picture = pictureAddress(data);
+  const picture = pictureAddress(record);
   return (
-    <View style={styles.screen}>
-      <View style={[styles.header, { paddingTop: insets.top }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={12}
+    <Screen title="Profile" left="none" padding={0}>
+      <Row style={[styles.header, { paddingTop: insets.top }]}>
+        <Button
+          title=""
+          label="Back"
+          variant="link"
+          icon={<Ionicons name="arrow-back" size={26} color={colors.white} />}
           onPress={navigation.goBack}
           style={styles.side}
-        >
-          <Ionicons name="arrow-back" size={26} color={colorWhite} />
-        </Pressable>
-        <Text accessibilityRole="header" style={styles.title}>
+        />
+        <AppText accessibilityRole="header" variant="heading" center style={styles.title}>
           Profile
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          hitSlop={12}
-          onPress={() => navigation.navigate('EditProfile', { item: data ?? '' })}
+        </AppText>
+        <Button
+          title="Edit"
+          variant="link"
+          onPress={() => navigation.navigate('EditProfile', { item: record ?? '' })}
           style={styles.side}
-        >
-          <Text style={styles.edit}>Edit</Text>
-        </Pressable>
-      </View>
+          textStyle={styles.onBand}
+        />
+      </Row>
 
-      {data ? (
+      {record ? (
         <ScrollView contentContainerStyle={styles.page}>
-          <View style={styles.card}>
+          <Card style={styles.card}>
             <Image
               source={picture ? { uri: picture } : placeholder}
               style={styles.picture}
               accessibilityLabel="Profile picture"
             />
-            <View style={styles.nameLine}>
-              <Text style={styles.name}>{data.name}</Text>
-              <MaterialCommunityIcons name="check-circle" size={18} color="#67cd00" />
-            </View>
-            <Text style={styles.email}>{data.email}</Text>
-            <Pressable
-              accessibilityRole="button"
+            <Row gap={6} justify="center" style={styles.nameLine}>
+              <AppText variant="heading">{record.name}</AppText>
+              <MaterialCommunityIcons name="check-circle" size={18} color={colors.success} />
+            </Row>
+            <AppText variant="secondary" center>
+              {record.email}
+            </AppText>
+            <ListRow
+              title="Wallet"
+              label={`Wallet ${walletText(record.wallet)}`}
+              end={
+                <Row gap={4}>
+                  <MaterialCommunityIcons name="currency-gbp" size={18} color={colors.lightBlack} />
+                  <AppText>{walletText(record.wallet)}</AppText>
+                </Row>
+              }
               onPress={() => navigation.navigate('Topup')}
               style={styles.wallet}
-            >
-              <Text style={styles.walletLabel}>Wallet</Text>
-              <MaterialCommunityIcons name="currency-gbp" size={18} color={lightBlack} />
-              <Text style={styles.walletValue}>{walletText(data.wallet)}</Text>
-            </Pressable>
-          </View>
-          <View style={styles.card}>
+            />
+          </Card>
+          <Card style={styles.card}>
             {ENTRIES.map((entry) => (
-              <Pressable
+              <ListRow
                 key={entry.title}
-                accessibilityRole="button"
+                title={entry.title}
+                detail={entry.subtitle}
+                end={<Ionicons name="chevron-forward" size={20} color={colors.lightBlack} />}
                 onPress={() => navigation.navigate(entry.route, entry.params)}
                 style={styles.entry}
-              >
-                <View style={styles.entryText}>
-                  <Text style={styles.entryTitle}>{entry.title}</Text>
-                  <Text style={styles.entrySubtitle}>{entry.subtitle}</Text>
-                </View>
-                <Ionicons name="chevron-forward" size={20} color={lightBlack} />
-              </Pressable>
+              />
             ))}
-          </View>
+          </Card>
         </ScrollView>
       ) : failure ? (
-        <LoadFailure failure={failure} onRetry={reload} />
+        <FailureState failure={failure} onRetry={() => user.refetch()} />
       ) : (
         <View style={styles.spinner}>
           <ActivityIndicator size="large" color={HEADER_BLUE} />
         </View>
       )}
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colorWhite },
   header: {
     backgroundColor: HEADER_BLUE,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingBottom: 12,
+    paddingHorizontal: space.md,
+    paddingBottom: space.md,
     minHeight: 60,
   },
-  side: { minWidth: 44, alignItems: 'center', justifyContent: 'center', paddingTop: 10 },
-  title: {
-    flex: 1,
-    textAlign: 'center',
-    color: colorWhite,
-    fontSize: 18,
-    fontWeight: 'bold',
-    paddingTop: 10,
-  },
-  edit: { color: colorWhite, fontSize: 16, fontWeight: 'bold' },
+  side: { paddingTop: 10 },
+  title: { flex: 1, color: colors.white, paddingTop: 10 },
+  onBand: { color: colors.white },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  page: { padding: 16 },
+  page: { padding: space.lg },
   card: {
-    backgroundColor: colorWhite,
-    borderRadius: 10,
-    padding: 16,
-    marginBottom: 16,
-    alignItems: 'stretch',
-    shadowColor: colorBlack,
+    marginBottom: space.lg,
+    shadowColor: colors.black,
     shadowOpacity: 0.12,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -175,33 +157,13 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     backgroundColor: '#dddddd',
   },
-  nameLine: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    marginTop: 12,
-  },
-  name: { fontSize: 18, fontWeight: 'bold', color: colorBlack },
-  email: { textAlign: 'center', color: lightBlack, marginTop: 4 },
+  nameLine: { marginTop: space.md, marginBottom: space.xs },
   wallet: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginTop: 16,
-    paddingTop: 12,
+    marginTop: space.lg,
+    paddingHorizontal: 0,
+    borderBottomWidth: 0,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: greyText,
+    borderTopColor: colors.divider,
   },
-  walletLabel: { flex: 1, fontSize: 16, fontWeight: 'bold', color: colorBlack },
-  walletValue: { fontSize: 16, color: colorBlack, marginLeft: 4 },
-  entry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: greyText,
-  },
-  entryText: { flex: 1 },
-  entryTitle: { fontSize: 16, fontWeight: 'bold', color: colorBlack },
-  entrySubtitle: { fontSize: 13, color: lightBlack, marginTop: 2 },
+  entry: { paddingHorizontal: 0, paddingVertical: space.md },
 });

@@ -9,6 +9,7 @@ import { Alert } from 'react-native';
 
 import { answered, refusal, unreachable } from '../../jest/outcomes';
 import type { ApiOutcome } from '../app/api';
+import { SignedInQueryProvider } from '../app/query/SignedInQueryProvider';
 
 import { renderScreen } from '../../jest/renderScreen';
 import * as api from './catalogueApi';
@@ -107,12 +108,14 @@ describe('coming back from an item', () => {
     const Stack = createNativeStackNavigator();
     const navigation = createNavigationContainerRef<ParamListBase>();
     render(
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="CategoryItems" component={CategoryItems} initialParams={params} />
-          <Stack.Screen name="App" component={Elsewhere} />
-        </Stack.Navigator>
-      </NavigationContainer>,
+      <SignedInQueryProvider>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="CategoryItems" component={CategoryItems} initialParams={params} />
+            <Stack.Screen name="App" component={Elsewhere} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SignedInQueryProvider>,
     );
     await act(async () => {});
     const comeBack = async () => {

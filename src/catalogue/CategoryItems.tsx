@@ -1,59 +1,63 @@
-import { useRoute } from '@react-navigation/native';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
-import { useAppNavigation } from '../app/navigation/useAppNavigation';
+import { useAppNavigation, useAppRoute } from '../app/navigation/useAppNavigation';
 import { showAlert } from '../app/platform/alert';
 import { useNetworkWatch } from '../app/platform/useNetworkWatch';
 import { useStatusBar } from '../app/platform/useStatusBar';
-import { colorBlack, colorWhite, dbgColor, lightBlack, Pink } from '../app/theme';
-import type { ApiOutcome } from '../app/api';
-import { useLoad } from '../app/useRequest';
+import { useQueryFailure } from '../app/query';
+import { AppText } from '../app/ui/AppText';
+import { Card } from '../app/ui/Card';
+import { EmptyState } from '../app/ui/EmptyState';
+import { FailureState } from '../app/ui/FailureState';
+import { Screen } from '../app/ui/Screen';
+import { TopBar } from '../app/ui/TopBar';
+import { Row } from '../app/ui/layout';
+import { colors, space } from '../app/ui/tokens';
+import type { Failure } from '../app/useRequest';
 import { Ionicons } from '../app/widgets/icons';
-import { LoadFailure } from '../app/widgets/LoadFailure';
-import { TopBar } from '../app/widgets/TopBar';
-import { getCategoryItems } from './catalogueApi';
-import type { CategoryItemsParams } from './categoryRules';
-import type { DetailParams } from './handOver';
+import { useCategoryItemsQuery } from './categoryItemsQuery';
 import { smallPriceText } from './labels';
 import type { MenuItemRecord } from './records';
 import { PictureWithPlaceholder } from './widgets/PictureWithPlaceholder';
 import { StarRating } from './widgets/StarRating';
 
 /** A load that did not pass alerts the backend's message, or "error". */
-function alertFailure(outcome: ApiOutcome<MenuItemRecord[]>) {
-  if (!outcome.ok) showAlert(outcome.refused ? outcome.message : 'error');
+function alertFailure(failure: Failure) {
+  showAlert(failure.refused ? failure.message : 'error');
 }
 
 /** One category's items of the chosen branch, two to a row. */
 export function CategoryItems() {
   const navigation = useAppNavigation();
-  const params = useRoute().params as CategoryItemsParams;
+  const { params } = useAppRoute<'CategoryItems'>();
 
   useNetworkWatch();
   useStatusBar('dark');
 
-  // Coming back from an item reloads behind the grid, without the spinner.
-  const items = useLoad(
-    () => getCategoryItems({ category_id: params.id, branch_id: String(params.branch_id) }),
-    { on: 'focus', onOutcome: alertFailure },
-  );
-  const loading = items.loading && items.data === undefined;
+  const items = useCategoryItemsQuery(params.id, String(params.branch_id));
+  useQueryFailure(items, alertFailure);
+  const loading = items.isPending;
   const data = Array.isArray(items.data) ? items.data : [];
 
-  const open = (item: MenuItemRecord) => {
-    const next: DetailParams = { item, from: 'categoryitems', country: params.country };
-    navigation.navigate('CategoryDetail', next);
-  };
+  const open = (item: MenuItemRecord) =>
+    navigation.navigate('CategoryDetail', {
+      item,
+      from: 'categoryitems',
+      country: params.country,
+    });
 
+  // The top bar scrolls away with the grid, as the branch's name under it does.
   const header = (
     <>
       <TopBar title="Category Items" left="menu" />
-      <Text style={styles.branchName}>{params.branch_name}</Text>
+      <AppText variant="secondary" center style={styles.branchName}>
+        {params.branch_name}
+      </AppText>
     </>
   );
 
   return (
-    <View style={styles.screen}>
+    <Screen title="Category Items" left="none" page="grey" padding={0}>
       <FlatList
         data={loading ? [] : data}
         numColumns={2}
@@ -66,15 +70,15 @@ export function CategoryItems() {
         contentContainerStyle={styles.list}
         ListEmptyComponent={
           loading ? (
-            <ActivityIndicator size="large" color={Pink} style={styles.empty} />
-          ) : items.failure ? (
-            <LoadFailure failure={items.failure} onRetry={items.reload} />
+            <ActivityIndicator size="large" color={colors.brand} style={styles.empty} />
+          ) : items.error && items.data === undefined ? (
+            <FailureState error={items.error} onRetry={() => items.refetch()} />
           ) : (
-            <Text style={[styles.empty, styles.emptyText]}>No Item Found</Text>
+            <EmptyState text="No Item Found" />
           )
         }
       />
-    </View>
+    </Screen>
   );
 }
 
@@ -83,13 +87,13 @@ type CardProps = { item: MenuItemRecord; country: string | undefined; onPress: (
 function ItemCard({ item, country, onPress }: CardProps) {
   const price = smallPriceText(item.small_price, country);
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.card}>
+    <Card onPress={onPress} style={styles.card}>
       <PictureWithPlaceholder uri={item.image} style={styles.picture} />
-      <View style={styles.cardBottom}>
+      <Row align="flex-start" style={styles.cardBottom}>
         <View style={styles.cardText}>
-          <Text numberOfLines={2} style={styles.name}>
+          <AppText variant="label" numberOfLines={2} style={styles.name}>
             {item.name}
-          </Text>
+          </AppText>
           <StarRating rating={item.rating} size={16} />
         </View>
         <View style={styles.cardPrice}>
@@ -97,35 +101,32 @@ function ItemCard({ item, country, onPress }: CardProps) {
           <View onStartShouldSetResponder={() => true}>
             <Ionicons name="cart" size={20} color="red" />
           </View>
-          {price ? <Text style={styles.price}>{price}</Text> : null}
+          {price ? (
+            <AppText variant="price" style={styles.price}>
+              {price}
+            </AppText>
+          ) : null}
         </View>
-      </View>
-    </Pressable>
+      </Row>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: dbgColor },
-  branchName: {
-    textAlign: 'center',
-    color: lightBlack,
-    paddingBottom: 10,
-    backgroundColor: 'rgb(251,250,249)',
-  },
-  list: { paddingBottom: 20 },
-  row: { justifyContent: 'space-between', paddingHorizontal: 12, marginTop: 12 },
+  branchName: { paddingBottom: 10, backgroundColor: colors.header },
+  list: { paddingBottom: space.xl },
+  row: { justifyContent: 'space-between', paddingHorizontal: space.md, marginTop: space.md },
   empty: { marginTop: 80, alignSelf: 'center' },
-  emptyText: { fontSize: 16, color: lightBlack },
-  card: { width: '48.5%', backgroundColor: colorWhite, borderRadius: 10, overflow: 'hidden' },
+  card: { width: '48.5%', padding: 0, borderRadius: 10, overflow: 'hidden' },
   picture: {
     width: '100%',
     aspectRatio: 4 / 3,
     borderTopLeftRadius: 10,
     borderTopRightRadius: 10,
   },
-  cardBottom: { flexDirection: 'row', padding: 8 },
+  cardBottom: { padding: space.sm },
   cardText: { flex: 1 },
-  name: { fontSize: 14, fontWeight: 'bold', color: colorBlack, marginBottom: 4 },
-  cardPrice: { alignItems: 'flex-end', justifyContent: 'space-between', marginLeft: 4 },
-  price: { fontSize: 13, color: colorBlack, fontWeight: 'bold' },
+  name: { fontSize: 14, marginBottom: space.xs },
+  cardPrice: { alignItems: 'flex-end', justifyContent: 'space-between', marginLeft: space.xs },
+  price: { fontSize: 13 },
 });

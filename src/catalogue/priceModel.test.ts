@@ -1,6 +1,6 @@
 import {
   applyExtrasAnswer,
-  calculateprice,
+  stepSizeQuantity,
   composeHandOver,
   extraCount,
   extraPlusEnabled,
@@ -8,11 +8,11 @@ import {
   initialSelection,
   isExtraTicked,
   itemPrice,
-  MultipleExtrasCount,
-  selectmultiple,
-  selectSingal,
-  selectSingalSize,
-  SingalExtrasCount,
+  stepMultipleExtra,
+  toggleMultipleExtra,
+  chooseSingleExtra,
+  selectSize,
+  stepSingleExtra,
   sizeQuantityShown,
   type Selection,
   type Step,
@@ -59,7 +59,7 @@ const item: MenuItemRecord = {
 
 /** Chooses a size and lets its extras answer arrive. */
 function withSize(size: SizeRecord, s: Selection = initialSelection): Selection {
-  const chosen = selectSingalSize(s, size);
+  const chosen = selectSize(s, size);
   return applyExtrasAnswer(chosen, chosen.choice, groups);
 }
 
@@ -75,11 +75,11 @@ describe('the item price', () => {
 
   it('prices the worked example: Large ×2, a multiple extra, a single extra ×3', () => {
     let s = withSize(large);
-    s = calculateprice(s, large, 'plus');
-    s = selectmultiple(s, ...CHEESE);
-    s = selectSingal(s, ...GARLIC);
-    s = SingalExtrasCount(s, ...GARLIC, 'plus').selection;
-    s = SingalExtrasCount(s, ...GARLIC, 'plus').selection;
+    s = stepSizeQuantity(s, large, 'plus');
+    s = toggleMultipleExtra(s, ...CHEESE);
+    s = chooseSingleExtra(s, ...GARLIC);
+    s = stepSingleExtra(s, ...GARLIC, 'plus').selection;
+    s = stepSingleExtra(s, ...GARLIC, 'plus').selection;
 
     expect(itemPrice(s)).toBe(8.99 + 1.5 + 2.25 + 8.99);
     expect(itemPrice(s).toFixed(2)).toBe('21.73');
@@ -99,14 +99,18 @@ describe('the item price', () => {
     const tenth: SizeRecord = { id: 13, size: 'Slice', price: 0.1 };
     let pressed = withSize(tenth);
     for (const step of ['plus', 'plus', 'plus', 'minus'] as Step[])
-      pressed = calculateprice(pressed, tenth, step);
-    const direct = calculateprice(calculateprice(withSize(tenth), tenth, 'plus'), tenth, 'plus');
+      pressed = stepSizeQuantity(pressed, tenth, step);
+    const direct = stepSizeQuantity(
+      stepSizeQuantity(withSize(tenth), tenth, 'plus'),
+      tenth,
+      'plus',
+    );
     expect(itemPrice(pressed)).toBe(itemPrice(direct));
   });
 
   it('parses prices delivered as text', () => {
     let s = withSize(small);
-    s = selectSingal(s, ...BBQ);
+    s = chooseSingleExtra(s, ...BBQ);
     expect(itemPrice(s)).toBeCloseTo(6.1, 10);
   });
 });
@@ -118,7 +122,7 @@ describe('the size row stepper', () => {
     ['minus at quantity 1 keeps 1', ['minus', 'minus'], 1, '8.99'],
   ])('%s on the chosen row', (_case, steps, quantity, price) => {
     let s = withSize(large);
-    for (const step of steps) s = calculateprice(s, large, step);
+    for (const step of steps) s = stepSizeQuantity(s, large, step);
     expect(s.chosenSize?.quantity).toBe(quantity);
     expect(sizeQuantityShown(s, large)).toBe(quantity);
     expect(itemPrice(s).toFixed(2)).toBe(price);
@@ -126,20 +130,20 @@ describe('the size row stepper', () => {
 
   it('does nothing on a row that is not the chosen size, nor before any size', () => {
     const s = withSize(large);
-    expect(calculateprice(s, small, 'plus')).toBe(s);
+    expect(stepSizeQuantity(s, small, 'plus')).toBe(s);
     expect(sizeQuantityShown(s, small)).toBe(0);
-    expect(calculateprice(initialSelection, large, 'plus')).toBe(initialSelection);
+    expect(stepSizeQuantity(initialSelection, large, 'plus')).toBe(initialSelection);
   });
 });
 
 describe('choosing a size', () => {
   it('clears the chosen extras and shows the new size alone until its extras arrive', () => {
     let s = withSize(large);
-    s = calculateprice(s, large, 'plus');
-    s = selectmultiple(s, ...CHEESE);
-    s = selectSingal(s, ...GARLIC);
+    s = stepSizeQuantity(s, large, 'plus');
+    s = toggleMultipleExtra(s, ...CHEESE);
+    s = chooseSingleExtra(s, ...GARLIC);
 
-    const next = selectSingalSize(s, small);
+    const next = selectSize(s, small);
     expect(next.OrderDataArray).toBeNull();
     expect(next.singleExtras).toEqual([]);
     expect(next.multipleExtras).toEqual([]);
@@ -148,14 +152,14 @@ describe('choosing a size', () => {
   });
 
   it('ignores an extras answer asked for under an earlier choice', () => {
-    const first = selectSingalSize(initialSelection, large);
-    const second = selectSingalSize(first, small);
+    const first = selectSize(initialSelection, large);
+    const second = selectSize(first, small);
     expect(applyExtrasAnswer(second, first.choice, groups)).toBe(second);
     expect(applyExtrasAnswer(second, second.choice, groups).OrderDataArray).toBe(groups);
   });
 
   it('offers no extras when the answer has no group', () => {
-    const s = selectSingalSize(initialSelection, large);
+    const s = selectSize(initialSelection, large);
     expect(applyExtrasAnswer(s, s.choice, []).OrderDataArray).toBeNull();
     expect(applyExtrasAnswer(s, s.choice, undefined).OrderDataArray).toBeNull();
   });
@@ -165,10 +169,10 @@ describe('choosing a size', () => {
       ...g,
       items: g.items.map((x) => ({ ...x, quantity: 2 })),
     }));
-    let s = selectSingalSize(initialSelection, large);
+    let s = selectSize(initialSelection, large);
     s = applyExtrasAnswer(s, s.choice, raised);
     expect(extraPlusEnabled(s, ...CHEESE)).toBe(false);
-    s = selectmultiple(s, ...CHEESE);
+    s = toggleMultipleExtra(s, ...CHEESE);
     expect(s.multipleExtras[0].quantity).toBe(1);
     expect(itemPrice(s)).toBe(8.99 + 1.5);
   });
@@ -177,11 +181,11 @@ describe('choosing a size', () => {
 describe('multiple extras', () => {
   it('ticks several together and unticks a ticked one back to count 0', () => {
     let s = withSize(large);
-    s = selectmultiple(s, ...CHEESE);
-    s = selectmultiple(s, ...OLIVES);
+    s = toggleMultipleExtra(s, ...CHEESE);
+    s = toggleMultipleExtra(s, ...OLIVES);
     expect(s.multipleAmount).toBeCloseTo(2.3, 10);
 
-    s = selectmultiple(s, ...CHEESE);
+    s = toggleMultipleExtra(s, ...CHEESE);
     expect(isExtraTicked(s, ...CHEESE)).toBe(false);
     expect(extraCount(s, ...CHEESE)).toBe(0);
     expect(s.multipleExtras.map((e) => e.name)).toEqual(['Olives']);
@@ -190,13 +194,13 @@ describe('multiple extras', () => {
 
   it('keeps an extra lowered to 0 ticked, adding nothing and with plus disabled, and leaves it out of the line', () => {
     let s = withSize(large);
-    s = selectmultiple(s, ...CHEESE);
-    s = selectmultiple(s, ...OLIVES);
-    s = MultipleExtrasCount(s, ...CHEESE, 'minus').selection;
+    s = toggleMultipleExtra(s, ...CHEESE);
+    s = toggleMultipleExtra(s, ...OLIVES);
+    s = stepMultipleExtra(s, ...CHEESE, 'minus').selection;
     expect(isExtraTicked(s, ...CHEESE)).toBe(true);
     expect(extraPlusEnabled(s, ...CHEESE)).toBe(false);
     expect(itemPrice(s)).toBe(8.99 + 0.8);
-    expect(MultipleExtrasCount(s, ...CHEESE, 'minus').selection).toBe(s);
+    expect(stepMultipleExtra(s, ...CHEESE, 'minus').selection).toBe(s);
     expect(composeHandOver(item, s)?.orderdata[0].detail[0].extra_id).toEqual([
       { name: 'Olives', quantity: '1', price: 0.8 },
     ]);
@@ -206,9 +210,9 @@ describe('multiple extras', () => {
 describe('single extras', () => {
   it('re-pressing the chosen extra leaves it chosen at quantity 1', () => {
     let s = withSize(large);
-    s = selectSingal(s, ...GARLIC);
-    s = SingalExtrasCount(s, ...GARLIC, 'plus').selection;
-    s = selectSingal(s, ...GARLIC);
+    s = chooseSingleExtra(s, ...GARLIC);
+    s = stepSingleExtra(s, ...GARLIC, 'plus').selection;
+    s = chooseSingleExtra(s, ...GARLIC);
     expect(s.singleExtras).toEqual([
       { menu_id: 2, item_id: 201, quantity: 1, name: 'Garlic', price: 0.75 },
     ]);
@@ -218,9 +222,9 @@ describe('single extras', () => {
 
   it('choosing another extra of the group replaces it and resets the old count', () => {
     let s = withSize(large);
-    s = selectSingal(s, ...GARLIC);
-    s = SingalExtrasCount(s, ...GARLIC, 'plus').selection;
-    s = selectSingal(s, ...BBQ);
+    s = chooseSingleExtra(s, ...GARLIC);
+    s = stepSingleExtra(s, ...GARLIC, 'plus').selection;
+    s = chooseSingleExtra(s, ...BBQ);
     expect(s.singleExtras.map((e) => e.name)).toEqual(['BBQ']);
     expect(extraCount(s, ...GARLIC)).toBe(0);
     expect(isExtraTicked(s, ...GARLIC)).toBe(false);
@@ -230,14 +234,14 @@ describe('single extras', () => {
 
 describe('the extra stepper', () => {
   it.each([
-    ['multiple', MultipleExtrasCount, CHEESE, 'Select Cheese First'],
-    ['single', SingalExtrasCount, GARLIC, 'Select Garlic First'],
+    ['multiple', stepMultipleExtra, CHEESE, 'Select Cheese First'],
+    ['single', stepSingleExtra, GARLIC, 'Select Garlic First'],
   ] as const)(
     'in a %s group, with nothing of its kind chosen, only asks for a choice',
     (_kind, stepper, at, toast) => {
       // An extra of the other kind is chosen: the kinds are counted apart.
       let s = withSize(large);
-      s = at === CHEESE ? selectSingal(s, ...BBQ) : selectmultiple(s, ...OLIVES);
+      s = at === CHEESE ? chooseSingleExtra(s, ...BBQ) : toggleMultipleExtra(s, ...OLIVES);
       const result = stepper(s, at[0], at[1], 'minus');
       expect(result.toast).toBe(toast);
       expect(result.selection).toBe(s);
@@ -254,10 +258,10 @@ describe('the extra stepper', () => {
 describe('the order line', () => {
   it('lists single extras before multiple ones, with text quantities and a number for the size', () => {
     let s = withSize(large);
-    s = calculateprice(s, large, 'plus');
-    s = selectmultiple(s, ...CHEESE);
-    s = MultipleExtrasCount(s, ...CHEESE, 'plus').selection;
-    s = selectSingal(s, ...GARLIC);
+    s = stepSizeQuantity(s, large, 'plus');
+    s = toggleMultipleExtra(s, ...CHEESE);
+    s = stepMultipleExtra(s, ...CHEESE, 'plus').selection;
+    s = chooseSingleExtra(s, ...GARLIC);
 
     expect(composeHandOver(item, s)).toEqual({
       item,
@@ -282,7 +286,7 @@ describe('the order line', () => {
   });
 
   it('has no extras for a size without groups, and cannot be made without a size', () => {
-    const s = selectSingalSize(initialSelection, small);
+    const s = selectSize(initialSelection, small);
     expect(composeHandOver(item, s)?.orderdata[0].detail[0].extra_id).toEqual([]);
     expect(composeHandOver(item, initialSelection)).toBeNull();
   });
@@ -329,15 +333,15 @@ describe('extras in several groups at once', () => {
     },
   ];
   const start = () => {
-    const sized = selectSingalSize(initialSelection, large);
+    const sized = selectSize(initialSelection, large);
     return applyExtrasAnswer(sized, sized.choice, four);
   };
   const stepped = (s: Selection, kind: 'multiple' | 'single', gi: number, ei: number, step: Step) =>
-    (kind === 'multiple' ? MultipleExtrasCount : SingalExtrasCount)(s, gi, ei, step).selection;
+    (kind === 'multiple' ? stepMultipleExtra : stepSingleExtra)(s, gi, ei, step).selection;
   const counts = (s: Selection) => s.counts;
 
   it('a stepper in one multiple group leaves the other group, with its same extra id, alone', () => {
-    let s = selectmultiple(selectmultiple(start(), 0, 0), 1, 0);
+    let s = toggleMultipleExtra(toggleMultipleExtra(start(), 0, 0), 1, 0);
     s = stepped(s, 'multiple', 0, 0, 'plus');
     expect(counts(s)).toEqual([[2], [1], [0, 0], [0, 0]]);
     expect(s.multipleExtras.map((e) => [e.menu_id, e.quantity])).toEqual([
@@ -350,21 +354,21 @@ describe('extras in several groups at once', () => {
     expect(counts(s)).toEqual([[2], [0], [0, 0], [0, 0]]);
     expect(itemPrice(s)).toBeCloseTo(8.99 + 1.5 * 2, 10);
     // Unticking one group's extra keeps the other group's.
-    s = selectmultiple(s, 0, 0);
+    s = toggleMultipleExtra(s, 0, 0);
     expect(s.multipleExtras.map((e) => e.menu_id)).toEqual([2]);
   });
 
   it('the plus of an extra not chosen does nothing, even with another extra of its group chosen', () => {
-    const s = selectSingal(start(), 2, 0);
-    const result = SingalExtrasCount(s, 2, 1, 'plus');
+    const s = chooseSingleExtra(start(), 2, 0);
+    const result = stepSingleExtra(s, 2, 1, 'plus');
     expect(result.selection).toBe(s);
     expect(extraCount(result.selection, 2, 1)).toBe(0);
   });
 
   it('a choice or a stepper in one single group never changes the other single group', () => {
-    let s = selectSingal(selectSingal(start(), 2, 0), 3, 1);
+    let s = chooseSingleExtra(chooseSingleExtra(start(), 2, 0), 3, 1);
     expect(s.singleExtras.map((e) => e.name)).toEqual(['Garlic', 'Thick']);
-    s = selectSingal(s, 2, 1);
+    s = chooseSingleExtra(s, 2, 1);
     expect(s.singleExtras.map((e) => e.name)).toEqual(['Thick', 'BBQ']);
     expect(counts(s)).toEqual([[0], [0], [0, 1], [0, 1]]);
 

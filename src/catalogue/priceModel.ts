@@ -102,7 +102,7 @@ export function extraCount(s: Selection, groupIndex: number, extraIndex: number)
  * Chooses a size (again, for the chosen one): quantity 1, extras cleared until
  * the answer for this choice arrives.
  */
-export function selectSingalSize(s: Selection, size: SizeRecord): Selection {
+export function selectSize(s: Selection, size: SizeRecord): Selection {
   return {
     ...s,
     chosenSize: { size: size.size, quantity: 1, price: size.price },
@@ -151,7 +151,7 @@ export function sizeSurplus(sizePrice: number, quantity: number): number {
 }
 
 /** The size row stepper; quantity never drops below 1. */
-export function calculateprice(s: Selection, size: SizeRecord, step: Step): Selection {
+export function stepSizeQuantity(s: Selection, size: SizeRecord, step: Step): Selection {
   const chosen = s.chosenSize;
   if (!chosen || chosen.size !== size.size) return s;
   if (step === 'minus' && chosen.quantity <= 1) return s;
@@ -173,7 +173,11 @@ function entryOf(group: ExtrasGroup, ei: number, quantity: number): ChosenExtra 
 }
 
 /** Ticks or unticks an extra of a multiple group. */
-export function selectmultiple(s: Selection, groupIndex: number, extraIndex: number): Selection {
+export function toggleMultipleExtra(
+  s: Selection,
+  groupIndex: number,
+  extraIndex: number,
+): Selection {
   const group = s.OrderDataArray?.[groupIndex];
   const extra = group?.items[extraIndex];
   if (!group || !extra) return s;
@@ -195,7 +199,7 @@ export function selectmultiple(s: Selection, groupIndex: number, extraIndex: num
  * Chooses an extra of a single group, like a radio button: the group's
  * earlier choice goes, and the group moves to the end of the list.
  */
-export function selectSingal(s: Selection, groupIndex: number, extraIndex: number): Selection {
+export function chooseSingleExtra(s: Selection, groupIndex: number, extraIndex: number): Selection {
   const group = s.OrderDataArray?.[groupIndex];
   if (!group?.items[extraIndex]) return s;
   const cleared = s.counts.map((row, i) => (i === groupIndex ? row.map(() => 0) : row));
@@ -240,7 +244,7 @@ function stepExtra(
 }
 
 /** Quantity stepper of an extra in a multiple group. */
-export function MultipleExtrasCount(
+export function stepMultipleExtra(
   s: Selection,
   groupIndex: number,
   extraIndex: number,
@@ -250,7 +254,7 @@ export function MultipleExtrasCount(
 }
 
 /** Quantity stepper of an extra in a single group. */
-export function SingalExtrasCount(
+export function stepSingleExtra(
   s: Selection,
   groupIndex: number,
   extraIndex: number,

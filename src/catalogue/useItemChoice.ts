@@ -6,14 +6,14 @@ import type { Failure } from '../app/useRequest';
 import { useSizeExtrasFetch } from './catalogueQueries';
 import {
   applyExtrasAnswer,
-  calculateprice,
+  stepSizeQuantity,
   initialSelection,
   isMultipleGroup,
-  MultipleExtrasCount,
-  selectmultiple,
-  selectSingal,
-  selectSingalSize,
-  SingalExtrasCount,
+  stepMultipleExtra,
+  toggleMultipleExtra,
+  chooseSingleExtra,
+  selectSize,
+  stepSingleExtra,
   type Selection,
   type Step,
 } from './priceModel';
@@ -59,20 +59,22 @@ export function useItemChoice() {
     current: () => latest.current,
     extrasFailure: extrasFailure?.failure ?? null,
     chooseSize(size: SizeRecord) {
-      const chosen = update((s) => selectSingalSize(s, size));
+      const chosen = update((s) => selectSize(s, size));
       loadExtras(size, chosen.choice);
     },
     stepSize(size: SizeRecord, step: Step) {
-      update((s) => calculateprice(s, size, step));
+      update((s) => stepSizeQuantity(s, size, step));
     },
     retryExtras() {
       if (extrasFailure) loadExtras(extrasFailure.size, latest.current.choice);
     },
     tickExtra(group: ExtrasGroup, gi: number, ei: number) {
-      update((s) => (isMultipleGroup(group) ? selectmultiple(s, gi, ei) : selectSingal(s, gi, ei)));
+      update((s) =>
+        isMultipleGroup(group) ? toggleMultipleExtra(s, gi, ei) : chooseSingleExtra(s, gi, ei),
+      );
     },
     stepExtra(group: ExtrasGroup, gi: number, ei: number, step: Step) {
-      const count = isMultipleGroup(group) ? MultipleExtrasCount : SingalExtrasCount;
+      const count = isMultipleGroup(group) ? stepMultipleExtra : stepSingleExtra;
       const result = count(latest.current, gi, ei, step);
       if (result.toast) showToast(result.toast, 'long');
       else update(() => result.selection);

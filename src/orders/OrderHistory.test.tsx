@@ -8,16 +8,20 @@ import { renderScreen } from '../../jest/renderScreen';
 import type { ApiOutcome } from '../app/api';
 import { showAlert } from '../app/platform/alert';
 import { showToast } from '../app/platform/toast';
+import { SignedInQueryProvider } from '../app/query/SignedInQueryProvider';
+import * as catalogue from '../catalogue/catalogueApi';
 import { OrderHistory } from './OrderHistory';
 import * as api from './ordersApi';
 import type { OrderRecord } from './records';
 
 jest.mock('./ordersApi');
+jest.mock('../catalogue/catalogueApi');
 jest.mock('../app/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../app/platform/toast', () => ({ showToast: jest.fn() }));
 const orderHistory = jest.mocked(api.orderHistory);
 const cancelOrder = jest.mocked(api.cancelOrder);
 const reviewItem = jest.mocked(api.reviewItem);
+const getBranches = jest.mocked(catalogue.getBranches);
 
 const pending: OrderRecord = {
   id: 11,
@@ -136,12 +140,14 @@ describe('coming back to the screen', () => {
   async function openInStack() {
     const Stack = createNativeStackNavigator();
     render(
-      <NavigationContainer ref={nav}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="OrderHistory" component={OrderHistory} />
-          <Stack.Screen name="TrackOrder" component={View} />
-        </Stack.Navigator>
-      </NavigationContainer>,
+      <SignedInQueryProvider>
+        <NavigationContainer ref={nav}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="OrderHistory" component={OrderHistory} />
+            <Stack.Screen name="TrackOrder" component={View} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SignedInQueryProvider>,
     );
     await act(async () => {});
   }
@@ -327,5 +333,44 @@ describe('a card', () => {
     expect(screen.getByText('£9.99')).toBeTruthy();
     expect(screen.queryByText('Delivered')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
+  });
+});
+
+describe('amounts in the branch’s currency', () => {
+  const lahore = { id: 2, name: 'Lahore', country: 'pakistan' };
+  const london = { id: 1, name: 'London', country: 'uk' };
+  const inLahore: OrderRecord = { ...pending, id: 21, total: 850, branch_id: '2' };
+  const inLondon: OrderRecord = { ...cooking, id: 22, branch_id: 1 };
+  const deliveredInLahore: OrderRecord = { ...delivered, id: 23, total: 1200, branch_id: 2 };
+
+  it('learns each branch’s country, showing nothing in place of a pound sign until then', async () => {
+    const list = held<(typeof lahore)[]>();
+    getBranches.mockReturnValueOnce(list.promise);
+    orderHistory.mockResolvedValue(answered([inLahore, inLondon, deliveredInLahore]));
+    await open();
+    expect(screen.queryByText(/£|PKR/)).toBeNull();
+    expect(screen.getByText('3x Large Margherita')).toBeTruthy();
+    await list.answer(answered([london, lahore]));
+    expect(screen.getByText('PKR 850')).toBeTruthy();
+    expect(screen.getByText('£9.99')).toBeTruthy();
+    await press('Completed', 'tab');
+    expect(screen.getByText('PKR 1200')).toBeTruthy();
+  });
+
+  it('a branch list that fails keeps those amounts unshown, never in pounds', async () => {
+    getBranches.mockResolvedValue(unreachable());
+    orderHistory.mockResolvedValue(answered([inLahore]));
+    await open();
+    expect(screen.getByText('3x Large Margherita')).toBeTruthy();
+    expect(screen.queryByText(/£|PKR/)).toBeNull();
+    expect(alerts()).toEqual([]);
+  });
+
+  it('records without a branch keep the pound sign and ask for no branch list', async () => {
+    orderHistory.mockResolvedValue(answered([pending, { ...inLondon, branch_id: null }]));
+    await open();
+    expect(screen.getByText('£12.5')).toBeTruthy();
+    expect(screen.getByText('£9.99')).toBeTruthy();
+    expect(getBranches).not.toHaveBeenCalled();
   });
 });

@@ -1,31 +1,38 @@
 import { useMemo, useRef, useState, type ReactElement } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
+import { failureText } from '../app/failureText';
 import { useAppNavigation } from '../app/navigation/useAppNavigation';
 import { showAlert } from '../app/platform/alert';
 import { showToast } from '../app/platform/toast';
 import { useNetworkWatch } from '../app/platform/useNetworkWatch';
-import { colorBlack, colorWhite, dbgColor, greyText, lightBlack, Pink } from '../app/theme';
-import { LoadFailure } from '../app/widgets/LoadFailure';
-import { OverlayModal } from '../app/widgets/OverlayModal';
-import { TopBar } from '../app/widgets/TopBar';
-import { useLoad, useSubmit, type Failure } from '../app/useRequest';
-import { failureText } from '../app/failureText';
+import { failureOf, useQueryClient, useQueryFailure } from '../app/query';
+import { ConfirmPrompt } from '../app/ui/ConfirmPrompt';
+import { EmptyState } from '../app/ui/EmptyState';
+import { FailureState } from '../app/ui/FailureState';
+import { Screen } from '../app/ui/Screen';
+import { Row } from '../app/ui/layout';
+import { colors, space } from '../app/ui/tokens';
+import type { Failure } from '../app/useRequest';
+import { useBranchesQuery } from '../catalogue/branchesQuery';
 import type { Id } from '../catalogue/records';
+import { CompletedCard, HistoryTab, PendingCard } from './HistoryCards';
+import {
+  orderHistoryKey,
+  useCancelOrder,
+  useOrderHistoryQuery,
+  useReviewItems,
+} from './historyQueries';
 import {
   CANCEL_QUESTION,
+  needsBranches,
   NO_ORDER,
   ORDER_REMOVED,
+  orderCurrency,
   orderList,
   RATE_REFUSED,
-  sizeLines,
   splitOrders,
-  statusText,
-  totalText,
 } from './historyRules';
-import { cancelOrder, orderHistory, reviewItem } from './ordersApi';
-import { dateAndTime } from './orderTime';
-import type { RateParams } from './feedbackRecords';
 import type { OrderRecord } from './records';
 
 /** With no answer at all, "Rate" says only this. */
@@ -34,146 +41,117 @@ const RATE_FAILED = 'error';
 /** The customer's orders: pending ones with their cancellation, delivered ones with their rating. */
 export function OrderHistory() {
   const navigation = useAppNavigation();
-  const [Pending, setPending] = useState(true);
-  const Completed = !Pending;
-  const [isVisible, setIsVisible] = useState(false);
-  const [myitemid, setMyitemid] = useState<Id>(0);
+  const client = useQueryClient();
+  const [onPending, setOnPending] = useState(true);
+  /** The order whose cancellation is being asked about. */
+  const [asked, setAsked] = useState<Id | null>(null);
   const [cancelling, setCancelling] = useState(false);
   // The reload after a cancellation says "Order removed!" and keeps a refusal to itself.
   const afterCancel = useRef(false);
 
   useNetworkWatch();
 
-  // Loaded each time the screen comes into view: going back to it from the
-  // side menu returns to the same screen, whose orders may have moved on since.
-  const history = useLoad(orderHistory, {
-    on: 'focus',
-    onOutcome: (outcome) => {
-      const cancelled = afterCancel.current;
-      afterCancel.current = false;
-      setCancelling(false);
-      if (outcome.ok && cancelled) showToast(ORDER_REMOVED, 'short');
-      if (!outcome.ok && outcome.refused && !cancelled) showAlert(outcome.message);
-    },
+  const history = useOrderHistoryQuery();
+  useQueryFailure(history, (failure) => {
+    const cancelled = afterCancel.current;
+    afterCancel.current = false;
+    if (failure.refused && !cancelled) showAlert(failure.message);
   });
-  const { data, complete } = useMemo(() => splitOrders(orderList(history.data)), [history.data]);
+  const orders = useMemo(() => orderList(history.data), [history.data]);
+  const { data: pending, complete } = useMemo(() => splitOrders(orders), [orders]);
+  // The history names each order's branch but not its country, which the amounts need.
+  const branches = useBranchesQuery({ enabled: needsBranches(orders) });
 
-  const cancellation = useSubmit(cancelOrder);
-  const onYes = async () => {
-    setIsVisible(false);
+  const cancellation = useCancelOrder(() => {
+    afterCancel.current = true;
+  });
+  const onYes = async (orderId: Id) => {
+    setAsked(null);
     setCancelling(true);
-    const outcome = await cancellation.run({ order_id: myitemid });
-    if (outcome === null) return;
-    if (outcome.ok) {
-      afterCancel.current = true;
-      history.reload();
+    try {
+      await cancellation.mutateAsync([{ order_id: orderId }]);
+    } catch (error) {
+      setCancelling(false);
+      showAlert(failureText(failureOf(error)));
       return;
     }
     setCancelling(false);
-    showAlert(failureText(outcome));
+    if (client.getQueryState(orderHistoryKey)?.status === 'success') {
+      afterCancel.current = false;
+      showToast(ORDER_REMOVED, 'short');
+    }
   };
 
-  const rating = useSubmit(reviewItem);
-  const onRate = async (order: OrderRecord) => {
-    const outcome = await rating.run({ order_id: order.id });
-    if (outcome === null) return;
-    if (!outcome.ok) return showAlert(outcome.refused ? RATE_REFUSED : RATE_FAILED);
-    const params: RateParams = { data: outcome.data, order_id: order.id };
-    navigation.navigate('Rate', params);
-  };
+  const review = useReviewItems();
+  const onRate = (order: OrderRecord) =>
+    review.mutateAsync([{ order_id: order.id }]).then(
+      (outcome) => navigation.navigate('Rate', { data: outcome.data, order_id: order.id }),
+      (error) => showAlert(failureOf(error).refused ? RATE_REFUSED : RATE_FAILED),
+    );
 
   // The busy indicator stands in for the cards only until the first list has
   // arrived, and during a cancellation, whose card is about to go. A return to
   // the screen reloads behind the cards, keeping the tab and the place.
   const loaded = history.data !== undefined;
-  const loading = cancelling || (history.loading && !loaded);
-  const failure = history.failure && !history.failure.refused ? history.failure : null;
+  const loading = cancelling || (history.isPending && !loaded);
+  const failed = history.error ? failureOf(history.error) : null;
+  const failure = failed && !failed.refused ? failed : null;
+  const retry = () => history.refetch();
 
   return (
-    <View style={styles.screen}>
-      <TopBar title="Order History" left="menu" />
-      <View style={styles.tabs} accessibilityRole="tablist">
-        <Tab title="Pending" selected={Pending} onPress={() => setPending(true)} />
-        <Tab title="Completed" selected={Completed} onPress={() => setPending(false)} />
-      </View>
+    <Screen title="Order History" left="menu" page="grey" padding={0}>
+      <Row style={styles.tabs} accessibilityRole="tablist">
+        <HistoryTab title="Pending" selected={onPending} onPress={() => setOnPending(true)} />
+        <HistoryTab title="Completed" selected={!onPending} onPress={() => setOnPending(false)} />
+      </Row>
       {failure && loaded && !loading ? (
-        <LoadFailure failure={failure} onRetry={history.reload} inline />
+        <FailureState failure={failure} onRetry={retry} inline />
       ) : null}
       <TabContent
         loading={loading}
         failure={loaded ? null : failure}
-        onRetry={history.reload}
-        orders={Pending ? data : complete}
-        renderCard={(order) =>
-          Pending ? (
-            <PendingCard
-              order={order}
-              onCancel={() => {
-                setMyitemid(order.id);
-                setIsVisible(true);
-              }}
-            />
+        onRetry={retry}
+        orders={onPending ? pending : complete}
+        renderCard={(order) => {
+          const currency = orderCurrency(order, branches.data);
+          return onPending ? (
+            <PendingCard order={order} currency={currency} onCancel={() => setAsked(order.id)} />
           ) : (
-            <CompletedCard order={order} onRate={() => onRate(order)} />
-          )
-        }
+            <CompletedCard order={order} currency={currency} onRate={() => onRate(order)} />
+          );
+        }}
       />
-      <OverlayModal isVisible={isVisible}>
-        <View style={styles.dialog}>
-          <Text style={styles.dialogText}>{CANCEL_QUESTION}</Text>
-          <View style={styles.dialogRow}>
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => setIsVisible(false)}
-              style={[styles.dialogButton, styles.noButton]}
-            >
-              <Text style={styles.noText}>No</Text>
-            </Pressable>
-            <Pressable accessibilityRole="button" onPress={onYes} style={styles.dialogButton}>
-              <Text style={styles.yesText}>Yes</Text>
-            </Pressable>
-          </View>
-        </View>
-      </OverlayModal>
-    </View>
-  );
-}
-
-function Tab(p: { title: string; selected: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="tab"
-      aria-selected={p.selected}
-      onPress={p.onPress}
-      style={[styles.tab, p.selected && styles.tabSelected]}
-    >
-      <Text style={[styles.tabText, p.selected && styles.tabTextSelected]}>{p.title}</Text>
-    </Pressable>
+      <ConfirmPrompt
+        visible={asked !== null}
+        text={CANCEL_QUESTION}
+        cancel="No"
+        confirm="Yes"
+        onCancel={() => setAsked(null)}
+        // The question closes at once; the list's busy indicator shows the cancellation.
+        onConfirm={() => {
+          if (asked !== null) void onYes(asked);
+        }}
+      />
+    </Screen>
   );
 }
 
 function TabContent(p: {
   loading: boolean;
   failure: Failure | null;
-  onRetry: () => void;
+  onRetry: () => unknown;
   orders: OrderRecord[];
   renderCard: (order: OrderRecord) => ReactElement;
 }) {
   if (p.loading) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={Pink} accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Loading" />
       </View>
     );
   }
-  if (p.failure) return <LoadFailure failure={p.failure} onRetry={p.onRetry} />;
-  if (p.orders.length === 0) {
-    return (
-      <View style={styles.centre}>
-        <Text style={styles.empty}>{NO_ORDER}</Text>
-      </View>
-    );
-  }
+  if (p.failure) return <FailureState failure={p.failure} onRetry={p.onRetry} />;
+  if (p.orders.length === 0) return <EmptyState text={NO_ORDER} />;
   return (
     <FlatList
       data={p.orders}
@@ -189,130 +167,9 @@ function Gap() {
   return <View style={styles.gap} />;
 }
 
-function PendingCard({ order, onCancel }: { order: OrderRecord; onCancel: () => void }) {
-  const status = statusText(order.status);
-  return (
-    <View style={styles.card}>
-      <View style={styles.cardTop}>
-        <Text style={styles.when}>{dateAndTime(order.created_at)}</Text>
-        <Text style={styles.total}>{totalText(order.total, 'pending')}</Text>
-      </View>
-      {sizeLines(order).map((line, i) => (
-        <Text key={i} style={styles.line}>
-          {line}
-        </Text>
-      ))}
-      {status?.cancel ? (
-        <Pressable accessibilityRole="button" onPress={onCancel} style={styles.statusButton}>
-          <Text style={styles.cancelText}>{status.text}</Text>
-        </Pressable>
-      ) : status ? (
-        <Text style={styles.statusText}>{status.text}</Text>
-      ) : null}
-    </View>
-  );
-}
-
-function CompletedCard({ order, onRate }: { order: OrderRecord; onRate: () => void }) {
-  const ratings = order.ratings === null || order.ratings === undefined ? '' : order.ratings;
-  return (
-    <View style={styles.card}>
-      <View style={styles.cardTop}>
-        <Text style={styles.when}>{dateAndTime(order.created_at)}</Text>
-        <Text style={styles.total}>{totalText(order.total, 'completed')}</Text>
-      </View>
-      <View style={styles.cardTop}>
-        <Text style={styles.details}>Order Details</Text>
-        <Text style={styles.ratings}>{String(ratings)}</Text>
-      </View>
-      <Pressable accessibilityRole="button" onPress={onRate} style={styles.rateButton}>
-        <Text style={styles.rateText}>Rate</Text>
-      </Pressable>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: dbgColor },
-  tabs: { flexDirection: 'row', marginHorizontal: 16, marginVertical: 12 },
-  tab: {
-    flex: 1,
-    height: 40,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 1,
-    borderColor: Pink,
-    backgroundColor: colorWhite,
-  },
-  tabSelected: { backgroundColor: Pink },
-  tabText: { color: Pink, fontSize: 15, fontWeight: 'bold' },
-  tabTextSelected: { color: colorWhite },
+  tabs: { marginHorizontal: space.lg, marginVertical: space.md },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { fontSize: 16, color: lightBlack },
-  list: { paddingHorizontal: 16, paddingBottom: 24 },
-  gap: { height: 12 },
-  card: {
-    backgroundColor: colorWhite,
-    borderRadius: 10,
-    padding: 14,
-    shadowColor: colorBlack,
-    shadowOpacity: 0.1,
-    shadowRadius: 5,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
-  },
-  cardTop: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    marginBottom: 6,
-  },
-  when: { flex: 1, fontSize: 14, color: lightBlack },
-  total: { fontSize: 16, fontWeight: 'bold', color: colorBlack, marginLeft: 8 },
-  line: { fontSize: 14, color: colorBlack, marginBottom: 2 },
-  statusButton: {
-    alignSelf: 'flex-end',
-    minHeight: 36,
-    paddingHorizontal: 16,
-    borderRadius: 18,
-    justifyContent: 'center',
-    backgroundColor: Pink,
-    marginTop: 6,
-  },
-  cancelText: { color: colorWhite, fontWeight: 'bold' },
-  statusText: { alignSelf: 'flex-end', marginTop: 6, color: Pink, fontWeight: 'bold' },
-  details: { fontSize: 14, color: colorBlack },
-  ratings: { fontSize: 14, color: lightBlack },
-  rateButton: {
-    alignSelf: 'flex-end',
-    minHeight: 36,
-    paddingHorizontal: 18,
-    borderRadius: 18,
-    justifyContent: 'center',
-    borderWidth: 1,
-    borderColor: greyText,
-  },
-  rateText: { color: Pink, fontWeight: 'bold' },
-  dialog: {
-    width: '85%',
-    maxWidth: 360,
-    backgroundColor: colorWhite,
-    borderRadius: 12,
-    padding: 20,
-    alignItems: 'center',
-  },
-  dialogText: { fontSize: 16, color: colorBlack, textAlign: 'center', marginBottom: 12 },
-  dialogRow: { flexDirection: 'row', marginTop: 8 },
-  dialogButton: {
-    minWidth: 100,
-    height: 42,
-    borderRadius: 21,
-    backgroundColor: Pink,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginHorizontal: 6,
-  },
-  noButton: { backgroundColor: colorWhite, borderWidth: 1, borderColor: Pink },
-  noText: { color: Pink, fontSize: 16, fontWeight: 'bold' },
-  yesText: { color: colorWhite, fontSize: 16, fontWeight: 'bold' },
+  list: { paddingHorizontal: space.lg, paddingBottom: space.xxl },
+  gap: { height: space.md },
 });

@@ -1,4 +1,13 @@
-import { orderList, sizeLines, splitOrders, statusText, totalText } from './historyRules';
+import type { BranchRecord } from '../catalogue/records';
+import {
+  needsBranches,
+  orderCurrency,
+  orderList,
+  sizeLines,
+  splitOrders,
+  statusText,
+  totalText,
+} from './historyRules';
 import type { OrderRecord } from './records';
 
 const order = (id: number, status: unknown, extra: Partial<OrderRecord> = {}): OrderRecord => ({
@@ -135,6 +144,46 @@ describe('the total of a card, as received', () => {
     [null, 'pending', '£'],
     [undefined, 'completed', '£ '],
   ] as const)('%j on a %s card reads %j', (total, card, text) => {
-    expect(totalText(total, card)).toBe(text);
+    expect(totalText(total, card, '£')).toBe(text);
+  });
+});
+
+describe('the currency of an order', () => {
+  const branches = [
+    { id: 1, name: 'London', country: 'uk' },
+    { id: '2', name: 'Lahore', country: 'pakistan' },
+    { id: 3, name: 'Karachi', country: 'Pakistan' },
+    { id: 4, name: 'Unnamed' },
+  ] as BranchRecord[];
+
+  it.each([
+    ['no branch_id', {}, branches, '£'],
+    ['a null branch_id', { branch_id: null }, undefined, '£'],
+    ['a UK branch', { branch_id: 1 }, branches, '£'],
+    ['a Pakistan branch, its id a number against a text', { branch_id: 2 }, branches, 'PKR'],
+    ['a Pakistan branch, its id a text against a number', { branch_id: '2' }, branches, 'PKR'],
+    ['a country written otherwise (exact match only)', { branch_id: 3 }, branches, '£'],
+    ['a branch_id while the list is not known', { branch_id: 2 }, undefined, undefined],
+    ['a branch_id with a failed list', { branch_id: 2 }, null, undefined],
+    ['a branch the list does not hold', { branch_id: 9 }, branches, undefined],
+    ['a branch without a country', { branch_id: 4 }, branches, undefined],
+  ] as const)('%s: %s', (_case, extra, list, currency) => {
+    expect(orderCurrency(order(1, 'pending', extra), list)).toBe(currency);
+  });
+
+  it('needs the branch list only when some order names its branch', () => {
+    expect(needsBranches([order(1, 'pending'), order(2, 'delivered')])).toBe(false);
+    expect(needsBranches([order(1, 'pending'), order(2, 'delivered', { branch_id: 2 })])).toBe(
+      true,
+    );
+  });
+
+  it.each([
+    ['pending', 'PKR', 'PKR 850'],
+    ['completed', 'PKR', 'PKR 850'],
+    ['pending', undefined, null],
+    ['completed', undefined, null],
+  ] as const)('a %s card in %s reads %j', (card, currency, text) => {
+    expect(totalText(850, card, currency)).toBe(text);
   });
 });

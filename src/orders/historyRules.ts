@@ -1,3 +1,5 @@
+import { currencyLabel } from '../catalogue/labels';
+import type { BranchRecord } from '../catalogue/records';
 import type { OrderRecord } from './records';
 
 export const NO_ORDER = 'No order Yet';
@@ -56,8 +58,42 @@ export function statusText(status: unknown): { text: string; cancel: boolean } |
   return null;
 }
 
-/** The total as received: "£12.5" on a pending card, "£ 12.5" on a completed one. */
-export function totalText(total: unknown, card: 'pending' | 'completed'): string {
+export type Currency = ReturnType<typeof currencyLabel>;
+
+/**
+ * The currency of an order's amounts. A record that names its branch
+ * (`branch_id`) is in that branch's currency, learnt from the branch list:
+ * `undefined` while the list has not told it, so that no amount goes out in
+ * pounds for a branch in Pakistan. A record without one is in pounds.
+ */
+export function orderCurrency(
+  order: OrderRecord,
+  branches: readonly BranchRecord[] | null | undefined,
+): Currency | undefined {
+  const id = order.branch_id;
+  if (id === undefined || id === null || id === '') return '£';
+  if (!Array.isArray(branches)) return undefined;
+  const country = branches.find((b) => b != null && String(b.id) === String(id))?.country;
+  return typeof country === 'string' ? currencyLabel(country) : undefined;
+}
+
+/** Whether any of the orders needs the branch list for its currency. */
+export function needsBranches(orders: readonly OrderRecord[]): boolean {
+  return orders.some((o) => orderCurrency(o, []) === undefined);
+}
+
+/**
+ * The total as received: "£12.5" on a pending card, "£ 12.5" on a completed
+ * one, "PKR 12.5" on either for a branch in Pakistan; null while the
+ * currency is not known.
+ */
+export function totalText(
+  total: unknown,
+  card: 'pending' | 'completed',
+  currency: Currency | undefined,
+): string | null {
+  if (currency === undefined) return null;
   const shown = total === null || total === undefined ? '' : String(total);
+  if (currency !== '£') return `${currency} ${shown}`;
   return card === 'pending' ? `£${shown}` : `£ ${shown}`;
 }

@@ -34,7 +34,8 @@ export function ListRow({ title, detail, start, end, onPress, label, style }: Pr
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label ?? title}
+      // With a second line, the row is named by its words, both lines as shown.
+      accessibilityLabel={label ?? (detail ? undefined : title)}
       onPress={onPress}
       style={[styles.row, style]}
     >
