@@ -5,20 +5,13 @@ import { readKey } from '../app/keys';
 import { useMutation, useQueryClient } from '../app/query/library';
 import { fromOutcome, mutationFromOutcome, RequestFailure } from '../app/query/RequestFailure';
 import { useFocusQuery } from '../app/query/useFocusQuery';
-import { addFavorite, getBranches, getCategories, sizeExtra } from './catalogueApi';
-import type { BranchRecord, CategoryRecord, Id } from './records';
+import { addFavorite, getCategories, sizeExtra } from './catalogueApi';
+import type { CategoryRecord, Id } from './records';
 
-export const branchesKey = ['branches'] as const;
+// The branch list has one key for every screen that reads it.
+export { branchesKey, useBranchesQuery } from './branchesQuery';
 export const storedBranchCategoriesKey = ['categories', 'stored-branch'] as const;
 export const sizeExtrasKey = (sizeId: Id) => ['size-extras', sizeId] as const;
-
-/** The chain's branches, loaded on each focus of the branch list. */
-export function useBranchesQuery() {
-  return useFocusQuery<BranchRecord[] | null>({
-    queryKey: branchesKey,
-    queryFn: fromOutcome(getBranches),
-  });
-}
 
 /** The categories of the branch stored as the chosen one, with the branch they belong to. */
 export type StoredBranchCategories = {
