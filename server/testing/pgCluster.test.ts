@@ -48,8 +48,11 @@ const running = (pid: number) => {
     const ended = spawnSync(process.execPath, ['-e', 'console.log(process.pid)'], {
       encoding: 'utf8',
     });
-    const abandoned = startCluster({ owner: Number(ended.stdout) });
+    // Made as this run's, then handed to the ended one: while it is being made, another
+    // test file's start must not take it for abandoned and pull it away.
+    const abandoned = startCluster();
     const folder = folderOf(abandoned.url);
+    fs.writeFileSync(path.join(folder, 'owner'), String(Number(ended.stdout)));
     const pid = serverPid(folder);
     const mine = startCluster();
     try {

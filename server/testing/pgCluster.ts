@@ -126,8 +126,12 @@ export function startCluster(opts: { bin?: string; owner?: number } = {}): PgClu
   if (!bin) throw new Error('PostgreSQL is not installed (Debian package "postgresql").');
   removeAbandoned(bin);
   const user = runAs();
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), PREFIX));
-  fs.writeFileSync(path.join(dir, 'owner'), String(opts.owner ?? process.pid));
+  // The folder appears under its searched-for name only with its owner written in
+  // it, so another run's clean-up never sees it half made.
+  const making = fs.mkdtempSync(path.join(os.tmpdir(), `making-${PREFIX}`));
+  fs.writeFileSync(path.join(making, 'owner'), String(opts.owner ?? process.pid));
+  const dir = making.replace(`making-${PREFIX}`, PREFIX);
+  fs.renameSync(making, dir);
   const data = path.join(dir, 'data');
   let removed = false;
   const stop = () => {
