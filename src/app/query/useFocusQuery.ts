@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { QueryKey, UseQueryOptions, UseQueryResult } from '@tanstack/react-query';
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { useQuery } from './library';
 import type { RequestFailure } from './RequestFailure';
@@ -14,13 +14,17 @@ import type { RequestFailure } from './RequestFailure';
 export function useFocusQuery<T, K extends QueryKey = QueryKey>(
   options: UseQueryOptions<T, RequestFailure, T, K>,
 ): UseQueryResult<T, RequestFailure> {
-  const query = useQuery({ ...options, refetchOnMount: false });
-  const { refetch } = query;
   const enabled = options.enabled !== false;
+  // A screen that lies beneath another (the road under a shared link) loads
+  // nothing until it is first shown.
+  const [shown, setShown] = useState(false);
+  const query = useQuery({ ...options, enabled: enabled && shown, refetchOnMount: false });
+  const { refetch } = query;
   const focused = useRef(false);
   useFocusEffect(
     useCallback(() => {
       if (!enabled) return;
+      setShown(true);
       void refetch({ cancelRefetch: focused.current });
       focused.current = true;
     }, [enabled, refetch]),
