@@ -107,5 +107,6 @@ const styles = StyleSheet.create({
   socialText: { color: colors.white, fontSize: fontSize.body },
   linkLine: { flexWrap: 'wrap', gap: space.xs },
   linkText: { color: colors.white, fontSize: fontSize.body },
-  underlined: { textDecorationLine: 'underline', fontWeight: 'bold' },
+  // Bold already, as every button's words are.
+  underlined: { textDecorationLine: 'underline' },
 });

@@ -4,11 +4,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Alert } from 'react-native';
 
 import { answered, refusal, unreachable } from '../../jest/outcomes';
-import { userRecordChanged } from '../account/userRecordChanged';
+import { userDataKey } from '../account/userDataQuery';
 import { renderScreen } from '../../jest/renderScreen';
 import * as api from './api';
 import { clearAll, readKey, writeJson, writeKey } from './keys';
 import { isSignedIn, markSignedIn } from './navigation/signedIn';
+import { invalidateSignedIn } from './query/session';
 import { SideMenu } from './SideMenu';
 
 const USER = { name: 'Ada Demo', email: 'ada@demo.test', image: null };
@@ -116,7 +117,7 @@ describe('side menu', () => {
     jest
       .mocked(api.callApi)
       .mockResolvedValue(answered({ ...USER, name: 'Ada Renamed', image: picture }));
-    await act(async () => userRecordChanged());
+    await act(async () => invalidateSignedIn(userDataKey));
     expect(await screen.findByText('Ada Renamed')).toBeTruthy();
     expect(screen.getByLabelText('Profile picture').props.source).toEqual({ uri: picture });
   });

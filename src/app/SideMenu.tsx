@@ -2,7 +2,7 @@ import {
   DrawerContentScrollView,
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useUserDataQuery } from '../account/userDataQuery';
@@ -11,6 +11,8 @@ import { logoutSteps } from './logout';
 import { useAppNavigation } from './navigation/useAppNavigation';
 import type { RouteName, Params } from './navigation/routes';
 import { showAlert } from './platform/alert';
+import { useMutation } from './query/library';
+import { failureOf, mutationFromOutcome } from './query/RequestFailure';
 import { dropSignedInData } from './query/session';
 import { useQueryFailure } from './query/useQueryFailure';
 // Each component from its own module: the web build puts a module two chunks
@@ -21,7 +23,7 @@ import { FailureState } from './ui/FailureState';
 import { Row } from './ui/layout';
 import { ListRow } from './ui/ListRow';
 import { colors, space } from './ui/tokens';
-import { useSubmit, type Failure } from './useRequest';
+import type { Failure } from './useRequest';
 import { MaterialCommunityIcons } from './widgets/icons';
 
 const placeholder = require('../assets/profile-placeholder.png');
@@ -55,7 +57,9 @@ export function SideMenu(props: DrawerContentComponentProps) {
     if (!data) menuAlert(failure);
   });
   const [logOut] = useState(logoutSteps);
-  const logout = useSubmit(logOut);
+  const logout = useMutation({ mutationFn: mutationFromOutcome(logOut) });
+  // A second press while the first still runs would end the session twice.
+  const loggingOut = useRef(false);
 
   const open = (route: RouteName, params: Params) => {
     navigation.navigate(route, params);
@@ -63,13 +67,20 @@ export function SideMenu(props: DrawerContentComponentProps) {
   };
 
   const onLogout = async () => {
-    const outcome = await logout.run();
-    if (!outcome) return;
-    if (outcome.ok) {
-      dropSignedInData();
-      navigation.navigate('Login');
-    } else if (!outcome.refused && outcome.kind === 'store') showAlert(failureText(outcome));
-    else menuAlert(outcome);
+    if (loggingOut.current) return;
+    loggingOut.current = true;
+    try {
+      await logout.mutateAsync([]);
+    } catch (error) {
+      const failure = failureOf(error);
+      if (!failure.refused && failure.kind === 'store') showAlert(failureText(failure));
+      else menuAlert(failure);
+      return;
+    } finally {
+      loggingOut.current = false;
+    }
+    dropSignedInData();
+    navigation.navigate('Login');
   };
 
   return (

@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, Row, Stack, TextField } from '../app/ui';
+import { AppText, colors, Row, Stack, TextField } from '../app/ui';
 import { Ionicons } from '../app/widgets/icons';
 import type { CardFields } from './cardChecks';
 
@@ -69,7 +69,9 @@ function CardBrands() {
   return (
     <View style={styles.brands} accessible={false} importantForAccessibility="no-hide-descendants">
       <View style={[styles.brand, styles.visa]}>
-        <Text style={styles.visaText}>VISA</Text>
+        <AppText variant="label" style={styles.visaText}>
+          VISA
+        </AppText>
       </View>
       <View style={[styles.brand, styles.master]}>
         <View style={[styles.circle, styles.red]} />
@@ -90,7 +92,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   visa: { backgroundColor: '#1a1f71' },
-  visaText: { color: colors.white, fontWeight: 'bold', fontStyle: 'italic', fontSize: 14 },
+  visaText: { color: colors.white, fontStyle: 'italic', fontSize: 14 },
   master: { backgroundColor: '#252525', flexDirection: 'row' },
   circle: { width: 18, height: 18, borderRadius: 9 },
   red: { backgroundColor: '#eb001b', marginRight: -6 },

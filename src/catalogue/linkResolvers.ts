@@ -1,21 +1,23 @@
 import type { ApiOutcome } from '../app/api';
 import type { LinkIds } from '../app/navigation/linking';
-import type { Resolved, Resolver } from '../app/navigation/LinkedScreen';
+import type { LinkedParams, LinkedRoute, Resolved, Resolver } from '../app/navigation/LinkedScreen';
 import { categoriesParams, pressBranch } from './branchGuard';
 import { getBranches, getCategoryItems } from './catalogueApi';
 import type { CategoryItemsParams } from './categoryRules';
 import type { DetailParams } from './handOver';
 import type { BranchRecord } from './records';
 
-const GONE: ApiOutcome<Resolved> = { ok: true, body: {}, data: { gone: true } };
+const GONE = { ok: true, body: {}, data: { gone: true } } as const;
 
 /** A failed load, handed on as the outcome of opening the address. */
-function passOn(outcome: ApiOutcome<unknown> & { ok: false }): ApiOutcome<Resolved> {
-  return outcome as ApiOutcome<Resolved>;
+function passOn<R extends LinkedRoute>(
+  outcome: ApiOutcome<unknown> & { ok: false },
+): ApiOutcome<Resolved<R>> {
+  return outcome as ApiOutcome<Resolved<R>>;
 }
 
-function found(params: object): ApiOutcome<Resolved> {
-  return { ok: true, body: {}, data: { params: params as Record<string, unknown> } };
+function found<R extends LinkedRoute>(params: LinkedParams<R>): ApiOutcome<Resolved<R>> {
+  return { ok: true, body: {}, data: { params } };
 }
 
 /**
@@ -23,9 +25,9 @@ function found(params: object): ApiOutcome<Resolved> {
  * A cart of another branch is never cleared behind the customer's back: the
  * branch list opens instead, where pressing the branch asks first.
  */
-async function linkedBranch(
+async function linkedBranch<R extends LinkedRoute>(
   ids: LinkIds,
-): Promise<{ outcome: ApiOutcome<Resolved> } | { branch: BranchRecord }> {
+): Promise<{ outcome: ApiOutcome<Resolved<R>> } | { branch: BranchRecord }> {
   const branches = await getBranches();
   if (!branches.ok) return { outcome: passOn(branches) };
   const branch = branches.data.find((b) => String(b.id) === ids.branch);
@@ -36,8 +38,8 @@ async function linkedBranch(
   return { branch };
 }
 
-export const resolveCategories: Resolver = async (ids) => {
-  const chosen = await linkedBranch(ids);
+export const resolveCategories: Resolver<'Categories'> = async (ids) => {
+  const chosen = await linkedBranch<'Categories'>(ids);
   return 'outcome' in chosen ? chosen.outcome : found(categoriesParams(chosen.branch));
 };
 
@@ -50,14 +52,14 @@ function itemsParams(branch: BranchRecord, category: string): CategoryItemsParam
   };
 }
 
-export const resolveCategoryItems: Resolver = async (ids) => {
-  const chosen = await linkedBranch(ids);
+export const resolveCategoryItems: Resolver<'CategoryItems'> = async (ids) => {
+  const chosen = await linkedBranch<'CategoryItems'>(ids);
   if ('outcome' in chosen) return chosen.outcome;
   return found(itemsParams(chosen.branch, ids.category ?? ''));
 };
 
-export const resolveItem: Resolver = async (ids) => {
-  const chosen = await linkedBranch(ids);
+export const resolveItem: Resolver<'CategoryDetail'> = async (ids) => {
+  const chosen = await linkedBranch<'CategoryDetail'>(ids);
   if ('outcome' in chosen) return chosen.outcome;
   const items = await getCategoryItems({
     category_id: ids.category ?? '',

@@ -16,9 +16,9 @@ import { MAIN_STACK_ROUTES } from './routes';
 // Opened from an address, these load the records the screen before would have handed over.
 const screens = {
   ...mainScreens,
-  Categories: linkedScreen(mainScreens.Categories, resolveCategories),
-  CategoryItems: linkedScreen(mainScreens.CategoryItems, resolveCategoryItems),
-  CategoryDetail: linkedScreen(mainScreens.CategoryDetail, resolveItem),
+  Categories: linkedScreen('Categories', mainScreens.Categories, resolveCategories),
+  CategoryItems: linkedScreen('CategoryItems', mainScreens.CategoryItems, resolveCategoryItems),
+  CategoryDetail: linkedScreen('CategoryDetail', mainScreens.CategoryDetail, resolveItem),
 };
 
 const Stack = createNativeStackNavigator();

@@ -4,11 +4,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 
 import { answered, refusal, unreachable } from '../../../jest/outcomes';
-import { useUserDataQuery } from '../../account/userDataQuery';
-import { userRecordChanged } from '../../account/userRecordChanged';
+import { useUserDataQuery, userDataKey } from '../../account/userDataQuery';
 import * as api from '../api';
 import { FailureState } from '../ui/FailureState';
-import { fromOutcome, useFocusQuery, useQuery } from '.';
+import { fromOutcome, invalidateSignedIn, useFocusQuery, useQuery } from '.';
 import { SignedInQueryProvider } from './SignedInQueryProvider';
 
 const ADA = { name: 'Ada Demo', email: 'ada@demo.test' };
@@ -67,7 +66,7 @@ describe('the user record, shared', () => {
     expect(screen.getByText('menu: Ada Demo')).toBeTruthy();
     const before = userCalls();
 
-    await act(async () => userRecordChanged());
+    await act(async () => invalidateSignedIn(userDataKey));
     expect(await screen.findByText('menu: Ada Renamed')).toBeTruthy();
     expect(screen.getByText('profile: Ada Renamed')).toBeTruthy();
     expect(userCalls()).toBe(before + 1);
