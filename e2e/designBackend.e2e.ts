@@ -1,11 +1,8 @@
 import type { Page } from 'playwright-core';
 
 import { TEST_CARDS } from '../server/payments';
+import { menuOf } from './menuOf';
 import { startApp, type AppUnderTest } from './harness';
-
-type Size = { id: number; size: string; price: number | string };
-type Item = { id: number; name: string; menu_size?: { size_items?: Size[] } | null };
-type Branch = { id: number; name: string; country?: string };
 
 const BRANCHES = 'Restaurants & Grocery Stores';
 const MONEY_CALLS = ['save-order', 'add-card', 'add-wallet'];
@@ -65,19 +62,8 @@ describe('a backend on another origin', () => {
     );
     const walletBefore = (await app.api('user-data', undefined, token)).successData
       .wallet as number;
-    const branches = (await app.api('get-branches', undefined, token)).successData as Branch[];
-    const branch = branches.find((b) => b.country !== 'pakistan') ?? branches[0];
-    const [category] = (await app.api('get-categories', { branch_id: String(branch.id) }, token))
-      .successData as { id: number; name: string }[];
-    const items = (
-      await app.api(
-        'get-category-items',
-        { category_id: String(category.id), branch_id: String(branch.id) },
-        token,
-      )
-    ).successData as Item[];
-    const item = items.find((i) => (i.menu_size?.size_items ?? []).length > 0)!;
-    const size = item.menu_size!.size_items!.at(-1)!;
+    const { branch, category, item, sizes } = await menuOf(app, token);
+    const size = sizes.at(-1)!;
     const line = `1 x ${size.size} ${item.name}`;
 
     await page.getByPlaceholder('Name').waitFor({ timeout: 15000 });

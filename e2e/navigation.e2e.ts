@@ -1,11 +1,9 @@
 import type { Page } from 'playwright-core';
 
 import { computeCharges, type TaxRule } from '../server/charges';
+import { menuOf } from './menuOf';
 import { startApp, type AppUnderTest } from './harness';
 
-type Size = { size: string; price: number | string };
-type Item = { id: number; name: string; menu_size?: { size_items?: Size[] } | null };
-type Branch = { id: number; name: string; country?: string };
 type Order = { id: number; status: string; created_at: string };
 
 /** Seconds an order placed here stays in each stage: delivered a few seconds after it is placed. */
@@ -27,21 +25,10 @@ async function until<T>(ask: () => Promise<T>, ok: (value: T) => boolean, ms = 2
   }
 }
 
-/** A London branch, its first category and an item with sizes, as the backend lists them. */
-async function menuOf(app: AppUnderTest, token: string) {
-  const branches = (await app.api('get-branches', undefined, token)).successData as Branch[];
-  const branch = branches.find((b) => b.country !== 'pakistan') ?? branches[0];
-  const [category] = (await app.api('get-categories', { branch_id: String(branch.id) }, token))
-    .successData as { id: number; name: string }[];
-  const items = (
-    await app.api(
-      'get-category-items',
-      { category_id: String(category.id), branch_id: String(branch.id) },
-      token,
-    )
-  ).successData as Item[];
-  const item = items.find((i) => (i.menu_size?.size_items ?? []).length > 0)!;
-  return { branch, category, item, size: item.menu_size!.size_items![0] };
+/** The menu road of the scenarios, with the item's first size. */
+async function firstSizeOf(app: AppUnderTest, token: string) {
+  const { sizes, ...menu } = await menuOf(app, token);
+  return { ...menu, size: sizes[0] };
 }
 
 /**
@@ -60,7 +47,7 @@ describe('addresses and the way back', () => {
 
   it('keeps amounts out of the address bar from the item to checkout', async () => {
     const { page } = app;
-    const { branch, category, item, size } = await menuOf(app, token);
+    const { branch, category, item, size } = await firstSizeOf(app, token);
     await app.signIn();
     const seen: string[] = [];
     const note = () => seen.push(address(page));
@@ -116,7 +103,7 @@ describe('addresses and the way back', () => {
 
   it('keeps the Completed tab and the place in the list after rating an order', async () => {
     const { page } = app;
-    const { branch, item, size } = await menuOf(app, token);
+    const { branch, item, size } = await firstSizeOf(app, token);
     // Enough delivered orders to scroll through, paid in cash at the backend's own prices.
     const taxes = (await app.api('get-tax', { branch_id: String(branch.id) }, token))
       .successData as TaxRule[];
