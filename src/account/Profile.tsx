@@ -1,5 +1,4 @@
-import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../app/navigation/useAppNavigation';
 import type { Params, RouteName } from '../app/navigation/routes';
@@ -7,7 +6,6 @@ import { showAlert } from '../app/platform/alert';
 import { useNetworkWatch } from '../app/platform/useNetworkWatch';
 import { useStatusBar } from '../app/platform/useStatusBar';
 import { AppText } from '../app/ui/AppText';
-import { Button } from '../app/ui/Button';
 import { Card } from '../app/ui/Card';
 import { FailureState } from '../app/ui/FailureState';
 import { ListRow } from '../app/ui/ListRow';
@@ -21,8 +19,6 @@ import { pictureAddress, walletText } from './profileRules';
 import { useUserDataOnFocus } from './userDataQuery';
 
 const placeholder = require('../assets/profile-placeholder.png');
-/** The profile's own dark blue band, in place of the light top bar of other screens. */
-const HEADER_BLUE = '#393b82';
 
 const ENTRIES: { title: string; subtitle: string; route: RouteName; params?: Params }[] = [
   {
@@ -49,37 +45,26 @@ export function Profile() {
   useNetworkWatch();
   useStatusBar('light');
   const navigation = useAppNavigation();
-  const insets = useSafeAreaInsets();
   // Loaded on every showing; the last record stays shown until the new one arrives.
   const user = useUserDataOnFocus();
   const { record, failure } = useUserRecord(user, alertFailure);
 
   const picture = pictureAddress(record);
   return (
-    <Screen title="Profile" left="none" padding={0}>
-      <Row style={[styles.header, { paddingTop: insets.top }]}>
-        <Button
-          title=""
-          label="Back"
-          variant="link"
-          icon={<Ionicons name="arrow-back" size={26} color={colors.white} />}
-          onPress={navigation.goBack}
-          style={styles.side}
-        />
-        <AppText accessibilityRole="header" variant="heading" center style={styles.title}>
-          Profile
-        </AppText>
-        <Button
-          title="Edit"
-          variant="link"
-          onPress={() => navigation.navigate('EditProfile', { item: record ?? '' })}
-          style={styles.side}
-          textStyle={styles.onBand}
-        />
-      </Row>
-
+    // The profile's own dark blue band, in place of the light top bar of other screens.
+    <Screen
+      title="Profile"
+      left="back"
+      look="band"
+      action={{
+        title: 'Edit',
+        onPress: () => navigation.navigate('EditProfile', { item: record ?? '' }),
+      }}
+      scroll={Boolean(record)}
+      padding={record ? space.lg : 0}
+    >
       {record ? (
-        <ScrollView contentContainerStyle={styles.page}>
+        <>
           <Card style={styles.card}>
             <Image
               source={picture ? { uri: picture } : placeholder}
@@ -118,12 +103,12 @@ export function Profile() {
               />
             ))}
           </Card>
-        </ScrollView>
+        </>
       ) : failure ? (
         <FailureState failure={failure} onRetry={() => user.refetch()} />
       ) : (
         <View style={styles.spinner}>
-          <ActivityIndicator size="large" color={HEADER_BLUE} />
+          <ActivityIndicator size="large" color={colors.blue} />
         </View>
       )}
     </Screen>
@@ -131,17 +116,7 @@ export function Profile() {
 }
 
 const styles = StyleSheet.create({
-  header: {
-    backgroundColor: HEADER_BLUE,
-    paddingHorizontal: space.md,
-    paddingBottom: space.md,
-    minHeight: 60,
-  },
-  side: { paddingTop: 10 },
-  title: { flex: 1, color: colors.white, paddingTop: 10 },
-  onBand: { color: colors.white },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  page: { padding: space.lg },
   card: {
     marginBottom: space.lg,
     shadowColor: colors.black,

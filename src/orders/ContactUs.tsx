@@ -1,44 +1,35 @@
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 
-import { useAppNavigation } from '../app/navigation/useAppNavigation';
 import { ExternalLink } from '../app/platform/ExternalLink';
 import { useStatusBar } from '../app/platform/useStatusBar';
 import { settings } from '../app/settings';
 // Each part of the design system from its own module: the web build puts a
 // module that two chunks share into the start-up file.
 import { AppText } from '../app/ui/AppText';
-import { Button } from '../app/ui/Button';
 import { Card } from '../app/ui/Card';
 import { Screen } from '../app/ui/Screen';
 import { colors, fontSize, space } from '../app/ui/tokens';
-import { Ionicons } from '../app/widgets/icons';
 import { contactLines } from './contactLinks';
 
 /** How to reach the restaurant chain: its numbers and address, from the build's settings. */
 export function ContactUs() {
-  const navigation = useAppNavigation();
   const { height } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
   const { phones, email } = contactLines(settings());
   useStatusBar('light');
 
   return (
-    <Screen title="Contact Information" left="none" page="grey" padding={0}>
-      {/* The coloured band of this screen, a fifth of its height, its title at the foot. */}
-      <View style={[styles.band, { minHeight: height / 5, paddingTop: insets.top + space.sm }]}>
-        <Button
-          title=""
-          label="Open menu"
-          variant="link"
-          onPress={navigation.openDrawer}
-          style={styles.menu}
-          icon={<Ionicons name="menu" size={28} color={colors.white} />}
-        />
-        <AppText variant="title" style={styles.title}>
-          Contact Information
-        </AppText>
-      </View>
+    // The coloured band of this screen, a fifth of its height, its title at the foot;
+    // the menu is its only control.
+    <Screen
+      title="Contact Information"
+      left="menu"
+      look="band"
+      large
+      barHeight={height / 5}
+      noBackBeside
+      page="grey"
+      padding={0}
+    >
       <Card style={styles.card}>
         <AppText variant="label" style={styles.heading}>
           TelePhone Number:
@@ -56,9 +47,6 @@ export function ContactUs() {
 }
 
 const styles = StyleSheet.create({
-  band: { backgroundColor: colors.blue, paddingHorizontal: space.lg, paddingBottom: 18 },
-  menu: { alignSelf: 'flex-start', paddingHorizontal: 0 },
-  title: { color: colors.white, marginTop: 'auto' },
   card: {
     margin: space.lg,
     padding: 18,

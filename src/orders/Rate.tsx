@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation, useAppRoute } from '../app/navigation/useAppNavigation';
 import { showAlert } from '../app/platform/alert';
@@ -14,7 +13,6 @@ import { Dialog } from '../app/ui/Dialog';
 import { Row } from '../app/ui/layout';
 import { Screen } from '../app/ui/Screen';
 import { colors, radius, space } from '../app/ui/tokens';
-import { Ionicons } from '../app/widgets/icons';
 import { PictureWithPlaceholder } from '../catalogue/widgets/PictureWithPlaceholder';
 import { StarRating } from '../catalogue/widgets/StarRating';
 import { useSaveReview } from './feedbackQueries';
@@ -29,7 +27,6 @@ export function Rate() {
   const navigation = useAppNavigation();
   const params = useAppRoute<'Rate'>().params;
   const { height } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
   const [items] = useState<ReviewItem[]>(Array.isArray(params?.data) ? params.data : []);
   const [ratings, setRatings] = useState<ReviewEntry[]>([]);
   const [result, setResult] = useState<{ error: boolean; message: string } | null>(null);
@@ -59,22 +56,8 @@ export function Rate() {
   };
 
   return (
-    <Screen title="Rate our food!" left="none" padding={0} contentStyle={styles.page}>
-      {/* The coloured band of this screen, with its own large title under the way back. */}
-      <View style={[styles.band, { paddingTop: insets.top + space.sm }]}>
-        <Button
-          title=""
-          label="Back"
-          variant="link"
-          onPress={navigation.goBack}
-          style={styles.back}
-          icon={<Ionicons name="chevron-back" size={30} color={colors.white} />}
-        />
-        <AppText variant="title" style={styles.title}>
-          Rate our food!
-        </AppText>
-      </View>
-
+    // The coloured band of this screen, with its own large title under the way back.
+    <Screen title="Rate our food!" left="back" look="band" large page="blue" padding={0}>
       {result === null && (
         <>
           <ScrollView
@@ -114,10 +97,6 @@ export function Rate() {
 }
 
 const styles = StyleSheet.create({
-  page: { backgroundColor: colors.blue },
-  band: { paddingHorizontal: space.md, paddingBottom: space.xxl },
-  back: { alignSelf: 'flex-start', paddingHorizontal: 0 },
-  title: { color: colors.white, fontSize: 26, marginTop: space.md, marginLeft: 6 },
   panel: {
     flexGrow: 0,
     backgroundColor: colors.white,

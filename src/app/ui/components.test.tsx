@@ -1,3 +1,5 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
@@ -10,6 +12,7 @@ import { Dialog } from './Dialog';
 import { FailureState } from './FailureState';
 import { Stepper } from './Stepper';
 import { TextField } from './TextField';
+import { TopBar, type TopBarProps } from './TopBar';
 
 /** A promise the test settles by hand, like a request still on its way. */
 function pending() {
@@ -253,5 +256,53 @@ describe('FailureState', () => {
     expect(screen.getByText(words)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('TopBar', () => {
+  const Stack = createNativeStackNavigator();
+  const onMenu = jest.fn();
+  const edit = jest.fn();
+
+  /** The bar on a screen with another beneath it in the stack. */
+  function showOverAnother(bar: Omit<TopBarProps, 'title'>) {
+    const Top = () => <TopBar title="Profile" onMenu={onMenu} {...bar} />;
+    const Under = () => <Text>Underneath</Text>;
+    render(
+      <NavigationContainer
+        initialState={{ index: 1, routes: [{ name: 'Under' }, { name: 'Top' }] }}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Under" component={Under} />
+          <Stack.Screen name="Top" component={Top} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+  }
+
+  it.each<[string, Omit<TopBarProps, 'title'>, string[]]>([
+    ['the light bar offers the way back beside the menu', { left: 'menu' }, ['Back', 'Open menu']],
+    [
+      'a band whose menu is its only control keeps it so',
+      { left: 'menu', look: 'band', large: true, noBackBeside: true },
+      ['Open menu'],
+    ],
+    [
+      'a band with the back arrow has its word button at the right',
+      { left: 'back', look: 'band', action: { title: 'Edit', onPress: edit } },
+      ['Back', 'Edit'],
+    ],
+  ])('%s, under its title as a header', async (_case, bar, buttons) => {
+    showOverAnother(bar);
+    expect(screen.getByRole('header', { name: 'Profile' })).toBeTruthy();
+    const named = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(named).toEqual(buttons);
+    if (buttons.includes('Edit')) {
+      fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+      expect(edit).toHaveBeenCalledTimes(1);
+    }
+    fireEvent.press(screen.getByRole('button', { name: buttons[0] }));
+    if (buttons[0] === 'Back') expect(await screen.findByText('Underneath')).toBeTruthy();
+    else expect(onMenu).toHaveBeenCalledTimes(1);
   });
 });
