@@ -8,7 +8,7 @@ import { showToast } from '../app/platform/toast';
 import { useNetworkWatch } from '../app/platform/useNetworkWatch';
 import { useStatusBar } from '../app/platform/useStatusBar';
 import { AppText } from '../app/ui/AppText';
-import { settle } from '../app/useRequest';
+import { settle } from '../app/request';
 import { userLogin } from './accountApi';
 import { AuthBackground } from './AuthBackground';
 import { AuthField, authStyles, LinkLine, MainButton, SocialButton } from './authWidgets';

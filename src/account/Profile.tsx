@@ -12,7 +12,7 @@ import { ListRow } from '../app/ui/ListRow';
 import { Screen } from '../app/ui/Screen';
 import { Row } from '../app/ui/layout';
 import { colors, space } from '../app/ui/tokens';
-import type { Failure } from '../app/useRequest';
+import type { Failure } from '../app/request';
 import { Ionicons, MaterialCommunityIcons } from '../app/widgets/icons';
 import { useUserRecord } from './loadUserRecord';
 import { pictureAddress, walletText } from './profileRules';

@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { RequestFailure } from '../app/query/RequestFailure';
 import { failureOf } from '../app/query/RequestFailure';
 import { useQueryFailure } from '../app/query/useQueryFailure';
-import type { Failure } from '../app/useRequest';
+import type { Failure } from '../app/request';
 import type { UserRecord } from './accountApi';
 
 export const NO_USER_RECORD = 'Your profile could not be loaded. Please try again.';

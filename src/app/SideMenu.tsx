@@ -23,7 +23,7 @@ import { FailureState } from './ui/FailureState';
 import { Row } from './ui/layout';
 import { ListRow } from './ui/ListRow';
 import { colors, space } from './ui/tokens';
-import type { Failure } from './useRequest';
+import type { Failure } from './request';
 import { MaterialCommunityIcons } from './widgets/icons';
 
 const placeholder = require('../assets/profile-placeholder.png');

@@ -6,7 +6,7 @@ import { showToast } from '../app/platform/toast';
 import { usePressKeys } from '../app/pressKey';
 import { failureOf, useQueryFailure } from '../app/query';
 import { Button, FailureState, Screen } from '../app/ui';
-import type { Failure } from '../app/useRequest';
+import type { Failure } from '../app/request';
 import { currencyLabel } from '../catalogue/labels';
 import type { CardRecord } from './cartApi';
 import { cartStyles } from './cartStyles';

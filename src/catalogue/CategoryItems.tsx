@@ -13,7 +13,7 @@ import { Screen } from '../app/ui/Screen';
 import { TopBar } from '../app/ui/TopBar';
 import { Row } from '../app/ui/layout';
 import { colors, space } from '../app/ui/tokens';
-import type { Failure } from '../app/useRequest';
+import type { Failure } from '../app/request';
 import { Ionicons } from '../app/widgets/icons';
 import { useCategoryItemsQuery } from './categoryItemsQuery';
 import { smallPriceText } from './labels';

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 
 import { showToast } from '../app/platform/toast';
 import { failureOf } from '../app/query/RequestFailure';
-import type { Failure } from '../app/useRequest';
+import type { Failure } from '../app/request';
 import { useSizeExtrasFetch } from './catalogueQueries';
 import {
   applyExtrasAnswer,

@@ -13,7 +13,7 @@ import { FailureState } from '../app/ui/FailureState';
 import { Screen } from '../app/ui/Screen';
 import { Row } from '../app/ui/layout';
 import { colors, space } from '../app/ui/tokens';
-import type { Failure } from '../app/useRequest';
+import type { Failure } from '../app/request';
 import { useBranchesQuery } from '../catalogue/branchesQuery';
 import type { Id } from '../catalogue/records';
 import { CompletedCard, HistoryTab, PendingCard } from './HistoryCards';

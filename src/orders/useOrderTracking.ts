@@ -4,7 +4,7 @@ import { useCallback, useLayoutEffect, useRef } from 'react';
 import { failed } from '../app/api';
 import { useQuery, useQueryClient } from '../app/query/library';
 import { failureOf, RequestFailure } from '../app/query/RequestFailure';
-import type { Failure } from '../app/useRequest';
+import type { Failure } from '../app/request';
 import { orderTrack } from './ordersApi';
 import type { TrackingRecord } from './records';
 import { answerCoordinates, isDelivered, type Coordinates } from './trackingRules';

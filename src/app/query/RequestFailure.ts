@@ -1,5 +1,5 @@
 import { failed, type ApiOutcome } from '../api';
-import type { Failure } from '../useRequest';
+import type { Failure } from '../request';
 
 /**
  * What a query function throws when its request did not pass: the outcome

@@ -1,7 +1,7 @@
 import type { UseQueryResult } from '@tanstack/react-query';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
-import type { Failure } from '../useRequest';
+import type { Failure } from '../request';
 import { failureOf } from './RequestFailure';
 
 /**

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { failureText } from '../failureText';
-import type { Failure } from '../useRequest';
+import type { Failure } from '../request';
 import { failureOf } from '../query/RequestFailure';
 import { AppText } from './AppText';
 import { Button } from './Button';

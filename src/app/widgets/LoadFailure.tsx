@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { failureText } from '../failureText';
 import { Pink, colorWhite } from '../theme';
-import type { Failure } from '../useRequest';
+import type { Failure } from '../request';
 
 export const TRY_AGAIN = 'Try again';
 

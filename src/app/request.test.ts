@@ -1,5 +1,5 @@
 import { answered } from '../../jest/outcomes';
-import { settle } from './useRequest';
+import { settle } from './request';
 
 describe('settle', () => {
   it('passes an outcome through and turns a throw into the failed outcome', async () => {
