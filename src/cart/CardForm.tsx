@@ -1,6 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppText, colors, Row, Stack, TextField } from '../app/ui';
+import { AppText } from '../app/ui/AppText';
+import { Row, Stack } from '../app/ui/layout';
+import { TextField } from '../app/ui/TextField';
+import { colors } from '../app/ui/tokens';
 import { Ionicons } from '../app/widgets/icons';
 import type { CardFields } from './cardChecks';
 

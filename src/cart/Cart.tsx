@@ -4,17 +4,14 @@ import { StyleSheet } from 'react-native';
 import { readKey } from '../app/keys';
 import { useAppNavigation, useAppRoute } from '../app/navigation/useAppNavigation';
 import { showToast } from '../app/platform/toast';
-import {
-  AppText,
-  Button,
-  Card,
-  colors,
-  EmptyState,
-  Screen,
-  space,
-  Stack,
-  TextField,
-} from '../app/ui';
+import { AppText } from '../app/ui/AppText';
+import { Button } from '../app/ui/Button';
+import { Card } from '../app/ui/Card';
+import { EmptyState } from '../app/ui/EmptyState';
+import { Stack } from '../app/ui/layout';
+import { Screen } from '../app/ui/Screen';
+import { TextField } from '../app/ui/TextField';
+import { colors, space } from '../app/ui/tokens';
 import { currencyLabel } from '../catalogue/labels';
 import { cartStyles } from './cartStyles';
 import { CartLineRow, ChargesSummary } from './CartParts';

@@ -1,6 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppText, Button, Card, colors, FailureState, radius, space } from '../app/ui';
+import { AppText } from '../app/ui/AppText';
+import { Button } from '../app/ui/Button';
+import { Card } from '../app/ui/Card';
+import { FailureState } from '../app/ui/FailureState';
+import { colors, radius, space } from '../app/ui/tokens';
 import { Ionicons } from '../app/widgets/icons';
 import { PictureWithPlaceholder } from '../catalogue/widgets/PictureWithPlaceholder';
 import { lineDetails, MISSING_CHARGE_TEXTS, type ChargeSums } from './cartRules';

@@ -1,6 +1,9 @@
 import { StyleSheet } from 'react-native';
 
-import { Button, Dialog, TextField, colors, space } from '../app/ui';
+import { Button } from '../app/ui/Button';
+import { Dialog } from '../app/ui/Dialog';
+import { TextField } from '../app/ui/TextField';
+import { colors, space } from '../app/ui/tokens';
 
 const successPicture = require('../assets/success-illustration.png');
 const errorPicture = require('../assets/error-illustration.png');

@@ -1,7 +1,11 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { AppText, Card, colors, radius, Row, space, Stack, TextField } from '../app/ui';
+import { AppText } from '../app/ui/AppText';
+import { Card } from '../app/ui/Card';
+import { Row, Stack } from '../app/ui/layout';
+import { TextField } from '../app/ui/TextField';
+import { colors, radius, space } from '../app/ui/tokens';
 import { Ionicons } from '../app/widgets/icons';
 import { cartStyles } from './cartStyles';
 import { NO_ADDRESS } from './checkoutRules';

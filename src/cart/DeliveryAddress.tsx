@@ -16,18 +16,15 @@ import { placeLocation, reverseGeocode, type PlaceSuggestion } from '../app/plat
 import { currentPosition } from '../app/platform/position';
 import { showToast } from '../app/platform/toast';
 import { useNetworkWatch } from '../app/platform/useNetworkWatch';
-import { failureOf } from '../app/query';
-import {
-  AppText,
-  Button,
-  colors,
-  Dialog,
-  Row,
-  Screen,
-  space,
-  TextField,
-  TRY_AGAIN,
-} from '../app/ui';
+import { failureOf } from '../app/query/RequestFailure';
+import { AppText } from '../app/ui/AppText';
+import { Button } from '../app/ui/Button';
+import { Dialog } from '../app/ui/Dialog';
+import { TRY_AGAIN } from '../app/ui/FailureState';
+import { Row } from '../app/ui/layout';
+import { Screen } from '../app/ui/Screen';
+import { TextField } from '../app/ui/TextField';
+import { colors, space } from '../app/ui/tokens';
 import { Ionicons } from '../app/widgets/icons';
 import { useSaveAddress } from './addressQueries';
 import {

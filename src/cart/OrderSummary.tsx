@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppText, colors, Row, Stack } from '../app/ui';
+import { AppText } from '../app/ui/AppText';
+import { Row, Stack } from '../app/ui/layout';
+import { colors } from '../app/ui/tokens';
 import { lineDetails } from './cartRules';
 import { amountText, discountText, toAmount } from './charges';
 import type { CartLine, CheckoutParams } from './records';

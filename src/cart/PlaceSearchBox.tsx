@@ -1,7 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { PlaceSuggestion } from '../app/platform/geocoder';
-import { AppText, colors, ListRow, radius, space, TextField } from '../app/ui';
+import { AppText } from '../app/ui/AppText';
+import { ListRow } from '../app/ui/ListRow';
+import { TextField } from '../app/ui/TextField';
+import { colors, radius, space } from '../app/ui/tokens';
 import type { PlaceSearch } from './usePlaceSearch';
 
 type Props = {

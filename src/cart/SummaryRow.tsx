@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppText, colors } from '../app/ui';
+import { AppText } from '../app/ui/AppText';
+import { colors } from '../app/ui/tokens';
 
 /** One row of a money summary: its title and its amount, read out as one. */
 export function SummaryRow({

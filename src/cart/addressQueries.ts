@@ -1,5 +1,6 @@
 import { userDataKey } from '../account/userDataQuery';
-import { mutationFromOutcome, useMutation, useQueryClient } from '../app/query';
+import { useMutation, useQueryClient } from '../app/query/library';
+import { mutationFromOutcome } from '../app/query/RequestFailure';
 import { updateAddress } from './addressApi';
 
 /**

@@ -1,5 +1,6 @@
 import type { ApiOutcome } from '../app/api';
-import { fromOutcome, useQuery } from '../app/query';
+import { useQuery } from '../app/query/library';
+import { fromOutcome } from '../app/query/RequestFailure';
 import type { ChargeSums } from './cartRules';
 
 /** The cart's charges: the tax and the delivery charge of its branch, with the sums of its lines. */

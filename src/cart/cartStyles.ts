@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, space } from '../app/ui';
+import { colors, space } from '../app/ui/tokens';
 
 /** The look the cart and checkout share: white cards raised off the white page. */
 export const cartStyles = StyleSheet.create({

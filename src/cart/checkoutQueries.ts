@@ -3,13 +3,9 @@ import { useCallback, useRef } from 'react';
 
 import { userDataKey, useUserDataQuery } from '../account/userDataQuery';
 import type { PressKeys } from '../app/pressKey';
-import {
-  fromOutcome,
-  mutationFromOutcome,
-  useFocusQuery,
-  useMutation,
-  useQueryClient,
-} from '../app/query';
+import { useMutation, useQueryClient } from '../app/query/library';
+import { fromOutcome, mutationFromOutcome } from '../app/query/RequestFailure';
+import { useFocusQuery } from '../app/query/useFocusQuery';
 import { userCard } from './cartApi';
 import type { OrderAmounts, OrderChoices } from './orderBody';
 import { placeOrder } from './placeOrder';

@@ -1,7 +1,8 @@
 import { userDataKey } from '../account/userDataQuery';
 import { failed, type ApiOutcome } from '../app/api';
 import type { PressKeys } from '../app/pressKey';
-import { mutationFromOutcome, useMutation, useQueryClient } from '../app/query';
+import { useMutation, useQueryClient } from '../app/query/library';
+import { mutationFromOutcome } from '../app/query/RequestFailure';
 import type { CardFields } from './cardChecks';
 import { cardsKey } from './checkoutQueries';
 import { addCard, addWallet } from './paymentApi';

@@ -4,7 +4,7 @@ import { useAppNavigation, useAppRoute } from '../app/navigation/useAppNavigatio
 import { showAlert } from '../app/platform/alert';
 import { useNetworkWatch } from '../app/platform/useNetworkWatch';
 import { useStatusBar } from '../app/platform/useStatusBar';
-import { useQueryFailure } from '../app/query';
+import { useQueryFailure } from '../app/query/useQueryFailure';
 import { AppText } from '../app/ui/AppText';
 import { Card } from '../app/ui/Card';
 import { EmptyState } from '../app/ui/EmptyState';

@@ -1,4 +1,5 @@
-import { fromOutcome, useFocusQuery } from '../app/query';
+import { fromOutcome } from '../app/query/RequestFailure';
+import { useFocusQuery } from '../app/query/useFocusQuery';
 import { getCategoryItems } from './catalogueApi';
 import type { Id, MenuItemRecord } from './records';
 

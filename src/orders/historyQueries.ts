@@ -1,10 +1,6 @@
-import {
-  fromOutcome,
-  mutationFromOutcome,
-  useFocusQuery,
-  useMutation,
-  useQueryClient,
-} from '../app/query';
+import { useMutation, useQueryClient } from '../app/query/library';
+import { fromOutcome, mutationFromOutcome } from '../app/query/RequestFailure';
+import { useFocusQuery } from '../app/query/useFocusQuery';
 import { cancelOrder, orderHistory, reviewItem } from './ordersApi';
 
 export const orderHistoryKey = ['order-history'] as const;

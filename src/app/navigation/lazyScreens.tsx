@@ -9,8 +9,10 @@ import {
 } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { Pink, colorWhite } from '../theme';
-import { LoadFailure, TRY_AGAIN } from '../widgets/LoadFailure';
+// The design system's failure view: the start-up file carries it already (the
+// areas' chunks share it), so the chunk failure costs nothing more.
+import { FailureState, TRY_AGAIN } from '../ui/FailureState';
+import { colors } from '../ui/tokens';
 
 export const CHUNK_FAILURE =
   'This part of the app could not be loaded. Check your connection and try again.';
@@ -59,7 +61,7 @@ class ChunkBoundary extends Component<
 export function ChunkFailure({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.box}>
-      <LoadFailure alert text={CHUNK_FAILURE} onRetry={onRetry} />
+      <FailureState alert text={CHUNK_FAILURE} onRetry={onRetry} />
     </View>
   );
 }
@@ -67,7 +69,7 @@ export function ChunkFailure({ onRetry }: { onRetry: () => void }) {
 function Loading() {
   return (
     <View style={styles.box}>
-      <ActivityIndicator size="large" color={Pink} accessibilityLabel="Loading" />
+      <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Loading" />
     </View>
   );
 }
@@ -132,6 +134,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: colorWhite,
+    backgroundColor: colors.white,
   },
 });

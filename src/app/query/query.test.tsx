@@ -7,8 +7,11 @@ import { answered, refusal, unreachable } from '../../../jest/outcomes';
 import { useUserDataQuery, userDataKey } from '../../account/userDataQuery';
 import * as api from '../api';
 import { FailureState } from '../ui/FailureState';
-import { fromOutcome, invalidateSignedIn, useFocusQuery, useQuery } from '.';
+import { useQuery } from './library';
+import { fromOutcome } from './RequestFailure';
+import { invalidateSignedIn } from './session';
 import { SignedInQueryProvider } from './SignedInQueryProvider';
+import { useFocusQuery } from './useFocusQuery';
 
 const ADA = { name: 'Ada Demo', email: 'ada@demo.test' };
 
