@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { AppText } from '../app/ui/AppText';
 import { Button } from '../app/ui/Button';
+import { ChoiceRow } from '../app/ui/ChoiceRow';
 import { Dialog } from '../app/ui/Dialog';
-import { colors, fontSize, space, TOUCH_TARGET } from '../app/ui/tokens';
+import { colors, fontSize, space } from '../app/ui/tokens';
 import { Ionicons } from '../app/widgets/icons';
 import { GENDERS, type GenderPickerProps } from './genderChoice';
 
@@ -25,11 +26,10 @@ export function GenderPicker({ value, onChange }: GenderPickerProps) {
       <Dialog visible={open}>
         {GENDERS.map((gender) => (
           // The entries are the choices of one radio group, not buttons.
-          <Pressable
+          <ChoiceRow
             key={gender}
-            accessibilityRole="radio"
-            accessibilityLabel={gender}
-            accessibilityState={{ checked: gender === value }}
+            label={gender}
+            checked={gender === value}
             onPress={() => {
               onChange(gender);
               setOpen(false);
@@ -42,7 +42,7 @@ export function GenderPicker({ value, onChange }: GenderPickerProps) {
             >
               {gender}
             </AppText>
-          </Pressable>
+          </ChoiceRow>
         ))}
       </Dialog>
     </>
@@ -59,12 +59,5 @@ const styles = StyleSheet.create({
   },
   value: { color: colors.black, fontSize: fontSize.body, fontWeight: 'normal' },
   chosen: { color: colors.brand },
-  entry: {
-    alignSelf: 'stretch',
-    minHeight: TOUCH_TARGET,
-    justifyContent: 'center',
-    paddingHorizontal: space.lg,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.line,
-  },
+  entry: { alignSelf: 'stretch', paddingHorizontal: space.lg, borderBottomColor: colors.line },
 });

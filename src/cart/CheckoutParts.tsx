@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { AppText } from '../app/ui/AppText';
 import { Card } from '../app/ui/Card';
+import { ChoiceRow } from '../app/ui/ChoiceRow';
 import { Row, Stack } from '../app/ui/layout';
 import { TextField } from '../app/ui/TextField';
 import { colors, radius, space } from '../app/ui/tokens';
@@ -32,13 +33,13 @@ export function AddressCard(p: {
   return (
     <CheckoutCard heading="DELIVERY ADDRESS">
       <Stack gap="md">
-        <Pressable accessibilityRole="button" onPress={p.onChange} style={styles.addressBox}>
+        <Card onPress={p.onChange} style={styles.addressBox}>
           <Stack gap="xs" grow>
             <AppText variant="secondary">Address</AppText>
             <AppText numberOfLines={3}>{p.address ? p.address : NO_ADDRESS}</AppText>
           </Stack>
           <Ionicons name="checkmark-circle" size={22} color={colors.brand} />
-        </Pressable>
+        </Card>
         <TextField label="Add address detail" value={p.note} onChangeText={p.onNote} />
       </Stack>
     </CheckoutCard>
@@ -55,20 +56,14 @@ export function PaymentRow(p: {
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      accessibilityRole="radio"
-      accessibilityState={{ checked: p.checked }}
-      aria-checked={p.checked}
-      onPress={p.onPress}
-      style={styles.paymentRow}
-    >
+    <ChoiceRow checked={p.checked} onPress={p.onPress} style={styles.paymentRow}>
       <Row gap="md" grow>
         <Ionicons name={p.icon} size={22} color={colors.lightBlack} />
         <AppText style={styles.paymentTitle}>{p.title}</AppText>
         {p.detail ? <AppText variant="secondary">{p.detail}</AppText> : null}
         {p.checked ? <Ionicons name="checkmark" size={22} color={colors.brand} /> : null}
       </Row>
-    </Pressable>
+    </ChoiceRow>
   );
 }
 
@@ -83,11 +78,6 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     padding: space.md,
   },
-  paymentRow: {
-    minHeight: 44,
-    paddingVertical: space.md,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
-  },
+  paymentRow: { paddingVertical: space.md },
   paymentTitle: { flex: 1, fontSize: 15 },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../app/navigation/useAppNavigation';
 import { showAlert } from '../app/platform/alert';
@@ -9,6 +9,7 @@ import { useQueryFailure } from '../app/query/useQueryFailure';
 // module that two chunks share into the start-up file.
 import { AppText } from '../app/ui/AppText';
 import { Button } from '../app/ui/Button';
+import { Card } from '../app/ui/Card';
 import { EmptyState } from '../app/ui/EmptyState';
 import { FailureState } from '../app/ui/FailureState';
 import { Screen } from '../app/ui/Screen';
@@ -108,9 +109,9 @@ function FavouriteCard({ entry, country, onOpen, onRemoved }: CardProps) {
       .then(onRemoved, () => Toast.show('item could not be added'));
 
   return (
-    <View style={styles.card}>
+    <View style={styles.cell}>
       {/* The whole card opens the item: its picture, name, stars and price. */}
-      <Pressable accessibilityRole="button" onPress={onOpen}>
+      <Card onPress={onOpen} style={styles.card}>
         <PictureWithPlaceholder uri={menu.image} style={styles.picture} />
         <View style={styles.cardBottom}>
           <View style={styles.cardText}>
@@ -131,7 +132,7 @@ function FavouriteCard({ entry, country, onOpen, onRemoved }: CardProps) {
             ) : null}
           </View>
         </View>
-      </Pressable>
+      </Card>
       {/* Beside the card's own button rather than in it, so that a press unmarks and never opens. */}
       <Button
         title=""
@@ -153,12 +154,8 @@ const styles = StyleSheet.create({
   list: { paddingBottom: space.xl, flexGrow: 1 },
   row: { justifyContent: 'space-between', paddingHorizontal: space.md, marginTop: space.md },
   waiting: { marginTop: 80, alignSelf: 'center' },
-  card: {
-    width: '48.5%',
-    backgroundColor: colors.white,
-    borderRadius: radius.md,
-    overflow: 'hidden',
-  },
+  cell: { width: '48.5%' },
+  card: { padding: 0, borderRadius: radius.md, overflow: 'hidden' },
   picture: { width: '100%', aspectRatio: 4 / 3 },
   // The white disc over the picture's corner, within a reach of its own size.
   heart: { position: 'absolute', top: 3, right: 3, paddingHorizontal: 0 },

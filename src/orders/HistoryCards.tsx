@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { AppText, textVariants } from '../app/ui/AppText';
+import { AppText } from '../app/ui/AppText';
 import { Button } from '../app/ui/Button';
 import { Card } from '../app/ui/Card';
 import { Row } from '../app/ui/layout';
@@ -8,22 +8,6 @@ import { colors, space } from '../app/ui/tokens';
 import { sizeLines, statusText, totalText, type Currency } from './historyRules';
 import { dateAndTime } from './orderTime';
 import type { OrderRecord } from './records';
-
-/** One of the two tabs above the list. */
-export function HistoryTab(p: { title: string; selected: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="tab"
-      aria-selected={p.selected}
-      onPress={p.onPress}
-      style={[styles.tab, p.selected && styles.tabSelected]}
-    >
-      <Text style={[textVariants.label, styles.tabText, p.selected && styles.tabTextSelected]}>
-        {p.title}
-      </Text>
-    </Pressable>
-  );
-}
 
 type CardProps = {
   order: OrderRecord;
@@ -82,18 +66,6 @@ export function CompletedCard({ onRate, ...p }: CardProps & { onRate: () => unkn
 }
 
 const styles = StyleSheet.create({
-  tab: {
-    flex: 1,
-    height: 40,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 1,
-    borderColor: colors.brand,
-    backgroundColor: colors.white,
-  },
-  tabSelected: { backgroundColor: colors.brand },
-  tabText: { color: colors.brand },
-  tabTextSelected: { color: colors.white },
   card: {
     padding: 14,
     shadowColor: colors.black,

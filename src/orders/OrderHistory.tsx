@@ -13,12 +13,13 @@ import { ConfirmPrompt } from '../app/ui/ConfirmPrompt';
 import { EmptyState } from '../app/ui/EmptyState';
 import { FailureState } from '../app/ui/FailureState';
 import { Screen } from '../app/ui/Screen';
+import { Tab } from '../app/ui/Tab';
 import { Row } from '../app/ui/layout';
 import { colors, space } from '../app/ui/tokens';
 import type { Failure } from '../app/request';
 import { useBranchesQuery } from '../catalogue/branchesQuery';
 import type { Id } from '../catalogue/records';
-import { CompletedCard, HistoryTab, PendingCard } from './HistoryCards';
+import { CompletedCard, PendingCard } from './HistoryCards';
 import {
   orderHistoryKey,
   useCancelOrder,
@@ -103,8 +104,8 @@ export function OrderHistory() {
   return (
     <Screen title="Order History" left="menu" page="grey" padding={0}>
       <Row style={styles.tabs} accessibilityRole="tablist">
-        <HistoryTab title="Pending" selected={onPending} onPress={() => setOnPending(true)} />
-        <HistoryTab title="Completed" selected={!onPending} onPress={() => setOnPending(false)} />
+        <Tab title="Pending" selected={onPending} onPress={() => setOnPending(true)} />
+        <Tab title="Completed" selected={!onPending} onPress={() => setOnPending(false)} />
       </Row>
       {failure && loaded && !loading ? (
         <FailureState failure={failure} onRetry={retry} inline />
