@@ -29,7 +29,7 @@ describe('stored keys', () => {
 
   it.each([
     ['a numeric id', 'r_id', 7, '7'],
-    ['a text id', 'myidiotbranchid', '12', '"12"'],
+    ['a text id', 'cartBranchId', '12', '"12"'],
     ['a cart snapshot', 'storeData', [{ price: 0 }], '[{"price":0}]'],
   ] as const)('writes %s as JSON text and reads it back', async (_case, key, value, text) => {
     await writeJson(key, value);

@@ -4,20 +4,23 @@ import { secureToken } from './platform/secureToken';
 
 /**
  * The values the app keeps across restarts. Every read and write goes through
- * this module: values are texts, structured values are JSON text, and the
- * sign-in token sits in the secure store on phones.
+ * this module, by the names on the left; the key texts on the right are the
+ * ones the app has always stored under. Values are texts, structured values
+ * are JSON text, and the sign-in token sits in the secure store on phones.
  */
 export const KEYS = {
   token: 'token',
   branch_id: 'branch_id',
-  resturant: 'resturant',
+  /** The branch the cart guard compares a newly chosen branch with. */
+  cartBranch: 'resturant',
   r_id: 'r_id',
   r_name: 'r_name',
   storeData: 'storeData',
-  myidiotbranchid: 'myidiotbranchid',
-  myidiotbranchname: 'myidiotbranchname',
+  /** The id and name of the branch whose items the cart holds. */
+  cartBranchId: 'myidiotbranchid',
+  cartBranchName: 'myidiotbranchname',
   /** The country of the cart's branch, for its currency when the cart opens without a hand-over. */
-  myidiotbranchcountry: 'myidiotbranchcountry',
+  cartBranchCountry: 'myidiotbranchcountry',
 } as const;
 
 export type Key = keyof typeof KEYS;
@@ -39,7 +42,7 @@ export function removeKey(key: Key): Promise<void> {
   return key === 'token' ? secureToken.remove(KEYS.token) : AsyncStorage.removeItem(KEYS[key]);
 }
 
-/** Writes a value as JSON text (`r_id`, `myidiotbranchid`, `storeData`, ...). */
+/** Writes a value as JSON text (`r_id`, `cartBranchId`, `storeData`, ...). */
 export function writeJson(key: Key, value: unknown): Promise<void> {
   return writeKey(key, JSON.stringify(value));
 }

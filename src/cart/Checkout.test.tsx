@@ -75,7 +75,7 @@ const toasts = () => jest.mocked(showToast).mock.calls.map((c) => c[0]);
 beforeEach(async () => {
   await clearAll();
   jest.clearAllMocks();
-  await writeKey('myidiotbranchid', '4');
+  await writeKey('cartBranchId', '4');
   userData.mockResolvedValue(ok({ address: '1 Dean Street, London' }));
   userCard.mockResolvedValue(ok(cards));
   saveOrder.mockResolvedValue(ok(null));

@@ -82,9 +82,9 @@ export function Checkout() {
     const choices = {
       comment,
       addressNote,
-      walletcheck: walletChosen,
-      phonecheck: fromPhoneDialog,
-      phonenumber: phoneNumber,
+      walletChosen,
+      fromPhoneDialog,
+      phoneNumber,
       card: chosenCard,
     };
     try {
@@ -100,7 +100,7 @@ export function Checkout() {
   const choose = (row: PaymentRowChoice) => {
     const choice = choosePayment(row);
     setChosenCard(choice.card);
-    setWalletChosen(choice.walletcheck);
+    setWalletChosen(choice.walletChosen);
     setCashChosen(choice.cash);
   };
 

@@ -56,10 +56,7 @@ describe('handing an item over to the cart', () => {
         extraid: 1,
       },
     ]);
-    expect([await readKey('myidiotbranchid'), await readKey('myidiotbranchname')]).toEqual([
-      '4',
-      'Soho',
-    ]);
+    expect([await readKey('cartBranchId'), await readKey('cartBranchName')]).toEqual(['4', 'Soho']);
   });
 
   it('a second hand-over joins the first, with or without "Continue eating" between them', async () => {
@@ -84,7 +81,7 @@ describe('handing an item over to the cart', () => {
     elsewhere.item.branch = { id: 'b-9', name: 'Leeds' };
     await mergeHandOver(elsewhere, 0);
     expect(names()).toEqual(['Margherita']);
-    expect([await readKey('myidiotbranchid'), await readKey('myidiotbranchname')]).toEqual([
+    expect([await readKey('cartBranchId'), await readKey('cartBranchName')]).toEqual([
       '"b-9"',
       'Leeds',
     ]);

@@ -72,11 +72,11 @@ export function mergeHandOver(
       cartList = [...cartList, lineFromHandOver(item, price)];
       await writeJson('storeData', cartList);
     }
-    await writeJson('myidiotbranchid', item.item.branch.id);
-    await writeKey('myidiotbranchname', item.item.branch.name);
+    await writeJson('cartBranchId', item.item.branch.id);
+    await writeKey('cartBranchName', item.item.branch.name);
     country = branchCountry;
-    if (branchCountry === undefined) await removeKey('myidiotbranchcountry');
-    else await writeKey('myidiotbranchcountry', branchCountry);
+    if (branchCountry === undefined) await removeKey('cartBranchCountry');
+    else await writeKey('cartBranchCountry', branchCountry);
   });
 }
 
@@ -84,7 +84,7 @@ export function mergeHandOver(
 export function loadSnapshot(): Promise<void> {
   return inTurn(async () => {
     cartList = parseSnapshot(await readKey('storeData'));
-    country = (await readKey('myidiotbranchcountry')) ?? undefined;
+    country = (await readKey('cartBranchCountry')) ?? undefined;
   });
 }
 
@@ -131,8 +131,8 @@ export async function readCartBranch(): Promise<{
   id: unknown;
   name: string | null;
 }> {
-  const stored = await readKey('myidiotbranchid');
-  const name = await readKey('myidiotbranchname');
+  const stored = await readKey('cartBranchId');
+  const name = await readKey('cartBranchName');
   let id: unknown = null;
   if (stored !== null) {
     try {

@@ -47,6 +47,6 @@ export function usePlaceOrder(keys: PressKeys) {
     ),
     // Paid from the wallet: its balance changed wherever the record shows it.
     onSuccess: (_answer, [, choices]: OrderArgs) =>
-      choices.walletcheck ? client.invalidateQueries({ queryKey: userDataKey }) : undefined,
+      choices.walletChosen ? client.invalidateQueries({ queryKey: userDataKey }) : undefined,
   });
 }

@@ -24,7 +24,7 @@ export function addressState(user: {
 /** The customer's way to pay; a card is chosen when `card` holds one (`{}` for none). */
 export type PaymentChoice = {
   card: Partial<CardRecord>;
-  walletcheck: boolean;
+  walletChosen: boolean;
   cash: boolean;
 };
 
@@ -32,9 +32,9 @@ export type PaymentRow = { card: CardRecord } | 'wallet' | 'cash';
 
 /** Tapping a row makes it the only choice. */
 export function choosePayment(row: PaymentRow): PaymentChoice {
-  if (row === 'wallet') return { card: {}, walletcheck: true, cash: false };
-  if (row === 'cash') return { card: {}, walletcheck: false, cash: true };
-  return { card: row.card, walletcheck: false, cash: false };
+  if (row === 'wallet') return { card: {}, walletChosen: true, cash: false };
+  if (row === 'cash') return { card: {}, walletChosen: false, cash: true };
+  return { card: row.card, walletChosen: false, cash: false };
 }
 
 export function isCardChosen(chosen: Partial<CardRecord>, card: CardRecord): boolean {
@@ -70,8 +70,8 @@ export function cardList(data: unknown): CardRecord[] {
   return Array.isArray(data) ? (data as CardRecord[]) : [];
 }
 
-export function isPhoneNumberLongEnough(phonenumber: string): boolean {
-  return phonenumber.length >= 10;
+export function isPhoneNumberLongEnough(phoneNumber: string): boolean {
+  return phoneNumber.length >= 10;
 }
 
 export const ORDER_SUMMARY = 'ORDER SUMMARY';

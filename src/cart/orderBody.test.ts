@@ -23,9 +23,9 @@ const choices: OrderChoices = {
   branchId: '4',
   comment: 'No onions',
   addressNote: 'Flat 2',
-  walletcheck: false,
-  phonecheck: false,
-  phonenumber: '',
+  walletChosen: false,
+  fromPhoneDialog: false,
+  phoneNumber: '',
   card: { id: 31, number: '**** 4242' },
 };
 
@@ -65,12 +65,12 @@ describe('the order that goes out', () => {
   it.each([
     [
       'pays by the wallet before everything',
-      { walletcheck: true, phonecheck: true },
+      { walletChosen: true, fromPhoneDialog: true },
       { wallet: 'true' },
     ],
     [
       'the telephone number of a cash order before the card',
-      { phonecheck: true, phonenumber: '07700900123' },
+      { fromPhoneDialog: true, phoneNumber: '07700900123' },
       { phone: '07700900123' },
     ],
     ['pays by the chosen card otherwise', {}, { card: '31' }],

@@ -19,18 +19,18 @@ export type OrderChoices = {
   comment: string;
   /** The address detail typed at checkout, for the rider. */
   addressNote: string;
-  walletcheck: boolean;
+  walletChosen: boolean;
   /** True exactly when the order is sent from the telephone dialog. */
-  phonecheck: boolean;
-  phonenumber: string;
+  fromPhoneDialog: boolean;
+  phoneNumber: string;
   /** The stored card chosen, if any. */
   card: Partial<CardRecord>;
 };
 
 /** Exactly one way to pay goes out: the wallet first, then cash with a telephone number, then the card. */
 function paymentField(c: OrderChoices): Pick<SaveOrderFields, 'wallet' | 'phone' | 'card'> {
-  if (c.walletcheck) return { wallet: 'true' };
-  if (c.phonecheck) return { phone: c.phonenumber };
+  if (c.walletChosen) return { wallet: 'true' };
+  if (c.fromPhoneDialog) return { phone: c.phoneNumber };
   return { card: c.card.id === undefined ? undefined : String(c.card.id) };
 }
 

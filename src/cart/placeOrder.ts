@@ -19,7 +19,7 @@ export async function placeOrder(
 ): Promise<ApiOutcome<unknown>> {
   let branchId: string | null;
   try {
-    branchId = await readKey('myidiotbranchid');
+    branchId = await readKey('cartBranchId');
   } catch {
     return failed('store');
   }

@@ -170,7 +170,7 @@ describe('extras that could not be loaded', () => {
 });
 
 describe('"Add to Cart"', () => {
-  // A branch id delivered as text shows which of the two item fields went into `resturant`.
+  // A branch id delivered as text shows which of the two item fields went into `cartBranch`.
   const textBranch = { ...item, branch: { ...item.branch, id: '3' } };
 
   it.each([
@@ -182,7 +182,7 @@ describe('"Add to Cart"', () => {
     expect(showToast).toHaveBeenCalledWith('Please select any item', 'short');
     expect(lastNavigation()).toBeNull();
     expect(await readKey('branch_id')).toBe('3');
-    expect(await readKey('resturant')).toBe(kept);
+    expect(await readKey('cartBranch')).toBe(kept);
   });
 
   it.each([
@@ -226,7 +226,7 @@ describe('"Add to Cart"', () => {
     if (country) expected.country = country;
     expect(lastNavigation()).toEqual({ name: 'Mycart', params: expected });
     expect('country' in (lastNavigation()?.params ?? {})).toBe(country !== undefined);
-    expect(await readKey('resturant')).toBe('3');
+    expect(await readKey('cartBranch')).toBe('3');
   });
 });
 

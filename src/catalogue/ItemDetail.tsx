@@ -19,7 +19,7 @@ import { Screen } from '../app/ui/Screen';
 import { colors, radius, space } from '../app/ui/tokens';
 import { Ionicons, MaterialCommunityIcons } from '../app/widgets/icons';
 import { useAddFavourite } from './catalogueQueries';
-import { cartParams, resturantValue, type DetailParams } from './handOver';
+import { cartParams, cartBranchValue, type DetailParams } from './handOver';
 import { ExtrasSection, SectionHeading, SizeRows } from './ItemOptions';
 import { currencyLabel, priceText } from './labels';
 import { composeHandOver, itemPrice } from './priceModel';
@@ -79,7 +79,7 @@ function ItemDetailView({ params }: { params: DetailParams }) {
   const onAddToCart = async () => {
     try {
       await writeKey('branch_id', String(item.branch_id));
-      await writeKey('resturant', resturantValue(item, from));
+      await writeKey('cartBranch', cartBranchValue(item, from));
     } catch {
       return;
     }

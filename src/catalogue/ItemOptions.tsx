@@ -91,7 +91,7 @@ export function ExtrasSection(p: { hasExtras: boolean; choice: ItemChoice }) {
           onRetry={p.choice.retryExtras}
         />
       ) : (
-        selection.OrderDataArray?.map((group, gi) => (
+        selection.extrasGroups?.map((group, gi) => (
           <ExtrasGroupView
             key={String(group.id)}
             group={group}

@@ -116,8 +116,8 @@ describe('the branch guard', () => {
   it.each([
     ['nothing in the cart branch', null],
     ['the cart already of this branch', '3'],
-  ])('with %s, opens the categories at once and leaves the cart', async (_c, resturant) => {
-    if (resturant) await writeKey('resturant', resturant);
+  ])('with %s, opens the categories at once and leaves the cart', async (_c, cartBranch) => {
+    if (cartBranch) await writeKey('cartBranch', cartBranch);
     await writeKey('storeData', '[{"name":"x"}]');
     const { lastNavigation } = await pressCentral();
 
@@ -134,9 +134,9 @@ describe('the branch guard', () => {
 
   describe('with the cart of another branch', () => {
     beforeEach(async () => {
-      await writeKey('resturant', '8');
+      await writeKey('cartBranch', '8');
       await writeKey('storeData', '[{"name":"x"}]');
-      await writeKey('myidiotbranchid', '8');
+      await writeKey('cartBranchId', '8');
       await writeKey('r_id', '8');
     });
 
@@ -157,7 +157,7 @@ describe('the branch guard', () => {
       expect(lastNavigation()).toBeNull();
       expect(await readKey('r_id')).toBe('3');
       expect(await readKey('r_name')).toBe('Central');
-      expect(await readKey('resturant')).toBe('8');
+      expect(await readKey('cartBranch')).toBe('8');
       expect(await readKey('storeData')).toBe('[{"name":"x"}]');
     });
 
@@ -167,8 +167,8 @@ describe('the branch guard', () => {
 
       expect(lastNavigation()).toEqual({ name: 'Categories', params: centralParams });
       expect(await readKey('storeData')).toBeNull();
-      expect(await readKey('resturant')).toBeNull();
-      expect(await readKey('myidiotbranchid')).toBe('8');
+      expect(await readKey('cartBranch')).toBeNull();
+      expect(await readKey('cartBranchId')).toBe('8');
       expect(await readKey('r_id')).toBe('3');
     });
   });
@@ -176,8 +176,8 @@ describe('the branch guard', () => {
   it.each([
     ['the press cannot record the branch', null, 'setItem', undefined],
     ['"Ok" cannot clear the cart', '8', 'removeItem', 'Ok'],
-  ] as const)('opens nothing when %s', async (_c, resturant, operation, button) => {
-    if (resturant) await writeKey('resturant', resturant);
+  ] as const)('opens nothing when %s', async (_c, cartBranch, operation, button) => {
+    if (cartBranch) await writeKey('cartBranch', cartBranch);
     jest.spyOn(AsyncStorage, operation).mockRejectedValueOnce(new Error('storage full'));
     const { lastNavigation } = await pressCentral();
     if (button)
@@ -185,11 +185,11 @@ describe('the branch guard', () => {
 
     expect(lastNavigation()).toBeNull();
     expect(await readKey('r_name')).toBe(button ? 'Central' : null);
-    expect(await readKey('resturant')).toBe(resturant);
+    expect(await readKey('cartBranch')).toBe(cartBranch);
   });
 
   it('warns even for an image card whose branch is not the cart one', async () => {
-    await writeKey('resturant', '3');
+    await writeKey('cartBranch', '3');
     await show();
     await act(async () => fireEvent.press(screen.getByText('Lahore')));
     expect(

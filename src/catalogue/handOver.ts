@@ -10,7 +10,7 @@ export type DetailParams = { item: MenuItemRecord; from: DetailFrom | string; co
  * The branch the cart guard compares with. The items grid knows the branch
  * record, the favourites list only the item's `branch_id`.
  */
-export function resturantValue(item: MenuItemRecord, from: string): string {
+export function cartBranchValue(item: MenuItemRecord, from: string): string {
   return from === 'categoryitems' ? JSON.stringify(item.branch?.id) : String(item.branch_id);
 }
 

@@ -144,7 +144,7 @@ describe('choosing a size', () => {
     s = chooseSingleExtra(s, ...GARLIC);
 
     const next = selectSize(s, small);
-    expect(next.OrderDataArray).toBeNull();
+    expect(next.extrasGroups).toBeNull();
     expect(next.singleExtras).toEqual([]);
     expect(next.multipleExtras).toEqual([]);
     expect(next.chosenSize).toEqual({ size: 'Small', quantity: 1, price: '5.50' });
@@ -155,13 +155,13 @@ describe('choosing a size', () => {
     const first = selectSize(initialSelection, large);
     const second = selectSize(first, small);
     expect(applyExtrasAnswer(second, first.choice, groups)).toBe(second);
-    expect(applyExtrasAnswer(second, second.choice, groups).OrderDataArray).toBe(groups);
+    expect(applyExtrasAnswer(second, second.choice, groups).extrasGroups).toBe(groups);
   });
 
   it('offers no extras when the answer has no group', () => {
     const s = selectSize(initialSelection, large);
-    expect(applyExtrasAnswer(s, s.choice, []).OrderDataArray).toBeNull();
-    expect(applyExtrasAnswer(s, s.choice, undefined).OrderDataArray).toBeNull();
+    expect(applyExtrasAnswer(s, s.choice, []).extrasGroups).toBeNull();
+    expect(applyExtrasAnswer(s, s.choice, undefined).extrasGroups).toBeNull();
   });
 
   it('starts every extra at 0 even when the answer carries a higher count', () => {

@@ -27,7 +27,7 @@ export type Selection = {
   /** What the units beyond the first add: size price × (quantity − 1). */
   total: number;
   /** The extras groups of the chosen size; null until their answer arrives, or when it had none. */
-  OrderDataArray: ExtrasGroup[] | null;
+  extrasGroups: ExtrasGroup[] | null;
   /** The count beside each extra, by group and extra position. */
   counts: number[][];
   singleExtras: ChosenExtra[];
@@ -41,7 +41,7 @@ export const initialSelection: Selection = {
   choice: 0,
   sizePrice: 0,
   total: 0,
-  OrderDataArray: null,
+  extrasGroups: null,
   counts: [],
   singleExtras: [],
   multipleExtras: [],
@@ -87,7 +87,7 @@ export function sizeQuantityShown(s: Selection, size: SizeRecord): number {
 }
 
 export function isExtraTicked(s: Selection, groupIndex: number, extraIndex: number): boolean {
-  const group = s.OrderDataArray?.[groupIndex];
+  const group = s.extrasGroups?.[groupIndex];
   const extra = group?.items[extraIndex];
   if (!group || !extra) return false;
   const list = isMultipleGroup(group) ? s.multipleExtras : s.singleExtras;
@@ -109,7 +109,7 @@ export function selectSize(s: Selection, size: SizeRecord): Selection {
     choice: s.choice + 1,
     sizePrice: parseAmount(size.price),
     total: 0,
-    OrderDataArray: null,
+    extrasGroups: null,
     counts: [],
     singleExtras: [],
     multipleExtras: [],
@@ -132,7 +132,7 @@ export function applyExtrasAnswer(
   if (choice !== s.choice || !Array.isArray(groups) || groups.length === 0) return s;
   return {
     ...s,
-    OrderDataArray: groups,
+    extrasGroups: groups,
     counts: groups.map((g) => (Array.isArray(g.items) ? g.items.map(() => 0) : [])),
   };
 }
@@ -178,7 +178,7 @@ export function toggleMultipleExtra(
   groupIndex: number,
   extraIndex: number,
 ): Selection {
-  const group = s.OrderDataArray?.[groupIndex];
+  const group = s.extrasGroups?.[groupIndex];
   const extra = group?.items[extraIndex];
   if (!group || !extra) return s;
   const at = s.multipleExtras.findIndex((e) => e.menu_id === group.id && e.item_id === extra.id);
@@ -200,7 +200,7 @@ export function toggleMultipleExtra(
  * earlier choice goes, and the group moves to the end of the list.
  */
 export function chooseSingleExtra(s: Selection, groupIndex: number, extraIndex: number): Selection {
-  const group = s.OrderDataArray?.[groupIndex];
+  const group = s.extrasGroups?.[groupIndex];
   if (!group?.items[extraIndex]) return s;
   const cleared = s.counts.map((row, i) => (i === groupIndex ? row.map(() => 0) : row));
   const singleExtras = [
@@ -224,7 +224,7 @@ function stepExtra(
   extraIndex: number,
   step: Step,
 ): StepResult {
-  const group = s.OrderDataArray?.[groupIndex];
+  const group = s.extrasGroups?.[groupIndex];
   const extra = group?.items[extraIndex];
   if (!group || !extra) return { selection: s };
   const list = kind === 'multiple' ? s.multipleExtras : s.singleExtras;
