@@ -105,7 +105,7 @@ export function EditProfile() {
           )}
         </Card>
       ) : (
-        <Card style={styles.card}>
+        <Card raised style={styles.card}>
           <View style={styles.pictureBox}>
             <Image
               source={image ? { uri: image.uri } : placeholder}
@@ -181,11 +181,6 @@ function Field({ label, children }: { label: string; children: ReactNode }) {
 const styles = StyleSheet.create({
   card: {
     marginBottom: space.xl,
-    shadowColor: colors.black,
-    shadowOpacity: 0.12,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
   },
   waiting: { minHeight: 200, alignItems: 'center', justifyContent: 'center' },
   pictureBox: { alignSelf: 'center', marginBottom: space.lg },

@@ -65,7 +65,7 @@ export function Profile() {
     >
       {record ? (
         <>
-          <Card style={styles.card}>
+          <Card raised style={styles.card}>
             <Image
               source={picture ? { uri: picture } : placeholder}
               style={styles.picture}
@@ -91,7 +91,7 @@ export function Profile() {
               style={styles.wallet}
             />
           </Card>
-          <Card style={styles.card}>
+          <Card raised style={styles.card}>
             {ENTRIES.map((entry) => (
               <ListRow
                 key={entry.title}
@@ -119,11 +119,6 @@ const styles = StyleSheet.create({
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: {
     marginBottom: space.lg,
-    shadowColor: colors.black,
-    shadowOpacity: 0.12,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
   },
   picture: {
     width: 96,

@@ -8,6 +8,7 @@ import { markSignedIn, markSignedOut } from './navigation/signedIn';
 import { useAppNavigation } from './navigation/useAppNavigation';
 import { SplashBand } from './SplashBand';
 import { colorWhite } from './theme';
+import { textVariants } from './ui/AppText';
 
 const logo = require('../assets/logo.png');
 const logoSize = Image.resolveAssetSource?.(logo) ?? { width: 1, height: 1 };
@@ -60,5 +61,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bandText: { color: colorWhite, fontWeight: 'bold', fontSize: 20 },
+  bandText: { ...textVariants.heading, color: colorWhite, fontSize: 20 },
 });

@@ -102,7 +102,7 @@ export function Cart() {
   return (
     <Screen title="Cart" left="back" scroll padding={space.lg} contentStyle={cartStyles.bottom}>
       <ChargesSummary label={label} sums={sums} loading={loading} onRetry={() => recalculate()} />
-      <Card style={cartStyles.raised}>
+      <Card raised style={cartStyles.card}>
         {lines.map((line, index) => (
           <CartLineRow key={index} line={line} label={label} onDelete={() => onDelete(index)} />
         ))}

@@ -31,7 +31,7 @@ export function ChargesSummary(p: {
   const taxMissing = missing === 'tax' || missing === 'both';
   const deliveryMissing = missing === 'delivery' || missing === 'both';
   return (
-    <Card style={cartStyles.raised}>
+    <Card raised style={cartStyles.card}>
       <SummaryRow title="Subtotal" value={amountText(label, subTotal)} />
       <SummaryRow title="Tax & Fees" value={taxMissing ? NOT_FETCHED : amountText(label, tax)} />
       <SummaryRow

@@ -14,7 +14,7 @@ import { NO_ADDRESS } from './checkoutRules';
 /** A card of checkout under its heading. */
 export function CheckoutCard({ heading, children }: { heading: string; children: ReactNode }) {
   return (
-    <Card style={cartStyles.raised}>
+    <Card raised style={cartStyles.card}>
       <AppText variant="label" style={styles.heading}>
         {heading}
       </AppText>

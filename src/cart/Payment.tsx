@@ -54,7 +54,7 @@ export function Payment() {
 
   return (
     <Screen title="Payment Method" left="back" scroll padding={16} contentStyle={cartStyles.bottom}>
-      <Card style={cartStyles.raised}>
+      <Card raised style={cartStyles.card}>
         <CardForm card={card} onChange={setCard} />
       </Card>
       <Button title="Confirm" onPress={onConfirm} />

@@ -61,7 +61,7 @@ export function Topup() {
 
   return (
     <Screen title="Topup" left="menu" scroll padding={16} contentStyle={cartStyles.bottom}>
-      <Card style={cartStyles.raised}>
+      <Card raised style={cartStyles.card}>
         <Stack gap="md">
           <CardForm card={card} onChange={setCard} />
           <TextField

@@ -30,7 +30,7 @@ export function ContactUs() {
       page="grey"
       padding={0}
     >
-      <Card style={styles.card}>
+      <Card raised style={styles.card}>
         <AppText variant="label" style={styles.heading}>
           TelePhone Number:
         </AppText>
@@ -50,11 +50,6 @@ const styles = StyleSheet.create({
   card: {
     margin: space.lg,
     padding: 18,
-    shadowColor: colors.black,
-    shadowOpacity: 0.15,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 4,
   },
   heading: { marginBottom: 6 },
   spaced: { marginTop: space.lg },

@@ -32,7 +32,7 @@ function CardTop({ order, currency, card }: CardProps & { card: 'pending' | 'com
 export function PendingCard({ onCancel, ...p }: CardProps & { onCancel: () => void }) {
   const status = statusText(p.order.status);
   return (
-    <Card style={styles.card}>
+    <Card raised style={styles.card}>
       <CardTop {...p} card="pending" />
       {sizeLines(p.order).map((line, i) => (
         <AppText key={i} style={styles.line}>
@@ -54,7 +54,7 @@ export function PendingCard({ onCancel, ...p }: CardProps & { onCancel: () => vo
 export function CompletedCard({ onRate, ...p }: CardProps & { onRate: () => unknown }) {
   const ratings = p.order.ratings === null || p.order.ratings === undefined ? '' : p.order.ratings;
   return (
-    <Card style={styles.card}>
+    <Card raised style={styles.card}>
       <CardTop {...p} card="completed" />
       <Row justify="space-between" style={styles.cardTop}>
         <AppText>Order Details</AppText>
@@ -68,11 +68,6 @@ export function CompletedCard({ onRate, ...p }: CardProps & { onRate: () => unkn
 const styles = StyleSheet.create({
   card: {
     padding: 14,
-    shadowColor: colors.black,
-    shadowOpacity: 0.1,
-    shadowRadius: 5,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
   },
   cardTop: { marginBottom: 6 },
   when: { flex: 1, marginRight: space.sm },

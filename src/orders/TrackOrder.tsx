@@ -147,7 +147,7 @@ function Panel({
 }) {
   const progress = stageProgress(order);
   return (
-    <Card style={styles.panel}>
+    <Card raised style={styles.panel}>
       {delivered ? (
         <Row gap="md" style={styles.estimate}>
           <MaterialCommunityIcons name="check-circle" size={30} color={colors.brand} />
@@ -215,11 +215,6 @@ const styles = StyleSheet.create({
     marginHorizontal: space.md,
     marginBottom: space.md,
     marginTop: -14,
-    shadowColor: colors.black,
-    shadowOpacity: 0.15,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 4,
   },
   estimate: { marginBottom: space.md },
   bar: {
