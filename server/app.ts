@@ -330,8 +330,8 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
       settings.paymentGateway,
       dev,
       undefined,
-      // The development gateway's statement lives beside the database, as an outside party's would.
-      databaseFile === ':memory:' ? null : `${databaseFile}.gateway.jsonl`,
+      // The development gateway's statement is in the database every process shares.
+      store.db,
       (message) => app.log.warn(message),
     ));
   const timeoutMs = settings.paymentTimeoutSeconds * 1000;
