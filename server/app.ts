@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 
 import { signInHook } from './auth.ts';
+import { advisoryTurn, alone, background, sweepExpired, SWEEP_MS } from './background.ts';
 import { BUSY_RETRY_SECONDS, isBusy, unlessBusy } from './busy.ts';
 import { foldInBackground } from './checkpoints.ts';
 import { readSettings, type Settings } from './config.ts';
@@ -330,8 +331,8 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
       settings.paymentGateway,
       dev,
       undefined,
-      // The development gateway's statement lives beside the database, as an outside party's would.
-      databaseFile === ':memory:' ? null : `${databaseFile}.gateway.jsonl`,
+      // The development gateway's statement is in the database every process shares.
+      store.db,
       (message) => app.log.warn(message),
     ));
   const timeoutMs = settings.paymentTimeoutSeconds * 1000;
@@ -346,12 +347,15 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   paymentRoutes(app, ctx, money);
   orderRoutes(app, ctx, money);
   featureRoutes(app);
-  // What a stopped process or a lost answer left open is settled at start-up and then periodically.
-  const settling = setInterval(() => void money.settle(), settings.paymentSettleSeconds * 1000);
-  settling.unref();
-  void money.settle();
+  // What a stopped process or a lost answer left open is settled at start-up and then
+  // periodically, and what has expired is swept out: by one process of those on the database.
+  const work = background(databaseUrl ? advisoryTurn(databaseUrl, app.log) : alone, app.log);
+  work.every('payment settling', settings.paymentSettleSeconds * 1000, () => money.settle());
+  work.every('sweep', SWEEP_MS, () =>
+    sweepExpired({ accounts: local.db, limits: store.db }, settings, now()),
+  );
   app.addHook('preClose', async () => {
-    clearInterval(settling);
+    await work.stop();
     await money.idle();
   });
   if (dev) devRoutes(app, ctx);

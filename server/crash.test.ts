@@ -7,7 +7,9 @@ import { pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
 
 import { reconcile, settled } from './faults.ts';
-import { readStatement, TEST_CARDS } from './payments/development.ts';
+import { TEST_CARDS } from './payments/development.ts';
+import { statementRepository } from './store/gatewayStatement.ts';
+import { sqliteKysely } from './store/sqlite.ts';
 import { DEMO } from './seed.ts';
 import { cashOrder } from './testing.ts';
 
@@ -161,7 +163,7 @@ describe('kill -9 under mixed load', () => {
       const db = new Database(database);
       try {
         await settled(db, 15000);
-        const statement = readStatement(`${database}.gateway.jsonl`);
+        const statement = await statementRepository(sqliteKysely(db)).all();
         expect(reconcile(db, statement)).toEqual([]);
         // Each key answered with an order or a credit has exactly one.
         const orders = db

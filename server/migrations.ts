@@ -347,6 +347,30 @@ const STEPS: (string | ((db: Database.Database) => void))[] = [
     WHERE payment_op IS NOT NULL;
   `,
   oneAccountPerPhoneAndEmail,
+  `
+  -- The development payment gateway's statement: every operation it received under
+  -- its key, with what it did, so that any process finds, voids or refunds what
+  -- another made, and a restart forgets nothing. A real gateway keeps its own.
+  CREATE TABLE gateway_statement (
+    id INTEGER PRIMARY KEY,
+    key TEXT NOT NULL UNIQUE,
+    op TEXT NOT NULL CHECK (op IN ('charge', 'refund', 'void')),
+    amount INTEGER NOT NULL,
+    currency TEXT,
+    approved INTEGER NOT NULL,
+    reference TEXT UNIQUE,
+    reason TEXT,
+    -- a refund's charge reference, a void's charge key
+    charge_ref TEXT,
+    charge_key TEXT,
+    -- the charge key this line holds: a charge its own, a void one under which
+    -- nothing had arrived (a charge arriving late is refused)
+    claims TEXT UNIQUE,
+    -- the charge reference whose money this line gave back: once per charge
+    gives_back TEXT UNIQUE,
+    created_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 /**

@@ -20,6 +20,7 @@ import {
   TEST_CARDS,
 } from './payments/index.ts';
 import { DEMO } from './seed.ts';
+import { sqliteKysely } from './store/sqlite.ts';
 import { startServer } from './testing.ts';
 import { MAX_WALLET_PENCE, walletLedger } from './wallet.ts';
 
@@ -554,11 +555,17 @@ describe('choosing the gateway', () => {
     else expect(warned).not.toHaveBeenCalled();
   });
 
-  it('keeps the development statement on disk, read back by a restarted gateway', async () => {
+  it('keeps the development statement in the database, read back by a restarted gateway', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'statement-'));
-    const statementFile = path.join(dir, 'statement.jsonl');
+    const file = path.join(dir, 'db.sqlite');
+    const opened: Database.Database[] = [];
+    const onFile = () => {
+      const db = openDatabase(file);
+      opened.push(db);
+      return sqliteKysely(db);
+    };
     try {
-      const first = await loadGateway('development', true, undefined, statementFile);
+      const first = await loadGateway('development', true, undefined, onFile());
       const charge = {
         source: { token: 'dev_tok_4242_ab' },
         amount: 700,
@@ -567,7 +574,8 @@ describe('choosing the gateway', () => {
         description: 'Order',
       };
       const approved = await first.charge(charge);
-      const again = await loadGateway('development', true, undefined, statementFile);
+      opened[0].close();
+      const again = await loadGateway('development', true, undefined, onFile());
       expect(await again.charge(charge)).toEqual(approved);
       expect(await again.lookup('order:1:k:1')).toEqual({
         state: 'approved',
@@ -575,6 +583,7 @@ describe('choosing the gateway', () => {
       });
       expect(await again.lookup('order:1:other:1')).toEqual({ state: 'none' });
     } finally {
+      for (const db of opened) if (db.open) db.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -1,6 +1,13 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 
+import type { Kysely } from 'kysely';
+
+import {
+  type StatementLine,
+  type StatementRepository,
+  statementRepository,
+} from '../store/gatewayStatement.ts';
+import type { Schema } from '../store/schema.ts';
 import {
   type CardDetails,
   type ChargeRequest,
@@ -52,89 +59,214 @@ function refused(reason: Refusal['reason']) {
   return { reason, message: REFUSAL_TEXTS[reason] };
 }
 
-/**
- * One line of the gateway's statement, as a real gateway's would list it: every
- * operation it received under its key, with what it did.
- */
-export type StatementLine =
-  | {
-      op: 'charge';
-      key: string;
-      amount: number;
-      currency: string;
-      approved: boolean;
-      reference: string | null;
-      reason?: Refusal['reason'];
-    }
-  | { op: 'refund'; key: string; charge: string; amount: number; reference: string | null }
-  | { op: 'void'; key: string; chargeKey: string; amount: number; reference: string | null };
+export type { StatementLine } from '../store/gatewayStatement.ts';
 
-/** The statement kept in `file`, one JSON line per operation; a line cut short by a crash is no operation. */
-export function readStatement(file: string): StatementLine[] {
-  if (!fs.existsSync(file)) return [];
-  const lines: StatementLine[] = [];
-  for (const text of fs.readFileSync(file, 'utf8').split('\n')) {
-    if (text === '') continue;
-    try {
-      lines.push(JSON.parse(text) as StatementLine);
-    } catch {
-      // The last line of a process killed mid-write.
-    }
-  }
-  return lines;
+/** A ledger entry: an approved charge, or a refund or void that gave its money back. */
+export type LedgerEntry = { kind: 'charge' | 'refund' | 'void'; amount: number; reference: string };
+
+/** Every approved charge, refund and void that gave money back, in the statement's order. */
+export function ledgerOf(statement: readonly StatementLine[]): LedgerEntry[] {
+  const ledger = ledgerKeeper();
+  for (const line of statement) ledger.take(line);
+  return ledger.entries;
+}
+
+function ledgerKeeper() {
+  const entries: LedgerEntry[] = [];
+  const chargeOfKey = new Map<string, string>();
+  return {
+    entries,
+    take(line: StatementLine) {
+      if (line.op === 'charge' && line.approved && line.reference) {
+        chargeOfKey.set(line.key, line.reference);
+        entries.push({ kind: 'charge', amount: line.amount, reference: line.reference });
+      } else if (line.op !== 'charge' && line.reference && line.amount > 0) {
+        const ref = line.op === 'refund' ? line.charge : chargeOfKey.get(line.chargeKey)!;
+        entries.push({ kind: line.op, amount: line.amount, reference: ref });
+      }
+    },
+  };
 }
 
 export type DevelopmentGateway = PaymentGateway & {
   /** Every approved charge, refund and void that gave money back, in order. */
-  readonly ledger: { kind: 'charge' | 'refund' | 'void'; amount: number; reference: string }[];
+  readonly ledger: readonly LedgerEntry[];
   /** Every operation received, declined ones too. */
   readonly statement: readonly StatementLine[];
 };
 
-/**
- * The development gateway. It behaves like an outside party: what it did is its
- * own, kept apart from the app's database, and with `statementFile` it keeps a
- * statement on disk that a restart reads back, so a charge made before a crash
- * is still known by its key afterwards.
- */
-export function developmentGateway(
-  opts: { statementFile?: string | null } = {},
-): DevelopmentGateway {
-  const file = opts.statementFile ?? null;
-  const statement: StatementLine[] = [];
-  const ledger: DevelopmentGateway['ledger'] = [];
+/** A statement kept in this process's memory only, read as it stands (tests). */
+function memoryStatement(): StatementRepository & {
+  lines: StatementLine[];
+  ledger: LedgerEntry[];
+} {
+  const lines: StatementLine[] = [];
+  const ledger = ledgerKeeper();
   const byKey = new Map<string, StatementLine>();
-  /** Money still held per charge reference: what a refund or void may give back. */
-  const held = new Map<string, number>();
-  const chargeOfKey = new Map<string, string>();
+  const claimed = new Map<string, StatementLine>();
+  const gaveBack = new Set<string>();
+  return {
+    lines,
+    ledger: ledger.entries,
+    async find(key) {
+      return byKey.get(key) ?? claimed.get(key) ?? null;
+    },
+    async chargeOf(reference) {
+      const line = lines.find((l) => l.op === 'charge' && l.approved && l.reference === reference);
+      return (line as StatementLine & { op: 'charge' }) ?? null;
+    },
+    async givenBack(reference) {
+      return gaveBack.has(reference);
+    },
+    async add(line, hold) {
+      if (byKey.has(line.key)) return false;
+      if (hold.claims !== null && claimed.has(hold.claims)) return false;
+      if (hold.givesBack !== null && gaveBack.has(hold.givesBack)) return false;
+      lines.push(line);
+      ledger.take(line);
+      byKey.set(line.key, line);
+      if (hold.claims !== null) claimed.set(hold.claims, line);
+      if (hold.givesBack !== null) gaveBack.add(hold.givesBack);
+      return true;
+    },
+    async all() {
+      return [...lines];
+    },
+  };
+}
 
-  function take(line: StatementLine) {
-    statement.push(line);
-    byKey.set(line.key, line);
-    if (line.op === 'charge' && line.approved && line.reference) {
-      held.set(line.reference, line.amount);
-      chargeOfKey.set(line.key, line.reference);
-      ledger.push({ kind: 'charge', amount: line.amount, reference: line.reference });
-    } else if (line.op !== 'charge' && line.reference && line.amount > 0) {
-      const ref = line.op === 'refund' ? line.charge : chargeOfKey.get(line.chargeKey)!;
-      held.set(ref, 0);
-      ledger.push({ kind: line.op, amount: line.amount, reference: ref });
-    }
-    // Nothing had arrived under a voided key: it is closed, so a charge arriving late is refused.
-    if (line.op === 'void' && !byKey.has(line.chargeKey)) byKey.set(line.chargeKey, line);
-  }
-  function record(line: StatementLine) {
-    if (file) fs.appendFileSync(file, `${JSON.stringify(line)}\n`);
-    take(line);
-  }
-  if (file) for (const line of readStatement(file)) take(line);
+/**
+ * The development gateway with its statement in this process's memory, gone
+ * with it: for tests that read what it did as it happens.
+ */
+export function developmentGateway(): DevelopmentGateway {
+  const statement = memoryStatement();
+  return {
+    ...gatewayOver(statement),
+    ledger: statement.ledger,
+    statement: statement.lines,
+  };
+}
 
+/**
+ * The development gateway with its statement in the database: it behaves like
+ * an outside party, whose statement every backend process on the database
+ * shares, so a charge made by one is found, voided or refunded by another,
+ * and a restart forgets nothing.
+ */
+export function storedDevelopmentGateway(
+  db: Kysely<Schema>,
+): PaymentGateway & { readStatement(): Promise<StatementLine[]> } {
+  const statement = statementRepository(db);
+  return { ...gatewayOver(statement), readStatement: () => statement.all() };
+}
+
+/**
+ * Two processes may do the same at once; the statement lets only one of them
+ * add its line, and the other then answers from what is there. That happens
+ * once per race at most, so a few goes always settle it.
+ */
+const GOES = 5;
+
+function gatewayOver(statement: StatementRepository): PaymentGateway {
   const newReference = (prefix: string) => `${prefix}${crypto.randomBytes(8).toString('hex')}`;
+  const takenBack = async (line: StatementLine) =>
+    line.op === 'charge' && line.reference !== null && (await statement.givenBack(line.reference));
+  const busy = (): never => {
+    throw new Error('the development gateway could not write its statement');
+  };
+
+  async function charge(request: ChargeRequest): Promise<ChargeResult> {
+    let known = await statement.find(request.idempotencyKey);
+    for (let go = 0; !known; go++) {
+      if (go === GOES) busy();
+      const outcome = outcomeOf(request.source);
+      if (outcome === 'gateway_error') return { approved: false, ...refused('gateway_error') };
+      const approved = outcome === 'approved';
+      const line: StatementLine = {
+        op: 'charge',
+        key: request.idempotencyKey,
+        amount: request.amount,
+        currency: request.currency,
+        approved,
+        reference: approved ? newReference('dev_ch_') : null,
+        ...(approved ? {} : { reason: outcome }),
+      };
+      const hold = { claims: request.idempotencyKey, givesBack: null };
+      known = (await statement.add(line, hold))
+        ? line
+        : await statement.find(request.idempotencyKey);
+    }
+    // The same key again gets the first answer, unless its money went back since (or the
+    // key was voided before its charge arrived): then it takes nothing.
+    if (known.op !== 'charge') return { approved: false, ...refused('card_declined') };
+    if (!known.approved || !known.reference)
+      return { approved: false, ...refused(known.reason ?? 'card_declined') };
+    if (await takenBack(known)) return { approved: false, ...refused('card_declined') };
+    return { approved: true, reference: known.reference };
+  }
+
+  async function refund(request: {
+    reference: string;
+    amount: number;
+    idempotencyKey: string;
+  }): Promise<RefundResult> {
+    for (let go = 0; go < GOES; go++) {
+      const known = await statement.find(request.idempotencyKey);
+      if (known)
+        return known.op === 'refund' && known.reference
+          ? { refunded: true, reference: known.reference }
+          : { refunded: false, ...refused('card_declined') };
+      const charged = await statement.chargeOf(request.reference);
+      if (!charged) return { refunded: false, ...refused('gateway_error') };
+      // A charge is given back once, whole.
+      if ((await takenBack(charged)) || request.amount !== charged.amount)
+        return { refunded: false, ...refused('card_declined') };
+      const reference = newReference('dev_re_');
+      const line: StatementLine = {
+        op: 'refund',
+        key: request.idempotencyKey,
+        charge: request.reference,
+        amount: charged.amount,
+        reference,
+      };
+      if (await statement.add(line, { claims: null, givesBack: request.reference }))
+        return { refunded: true, reference };
+    }
+    return busy();
+  }
+
+  async function voidCharge(request: {
+    chargeKey: string;
+    amount: number;
+    idempotencyKey: string;
+  }): Promise<VoidResult> {
+    for (let go = 0; go < GOES; go++) {
+      const known = await statement.find(request.idempotencyKey);
+      if (known)
+        return known.op === 'void'
+          ? { voided: true, reference: known.reference }
+          : { voided: false, ...refused('card_declined') };
+      const charge = await statement.find(request.chargeKey);
+      const ref = charge?.op === 'charge' && charge.approved ? charge.reference : null;
+      // A charge that is refunded already has nothing left to void.
+      if (ref && (await takenBack(charge!))) return { voided: false, ...refused('card_declined') };
+      const line: StatementLine = {
+        op: 'void',
+        key: request.idempotencyKey,
+        chargeKey: request.chargeKey,
+        amount: ref ? charge!.amount : 0,
+        reference: ref ? newReference('dev_vo_') : null,
+      };
+      // Nothing had arrived under the key: the void closes it, so a charge arriving late is refused.
+      const hold = { claims: charge ? null : request.chargeKey, givesBack: ref };
+      if (await statement.add(line, hold)) return { voided: true, reference: line.reference };
+    }
+    return busy();
+  }
 
   return {
     name: 'development',
-    ledger,
-    statement,
     async saveCard(card: CardDetails) {
       const outcome = OUTCOMES[card.number];
       // A card reported lost or stolen is not kept, nor is an unknown number.
@@ -142,54 +274,10 @@ export function developmentGateway(
         return { saved: false, ...refused(outcome ?? 'card_declined') };
       return { saved: true, token: developmentCardToken(card.number) };
     },
-    async charge(request): Promise<ChargeResult> {
-      let known = byKey.get(request.idempotencyKey);
-      if (!known) {
-        const outcome = outcomeOf(request.source);
-        if (outcome === 'gateway_error') return { approved: false, ...refused('gateway_error') };
-        const approved = outcome === 'approved';
-        known = {
-          op: 'charge',
-          key: request.idempotencyKey,
-          amount: request.amount,
-          currency: request.currency,
-          approved,
-          reference: approved ? newReference('dev_ch_') : null,
-          ...(approved ? {} : { reason: outcome }),
-        };
-        record(known);
-      }
-      // The same key again gets the first answer, unless its money went back since (or the
-      // key was voided before its charge arrived): then it takes nothing.
-      if (known.op !== 'charge') return { approved: false, ...refused('card_declined') };
-      if (!known.approved || !known.reference)
-        return { approved: false, ...refused(known.reason ?? 'card_declined') };
-      if (held.get(known.reference) === 0) return { approved: false, ...refused('card_declined') };
-      return { approved: true, reference: known.reference };
-    },
-    async refund(request): Promise<RefundResult> {
-      const known = byKey.get(request.idempotencyKey);
-      if (known)
-        return known.op === 'refund' && known.reference
-          ? { refunded: true, reference: known.reference }
-          : { refunded: false, ...refused('card_declined') };
-      const left = held.get(request.reference);
-      if (left === undefined) return { refunded: false, ...refused('gateway_error') };
-      // A charge is given back once, whole.
-      if (left === 0 || request.amount !== left)
-        return { refunded: false, ...refused('card_declined') };
-      const reference = newReference('dev_re_');
-      record({
-        op: 'refund',
-        key: request.idempotencyKey,
-        charge: request.reference,
-        amount: left,
-        reference,
-      });
-      return { refunded: true, reference };
-    },
+    charge,
+    refund,
     async lookup(key) {
-      const known = byKey.get(key);
+      const known = await statement.find(key);
       if (!known) return { state: 'none' };
       if (known.op === 'charge')
         return known.approved && known.reference
@@ -199,26 +287,6 @@ export function developmentGateway(
         ? { state: 'approved', reference: known.reference }
         : { state: 'declined' };
     },
-    async void(request): Promise<VoidResult> {
-      const known = byKey.get(request.idempotencyKey);
-      if (known)
-        return known.op === 'void'
-          ? { voided: true, reference: known.reference }
-          : { voided: false, ...refused('card_declined') };
-      const charge = byKey.get(request.chargeKey);
-      const ref = charge?.op === 'charge' && charge.approved ? charge.reference : null;
-      const left = ref ? (held.get(ref) ?? 0) : 0;
-      // A charge that is refunded already has nothing left to void.
-      if (ref && left === 0) return { voided: false, ...refused('card_declined') };
-      const line: StatementLine = {
-        op: 'void',
-        key: request.idempotencyKey,
-        chargeKey: request.chargeKey,
-        amount: left,
-        reference: ref ? newReference('dev_vo_') : null,
-      };
-      record(line);
-      return { voided: true, reference: line.reference };
-    },
+    void: voidCharge,
   };
 }

@@ -1,7 +1,10 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { developmentGateway } from './development.ts';
+import type { Kysely } from 'kysely';
+
+import type { Schema } from '../store/schema.ts';
+import { developmentGateway, storedDevelopmentGateway } from './development.ts';
 import {
   type GatewayLog,
   guarded,
@@ -10,7 +13,7 @@ import {
   REFUSAL_TEXTS,
 } from './gateway.ts';
 
-export { developmentGateway, TEST_CARDS } from './development.ts';
+export { developmentGateway, storedDevelopmentGateway, TEST_CARDS } from './development.ts';
 export * from './gateway.ts';
 
 /** Without a gateway set up, card payments are refused rather than taken for free. */
@@ -31,20 +34,23 @@ function noGateway(warn: (message: string) => void): PaymentGateway {
  * The gateway named by the PAYMENT_GATEWAY setting: "development", or the path
  * of a module whose `createGateway(env)` (or default export) makes a real one.
  * Unset, development servers use the development gateway and others none. The
- * development gateway keeps its statement in `statementFile` when one is given.
+ * development gateway keeps its statement in the database `statement` when one
+ * is given (every process on it shares it), else in this process's memory.
  * What the operator should know about the choice goes to `warn` (the server's log).
  */
 export async function loadGateway(
   setting: string,
   dev: boolean,
   load: (href: string) => Promise<unknown> = (href) => import(href),
-  statementFile: string | null = null,
+  statement: Kysely<Schema> | null = null,
   warn: (message: string) => void = console.warn,
 ): Promise<PaymentGateway> {
-  if (setting === '') return dev ? developmentGateway({ statementFile }) : noGateway(warn);
+  const development = () =>
+    statement ? storedDevelopmentGateway(statement) : developmentGateway();
+  if (setting === '') return dev ? development() : noGateway(warn);
   if (setting === 'development') {
     if (!dev) warn('PAYMENT_GATEWAY=development: test card numbers are accepted.');
-    return developmentGateway({ statementFile });
+    return development();
   }
   const module = (await load(pathToFileURL(path.resolve(setting)).href)) as {
     createGateway?: (env: NodeJS.ProcessEnv) => PaymentGateway | Promise<PaymentGateway>;

@@ -14,6 +14,7 @@ export const PG_MIGRATIONS: Record<string, Migration> = {
   '0001-schema': { up: (db) => run(db, SCHEMA) },
   '0002-payment-journal': { up: (db) => run(db, PAYMENT_JOURNAL) },
   '0003-one-account-per-phone-and-email': { up: oneAccountPerPhoneAndEmail },
+  '0005-gateway-statement': { up: (db) => run(db, GATEWAY_STATEMENT) },
 };
 
 async function run(db: Kysely<unknown>, text: string): Promise<void> {
@@ -370,6 +371,31 @@ const PAYMENT_JOURNAL = `
   ALTER TABLE wallet_ledger ADD COLUMN payment_op bigint REFERENCES payment_ops(id);
   CREATE UNIQUE INDEX wallet_ledger_payment_op ON wallet_ledger (payment_op)
     WHERE payment_op IS NOT NULL;
+`;
+
+const GATEWAY_STATEMENT = `
+  -- The development payment gateway's statement: every operation it received under
+  -- its key, with what it did, so that any process finds, voids or refunds what
+  -- another made, and a restart forgets nothing. A real gateway keeps its own.
+  CREATE TABLE gateway_statement (
+    id ${ID},
+    key text NOT NULL UNIQUE,
+    op text NOT NULL CHECK (op IN ('charge', 'refund', 'void')),
+    amount bigint NOT NULL,
+    currency text,
+    approved integer NOT NULL,
+    reference text UNIQUE,
+    reason text,
+    -- a refund's charge reference, a void's charge key
+    charge_ref text,
+    charge_key text,
+    -- the charge key this line holds: a charge its own, a void one under which
+    -- nothing had arrived (a charge arriving late is refused)
+    claims text UNIQUE,
+    -- the charge reference whose money this line gave back: once per charge
+    gives_back text UNIQUE,
+    created_at bigint NOT NULL
+  );
 `;
 
 /**

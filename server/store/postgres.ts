@@ -59,11 +59,15 @@ export async function openPostgres(
       await sql`SELECT 1`.execute(db);
     } catch (err) {
       throw new StoreError(
-        `The database at ${where} (DATABASE_URL) cannot be reached: ${(err as Error).message}`,
+        `The database at ${where} (DATABASE_URL) cannot be reached: ${whyNot(err)}`,
       );
     }
     await migrate(db, where);
-    listener = await listenForCatalogue(url, opts.onError);
+    listener = await listenForCatalogue(url, opts.onError).catch((err) => {
+      throw new StoreError(
+        `The database at ${where} (DATABASE_URL) cannot be listened to: ${whyNot(err)}`,
+      );
+    });
   } catch (err) {
     await db.destroy();
     throw err;
@@ -77,6 +81,16 @@ export async function openPostgres(
       await db.destroy();
     },
   };
+}
+
+/**
+ * What went wrong, in one line: a host with several addresses fails with one
+ * error per address and an empty message of its own.
+ */
+function whyNot(err: unknown): string {
+  const e = err as Error & { code?: string; errors?: Error[] };
+  const text = e?.message || e?.errors?.[0]?.message || e?.code || String(err);
+  return text.replace(/\s*\n\s*/g, ' ');
 }
 
 async function migrate(db: Kysely<Schema>, where: string): Promise<void> {

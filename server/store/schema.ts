@@ -21,6 +21,27 @@ export type Schema = {
   customer_versions: CustomerVersionTable;
   rate_hits: RateHitTable;
   reset_codes: ResetCodeTable;
+  gateway_statement: GatewayStatementTable;
+};
+
+/** One operation the development payment gateway received, as its statement lists it. */
+export type GatewayStatementTable = {
+  id: Generated<number>;
+  key: string;
+  op: 'charge' | 'refund' | 'void';
+  amount: number;
+  currency: string | null;
+  /** 1 for an approved charge, 0 for a declined one; 1 for a refund or void. */
+  approved: number;
+  reference: string | null;
+  reason: string | null;
+  charge_ref: string | null;
+  charge_key: string | null;
+  /** The charge key the line holds, so that only one charge (or closing void) has it. */
+  claims: string | null;
+  /** The charge reference whose money the line gave back, so that it goes back once. */
+  gives_back: string | null;
+  created_at: number;
 };
 
 export type ResetCodeTable = {
