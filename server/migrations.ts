@@ -347,6 +347,16 @@ const STEPS: (string | ((db: Database.Database) => void))[] = [
     WHERE payment_op IS NOT NULL;
   `,
   oneAccountPerPhoneAndEmail,
+  `
+  -- The development SMS outbox: the last reset code "sent" to each phone, kept in
+  -- the database so that any process on it can show it. Development servers only.
+  CREATE TABLE sms_outbox (
+    phone_key TEXT PRIMARY KEY,
+    phone TEXT NOT NULL,
+    code TEXT NOT NULL,
+    sent_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  `,
 ];
 
 /**

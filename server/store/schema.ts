@@ -21,6 +21,16 @@ export type Schema = {
   customer_versions: CustomerVersionTable;
   rate_hits: RateHitTable;
   reset_codes: ResetCodeTable;
+  sms_outbox: SmsOutboxTable;
+};
+
+/** The development SMS outbox: the last code sent to each phone (development servers only). */
+export type SmsOutboxTable = {
+  phone_key: string;
+  /** The phone as the customer typed it. */
+  phone: string;
+  code: string;
+  sent_at: number;
 };
 
 export type ResetCodeTable = {
