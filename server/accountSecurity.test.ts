@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { openDatabase } from './db.ts';
 import { DEMO } from './seed.ts';
 import { codeMatches, fourDigitCode, hashCode, hashPassword, verifyPassword } from './security.ts';
 import { limitsRepository } from './store/limits.ts';
@@ -314,20 +313,29 @@ describe('accounts without a password, and sessions', () => {
     const database = tempDatabase();
     let now = Date.UTC(2025, 0, 10, 9);
     const server = await startServer({ database, now: () => now });
-    const look = openDatabase(database);
+    const look = await server.lookIn();
     try {
       const token = await server.signIn();
-      const lastUse = () =>
-        look.prepare('SELECT MAX(last_used_at) AS at FROM tokens').get() as { at: number };
-      const signedInAt = lastUse().at;
+      const lastUse = async () => {
+        const row = await look.store.db
+          .selectFrom('tokens')
+          .select((eb) => eb.fn.max('last_used_at').as('at'))
+          .executeTakeFirstOrThrow();
+        return Number(row.at);
+      };
+      // The write is a hint the answer does not wait for: on PostgreSQL it lands just after.
+      const settled = () => new Promise((done) => setTimeout(done, 200));
+      const signedInAt = await lastUse();
       now += 59_000;
       await server.call('/api/user-data', { token });
-      expect(lastUse().at).toBe(signedInAt);
+      await settled();
+      expect(await lastUse()).toBe(signedInAt);
       now += 1_000;
       await server.call('/api/user-data', { token });
-      expect(lastUse().at).toBe(now);
+      await settled();
+      expect(await lastUse()).toBe(now);
     } finally {
-      look.close();
+      await look.close();
       await server.close();
     }
   });
