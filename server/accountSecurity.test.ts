@@ -343,7 +343,13 @@ describe('accounts without a password, and sessions', () => {
   it('lets a token lapse after 30 days without use, and after 90 days in any case', async () => {
     const used = await s.signIn();
     const idle = await s.signIn();
-    const data = async (token: string) => (await s.call('/api/user-data', { token })).status;
+    const data = async (token: string) => {
+      const { status } = await s.call('/api/user-data', { token });
+      // The last use is written without the answer waiting for it (at once on SQLite);
+      // it has landed long before a customer's next use, 25 days on.
+      await new Promise((done) => setTimeout(done, 100));
+      return status;
+    };
     for (let day = 1; day <= 3; day++) {
       clock += 25 * DAY;
       expect(await data(used)).toBe(200);
