@@ -689,11 +689,14 @@ export function demoCatalogue(media: MediaWriter): CatalogueRows {
  * process gets there first.
  */
 export async function seedIfEmpty(db: DB, now: number, shared?: Store): Promise<boolean> {
-  const hashes = Promise.all([hashPassword(DEMO.password), hashPassword(DEMO.other.password)]);
-  if (shared && shared.engine !== 'sqlite') await seedShared(shared, now, await hashes);
+  // Hashed only for a database that gets the customers: a start on a seeded one stays quick.
+  let hashes: Promise<[string, string]> | null = null;
+  const hashed = () =>
+    (hashes ??= Promise.all([hashPassword(DEMO.password), hashPassword(DEMO.other.password)]));
+  if (shared && shared.engine !== 'sqlite') await seedShared(shared, now, hashed);
   const count = db.prepare('SELECT COUNT(*) AS n FROM branches').get() as { n: number };
   if (count.n > 0) return false;
-  const [demoHash, otherHash] = await hashes;
+  const [demoHash, otherHash] = await hashed();
   const files = mediaShelf();
   const rows = demoCatalogue(files);
 
@@ -723,8 +726,10 @@ export async function seedIfEmpty(db: DB, now: number, shared?: Store): Promise<
 async function seedShared(
   store: Store,
   now: number,
-  [demoHash, otherHash]: [string, string],
+  hashed: () => Promise<[string, string]>,
 ): Promise<void> {
+  if (!(await catalogueRepository(store.db, store.engine).isEmpty())) return;
+  const [demoHash, otherHash] = await hashed();
   const files = mediaShelf();
   const rows = demoCatalogue(files);
   await store.db.transaction().execute(async (trx) => {
