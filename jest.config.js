@@ -21,5 +21,31 @@ module.exports = {
       globalSetup: '<rootDir>/server/testing/pgGlobalSetup.ts',
       globalTeardown: '<rootDir>/server/testing/pgGlobalTeardown.ts',
     },
+    {
+      // The same suites with every test server on PostgreSQL, each on a fresh database of
+      // the run's cluster (server/testing/onPostgres.ts); skipped without PostgreSQL.
+      displayName: 'server (PostgreSQL)',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        // About the SQLite file itself: folding its write-ahead log,
+        'server/checkpoints\\.test\\.ts$',
+        // its write lock held by another connection,
+        'server/busy\\.test\\.ts$',
+        // a process killed while writing it,
+        'server/crash\\.test\\.ts$',
+        // its own change numbers (data_version, total_changes) and another connection's writes.
+        'server/readCache\\.test\\.ts$',
+        // The store's own tests of both engines, and of the run's cluster: they choose
+        // their engines themselves, and the SQLite run runs them whole.
+        'server/store/schema\\.test\\.ts$',
+        'server/testing/pgCluster\\.test\\.ts$',
+      ],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      setupFilesAfterEnv: ['<rootDir>/server/testing/onPostgres.ts'],
+      globalSetup: '<rootDir>/server/testing/pgGlobalSetup.ts',
+      globalTeardown: '<rootDir>/server/testing/pgGlobalTeardown.ts',
+    },
   ],
 };

@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { openDatabase } from './db.ts';
 import { DEMO } from './seed.ts';
 import { codeMatches, fourDigitCode, hashCode, hashPassword, verifyPassword } from './security.ts';
 import { limitsRepository } from './store/limits.ts';
@@ -314,20 +313,29 @@ describe('accounts without a password, and sessions', () => {
     const database = tempDatabase();
     let now = Date.UTC(2025, 0, 10, 9);
     const server = await startServer({ database, now: () => now });
-    const look = openDatabase(database);
+    const look = await server.lookIn();
     try {
       const token = await server.signIn();
-      const lastUse = () =>
-        look.prepare('SELECT MAX(last_used_at) AS at FROM tokens').get() as { at: number };
-      const signedInAt = lastUse().at;
+      const lastUse = async () => {
+        const row = await look.store.db
+          .selectFrom('tokens')
+          .select((eb) => eb.fn.max('last_used_at').as('at'))
+          .executeTakeFirstOrThrow();
+        return Number(row.at);
+      };
+      // The write is a hint the answer does not wait for: on PostgreSQL it lands just after.
+      const settled = () => new Promise((done) => setTimeout(done, 200));
+      const signedInAt = await lastUse();
       now += 59_000;
       await server.call('/api/user-data', { token });
-      expect(lastUse().at).toBe(signedInAt);
+      await settled();
+      expect(await lastUse()).toBe(signedInAt);
       now += 1_000;
       await server.call('/api/user-data', { token });
-      expect(lastUse().at).toBe(now);
+      await settled();
+      expect(await lastUse()).toBe(now);
     } finally {
-      look.close();
+      await look.close();
       await server.close();
     }
   });
@@ -335,7 +343,13 @@ describe('accounts without a password, and sessions', () => {
   it('lets a token lapse after 30 days without use, and after 90 days in any case', async () => {
     const used = await s.signIn();
     const idle = await s.signIn();
-    const data = async (token: string) => (await s.call('/api/user-data', { token })).status;
+    const data = async (token: string) => {
+      const { status } = await s.call('/api/user-data', { token });
+      // The last use is written without the answer waiting for it (at once on SQLite);
+      // it has landed long before a customer's next use, 25 days on.
+      await new Promise((done) => setTimeout(done, 100));
+      return status;
+    };
     for (let day = 1; day <= 3; day++) {
       clock += 25 * DAY;
       expect(await data(used)).toBe(200);

@@ -9,7 +9,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 
 
 import { signInHook } from './auth.ts';
 import { advisoryTurn, alone, background, sweepExpired, SWEEP_MS } from './background.ts';
-import { BUSY_RETRY_SECONDS, isBusy, unlessBusy } from './busy.ts';
+import { BUSY_RETRY_SECONDS, isBusy } from './busy.ts';
 import { foldInBackground } from './checkpoints.ts';
 import { readSettings, type Settings } from './config.ts';
 import { makeCtx } from './context.ts';
@@ -23,11 +23,10 @@ import { accountRoutes } from './routes/account.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { devRoutes } from './routes/dev.ts';
 import { featureRoutes } from './routes/features.ts';
-import { mediaStore } from './media.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { paymentRoutes } from './routes/payments.ts';
-import { sqliteCustomerWatch } from './readCache.ts';
+import { askingCustomerWatch, sqliteCustomerWatch } from './readCache.ts';
 import { seedIfEmpty } from './seed.ts';
 import { accountsRepository } from './store/accounts.ts';
 import { catalogueRepository } from './store/catalogue.ts';
@@ -35,6 +34,7 @@ import { StoreError } from './store/errors.ts';
 import { favouritesRepository } from './store/favourites.ts';
 import { isPostgresUrl, postgresStore, sqliteStore } from './store/index.ts';
 import { mediaRepository } from './store/media.ts';
+import { outboxRepository } from './store/outbox.ts';
 
 export { DEMO } from './seed.ts';
 
@@ -42,8 +42,8 @@ export type ServerOptions = {
   /** Database file, or ':memory:'. Defaults to data/orderfood.sqlite. */
   database?: string;
   /**
-   * A PostgreSQL database (postgres://…) for the menu and the branches, in
-   * place of the DATABASE_URL setting; the rest stays in the database file.
+   * A PostgreSQL database (postgres://…) in place of the DATABASE_URL setting;
+   * the orders, payments and wallet still stay in the database file.
    */
   databaseUrl?: string;
   /** Static web build served at / (with the app's pages falling back to index.html). */
@@ -124,8 +124,8 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     throw err;
   }
 
-  // The customers' data is in the database file until it moves to the shared store; the
-  // attempt counters are in the shared one, so that a lockout holds in every process.
+  // The one store: PostgreSQL with DATABASE_URL, else the database file. Only the orders,
+  // payments and wallet still read the file directly (`ctx.db`), until they move too.
   const local = sqliteStore(db, () => ctx.changes.catalogueStamp());
   const store = shared ?? local;
   const ctx = makeCtx(
@@ -243,13 +243,23 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     done();
   });
 
-  const accounts = accountsRepository(local.db, local.engine);
+  // The customers' accounts, sign-ins, reset codes, favourites and pictures, and the
+  // development outbox, in the one store: with DATABASE_URL every process serves them.
+  const accounts = accountsRepository(store.db, store.engine);
+  const favourites = favouritesRepository(store.db);
+  const media = mediaRepository(store.db, { hint: store.hint });
+  const outbox = dev ? outboxRepository(store.db) : null;
+  // A signed-in customer kept in memory is checked against their change number: on
+  // SQLite while the file has changed at all, on PostgreSQL on every request.
+  const accountWatch = shared
+    ? askingCustomerWatch(accounts.accountVersion)
+    : sqliteCustomerWatch(ctx.changes, 'account');
   // After the cross-origin headers, which a refusal needs as much as an answer; before the
   // body rules, so that a stranger's request is refused before its size is.
   signInHook(app, {
     accounts,
-    watch: sqliteCustomerWatch(ctx.changes, 'account'),
-    hint: local.hint,
+    watch: accountWatch,
+    hint: store.hint,
     tokenLifetimeDays: settings.tokenLifetimeDays,
     tokenIdleDays: settings.tokenIdleDays,
     now,
@@ -317,12 +327,10 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     return sendRefusal(reply, 500, 'Something went wrong on our side. Please try again.');
   });
 
-  accountRoutes(app, ctx, accounts);
-  // The menu is read from the shared database when there is one; what belongs to the
-  // customers, and the pictures, from the database file.
+  accountRoutes(app, ctx, { accounts, media, outbox });
   catalogueRoutes(app, ctx, {
     catalogue: catalogueRepository(store.db, store.engine),
-    favourites: favouritesRepository(local.db),
+    favourites,
     catalogueStamp: store.catalogueStamp,
   });
   const payments =
@@ -352,21 +360,14 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   const work = background(databaseUrl ? advisoryTurn(databaseUrl, app.log) : alone, app.log);
   work.every('payment settling', settings.paymentSettleSeconds * 1000, () => money.settle());
   work.every('sweep', SWEEP_MS, () =>
-    sweepExpired({ accounts: local.db, limits: store.db }, settings, now()),
+    sweepExpired({ accounts: store.db, limits: store.db }, settings, now()),
   );
   app.addHook('preClose', async () => {
     await work.stop();
     await money.idle();
   });
-  if (dev) devRoutes(app, ctx);
-
-  const files = mediaStore(db);
-  mediaRoutes(
-    app,
-    mediaRepository(local.db, {
-      keepRendered: (path, png) => unlessBusy(db, () => files.put(path, 'image/png', png)),
-    }),
-  );
+  if (outbox) devRoutes(app, ctx, outbox);
+  mediaRoutes(app, media);
 
   if (distDir)
     await app.register(fastifyStatic, {

@@ -1,7 +1,4 @@
-import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-
-import { customer } from './auth.ts';
 
 import type { Settings } from './config.ts';
 import type { DB } from './db.ts';
@@ -29,14 +26,6 @@ export type Ctx = {
   limits: RequestLimits;
   /** Tells whether the database has changed, for values kept from it (readCache.ts). */
   changes: ChangeWatch;
-  /** Development SMS outbox: the last code per phone key. Never logged. */
-  smsOutbox: Map<string, { phone: string; code: string; at: number }>;
-  /**
-   * The signed-in customer of the request, as the sign-in hook found it
-   * (`customer(req)` of auth.ts); kept for the menu's routes until they take it
-   * from there.
-   */
-  auth(req: FastifyRequest): UserRow;
   /**
    * Counts one attempt under `key` and refuses with 429 when it goes over
    * `limit` in the window (the settings' window unless `windowSeconds` is given).
@@ -45,7 +34,7 @@ export type Ctx = {
 };
 
 export function makeCtx(
-  base: Omit<Ctx, 'auth' | 'limit' | 'limiter' | 'limits' | 'smsOutbox' | 'changes'>,
+  base: Omit<Ctx, 'limit' | 'limiter' | 'limits' | 'changes'>,
   /** Where the attempt counters are kept: the database shared by every process. */
   limitsDb: Kysely<Schema>,
 ): Ctx {
@@ -56,8 +45,6 @@ export function makeCtx(
     limiter,
     limits: requestLimits(limiter, base.settings.limits),
     changes,
-    smsOutbox: new Map(),
-    auth: customer,
     async limit(key, limit, message, windowSeconds) {
       if (!(await limiter.take(key, limit, windowSeconds ?? base.settings.limits.windowSeconds)))
         throw new ApiError(

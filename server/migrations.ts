@@ -348,6 +348,16 @@ const STEPS: (string | ((db: Database.Database) => void))[] = [
   `,
   oneAccountPerPhoneAndEmail,
   `
+  -- The development SMS outbox: the last reset code "sent" to each phone, kept in
+  -- the database so that any process on it can show it. Development servers only.
+  CREATE TABLE sms_outbox (
+    phone_key TEXT PRIMARY KEY,
+    phone TEXT NOT NULL,
+    code TEXT NOT NULL,
+    sent_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  `,
+  `
   -- The development payment gateway's statement: every operation it received under
   -- its key, with what it did, so that any process finds, voids or refunds what
   -- another made, and a restart forgets nothing. A real gateway keeps its own.

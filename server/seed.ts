@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 import {
   avatar,
@@ -14,9 +14,10 @@ import {
 import { computeCharges } from './charges.ts';
 import type { DB } from './db.ts';
 import { phoneKey } from './http.ts';
-import { mediaStore } from './media.ts';
 import { type CatalogueRows, catalogueRepository } from './store/catalogue.ts';
 import type { Store } from './store/index.ts';
+import { type MediaRepository, mediaRepository } from './store/media.ts';
+import type { Schema } from './store/schema.ts';
 import { sqliteKysely } from './store/sqlite.ts';
 import { orderPricer } from './orderPricing.ts';
 import { developmentCardToken, TEST_CARDS } from './payments/development.ts';
@@ -683,30 +684,33 @@ export function demoCatalogue(media: MediaWriter): CatalogueRows {
 
 /**
  * Fills an empty database with the demo chain and its two customers; does
- * nothing otherwise. With a `shared` store (PostgreSQL) the menu is written
- * there too, once, whichever process gets there first.
+ * nothing otherwise. With a `shared` store (PostgreSQL) the menu, the pictures,
+ * the customers and their favourites are written there too, once, whichever
+ * process gets there first.
  */
 export async function seedIfEmpty(db: DB, now: number, shared?: Store): Promise<boolean> {
-  if (shared && shared.engine !== 'sqlite') await seedShared(shared);
+  // Hashed only for a database that gets the customers: a start on a seeded one stays quick.
+  let hashes: Promise<[string, string]> | null = null;
+  const hashed = () =>
+    (hashes ??= Promise.all([hashPassword(DEMO.password), hashPassword(DEMO.other.password)]));
+  if (shared && shared.engine !== 'sqlite') await seedShared(shared, now, hashed);
   const count = db.prepare('SELECT COUNT(*) AS n FROM branches').get() as { n: number };
   if (count.n > 0) return false;
-  const [demoHash, otherHash] = await Promise.all([
-    hashPassword(DEMO.password),
-    hashPassword(DEMO.other.password),
-  ]);
-  const media = mediaStore(db);
-  const picture = (path: string, svg: string) => media.putDrawing(path, svg);
-  const rows = demoCatalogue({
-    picture,
-    file: (path, mime, data) => media.put(path, mime, data()),
-  });
+  const [demoHash, otherHash] = await hashed();
+  const files = mediaShelf();
+  const rows = demoCatalogue(files);
 
-  // One transaction over the menu written through the store and the customers
-  // written directly: both go through this same connection.
+  // One transaction over what is written through the store and the money written
+  // directly: both go through this same connection. With a shared store the file still
+  // gets its own menu and customers, which the orders, cards and wallet kept in it refer
+  // to until they move to the store too.
+  const local = sqliteKysely(db);
   db.exec('BEGIN IMMEDIATE');
   try {
-    await catalogueRepository(sqliteKysely(db), 'sqlite').writeAll(rows);
-    seedCustomers(db, now, demoHash, otherHash, picture);
+    await catalogueRepository(local, 'sqlite').writeAll(rows);
+    const demoId = await seedCustomers(local, now, demoHash, otherHash, files);
+    await files.writeTo(mediaRepository(local));
+    seedMoney(db, now, demoId);
     db.exec('COMMIT');
   } catch (err) {
     if (db.inTransaction) db.exec('ROLLBACK');
@@ -715,19 +719,49 @@ export async function seedIfEmpty(db: DB, now: number, shared?: Store): Promise<
   return true;
 }
 
-/** Writes the demo menu into a shared database that has none, under a lock held by one process. */
-async function seedShared(store: Store): Promise<void> {
-  // The pictures live beside the customers until those move too; only their paths are written.
-  const rows = demoCatalogue({ picture: (path) => path, file: (path) => path });
+/**
+ * Writes the demo chain into a shared database that has no menu: the menu, its
+ * pictures, the customers and their favourites, under a lock held by one process.
+ */
+async function seedShared(
+  store: Store,
+  now: number,
+  hashed: () => Promise<[string, string]>,
+): Promise<void> {
+  if (!(await catalogueRepository(store.db, store.engine).isEmpty())) return;
+  const [demoHash, otherHash] = await hashed();
+  const files = mediaShelf();
+  const rows = demoCatalogue(files);
   await store.db.transaction().execute(async (trx) => {
     await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
     const catalogue = catalogueRepository(trx, store.engine);
-    if (await catalogue.isEmpty()) await catalogue.writeAll(rows);
+    if (!(await catalogue.isEmpty())) return;
+    await catalogue.writeAll(rows);
+    await seedCustomers(trx, now, demoHash, otherHash, files);
+    await files.writeTo(mediaRepository(trx));
   });
 }
 
 /** The advisory lock under which one process seeds a shared database. */
 const SEED_LOCK = 7_302_001;
+
+/** The seed's pictures and clip as they are made, written to the store once the rows are. */
+function mediaShelf(): MediaWriter & { writeTo(media: MediaRepository): Promise<void> } {
+  const kept: { path: string; write: (media: MediaRepository) => Promise<unknown> }[] = [];
+  return {
+    picture(path, svg) {
+      kept.push({ path, write: (media) => media.putDrawing(path, svg) });
+      return path;
+    },
+    file(path, mime, data) {
+      kept.push({ path, write: (media) => media.put(path, mime, data()) });
+      return path;
+    },
+    async writeTo(media) {
+      for (const { write } of kept) await write(media);
+    },
+  };
+}
 
 /** A short looping clip for the category card that plays video, when one can be made here. */
 function categoryVideo(media: MediaWriter): string | null {
@@ -737,50 +771,78 @@ function categoryVideo(media: MediaWriter): string | null {
   return media.file('/media/video/burgers.webm', 'video/webm', () => fs.readFileSync(file));
 }
 
-function seedCustomers(
-  db: DB,
+/** The two demo customers and the demo customer's favourites; answers the demo customer's id. */
+async function seedCustomers(
+  db: Kysely<Schema>,
   now: number,
   demoHash: string,
   otherHash: string,
-  picture: (path: string, svg: string) => string,
-) {
-  const insUser = db.prepare(
-    `INSERT INTO users (name, email, phone, phone_key, gender, password_hash, image, wallet, address,
-       latitude, longitude, timezone, created_at)
-     VALUES (@name, @email, @phone, @phone_key, @gender, @password_hash, @image, @wallet, @address,
-       @latitude, @longitude, 'Europe/London', @created_at)`,
-  );
-  const demoId = Number(
-    insUser.run({
-      name: DEMO.name,
-      email: DEMO.email,
-      phone: DEMO.phone,
-      phone_key: phoneKey(DEMO.phone),
-      gender: 'Female',
-      password_hash: demoHash,
-      image: picture('/media/user/demo.png', avatar(DEMO.name, 260)),
-      wallet: 0,
-      address: '120 Upper Street, Islington, London N1 1QP, UK',
-      latitude: 51.5381,
-      longitude: -0.1029,
-      created_at: now - 60 * 86400000,
-    }).lastInsertRowid,
-  );
-  insUser.run({
-    name: DEMO.other.name,
-    email: DEMO.other.email,
-    phone: DEMO.other.phone,
-    phone_key: phoneKey(DEMO.other.phone),
-    gender: 'Male',
-    password_hash: otherHash,
-    image: null,
+  media: MediaWriter,
+): Promise<number> {
+  const customer = {
+    email_verified: 0,
     wallet: 0,
-    address: null,
-    latitude: null,
-    longitude: null,
-    created_at: now - 30 * 86400000,
-  });
+    timezone: 'Europe/London',
+    google_id: null,
+    facebook_id: null,
+  };
+  const [demo] = await db
+    .insertInto('users')
+    .values([
+      {
+        ...customer,
+        name: DEMO.name,
+        email: DEMO.email,
+        phone: DEMO.phone,
+        phone_key: phoneKey(DEMO.phone),
+        gender: 'Female',
+        password_hash: demoHash,
+        image: media.picture('/media/user/demo.png', avatar(DEMO.name, 260)),
+        address: '120 Upper Street, Islington, London N1 1QP, UK',
+        latitude: 51.5381,
+        longitude: -0.1029,
+        created_at: now - 60 * 86400000,
+      },
+      {
+        ...customer,
+        name: DEMO.other.name,
+        email: DEMO.other.email,
+        phone: DEMO.other.phone,
+        phone_key: phoneKey(DEMO.other.phone),
+        gender: 'Male',
+        password_hash: otherHash,
+        image: null,
+        address: null,
+        latitude: null,
+        longitude: null,
+        created_at: now - 30 * 86400000,
+      },
+    ])
+    .returning('id')
+    .execute();
 
+  const firstItems = await db
+    .selectFrom('menu_items as m')
+    .innerJoin('categories as c', 'c.id', 'm.category_id')
+    .select('m.id')
+    .where('c.position', '=', 0)
+    .where('m.position', '<', 2)
+    .orderBy('m.branch_id')
+    .orderBy('m.position')
+    .limit(3)
+    .execute();
+  if (firstItems.length)
+    await db
+      .insertInto('favourites')
+      .values(
+        firstItems.map((m, i) => ({ user_id: demo.id, menu_id: m.id, created_at: now - i * 1000 })),
+      )
+      .execute();
+  return demo.id;
+}
+
+/** The demo customer's wallet, cards and past orders, in the database file. */
+function seedMoney(db: DB, now: number, demoId: number) {
   // The demo wallet's balance is a top-up in its ledger; the demo cards are the
   // development gateway's approving test cards.
   db.transaction(() =>
@@ -803,17 +865,6 @@ function seedCustomers(
     );
   card('visa', TEST_CARDS.approved, 8, 3);
   card('mastercard', TEST_CARDS.approvedMastercard, 2, 2);
-
-  const firstItems = db
-    .prepare(
-      `SELECT m.id, m.branch_id FROM menu_items m JOIN categories c ON c.id = m.category_id
-       WHERE c.position = 0 AND m.position < 2 ORDER BY m.branch_id, m.position`,
-    )
-    .all() as { id: number; branch_id: number }[];
-  const insFav = db.prepare(
-    'INSERT INTO favourites (user_id, menu_id, created_at) VALUES (?, ?, ?)',
-  );
-  firstItems.slice(0, 3).forEach((m, i) => insFav.run(demoId, m.id, now - i * 1000));
 
   // Past orders in every stage, fixed in place (off the kitchen clock).
   const price = orderPricer(db);

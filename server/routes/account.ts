@@ -15,7 +15,7 @@ import {
 } from '../http.ts';
 import { addressKey } from '../limits.ts';
 import { audit } from '../log.ts';
-import { mediaStore, sniffImage } from '../media.ts';
+import { sniffImage } from '../media.ts';
 import { userRecord } from '../records.ts';
 import {
   codeMatches,
@@ -28,6 +28,8 @@ import {
 } from '../security.ts';
 import { type Provider, socialVerifier } from '../social.ts';
 import { type AccountsRepository, takenField, type UserRow } from '../store/accounts.ts';
+import type { MediaRepository } from '../store/media.ts';
+import type { OutboxRepository } from '../store/outbox.ts';
 
 const RESET_CODE_MS = 10 * 60 * 1000;
 const RESET_ATTEMPTS = 5;
@@ -69,10 +71,18 @@ function takenBy(err: unknown): ApiError | null {
     : new ApiError(409, 'This e-mail address is already registered.');
 }
 
-export function accountRoutes(app: FastifyInstance, ctx: Ctx, accounts: AccountsRepository) {
-  const { db, settings } = ctx;
+export type AccountStores = {
+  accounts: AccountsRepository;
+  /** Where the profile pictures go. */
+  media: MediaRepository;
+  /** The development SMS outbox, on a development server only. */
+  outbox: OutboxRepository | null;
+};
+
+export function accountRoutes(app: FastifyInstance, ctx: Ctx, stores: AccountStores) {
+  const { accounts, media, outbox } = stores;
+  const { settings } = ctx;
   const L = settings.limits;
-  const media = mediaStore(db);
   const verifySocial = socialVerifier(ctx);
 
   // Counted per /64 for IPv6 clients, who may pick any address in theirs.
@@ -251,7 +261,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, accounts: Accounts
       await accounts.sendCode(user.id, phone.key, hash, ctx.now() + RESET_CODE_MS, RESET_ATTEMPTS);
       audit(req, 'reset-code-sent', user.id);
       // The SMS gateway of a deployment goes here; in development the code lands in the outbox.
-      if (ctx.dev) ctx.smsOutbox.set(phone.key, { phone: phone.phone, code, at: ctx.now() });
+      await outbox?.send(phone.key, phone.phone, code, ctx.now());
     }
     // The same answer whether or not the number is known, so it cannot be used to find accounts.
     return ok(true, 'If an account has this phone number, we sent it a 4-digit code by SMS.');
@@ -291,7 +301,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, accounts: Accounts
     if (!(await accounts.takeCode(phone.key, entry.code_hash))) throw wrong;
     const hash = await hashPassword(password);
     await accounts.setPassword(entry.user_id, hash, null);
-    ctx.smsOutbox.delete(phone.key);
+    await outbox?.clear(phone.key);
     audit(req, 'reset', entry.user_id);
     return ok(true, 'Your password has been reset. Please sign in.');
   });
@@ -326,7 +336,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, accounts: Accounts
     if (file) {
       const kind = sniffImage(file.data);
       if (!kind) throw new ApiError(415, 'The picture must be a PNG, JPEG, GIF or WebP image.');
-      image = media.putUpload(file.data, kind);
+      image = await media.putUpload(file.data, kind);
     }
     // A new e-mail or phone ends every other session, so a stolen token cannot be
     // made permanent by moving the account to the thief's address or phone.
@@ -341,11 +351,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, accounts: Accounts
       );
     } catch (err) {
       // Another account took the e-mail or phone since the check above.
-      if (image) media.remove(image);
+      if (image) await media.remove(image);
       throw takenBy(err) ?? err;
     }
     // The old picture goes once the new one is saved in its place.
-    if (image && user.image?.startsWith('/media/uploads/')) media.remove(user.image);
+    if (image && user.image?.startsWith('/media/uploads/')) await media.remove(user.image);
     return ok(userRecord(req, (await accounts.userById(user.id))!), 'Your profile is saved');
   });
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { customer } from '../auth.ts';
 import type { Ctx } from '../context.ts';
 import { ApiError, absoluteUrl, idField, ok, readFields } from '../http.ts';
 import { branchRecord, menuQueries, moneyText } from '../records.ts';
@@ -33,7 +34,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx, stores: Catalogu
   // Every customer gets the same list, so it is written out once until the branches change.
   const branchList = new Kept<string, string>(stores.catalogueStamp, 1);
   app.get('/api/get-branches', async (req, reply) => {
-    ctx.auth(req);
+    customer(req);
     const body = await branchList.get(app.publicOrigin(), async () =>
       JSON.stringify(ok((await catalogue.branches()).map((b) => branchRecord(req, b)))),
     );
@@ -44,7 +45,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx, stores: Catalogu
   // answer is written out once while the menu stays as it is.
   const categoryLists = new Kept<string, string>(stores.catalogueStamp, 1000);
   app.post('/api/get-categories', async (req, reply) => {
-    ctx.auth(req);
+    customer(req);
     const { fields } = await readFields(req);
     const id = await branchId(fields);
     const body = await categoryLists.get(`${app.publicOrigin()}\u0000${id}`, async () =>
@@ -64,7 +65,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx, stores: Catalogu
   });
 
   app.post('/api/get-category-items', async (req, reply) => {
-    ctx.auth(req);
+    customer(req);
     const { fields } = await readFields(req);
     const branch = await branchId(fields);
     const category = idField(fields, 'category_id', 'category');
@@ -108,7 +109,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx, stores: Catalogu
   });
 
   app.post('/api/add-favorite', async (req) => {
-    const user = ctx.auth(req);
+    const user = customer(req);
     const { fields } = await readFields(req);
     const menuId = idField(fields, 'menu_id', 'menu item');
     const status = (fields.status ?? '').trim();
@@ -125,7 +126,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx, stores: Catalogu
   });
 
   app.get('/api/get-favorite-list', async (req) => {
-    const user = ctx.auth(req);
+    const user = customer(req);
     const ids = await favourites.menuIds(user.id);
     return ok(
       (await menus.byIds(req, ids)).map((menu) => ({

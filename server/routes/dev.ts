@@ -32,6 +32,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { EMAIL_FORM, phoneKey, readFields, text } from '../http.ts';
 import { makeDevToken } from '../social.ts';
+import type { OutboxRepository } from '../store/outbox.ts';
 
 type Place = { place_id: string; name: string; address: string; lat: number; lng: number };
 
@@ -224,7 +225,7 @@ export function addressedToThisMachine(req: FastifyRequest): boolean {
   return typeof host === 'string' && OWN_HOST.test(host);
 }
 
-export function devRoutes(app: FastifyInstance, ctx: Ctx) {
+export function devRoutes(app: FastifyInstance, ctx: Ctx, outbox: OutboxRepository) {
   app.register(async (scope) => {
     // The helpers reveal reset codes and mint sign-in proofs: only for this machine.
     scope.addHook('onRequest', async (req, reply) => {
@@ -234,14 +235,15 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx) {
     scope.addHook('onSend', async (_req, reply) => {
       reply.header('Cache-Control', 'no-store');
     });
-    helpers(scope, ctx);
+    helpers(scope, ctx, outbox);
   });
 }
 
-function helpers(app: FastifyInstance, ctx: Ctx) {
+function helpers(app: FastifyInstance, ctx: Ctx, outbox: OutboxRepository) {
   app.get('/dev/sms-outbox', async (req, reply) => {
     const phone = String((req.query as Record<string, unknown>).phone ?? '');
-    const sent = ctx.smsOutbox.get(phoneKey(phone));
+    // Whichever process on the database sent it.
+    const sent = await outbox.last(phoneKey(phone));
     if (!sent) return reply.code(404).send({ phone, code: null });
     return { phone: sent.phone, code: sent.code };
   });

@@ -14,6 +14,7 @@ export const PG_MIGRATIONS: Record<string, Migration> = {
   '0001-schema': { up: (db) => run(db, SCHEMA) },
   '0002-payment-journal': { up: (db) => run(db, PAYMENT_JOURNAL) },
   '0003-one-account-per-phone-and-email': { up: oneAccountPerPhoneAndEmail },
+  '0004-sms-outbox': { up: (db) => run(db, SMS_OUTBOX) },
   '0005-gateway-statement': { up: (db) => run(db, GATEWAY_STATEMENT) },
 };
 
@@ -371,6 +372,17 @@ const PAYMENT_JOURNAL = `
   ALTER TABLE wallet_ledger ADD COLUMN payment_op bigint REFERENCES payment_ops(id);
   CREATE UNIQUE INDEX wallet_ledger_payment_op ON wallet_ledger (payment_op)
     WHERE payment_op IS NOT NULL;
+`;
+
+const SMS_OUTBOX = `
+  -- The development SMS outbox: the last reset code "sent" to each phone, kept in
+  -- the database so that any process on it can show it. Development servers only.
+  CREATE TABLE sms_outbox (
+    phone_key text PRIMARY KEY,
+    phone text NOT NULL,
+    code text NOT NULL,
+    sent_at bigint NOT NULL
+  );
 `;
 
 const GATEWAY_STATEMENT = `

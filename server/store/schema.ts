@@ -21,7 +21,17 @@ export type Schema = {
   customer_versions: CustomerVersionTable;
   rate_hits: RateHitTable;
   reset_codes: ResetCodeTable;
+  sms_outbox: SmsOutboxTable;
   gateway_statement: GatewayStatementTable;
+};
+
+/** The development SMS outbox: the last code sent to each phone (development servers only). */
+export type SmsOutboxTable = {
+  phone_key: string;
+  /** The phone as the customer typed it. */
+  phone: string;
+  code: string;
+  sent_at: number;
 };
 
 /** One operation the development payment gateway received, as its statement lists it. */

@@ -52,9 +52,25 @@ export function hasPostgres(): boolean {
   return Boolean(process.env.ORDERFOOD_TEST_PG);
 }
 
-export function describeEachEngine(title: string, body: (engine: EngineRun) => void): void {
-  describe(`${title} (SQLite)`, () => body({ name: 'SQLite', options: () => ({}) }));
+/**
+ * Whether this is the PostgreSQL run of the backend suite (the `server-pg`
+ * project, see onPostgres.ts): every test server is then on PostgreSQL.
+ */
+export function onPostgresRun(): boolean {
+  return process.env.ORDERFOOD_TEST_ENGINE === 'postgres';
+}
 
+/**
+ * The block once per engine: the SQLite run of the suite runs it on SQLite, the
+ * PostgreSQL run on PostgreSQL, each in a database of its own.
+ */
+export function describeEachEngine(title: string, body: (engine: EngineRun) => void): void {
+  if (!onPostgresRun())
+    describe(`${title} (SQLite)`, () => body({ name: 'SQLite', options: () => ({}) }));
+  else describeOnPostgres(title, body);
+}
+
+function describeOnPostgres(title: string, body: (engine: EngineRun) => void): void {
   (hasPostgres() ? describe : describe.skip)(`${title} (PostgreSQL)`, () => {
     let database: Awaited<ReturnType<typeof freshDatabase>> | null = null;
     beforeAll(async () => {
