@@ -21,7 +21,7 @@ import { sqliteKysely } from './store/sqlite.ts';
 import { orderPricer } from './orderPricing.ts';
 import { developmentCardToken, TEST_CARDS } from './payments/development.ts';
 import { hashPassword } from './security.ts';
-import { walletLedger } from './wallet.ts';
+import { walletRepository } from './store/wallet.ts';
 
 /** The demo customer of a seeded database. */
 export const DEMO = {
@@ -706,7 +706,7 @@ export async function seedIfEmpty(db: DB, now: number, shared?: Store): Promise<
   db.exec('BEGIN IMMEDIATE');
   try {
     await catalogueRepository(sqliteKysely(db), 'sqlite').writeAll(rows);
-    seedCustomers(db, now, demoHash, otherHash, picture);
+    await seedCustomers(db, now, demoHash, otherHash, picture);
     db.exec('COMMIT');
   } catch (err) {
     if (db.inTransaction) db.exec('ROLLBACK');
@@ -737,7 +737,7 @@ function categoryVideo(media: MediaWriter): string | null {
   return media.file('/media/video/burgers.webm', 'video/webm', () => fs.readFileSync(file));
 }
 
-function seedCustomers(
+async function seedCustomers(
   db: DB,
   now: number,
   demoHash: string,
@@ -783,9 +783,18 @@ function seedCustomers(
 
   // The demo wallet's balance is a top-up in its ledger; the demo cards are the
   // development gateway's approving test cards.
-  db.transaction(() =>
-    walletLedger(db).credit(demoId, 2500, 'topup', now - 59 * 86400000, { paymentRef: 'seed' }),
-  )();
+  // Inside the seed's own transaction, through the same connection.
+  const wallet = walletRepository(sqliteKysely(db));
+  await wallet.credit(demoId, 2500, null);
+  await wallet.record({
+    user_id: demoId,
+    kind: 'topup',
+    amount_pence: 2500,
+    order_id: null,
+    payment_ref: 'seed',
+    payment_op: null,
+    created_at: now - 59 * 86400000,
+  });
   const insCard = db.prepare(
     `INSERT INTO cards (user_id, brand, last4, expiry_month, expiry_year, gateway_token, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -816,7 +825,7 @@ function seedCustomers(
   firstItems.slice(0, 3).forEach((m, i) => insFav.run(demoId, m.id, now - i * 1000));
 
   // Past orders in every stage, fixed in place (off the kitchen clock).
-  const price = orderPricer(db);
+  const price = orderPricer(catalogueRepository(sqliteKysely(db), 'sqlite'));
   const sizeOf = db.prepare('SELECT size FROM sizes WHERE menu_id = ? ORDER BY position LIMIT 1');
   const taxes = db.prepare(
     'SELECT percent, min_spend, percentage_off FROM taxes WHERE branch_id = ? ORDER BY position, id',
@@ -851,10 +860,10 @@ function seedCustomers(
        ORDER BY m.branch_id, m.position`,
     )
     .all() as { id: number; branch_id: number }[];
-  stages.forEach(([status, daysAgo, ratings], i) => {
+  for (const [i, [status, daysAgo, ratings]] of stages.entries()) {
     const menu = londonItems[i % londonItems.length];
     const { size } = sizeOf.get(menu.id) as { size: string };
-    const lines = price(
+    const lines = await price(
       menu.branch_id,
       JSON.stringify([
         { menu_id: menu.id, detail: [{ size, quantity: 1 + (i % 2), price: 0, extra_id: [] }] },
@@ -889,5 +898,5 @@ function seedCustomers(
       }).lastInsertRowid,
     );
     lines.forEach((l, li) => insLine.run(id, l.menu_id, li, JSON.stringify(l.detail), l.price));
-  });
+  }
 }
