@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { checkCard, maskedNumber } from '../cards.ts';
-import { computeCharges, type TaxRule, toPence, totalMatches } from '../charges.ts';
+import { computeCharges, toPence, totalMatches } from '../charges.ts';
 import { customer } from '../auth.ts';
 import type { Ctx } from '../context.ts';
 import { ApiError, type Envelope, ok, readFields, text } from '../http.ts';
