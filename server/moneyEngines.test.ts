@@ -80,6 +80,7 @@ async function twoProcesses(engine: EngineRun) {
   const money = moneyStore(store.db, store.engine);
   const tokens = await Promise.all(servers.map((s) => s.signIn()));
   return {
+    file,
     servers,
     gateway,
     store,
@@ -163,6 +164,28 @@ describeEachEngine('money in two processes on one database', (engine) => {
         placed[0].successData,
       );
     expect(await f.check()).toEqual([]);
+  });
+
+  it('lets one of two connections claim a key, and the other read who holds it', async () => {
+    const other = await storeOn(engine, f.file);
+    try {
+      const keys = [f.money.keys, moneyStore(other.store.db, other.store.engine).keys];
+      const claimed = await Promise.all(
+        keys.map((k, i) => k.claim(1, 'k-claim', 'save-order', `print ${i}`, 1000 + i)),
+      );
+      expect(claimed.filter(Boolean)).toHaveLength(1);
+      const holder = claimed.indexOf(true);
+      for (const k of keys)
+        expect(await k.get(1, 'k-claim')).toMatchObject({
+          fingerprint: `print ${holder}`,
+          http: null,
+        });
+      // Only the holder, by its start, writes the answer.
+      expect(await keys[1 - holder].finish(1, 'k-claim', 1001 - holder, 200, '{}')).toBe(false);
+      expect(await keys[holder].finish(1, 'k-claim', 1000 + holder, 200, '{}')).toBe(true);
+    } finally {
+      await other.close();
+    }
   });
 
   it('gives back a charge a stopped process left without its order, and a retry pays once', async () => {
