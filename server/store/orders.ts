@@ -167,24 +167,31 @@ export function ordersRepository(db: Kysely<Schema>, engine: Engine) {
      */
     async moveStage(move: StageMove): Promise<boolean | null> {
       const { id, was, ...next } = move;
-      const update = () =>
-        db
-          .updateTable('orders')
-          .set(next)
-          .where('id', '=', id)
-          .where('status', '=', was)
-          .executeTakeFirst();
-      if (engine === 'postgres') return Number((await update()).numUpdatedRows) > 0;
-      // Awaiting only this connection, so no other request runs before the wait is back.
-      await sql`PRAGMA busy_timeout = 0`.execute(db);
-      try {
-        return Number((await update()).numUpdatedRows) > 0;
-      } catch (err) {
-        if (isBusy(err)) return null;
-        throw err;
-      } finally {
-        await sql.raw(`PRAGMA busy_timeout = ${WRITE_WAIT_MS}`).execute(db);
-      }
+      const update = async (on: Kysely<Schema>) =>
+        Number(
+          (
+            await on
+              .updateTable('orders')
+              .set(next)
+              .where('id', '=', id)
+              .where('status', '=', was)
+              .executeTakeFirst()
+          ).numUpdatedRows,
+        ) > 0;
+      if (engine === 'postgres') return update(db);
+      // The connection is held from the first PRAGMA to the last, so that no other
+      // statement of this process runs without its usual wait meanwhile.
+      return db.connection().execute(async (c) => {
+        await sql`PRAGMA busy_timeout = 0`.execute(c);
+        try {
+          return await update(c);
+        } catch (err) {
+          if (isBusy(err)) return null;
+          throw err;
+        } finally {
+          await sql.raw(`PRAGMA busy_timeout = ${WRITE_WAIT_MS}`).execute(c);
+        }
+      });
     },
     /** Cancels an order still pending; false when it has moved on. */
     async cancel(id: number): Promise<boolean> {
