@@ -34,6 +34,7 @@ import { StoreError } from './store/errors.ts';
 import { favouritesRepository } from './store/favourites.ts';
 import { isPostgresUrl, postgresStore, sqliteStore } from './store/index.ts';
 import { mediaRepository } from './store/media.ts';
+import { moneyStore } from './store/money.ts';
 import { outboxRepository } from './store/outbox.ts';
 
 export { DEMO } from './seed.ts';
@@ -343,17 +344,28 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
       store.db,
       (message) => app.log.warn(message),
     ));
+  // The orders, cards, wallets, payment journal and Idempotency-Keys live in the shared
+  // database when there is one, where every process sees them and their changes.
+  const moneyData = moneyStore(store.db, store.engine);
+  const ordersWatch =
+    store.engine === 'postgres'
+      ? askingCustomerWatch((customer) => moneyData.orders.version(customer))
+      : sqliteCustomerWatch(ctx.changes, 'orders');
+  const menu = {
+    catalogue: catalogueRepository(store.db, store.engine),
+    catalogueStamp: store.catalogueStamp,
+  };
   const timeoutMs = settings.paymentTimeoutSeconds * 1000;
   const money = paymentJournal(
-    db,
+    moneyData,
     guardedGateway(payments, app.log, timeoutMs),
     now,
     app.log,
     // An operation is settled only once its own call can no longer be answered.
     Math.max(settings.paymentSettleSeconds * 1000, 2 * timeoutMs),
   );
-  paymentRoutes(app, ctx, money);
-  orderRoutes(app, ctx, money);
+  paymentRoutes(app, ctx, money, moneyData, menu);
+  orderRoutes(app, ctx, money, moneyData, ordersWatch);
   featureRoutes(app);
   // What a stopped process or a lost answer left open is settled at start-up and then
   // periodically, and what has expired is swept out: by one process of those on the database.

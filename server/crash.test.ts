@@ -164,7 +164,7 @@ describe('kill -9 under mixed load', () => {
       try {
         await settled(db, 15000);
         const statement = await statementRepository(sqliteKysely(db)).all();
-        expect(reconcile(db, statement)).toEqual([]);
+        expect(await reconcile(db, statement)).toEqual([]);
         // Each key answered with an order or a credit has exactly one.
         const orders = db
           .prepare('SELECT COUNT(*) AS n FROM orders WHERE id > ?')

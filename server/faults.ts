@@ -4,9 +4,14 @@
  * gateway's statement against the database after each scenario.
  */
 import type Database from 'better-sqlite3';
+import { Kysely } from 'kysely';
 
+import type { DB } from './db.ts';
 import type { DevelopmentGateway, StatementLine } from './payments/development.ts';
 import type { PaymentGateway } from './payments/gateway.ts';
+import { paymentOpsRepository } from './store/payments.ts';
+import type { Schema } from './store/schema.ts';
+import { sqliteKysely } from './store/sqlite.ts';
 
 type Call = 'charge' | 'refund' | 'void' | 'lookup';
 
@@ -75,18 +80,24 @@ export function refuseWrites(
   return () => db.exec(`DROP TRIGGER IF EXISTS ${name}`);
 }
 
+/** A database the checks below read: a SQLite connection of the test's own, or a store's. */
+type Checked = Database.Database | Kysely<Schema>;
+
+const kyselyOf = (db: Checked): Kysely<Schema> =>
+  db instanceof Kysely ? db : sqliteKysely(db as unknown as DB);
+
 /** Waits until the journal has nothing open: every charge, void and refund settled. */
-export async function settled(db: Database.Database, withinMs = 8000): Promise<void> {
-  const journal = db
-    .prepare(`SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'payment_ops'`)
-    .get() as { n: number };
-  // A database without a journal (of an older server) has nothing to wait for.
-  if (journal.n === 0) return;
-  const open = db.prepare(
-    `SELECT COUNT(*) AS n FROM payment_ops WHERE status IN ('sent', 'reversing')`,
-  );
+export async function settled(db: Checked, withinMs = 8000): Promise<void> {
+  if (!(db instanceof Kysely)) {
+    const journal = db
+      .prepare(`SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'payment_ops'`)
+      .get() as { n: number };
+    // A database without a journal (of an older server) has nothing to wait for.
+    if (journal.n === 0) return;
+  }
+  const journal = paymentOpsRepository(kyselyOf(db));
   const deadline = Date.now() + withinMs;
-  while ((open.get() as { n: number }).n > 0) {
+  while ((await journal.openCount()) > 0) {
     if (Date.now() > deadline) throw new Error('the payment journal still has open operations');
     await new Promise((r) => setTimeout(r, 50));
   }
@@ -98,7 +109,11 @@ export async function settled(db: Database.Database, withinMs = 8000): Promise<v
  * pays, a cancelled card order was refunded, no charge counts twice, and each
  * wallet's cached balance equals its ledger. Answers what does not hold.
  */
-export function reconcile(db: Database.Database, statement: readonly StatementLine[]): string[] {
+export async function reconcile(
+  db: Checked,
+  statement: readonly StatementLine[],
+): Promise<string[]> {
+  const k = kyselyOf(db);
   const problems: string[] = [];
   const charges = new Map<string, { key: string; amount: number; back: number; uses: string[] }>();
   const byKey = new Map<string, string>();
@@ -115,24 +130,31 @@ export function reconcile(db: Database.Database, statement: readonly StatementLi
     if (!charge) problems.push(`${line.op} ${line.key} gives back no known charge`);
     else charge.back += line.amount;
   }
+  const orders = await k
+    .selectFrom('orders')
+    .select(['id', 'payment_ref', 'total_pence', 'status'])
+    .where('payment_ref', 'is not', null)
+    .execute();
+  const credits = await k
+    .selectFrom('wallet_ledger')
+    .select(['id', 'payment_ref', 'amount_pence'])
+    .where('kind', '=', 'topup')
+    .where('payment_ref', 'is not', null)
+    .where('payment_ref', '!=', 'seed')
+    .execute();
   const payers = [
-    ...(
-      db
-        .prepare(
-          `SELECT 'order ' || id AS what, payment_ref AS ref, total_pence AS pence,
-             status = 'cancelled' AS cancelled
-           FROM orders WHERE payment_ref IS NOT NULL`,
-        )
-        .all() as { what: string; ref: string; pence: number; cancelled: number }[]
-    ).map((p) => ({ ...p, cancelled: p.cancelled === 1 })),
-    ...(
-      db
-        .prepare(
-          `SELECT 'credit ' || id AS what, payment_ref AS ref, amount_pence AS pence
-           FROM wallet_ledger WHERE kind = 'topup' AND payment_ref IS NOT NULL AND payment_ref != 'seed'`,
-        )
-        .all() as { what: string; ref: string; pence: number }[]
-    ).map((p) => ({ ...p, cancelled: false })),
+    ...orders.map((o) => ({
+      what: `order ${o.id}`,
+      ref: o.payment_ref!,
+      pence: o.total_pence,
+      cancelled: o.status === 'cancelled',
+    })),
+    ...credits.map((c) => ({
+      what: `credit ${c.id}`,
+      ref: c.payment_ref!,
+      pence: c.amount_pence,
+      cancelled: false,
+    })),
   ];
   for (const p of payers) {
     const charge = charges.get(p.ref);
@@ -152,14 +174,20 @@ export function reconcile(db: Database.Database, statement: readonly StatementLi
     if (c.uses.length === 0 && c.back === 0)
       problems.push(`charge ${ref} (${c.key}) kept without its order or credit`);
   }
-  const wallets = db
-    .prepare(
-      `SELECT u.id, u.wallet, COALESCE(SUM(l.amount_pence), 0) AS ledger
-       FROM users u LEFT JOIN wallet_ledger l ON l.user_id = u.id GROUP BY u.id`,
-    )
-    .all() as { id: number; wallet: number; ledger: number }[];
-  for (const w of wallets)
-    if (w.wallet !== w.ledger)
-      problems.push(`customer ${w.id} holds ${w.wallet} beside a ledger of ${w.ledger}`);
+  const users = await k.selectFrom('users').select(['id', 'wallet']).execute();
+  const ledger = new Map(
+    (
+      await k
+        .selectFrom('wallet_ledger')
+        .select((eb) => ['user_id', eb.fn.sum<number>('amount_pence').as('pence')])
+        .groupBy('user_id')
+        .execute()
+    ).map((r) => [r.user_id, Number(r.pence)]),
+  );
+  for (const w of users) {
+    const sum = ledger.get(w.id) ?? 0;
+    if (w.wallet !== sum)
+      problems.push(`customer ${w.id} holds ${w.wallet} beside a ledger of ${sum}`);
+  }
   return problems;
 }

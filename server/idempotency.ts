@@ -2,8 +2,8 @@ import crypto from 'node:crypto';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { DB } from './db.ts';
 import { ApiError, type Envelope, refusal } from './http.ts';
+import type { MoneyStore, MoneyTx } from './store/money.ts';
 
 /** How long a first answer is kept for its key. */
 export const KEY_LIFETIME_MS = 24 * 3600 * 1000;
@@ -11,13 +11,6 @@ export const KEY_LIFETIME_MS = 24 * 3600 * 1000;
 export const STALE_MS = 2 * 60 * 1000;
 
 type Answer = { http: number; body: Envelope };
-type KeyRow = {
-  route: string;
-  fingerprint: string;
-  http: number | null;
-  answer: string | null;
-  created_at: number;
-};
 
 const KEY_FORM = /^[\x21-\x7e]{1,100}$/;
 
@@ -31,10 +24,10 @@ export type Run = {
   key: string | null;
   /**
    * Stores the answer of a run that succeeds. Called inside the transaction of
-   * the run's effect, so the effect and its stored answer commit together: no
-   * stop of the process can leave one without the other.
+   * the run's effect (`tx`), so the effect and its stored answer commit
+   * together: no stop of the process can leave one without the other.
    */
-  seal(answer: Envelope): void;
+  seal(tx: MoneyTx, answer: Envelope): Promise<void>;
   /**
    * The key's first run stopped before it answered and this run takes it over:
    * what that run did is resumed from the journal, and it was counted already.
@@ -52,28 +45,8 @@ export type Run = {
  * that did not answer) are not kept, so a retry with the key runs again; the
  * payment journal resumes what the first run left open rather than charge anew.
  */
-export function idempotencyStore(db: DB, now: () => number, staleMs = STALE_MS) {
-  const q = {
-    get: db.prepare<[number, string], KeyRow>(
-      'SELECT route, fingerprint, http, answer, created_at FROM idempotency_keys WHERE user_id = ? AND key = ?',
-    ),
-    reserve: db.prepare(
-      `INSERT INTO idempotency_keys (user_id, key, route, fingerprint, created_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT DO NOTHING`,
-    ),
-    takeOver: db.prepare(
-      'UPDATE idempotency_keys SET created_at = ? WHERE user_id = ? AND key = ? AND http IS NULL AND created_at = ?',
-    ),
-    // Only the run that holds the key (by its start) writes its answer, once.
-    finish: db.prepare(
-      `UPDATE idempotency_keys SET http = ?, answer = ?
-       WHERE user_id = ? AND key = ? AND http IS NULL AND created_at = ?`,
-    ),
-    release: db.prepare(
-      'DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND http IS NULL AND created_at = ?',
-    ),
-    purge: db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?'),
-  };
+export function idempotencyStore(store: MoneyStore, now: () => number, staleMs = STALE_MS) {
+  const { keys } = store;
   const running = new Map<
     string,
     { route: string; fingerprint: string; answer: Promise<Answer> }
@@ -105,7 +78,7 @@ export function idempotencyStore(db: DB, now: () => number, staleMs = STALE_MS) 
     run: (call: Run) => Promise<Envelope>,
   ): Promise<Envelope> {
     const key = keyOf(req);
-    if (key === null) return run({ key: null, seal: () => {}, resumed: false });
+    if (key === null) return run({ key: null, seal: async () => {}, resumed: false });
     const mismatch = () =>
       new ApiError(422, 'This Idempotency-Key was already used for another request.');
     const id = `${userId}\n${key}`;
@@ -115,62 +88,73 @@ export function idempotencyStore(db: DB, now: () => number, staleMs = STALE_MS) 
       return replay(reply, await inFlight.answer);
     }
 
-    q.purge.run(now() - KEY_LIFETIME_MS);
-    const at = now();
-    let resumed = false;
-    if (q.reserve.run(userId, key, route, fingerprint, at).changes === 0) {
-      const row = q.get.get(userId, key);
-      if (!row) throw new ApiError(409, 'This request is still being processed. Please try again.');
-      if (row.route !== route || row.fingerprint !== fingerprint) throw mismatch();
-      if (row.http !== null)
-        return replay(reply, { http: row.http, body: JSON.parse(row.answer!) });
-      if (
-        at - row.created_at < staleMs ||
-        q.takeOver.run(at, userId, key, row.created_at).changes === 0
-      )
-        throw new ApiError(
-          409,
-          'This request is still being processed. Please wait a moment and try again.',
-        );
-      resumed = true;
+    // Claimed before this process's first await below, so that a repeat arriving
+    // meanwhile waits for this run's answer instead of racing it for the key.
+    let settle!: (a: Promise<Answer>) => void;
+    const answer = new Promise<Answer>((resolve) => {
+      settle = resolve;
+    });
+    running.set(id, { route, fingerprint, answer });
+    try {
+      settle(first(key));
+      return replay(reply, await answer);
+    } finally {
+      running.delete(id);
     }
 
-    let sealed = false;
-    const seal = (body: Envelope) => {
-      if (!db.inTransaction)
-        throw new Error('an answer is sealed inside the transaction of its effect');
-      if (q.finish.run(200, JSON.stringify(body), userId, key, at).changes === 0)
-        throw new ApiError(409, 'This request is still being processed. Please try again.');
-      sealed = true;
-    };
-    /** The answer another run of the key stored while this one failed. */
-    const stored = (): Answer | null => {
-      const row = q.get.get(userId, key);
-      return row && row.http !== null ? { http: row.http, body: JSON.parse(row.answer!) } : null;
-    };
-    const answer = (async (): Promise<Answer> => {
+    async function first(key: string): Promise<Answer> {
+      await keys.purge(now() - KEY_LIFETIME_MS);
+      const at = now();
+      let resumed = false;
+      // The key is claimed by one statement: of two processes sent it at once, one runs
+      // it and the other reads who holds it.
+      if (!(await keys.claim(userId, key, route, fingerprint, at))) {
+        const row = await keys.get(userId, key);
+        if (!row)
+          throw new ApiError(409, 'This request is still being processed. Please try again.');
+        if (row.route !== route || row.fingerprint !== fingerprint) throw mismatch();
+        if (row.http !== null) return { http: row.http, body: JSON.parse(row.answer!) };
+        if (
+          at - row.created_at < staleMs ||
+          !(await keys.takeOver(userId, key, row.created_at, at))
+        )
+          throw new ApiError(
+            409,
+            'This request is still being processed. Please wait a moment and try again.',
+          );
+        resumed = true;
+      }
+
+      let sealed = false;
+      const seal = async (tx: MoneyTx, body: Envelope) => {
+        if (tx.inTransaction !== true)
+          throw new Error('an answer is sealed inside the transaction of its effect');
+        if (!(await tx.keys.finish(userId, key, at, 200, JSON.stringify(body))))
+          throw new ApiError(409, 'This request is still being processed. Please try again.');
+        sealed = true;
+      };
+      /** The answer another run of the key stored while this one failed. */
+      const stored = async (): Promise<Answer | null> => {
+        const row = await keys.get(userId, key);
+        return row && row.http !== null ? { http: row.http, body: JSON.parse(row.answer!) } : null;
+      };
       let result: Answer;
       try {
         result = { http: 200, body: await run({ key, seal, resumed }) };
       } catch (e) {
-        const other = stored();
+        const other = await stored();
         if (other) return other;
         if (!(e instanceof ApiError)) {
-          q.release.run(userId, key, at);
+          await keys.release(userId, key, at);
           throw e;
         }
         result = { http: e.status, body: refusal(e.status, e.message) };
       }
       // A failure on our side, or a limit that lifts with time, is not the key's answer for good.
-      if (result.http >= 500 || result.http === 429) q.release.run(userId, key, at);
-      else if (!sealed) q.finish.run(result.http, JSON.stringify(result.body), userId, key, at);
+      if (result.http >= 500 || result.http === 429) await keys.release(userId, key, at);
+      else if (!sealed)
+        await keys.finish(userId, key, at, result.http, JSON.stringify(result.body));
       return result;
-    })();
-    running.set(id, { route, fingerprint, answer });
-    try {
-      return replay(reply, await answer);
-    } finally {
-      running.delete(id);
     }
   };
 }

@@ -1,39 +1,9 @@
-import { isBusy, withoutWaiting } from './busy.ts';
-import type { DB } from './db.ts';
+import type { OrdersRepository, TrackedOrder } from './store/orders.ts';
+
+export type { OrderRow, TrackedOrder } from './store/orders.ts';
 
 export const STAGES = ['pending', 'InKitchen', 'FoodReady', 'OnRoute', 'delivered'] as const;
 export type Stage = (typeof STAGES)[number];
-
-export type OrderRow = {
-  id: number;
-  user_id: number;
-  branch_id: number;
-  status: string;
-  on_clock: number;
-  subtotal: number;
-  tax: number;
-  delivery: number;
-  discount: number;
-  total: number;
-  total_pence: number;
-  payment: string;
-  card_id: number | null;
-  phone: string | null;
-  feedback: string;
-  address_note: string;
-  address: string | null;
-  user_latitude: number;
-  user_longitude: number;
-  created_at: number;
-  food_ready: number | null;
-  on_way: number | null;
-  delivered_at: number | null;
-  rider_name: string | null;
-  ratings: number | null;
-};
-
-/** The fields of an order that tracking and the clock read (neither the payment nor the phone). */
-export type TrackedOrder = Omit<OrderRow, 'total_pence' | 'card_id' | 'phone'>;
 
 const RIDERS = ['Sam', 'Priya', 'Tomasz', 'Amara', 'Leo'];
 
@@ -42,16 +12,11 @@ const RIDERS = ['Sam', 'Priya', 'Tomasz', 'Amara', 'Leo'];
  * worked out when an order is read, and the times it passed are the scheduled
  * ones, so a reader sees the same history however rarely it looks.
  */
-export function orderClock(db: DB, stageSeconds: number) {
-  const update = db.prepare(
-    `UPDATE orders SET status = @status, food_ready = @food_ready, on_way = @on_way,
-       delivered_at = @delivered_at, rider_name = @rider_name
-     WHERE id = @id AND status = @was`,
-  );
+export function orderClock(orders: OrdersRepository, stageSeconds: number) {
   const step = stageSeconds * 1000;
 
   /** Brings the row up to date (in the database too); returns the same row. */
-  function advance<T extends TrackedOrder>(o: T, now: number): T {
+  async function advance<T extends TrackedOrder>(o: T, now: number): Promise<T> {
     if (!o.on_clock) return o;
     const current = STAGES.indexOf(o.status as Stage);
     if (current < 0 || current === STAGES.length - 1) return o;
@@ -66,13 +31,10 @@ export function orderClock(db: DB, stageSeconds: number) {
       delivered_at: due >= 4 ? o.created_at + 4 * step : null,
       rider_name: due >= 3 ? (o.rider_name ?? RIDERS[o.id % RIDERS.length]) : null,
     };
-    try {
-      if (withoutWaiting(db, () => update.run(next)).changes === 0) return o;
-    } catch (err) {
-      // Another connection is writing: the stage follows from the clock alone,
-      // so the reader gets it now and a later read writes it.
-      if (!isBusy(err)) throw err;
-    }
+    // Written only over the stage it was read in: an order cancelled meanwhile stays so. While
+    // another connection writes, the stage follows from the clock alone, so the reader gets it
+    // now and a later read writes it.
+    if ((await orders.moveStage(next)) === false) return o;
     Object.assign(o, next);
     return o;
   }

@@ -1,6 +1,6 @@
-import type { DB } from './db.ts';
 import { ApiError } from './http.ts';
-import { catalogueRead, type ChangeWatch } from './readCache.ts';
+import { keptWhileUnchanged } from './readCache.ts';
+import type { CatalogueRepository } from './store/catalogue.ts';
 
 export const MAX_ORDER_LINES = 50;
 export const MAX_QUANTITY = 50;
@@ -121,29 +121,15 @@ export function matchExtras(chosen: Chosen[], offered: Offer[]): Offer[] | null 
  * only pick between same-named extras. Every line must belong to the branch of
  * the order.
  */
-export function orderPricer(db: DB, changes?: ChangeWatch) {
-  const q = {
-    item: db.prepare<[number], { id: number; branch_id: number; name: string }>(
-      'SELECT id, branch_id, name FROM menu_items WHERE id = ?',
-    ),
-    size: db.prepare<[number, string], { id: number; price: number }>(
-      'SELECT id, price FROM sizes WHERE menu_id = ? AND size = ?',
-    ),
-    extras: db.prepare<[number], Offer>(
-      `SELECT e.id, e.name, e.price, e.group_id, g.selection FROM extras e
-       JOIN extra_groups g ON g.id = e.group_id WHERE g.size_id = ?
-       ORDER BY g.position, g.id, e.position, e.id`,
-    ),
-  };
+export function orderPricer(catalogue: CatalogueRepository, catalogueStamp?: () => string) {
   // A server prices from the menu as kept in memory while it stays as it was.
-  const kept = <A extends (string | number)[], R extends object>(
-    read: (...a: A) => R | undefined,
-  ) => (changes ? catalogueRead(changes, read) : read);
-  const item = kept((id: number) => q.item.get(id));
-  const size = kept((menuId: number, name: string) => q.size.get(menuId, name));
-  const extras = kept((sizeId: number) => q.extras.all(sizeId));
+  const kept = <A extends (string | number)[], R>(read: (...a: A) => Promise<R | undefined>) =>
+    catalogueStamp ? keptWhileUnchanged(catalogueStamp, read) : read;
+  const item = kept((id: number) => catalogue.pricingItem(id));
+  const size = kept((menuId: number, name: string) => catalogue.sizeNamed(menuId, name));
+  const extras = kept((sizeId: number) => catalogue.offersOfSize(sizeId));
 
-  return function price(branchId: number, menuText: string): PricedLine[] {
+  return async function price(branchId: number, menuText: string): Promise<PricedLine[]> {
     let lines: unknown;
     try {
       lines = JSON.parse(menuText);
@@ -154,10 +140,11 @@ export function orderPricer(db: DB, changes?: ChangeWatch) {
       throw new ApiError(422, 'Your cart is empty. Please add some items first.');
     if (lines.length > MAX_ORDER_LINES)
       throw new ApiError(422, `An order can hold at most ${MAX_ORDER_LINES} lines.`);
-    return lines.map((raw) => {
+    const result: PricedLine[] = [];
+    for (const raw of lines) {
       const line = raw as { menu_id?: unknown; detail?: unknown };
       const menuId = Number(line?.menu_id);
-      const menu = Number.isInteger(menuId) ? item(menuId) : undefined;
+      const menu = Number.isInteger(menuId) ? await item(menuId) : undefined;
       if (!menu) throw new ApiError(422, 'An item of your order is no longer on the menu.');
       if (menu.branch_id !== branchId)
         throw new ApiError(422, `"${menu.name}" is not on the menu of this restaurant.`);
@@ -168,14 +155,15 @@ export function orderPricer(db: DB, changes?: ChangeWatch) {
       )
         throw new ApiError(422, `Please choose a size of "${menu.name}".`);
       let linePrice = 0;
-      const detail = line.detail.map((d: Record<string, unknown>) => {
-        const s = typeof d?.size === 'string' ? size(menu.id, d.size) : undefined;
+      const detail: PricedSize[] = [];
+      for (const d of line.detail as Record<string, unknown>[]) {
+        const s = typeof d?.size === 'string' ? await size(menu.id, d.size) : undefined;
         if (!s) throw new ApiError(422, `The size chosen for "${menu.name}" is not on the menu.`);
         const quantity = count(d.quantity, `"${menu.name}"`);
         const chosen: Chosen[] = Array.isArray(d.extra_id) ? d.extra_id : [];
         if (chosen.length > MAX_EXTRAS_PER_SIZE)
           throw new ApiError(422, `Too many extras for "${menu.name}".`);
-        const offered = extras(s.id) ?? [];
+        const offered = (await extras(s.id)) ?? [];
         const quantities = chosen.map((x) => {
           if (!offered.some((o) => o.name === x?.name))
             throw new ApiError(422, `An extra chosen for "${menu.name}" is not on the menu.`);
@@ -195,9 +183,10 @@ export function orderPricer(db: DB, changes?: ChangeWatch) {
           single: priced.filter((_, i) => matched[i].selection !== 'multiple'),
           multiple: priced.filter((_, i) => matched[i].selection === 'multiple'),
         });
-        return { size: d.size as string, quantity, price: s.price, extras: priced };
-      });
-      return { menu_id: menu.id, detail, price: linePrice };
-    });
+        detail.push({ size: d.size as string, quantity, price: s.price, extras: priced });
+      }
+      result.push({ menu_id: menu.id, detail, price: linePrice });
+    }
+    return result;
   };
 }

@@ -20,9 +20,13 @@ import {
   TEST_CARDS,
 } from './payments/index.ts';
 import { DEMO } from './seed.ts';
-import { sqliteKysely } from './store/sqlite.ts';
 import { startServer } from './testing.ts';
+import { type MoneyTx, moneyStore } from './store/money.ts';
+import { sqliteKysely } from './store/sqlite.ts';
 import { MAX_WALLET_PENCE, walletLedger } from './wallet.ts';
+
+/** The money store over a SQLite connection of the test's own. */
+const moneyOn = (db: Database.Database) => moneyStore(sqliteKysely(db), 'sqlite');
 
 const nextYear = String(new Date().getUTCFullYear() + 1);
 const typed = (number: string) => ({
@@ -138,7 +142,7 @@ describe('top-ups at once near the wallet limit', () => {
     try {
       const token = await m.s.signIn(DEMO.other.email, DEMO.other.password);
       // 1,000.00 of the 100,000.00 limit is left: room for one top-up of 600, not two.
-      m.db.transaction(() => walletLedger(m.db).credit(2, 9900000, 'refund', 0))();
+      await moneyOn(m.db).transaction((tx) => walletLedger(tx).credit(2, 9900000, 'refund', 0));
       const topup = () =>
         m.s.call('/api/add-wallet', {
           token,
@@ -322,34 +326,36 @@ describe('card orders and the wallet ledger', () => {
 });
 
 describe('the wallet ledger', () => {
-  it('is written only inside the transaction of its cause', () => {
+  it('is written only inside the transaction of its cause', async () => {
     const db = openDatabase(':memory:');
     try {
-      expect(() => walletLedger(db).credit(1, 100, 'topup', 0)).toThrow(/transaction/);
+      // The store's own repositories, not bound to a transaction, are refused.
+      const outside = moneyOn(db) as unknown as MoneyTx;
+      await expect(walletLedger(outside).credit(1, 100, 'topup', 0)).rejects.toThrow(/transaction/);
     } finally {
       db.close();
     }
   });
 
-  it('caps top-ups at the wallet limit but always gives a refund back', () => {
+  it('caps top-ups at the wallet limit but always gives a refund back', async () => {
     const db = openDatabase(':memory:');
     try {
       db.prepare(
         `INSERT INTO users (name, email, wallet, created_at) VALUES ('A', 'a@x.test', 0, 1)`,
       ).run();
-      const ledger = walletLedger(db);
+      const money = moneyOn(db);
       const credit = (pence: number, kind: 'topup' | 'refund') =>
-        db.transaction(() => ledger.credit(1, pence, kind, 0))();
-      expect(credit(MAX_WALLET_PENCE, 'topup')).toBe(true);
-      expect(credit(1, 'topup')).toBe(false);
-      expect(credit(500, 'refund')).toBe(true);
-      expect(ledger.balance(1)).toBe(MAX_WALLET_PENCE + 500);
+        money.transaction((tx) => walletLedger(tx).credit(1, pence, kind, 0));
+      expect(await credit(MAX_WALLET_PENCE, 'topup')).toBe(true);
+      expect(await credit(1, 'topup')).toBe(false);
+      expect(await credit(500, 'refund')).toBe(true);
+      expect(await money.wallet.sum(1)).toBe(MAX_WALLET_PENCE + 500);
     } finally {
       db.close();
     }
   });
 
-  it('carries an existing balance into the ledger when the database is brought up to date', () => {
+  it('carries an existing balance into the ledger when the database is brought up to date', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ledger-'));
     const file = path.join(dir, 'db.sqlite');
     try {
@@ -363,7 +369,7 @@ describe('the wallet ledger', () => {
         .run();
       old.close();
       const db = openDatabase(file);
-      expect(walletLedger(db).balance(1)).toBe(725);
+      expect(await moneyOn(db).wallet.sum(1)).toBe(725);
       db.close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });

@@ -133,6 +133,42 @@ export function catalogueRead<A extends (string | number)[], R extends object>(
     });
 }
 
+/**
+ * An asynchronous read of the menu or the branches, kept per list of
+ * arguments while `stamp` (the store's catalogue stamp) stays as it was. The
+ * stamp is taken before the read, so a change made during it moves the stamp
+ * past what was kept. The rows are frozen: they are shared. At most `limit`
+ * are kept.
+ */
+export function keptWhileUnchanged<A extends (string | number)[], R>(
+  stamp: () => string,
+  read: (...args: A) => Promise<R | undefined>,
+  limit = 10_000,
+): (...args: A) => Promise<R | undefined> {
+  const values = new Map<string, R>();
+  let stampOfValues = '';
+  return async (...args: A) => {
+    const now = stamp();
+    if (now !== stampOfValues) {
+      values.clear();
+      stampOfValues = now;
+    }
+    const key = args.join('\u0000');
+    const kept = values.get(key);
+    if (kept !== undefined) return kept;
+    const rows = await read(...args);
+    if (rows === undefined) return undefined;
+    if (Array.isArray(rows)) rows.forEach((r) => Object.freeze(r));
+    Object.freeze(rows);
+    // Kept only if nothing changed while it was read.
+    if (stampOfValues === now && stamp() === now) {
+      if (values.size >= limit) values.clear();
+      values.set(key, rows);
+    }
+    return rows;
+  };
+}
+
 type Kept<V> = {
   value: V;
   customer: number;

@@ -15,14 +15,14 @@ import { computeCharges } from './charges.ts';
 import type { DB } from './db.ts';
 import { phoneKey } from './http.ts';
 import { type CatalogueRows, catalogueRepository } from './store/catalogue.ts';
-import type { Store } from './store/index.ts';
+import type { Engine, Store } from './store/index.ts';
 import { type MediaRepository, mediaRepository } from './store/media.ts';
 import type { Schema } from './store/schema.ts';
 import { sqliteKysely } from './store/sqlite.ts';
 import { orderPricer } from './orderPricing.ts';
 import { developmentCardToken, TEST_CARDS } from './payments/development.ts';
 import { hashPassword } from './security.ts';
-import { walletLedger } from './wallet.ts';
+import { walletRepository } from './store/wallet.ts';
 
 /** The demo customer of a seeded database. */
 export const DEMO = {
@@ -710,7 +710,7 @@ export async function seedIfEmpty(db: DB, now: number, shared?: Store): Promise<
     await catalogueRepository(local, 'sqlite').writeAll(rows);
     const demoId = await seedCustomers(local, now, demoHash, otherHash, files);
     await files.writeTo(mediaRepository(local));
-    seedMoney(db, now, demoId);
+    await seedMoney(local, 'sqlite', now, demoId);
     db.exec('COMMIT');
   } catch (err) {
     if (db.inTransaction) db.exec('ROLLBACK');
@@ -737,8 +737,9 @@ async function seedShared(
     const catalogue = catalogueRepository(trx, store.engine);
     if (!(await catalogue.isEmpty())) return;
     await catalogue.writeAll(rows);
-    await seedCustomers(trx, now, demoHash, otherHash, files);
+    const demoId = await seedCustomers(trx, now, demoHash, otherHash, files);
     await files.writeTo(mediaRepository(trx));
+    await seedMoney(trx, store.engine, now, demoId);
   });
 }
 
@@ -841,49 +842,43 @@ async function seedCustomers(
   return demo.id;
 }
 
-/** The demo customer's wallet, cards and past orders, in the database file. */
-function seedMoney(db: DB, now: number, demoId: number) {
+/** The demo customer's wallet, cards and past orders, written through the store. */
+async function seedMoney(db: Kysely<Schema>, engine: Engine, now: number, demoId: number) {
   // The demo wallet's balance is a top-up in its ledger; the demo cards are the
   // development gateway's approving test cards.
-  db.transaction(() =>
-    walletLedger(db).credit(demoId, 2500, 'topup', now - 59 * 86400000, { paymentRef: 'seed' }),
-  )();
-  const insCard = db.prepare(
-    `INSERT INTO cards (user_id, brand, last4, expiry_month, expiry_year, gateway_token, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const wallet = walletRepository(db);
+  await wallet.credit(demoId, 2500, null);
+  await wallet.record({
+    user_id: demoId,
+    kind: 'topup',
+    amount_pence: 2500,
+    order_id: null,
+    payment_ref: 'seed',
+    payment_op: null,
+    created_at: now - 59 * 86400000,
+  });
   const year = new Date(now).getUTCFullYear();
-  const card = (brand: string, number: string, month: number, years: number) =>
-    insCard.run(
-      demoId,
-      brand,
-      number.slice(-4),
-      month,
-      year + years,
-      developmentCardToken(number),
-      now,
-    );
-  card('visa', TEST_CARDS.approved, 8, 3);
-  card('mastercard', TEST_CARDS.approvedMastercard, 2, 2);
+  const card = (brand: string, number: string, month: number, years: number) => ({
+    user_id: demoId,
+    brand,
+    last4: number.slice(-4),
+    expiry_month: month,
+    expiry_year: year + years,
+    gateway_token: developmentCardToken(number),
+    created_at: now,
+  });
+  const [firstCard] = await db
+    .insertInto('cards')
+    .values([
+      card('visa', TEST_CARDS.approved, 8, 3),
+      card('mastercard', TEST_CARDS.approvedMastercard, 2, 2),
+    ])
+    .returning('id')
+    .execute();
 
   // Past orders in every stage, fixed in place (off the kitchen clock).
-  const price = orderPricer(db);
-  const sizeOf = db.prepare('SELECT size FROM sizes WHERE menu_id = ? ORDER BY position LIMIT 1');
-  const taxes = db.prepare(
-    'SELECT percent, min_spend, percentage_off FROM taxes WHERE branch_id = ? ORDER BY position, id',
-  );
-  const charge = db.prepare('SELECT charges FROM delivery_charges WHERE branch_id = ?');
-  const insOrder = db.prepare(
-    `INSERT INTO orders (user_id, branch_id, status, on_clock, subtotal, tax, delivery, discount, total,
-       total_pence, payment, card_id, phone, address, user_latitude, user_longitude, created_at,
-       food_ready, on_way, delivered_at, rider_name, ratings)
-     VALUES (@user_id, @branch_id, @status, 0, @subtotal, @tax, @delivery, @discount, @total,
-       @total_pence, 'card', 1, NULL, @address, 51.5381, -0.1029, @created_at,
-       @food_ready, @on_way, @delivered_at, @rider_name, @ratings)`,
-  );
-  const insLine = db.prepare(
-    'INSERT INTO order_lines (order_id, menu_id, position, detail, price) VALUES (?, ?, ?, ?, ?)',
-  );
+  const catalogue = catalogueRepository(db, engine);
+  const price = orderPricer(catalogue);
   const stages: [string, number, number | null][] = [
     ['delivered', 20, 4.5],
     ['delivered', 9, null],
@@ -894,51 +889,91 @@ function seedMoney(db: DB, now: number, demoId: number) {
   ];
   const minute = 60000;
   // The demo customer lives in London: their orders come from the London branches.
-  const londonItems = db
-    .prepare(
-      `SELECT m.id, m.branch_id FROM menu_items m JOIN categories c ON c.id = m.category_id
-       JOIN branches b ON b.id = m.branch_id
-       WHERE c.position = 0 AND m.position < 2 AND b.country <> 'pakistan'
-       ORDER BY m.branch_id, m.position`,
-    )
-    .all() as { id: number; branch_id: number }[];
-  stages.forEach(([status, daysAgo, ratings], i) => {
+  const londonItems = await db
+    .selectFrom('menu_items as m')
+    .innerJoin('categories as c', 'c.id', 'm.category_id')
+    .innerJoin('branches as b', 'b.id', 'm.branch_id')
+    .select(['m.id', 'm.branch_id'])
+    .where('c.position', '=', 0)
+    .where('m.position', '<', 2)
+    .where('b.country', '<>', 'pakistan')
+    .orderBy('m.branch_id')
+    .orderBy('m.position')
+    .execute();
+  for (const [i, [status, daysAgo, ratings]] of stages.entries()) {
     const menu = londonItems[i % londonItems.length];
-    const { size } = sizeOf.get(menu.id) as { size: string };
-    const lines = price(
+    const { size } = await db
+      .selectFrom('sizes')
+      .select('size')
+      .where('menu_id', '=', menu.id)
+      .orderBy('position')
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    const lines = await price(
       menu.branch_id,
       JSON.stringify([
         { menu_id: menu.id, detail: [{ size, quantity: 1 + (i % 2), price: 0, extra_id: [] }] },
       ]),
     );
+    const taxes = await db
+      .selectFrom('taxes')
+      .select(['percent', 'min_spend', 'percentage_off'])
+      .where('branch_id', '=', menu.branch_id)
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
+    const { charges } = await db
+      .selectFrom('delivery_charges')
+      .select('charges')
+      .where('branch_id', '=', menu.branch_id)
+      .executeTakeFirstOrThrow();
     const c = computeCharges(
       lines.map((l) => l.price),
-      taxes.all(menu.branch_id) as never,
-      (charge.get(menu.branch_id) as { charges: string }).charges,
+      taxes as never,
+      charges,
     );
     const created = now - daysAgo * 86400000;
     const step = ['pending', 'InKitchen', 'FoodReady', 'OnRoute', 'delivered'].indexOf(status);
     const pence = Math.round(c.total * 100);
-    const id = Number(
-      insOrder.run({
+    const { id } = await db
+      .insertInto('orders')
+      .values({
         user_id: demoId,
         branch_id: menu.branch_id,
         status,
+        on_clock: 0,
         subtotal: c.subtotal,
         tax: c.tax,
         delivery: c.delivery,
         discount: c.discount,
         total: pence / 100,
         total_pence: pence,
+        payment: 'card',
+        card_id: firstCard.id,
+        phone: null,
         address: '120 Upper Street, Islington, London N1 1QP, UK',
+        user_latitude: 51.5381,
+        user_longitude: -0.1029,
         created_at: created,
         food_ready: step >= 2 ? created + 12 * minute : null,
         on_way: step >= 3 ? created + 18 * minute : null,
         delivered_at: step >= 4 ? created + 35 * minute : null,
         rider_name: step >= 3 ? 'Priya' : null,
         ratings,
-      }).lastInsertRowid,
-    );
-    lines.forEach((l, li) => insLine.run(id, l.menu_id, li, JSON.stringify(l.detail), l.price));
-  });
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('order_lines')
+      .values(
+        lines.map((l, li) => ({
+          order_id: id,
+          menu_id: l.menu_id,
+          position: li,
+          detail: JSON.stringify(l.detail),
+          price: l.price,
+        })),
+      )
+      .execute();
+  }
 }

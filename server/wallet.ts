@@ -1,4 +1,4 @@
-import type { DB } from './db.ts';
+import type { MoneyTx } from './store/money.ts';
 
 export type LedgerKind = 'opening' | 'topup' | 'order' | 'refund';
 
@@ -22,23 +22,9 @@ export function branchCurrency(country: string): 'GBP' | 'PKR' {
  * both change together, inside the transaction of what causes the change, so
  * no top-up, order or cancellation can land without its row or the other way round.
  */
-export function walletLedger(db: DB) {
-  const q = {
-    row: db.prepare(
-      `INSERT INTO wallet_ledger (user_id, kind, amount_pence, order_id, payment_ref, payment_op,
-         created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    credit: db.prepare('UPDATE users SET wallet = wallet + ? WHERE id = ? AND wallet + ? <= ?'),
-    give: db.prepare('UPDATE users SET wallet = wallet + ? WHERE id = ?'),
-    debit: db.prepare('UPDATE users SET wallet = wallet - ? WHERE id = ? AND wallet >= ?'),
-    sum: db.prepare<[number], { pence: number }>(
-      'SELECT COALESCE(SUM(amount_pence), 0) AS pence FROM wallet_ledger WHERE user_id = ?',
-    ),
-  };
-
+export function walletLedger(tx: MoneyTx) {
   function inTransaction() {
-    if (!db.inTransaction)
+    if (tx.inTransaction !== true)
       throw new Error('a wallet change must run inside the transaction of its cause');
   }
 
@@ -48,44 +34,58 @@ export function walletLedger(db: DB) {
      * wallet would pass its limit. A refund is the customer's own money and is
      * always given back.
      */
-    credit(
+    async credit(
       userId: number,
       pence: number,
       kind: 'opening' | 'topup' | 'refund',
       at: number,
       ref: { orderId?: number; paymentRef?: string; paymentOp?: number } = {},
-    ): boolean {
+    ): Promise<boolean> {
       inTransaction();
       if (!Number.isInteger(pence) || pence <= 0)
         throw new Error('a credit is a whole number of pence above 0');
-      const done =
-        kind === 'topup'
-          ? q.credit.run(pence, userId, pence, MAX_WALLET_PENCE)
-          : q.give.run(pence, userId);
-      if (done.changes === 0) return false;
-      q.row.run(
+      const balance = await tx.wallet.credit(
         userId,
-        kind,
         pence,
-        ref.orderId ?? null,
-        ref.paymentRef ?? null,
-        ref.paymentOp ?? null,
-        at,
+        kind === 'topup' ? MAX_WALLET_PENCE : null,
       );
+      if (balance === null) return false;
+      await tx.wallet.record({
+        user_id: userId,
+        kind,
+        amount_pence: pence,
+        order_id: ref.orderId ?? null,
+        payment_ref: ref.paymentRef ?? null,
+        payment_op: ref.paymentOp ?? null,
+        created_at: at,
+      });
       return true;
     },
-    /** Takes `pence` for an order; false (and nothing written) when the balance is too low. */
-    debit(userId: number, pence: number, at: number, orderId: number): boolean {
+    /**
+     * Takes `pence` for an order; the balance it leaves, or null (and nothing
+     * written) when the balance is too low.
+     */
+    async debit(
+      userId: number,
+      pence: number,
+      at: number,
+      orderId: number,
+    ): Promise<number | null> {
       inTransaction();
       if (!Number.isInteger(pence) || pence < 0)
         throw new Error('a debit is a whole number of pence');
-      if (q.debit.run(pence, userId, pence).changes === 0) return false;
-      q.row.run(userId, 'order', -pence, orderId, null, null, at);
-      return true;
-    },
-    /** The balance as the ledger sums it. */
-    balance(userId: number): number {
-      return q.sum.get(userId)!.pence;
+      const balance = await tx.wallet.debit(userId, pence);
+      if (balance === null) return null;
+      await tx.wallet.record({
+        user_id: userId,
+        kind: 'order',
+        amount_pence: -pence,
+        order_id: orderId,
+        payment_ref: null,
+        payment_op: null,
+        created_at: at,
+      });
+      return balance;
     },
   };
 }

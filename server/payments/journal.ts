@@ -1,30 +1,12 @@
 import crypto from 'node:crypto';
 
-import type { DB } from '../db.ts';
 import { ApiError } from '../http.ts';
 import { KEY_LIFETIME_MS } from '../idempotency.ts';
+import type { MoneyStore, MoneyTx } from '../store/money.ts';
+import type { NewOp, OpRow } from '../store/payments.ts';
 import type { ChargeRequest, GatewayLog, PaymentGateway, Refusal } from './gateway.ts';
 
-export type OpStatus = 'sent' | 'declined' | 'applied' | 'reversing' | 'reversed' | 'done';
-
-/** One gateway operation as the journal keeps it. */
-export type OpRow = {
-  id: number;
-  op_key: string;
-  kind: 'charge' | 'refund' | 'void';
-  purpose: 'topup' | 'order';
-  user_id: number;
-  request_key: string | null;
-  attempt: number;
-  charge_id: number | null;
-  order_id: number | null;
-  amount: number;
-  currency: string;
-  status: OpStatus;
-  reference: string | null;
-  created_at: number;
-  updated_at: number;
-};
+export type { OpRow, OpStatus } from '../store/payments.ts';
 
 /** What a charge came to: money to use, a first run's effect already in place, or a refusal. */
 export type Charged =
@@ -52,64 +34,13 @@ export const SETTLE_AFTER_MS = 60 * 1000;
  * asks the gateway what became of each operation.
  */
 export function paymentJournal(
-  db: DB,
+  store: MoneyStore,
   gateway: PaymentGateway,
   now: () => number,
   log: GatewayLog,
   settleAfterMs = SETTLE_AFTER_MS,
 ) {
-  const q = {
-    byKey: db.prepare<[string], OpRow>('SELECT * FROM payment_ops WHERE op_key = ?'),
-    latest: db.prepare<[number, string, string], OpRow>(
-      `SELECT * FROM payment_ops WHERE user_id = ? AND request_key = ? AND purpose = ?
-         AND kind = 'charge' ORDER BY attempt DESC LIMIT 1`,
-    ),
-    open: db.prepare(
-      `INSERT INTO payment_ops (op_key, kind, purpose, user_id, request_key, attempt, charge_id,
-         order_id, amount, currency, status, created_at, updated_at)
-       VALUES (@op_key, @kind, @purpose, @user_id, @request_key, @attempt, @charge_id, @order_id,
-         @amount, @currency, 'sent', @at, @at)
-       ON CONFLICT (op_key) DO NOTHING`,
-    ),
-    move: db.prepare<[OpStatus, string | null, number, number, OpStatus]>(
-      `UPDATE payment_ops SET status = ?, reference = COALESCE(?, reference), updated_at = ?
-       WHERE id = ? AND status = ?`,
-    ),
-    touch: db.prepare<[number, number]>('UPDATE payment_ops SET updated_at = ? WHERE id = ?'),
-    due: db.prepare<[number], OpRow>(
-      `SELECT * FROM payment_ops WHERE status IN ('sent', 'reversing') AND kind != 'void'
-         AND updated_at <= ? ORDER BY id LIMIT 500`,
-    ),
-    orderPayment: db.prepare<[number], { payment_ref: string | null }>(
-      'SELECT payment_ref FROM orders WHERE id = ?',
-    ),
-    orderRefunded: db.prepare(
-      'UPDATE orders SET refund_ref = ? WHERE id = ? AND refund_ref IS NULL',
-    ),
-  };
-
-  function open(fields: {
-    op_key: string;
-    kind: OpRow['kind'];
-    purpose: OpRow['purpose'];
-    user_id: number;
-    request_key?: string | null;
-    attempt?: number;
-    charge_id?: number | null;
-    order_id?: number | null;
-    amount: number;
-    currency: string;
-  }): OpRow {
-    q.open.run({
-      request_key: null,
-      attempt: 1,
-      charge_id: null,
-      order_id: null,
-      ...fields,
-      at: now(),
-    });
-    return q.byKey.get(fields.op_key)!;
-  }
+  const { journal } = store;
 
   /** Sends the void of a charge that is being reversed; true once the gateway has it. */
   async function sendVoid(charge: OpRow): Promise<boolean> {
@@ -121,15 +52,15 @@ export function paymentJournal(
     });
     try {
       if (!answer.voided) {
-        q.touch.run(now(), charge.id);
+        await journal.touch(charge.id, now());
         log.error({ op: charge.id }, 'payment void not made; the reconciliation tries again');
         return false;
       }
-      db.transaction(() => {
-        const v = q.byKey.get(key)!;
-        q.move.run('done', answer.reference, now(), v.id, 'sent');
-        q.move.run('reversed', null, now(), charge.id, 'reversing');
-      })();
+      await store.transaction(async (tx) => {
+        const v = (await tx.journal.byKey(key))!;
+        await tx.journal.move(v.id, 'sent', 'done', now(), answer.reference);
+        await tx.journal.move(charge.id, 'reversing', 'reversed', now());
+      });
     } catch (e) {
       log.error({ op: charge.id, error: (e as Error)?.name }, 'payment void not recorded');
     }
@@ -138,26 +69,29 @@ export function paymentJournal(
 
   /**
    * Gives a charge back whole when nothing was done with it. Only a charge still
-   * open is taken: one that another run applied is left as it is. When the
-   * database cannot even record the reversal, nothing is sent and the
-   * reconciliation does it later.
+   * open is taken: one that another run (of any process) applied is left as it
+   * is. When the database cannot even record the reversal, nothing is sent and
+   * the reconciliation does it later.
    */
   async function reverse(charge: OpRow): Promise<void> {
     let claimed = false;
     try {
-      claimed = db.transaction(() => {
-        if (q.move.run('reversing', null, now(), charge.id, 'sent').changes === 0) return false;
-        open({
-          op_key: `void:${charge.op_key}`,
-          kind: 'void',
-          purpose: charge.purpose,
-          user_id: charge.user_id,
-          charge_id: charge.id,
-          amount: charge.amount,
-          currency: charge.currency,
-        });
+      claimed = await store.transaction(async (tx) => {
+        if (!(await tx.journal.move(charge.id, 'sent', 'reversing', now()))) return false;
+        await tx.journal.open(
+          {
+            op_key: `void:${charge.op_key}`,
+            kind: 'void',
+            purpose: charge.purpose,
+            user_id: charge.user_id,
+            charge_id: charge.id,
+            amount: charge.amount,
+            currency: charge.currency,
+          },
+          now(),
+        );
         return true;
-      })();
+      });
     } catch (e) {
       log.error({ op: charge.id, error: (e as Error)?.name }, 'payment reversal not recorded');
     }
@@ -166,7 +100,8 @@ export function paymentJournal(
 
   /** Sends a cancelled order's refund; true once the gateway has made it. */
   async function sendRefund(op: OpRow): Promise<boolean> {
-    const reference = op.order_id === null ? null : q.orderPayment.get(op.order_id)?.payment_ref;
+    const reference =
+      op.order_id === null ? null : (await store.orders.payment(op.order_id))?.payment_ref;
     if (!reference) return false;
     const answer = await gateway.refund({
       reference,
@@ -175,14 +110,14 @@ export function paymentJournal(
     });
     try {
       if (!answer.refunded) {
-        q.touch.run(now(), op.id);
+        await journal.touch(op.id, now());
         log.error({ order: op.order_id }, 'card refund of a cancelled order failed; still due');
         return false;
       }
-      db.transaction(() => {
-        q.move.run('done', answer.reference, now(), op.id, 'sent');
-        q.orderRefunded.run(answer.reference, op.order_id);
-      })();
+      await store.transaction(async (tx) => {
+        await tx.journal.move(op.id, 'sent', 'done', now(), answer.reference);
+        await tx.orders.refunded(op.order_id!, answer.reference);
+      });
     } catch (e) {
       log.error({ order: op.order_id, error: (e as Error)?.name }, 'card refund not recorded');
     }
@@ -192,14 +127,14 @@ export function paymentJournal(
   let settling: Promise<void> | null = null;
   async function settleDue(): Promise<void> {
     // Never sooner than twice the gateway's time-out: an operation that young may still be answered.
-    for (const op of q.due.all(now() - settleAfterMs)) {
+    for (const op of await journal.due(now() - settleAfterMs)) {
       try {
         if (op.kind === 'refund') await sendRefund(op);
         else if (op.status === 'reversing') await sendVoid(op);
         else {
           const found = await gateway.lookup(op.op_key);
           if (found.state === 'unknown') continue;
-          if (found.state === 'declined') q.move.run('declined', null, now(), op.id, 'sent');
+          if (found.state === 'declined') await journal.move(op.id, 'sent', 'declined', now());
           // Approved, or never arrived: the customer got no answer, so the charge is undone.
           else await reverse(op);
         }
@@ -230,7 +165,7 @@ export function paymentJournal(
       let op: OpRow | undefined;
       let attempt = 1;
       if (c.requestKey !== null) {
-        const latest = q.latest.get(c.userId, c.requestKey, c.purpose);
+        const latest = await journal.latest(c.userId, c.requestKey, c.purpose);
         if (latest?.status === 'applied' && latest.created_at > now() - KEY_LIFETIME_MS)
           return { outcome: 'done', op: latest };
         if (latest?.status === 'sent') {
@@ -240,7 +175,7 @@ export function paymentJournal(
         }
         attempt = (latest?.attempt ?? 0) + 1;
       }
-      op ??= open({
+      const fields: NewOp = {
         op_key:
           c.requestKey === null
             ? `${c.purpose}:${crypto.randomUUID()}`
@@ -252,7 +187,8 @@ export function paymentJournal(
         attempt,
         amount: c.amount,
         currency: c.currency,
-      });
+      };
+      op ??= await journal.open(fields, now());
       const result = await gateway.charge({
         source: c.source,
         amount: op.amount,
@@ -263,7 +199,7 @@ export function paymentJournal(
       if (result.approved) return { outcome: 'approved', op, reference: result.reference };
       // No answer is no proof that nothing was charged: the key is voided.
       if (result.reason === 'gateway_error') await reverse(op);
-      else q.move.run('declined', null, now(), op.id, 'sent');
+      else await journal.move(op.id, 'sent', 'declined', now());
       return { outcome: 'refused', refusal: result };
     },
 
@@ -271,13 +207,13 @@ export function paymentJournal(
      * Commits `effect` together with the charge's outcome; when the effect
      * fails, the charge is voided before the failure goes on.
      */
-    async apply<T>(op: OpRow, reference: string, effect: () => T): Promise<T> {
+    async apply<T>(op: OpRow, reference: string, effect: (tx: MoneyTx) => Promise<T>): Promise<T> {
       try {
-        return db.transaction(() => {
-          if (q.move.run('applied', reference, now(), op.id, 'sent').changes === 0)
+        return await store.transaction(async (tx) => {
+          if (!(await tx.journal.move(op.id, 'sent', 'applied', now(), reference)))
             throw new Superseded();
-          return effect();
-        })();
+          return effect(tx);
+        });
       } catch (e) {
         if (!(e instanceof Superseded)) await reverse(op);
         throw e;
@@ -288,23 +224,29 @@ export function paymentJournal(
      * Opens the refund of a cancelled card order, inside the cancellation's
      * transaction: once cancelled, the refund is due until the gateway makes it.
      */
-    openRefund(order: {
-      id: number;
-      user_id: number;
-      payment_op: number | null;
-      total_pence: number;
-      currency: string;
-    }): OpRow {
-      return open({
-        op_key: `refund:order:${order.id}`,
-        kind: 'refund',
-        purpose: 'order',
-        user_id: order.user_id,
-        charge_id: order.payment_op,
-        order_id: order.id,
-        amount: order.total_pence,
-        currency: order.currency,
-      });
+    openRefund(
+      tx: MoneyTx,
+      order: {
+        id: number;
+        user_id: number;
+        payment_op: number | null;
+        total_pence: number;
+        currency: string;
+      },
+    ): Promise<OpRow> {
+      return tx.journal.open(
+        {
+          op_key: `refund:order:${order.id}`,
+          kind: 'refund',
+          purpose: 'order',
+          user_id: order.user_id,
+          charge_id: order.payment_op,
+          order_id: order.id,
+          amount: order.total_pence,
+          currency: order.currency,
+        },
+        now(),
+      );
     },
 
     sendRefund,

@@ -4,125 +4,37 @@ import { customer } from '../auth.ts';
 import type { Ctx } from '../context.ts';
 import { ApiError, absoluteUrl, idField, ok, readFields, text } from '../http.ts';
 import { audit } from '../log.ts';
-import { orderClock, type OrderRow, type TrackedOrder } from '../orderClock.ts';
+import { orderClock } from '../orderClock.ts';
 import type { PricedSize } from '../orderPricing.ts';
 import type { OpRow, PaymentJournal } from '../payments/journal.ts';
-import { CustomerCache } from '../readCache.ts';
+import { type CustomerWatch, SignedInCache } from '../readCache.ts';
 import { timestampText } from '../records.ts';
+import type { MoneyStore } from '../store/money.ts';
+import type { LineRow, OrderBranch, OrderRow, TrackedOrder } from '../store/orders.ts';
 import { branchCurrency, walletLedger } from '../wallet.ts';
-
-type LineRow = {
-  id: number;
-  order_id: number;
-  menu_id: number;
-  detail: string;
-  price: number;
-  name: string;
-  image: string | null;
-};
-
-type Branch = { id: number; name: string; latitude: number; longitude: number };
 
 /** What tracking shows of the current order, with its answer as last written. */
 type Tracked = {
   order: TrackedOrder;
-  branch: Branch;
+  branch: OrderBranch;
   lines: LineRow[];
   written?: { status: string; json: string };
 };
 
-/**
- * What tracking reads of an order: the record's fields and the clock's, not the
- * payment's references or the owner's contact details.
- */
-const TRACKED_COLUMNS = [
-  'id',
-  'user_id',
-  'branch_id',
-  'status',
-  'on_clock',
-  'subtotal',
-  'tax',
-  'delivery',
-  'discount',
-  'total',
-  'payment',
-  'feedback',
-  'address_note',
-  'address',
-  'user_latitude',
-  'user_longitude',
-  'created_at',
-  'food_ready',
-  'on_way',
-  'delivered_at',
-  'rider_name',
-  'ratings',
-].join(', ');
-
 /** How long a delivered order stays the one that tracking reports. */
 export const TRACKED_AFTER_DELIVERY_MS = 10 * 60 * 1000;
 
-export function orderRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJournal) {
-  const { db } = ctx;
-  const wallet = walletLedger(db);
-  const clock = orderClock(db, ctx.stageSeconds);
+export function orderRoutes(
+  app: FastifyInstance,
+  ctx: Ctx,
+  money: PaymentJournal,
+  store: MoneyStore,
+  /** Tells whether a customer's orders changed since a value was kept, in any process. */
+  ordersWatch: CustomerWatch,
+) {
+  const { orders } = store;
+  const clock = orderClock(orders, ctx.stageSeconds);
   const tz = ctx.settings.timeZone;
-  const q = {
-    history: db.prepare<[number], OrderRow>(
-      `SELECT * FROM orders WHERE user_id = ? AND status != 'cancelled'
-       ORDER BY created_at DESC, id DESC LIMIT 200`,
-    ),
-    own: db.prepare<[number, number], OrderRow>(
-      'SELECT * FROM orders WHERE id = ? AND user_id = ?',
-    ),
-    current: db.prepare<[number, number], TrackedOrder>(
-      `SELECT ${TRACKED_COLUMNS} FROM orders WHERE user_id = ? AND status != 'cancelled'
-         AND (status != 'delivered' OR delivered_at >= ?)
-       ORDER BY created_at DESC, id DESC LIMIT 1`,
-    ),
-    lines: db.prepare<[string], LineRow>(
-      `SELECT l.id, l.order_id, l.menu_id, l.detail, l.price, m.name, m.image
-       FROM order_lines l JOIN menu_items m ON m.id = l.menu_id
-       WHERE l.order_id IN (SELECT value FROM json_each(?)) ORDER BY l.order_id, l.position`,
-    ),
-    linesOf: db.prepare<[number], LineRow>(
-      `SELECT l.id, l.order_id, l.menu_id, l.detail, l.price, m.name, m.image
-       FROM order_lines l JOIN menu_items m ON m.id = l.menu_id
-       WHERE l.order_id = ? ORDER BY l.position`,
-    ),
-    branch: db.prepare<[number], Branch>(
-      'SELECT id, name, latitude, longitude FROM branches WHERE id = ?',
-    ),
-    branches: db.prepare<[string], Branch>(
-      'SELECT id, name, latitude, longitude FROM branches WHERE id IN (SELECT value FROM json_each(?))',
-    ),
-    cancel: db.prepare(
-      `UPDATE orders SET status = 'cancelled' WHERE id = ? AND status = 'pending'`,
-    ),
-    paymentRef: db.prepare<
-      [number],
-      {
-        payment_ref: string | null;
-        refund_ref: string | null;
-        payment_op: number | null;
-        country: string;
-      }
-    >(
-      `SELECT o.payment_ref, o.refund_ref, o.payment_op, b.country
-       FROM orders o JOIN branches b ON b.id = o.branch_id WHERE o.id = ?`,
-    ),
-    saveReview: db.prepare(
-      `INSERT INTO reviews (order_id, menu_id, user_id, rate, created_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (order_id, menu_id) DO UPDATE SET rate = excluded.rate, created_at = excluded.created_at`,
-    ),
-    orderRating: db.prepare(
-      `UPDATE orders SET ratings = (SELECT ROUND(AVG(rate), 1) FROM reviews WHERE order_id = ?) WHERE id = ?`,
-    ),
-    menuRating: db.prepare(
-      `UPDATE menu_items SET rating = (SELECT ROUND(AVG(rate), 1) FROM reviews WHERE menu_id = ?) WHERE id = ?`,
-    ),
-  };
 
   /** One entry per menu item ordered, holding the sizes of all its lines in cart order. */
   function orderedItems(req: FastifyRequest, lines: LineRow[]) {
@@ -161,14 +73,12 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJourna
   }
 
   /** Order records as the history reads them: the lines and branches of all in one query each. */
-  function records(req: FastifyRequest, orders: TrackedOrder[]) {
-    const lines = q.lines.all(JSON.stringify(orders.map((o) => o.id)));
+  async function records(req: FastifyRequest, list: TrackedOrder[]) {
+    const lines = await orders.lines(list.map((o) => o.id));
     const branches = new Map(
-      q.branches
-        .all(JSON.stringify([...new Set(orders.map((o) => o.branch_id))]))
-        .map((b) => [b.id, b]),
+      (await orders.branches([...new Set(list.map((o) => o.branch_id))])).map((b) => [b.id, b]),
     );
-    return orders.map((o) =>
+    return list.map((o) =>
       record(
         req,
         o,
@@ -179,7 +89,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJourna
   }
 
   /** One order as the history and the tracking screen read it. */
-  function record(req: FastifyRequest, o: TrackedOrder, b: Branch, lines: LineRow[]) {
+  function record(req: FastifyRequest, o: TrackedOrder, b: OrderBranch, lines: LineRow[]) {
     return {
       id: o.id,
       status: o.status,
@@ -203,9 +113,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJourna
     };
   }
 
-  function ownOrder(userId: number, fields: Record<string, string>): OrderRow {
+  async function ownOrder(userId: number, fields: Record<string, string>): Promise<OrderRow> {
     const id = idField(fields, 'order_id', 'order');
-    const order = q.own.get(id, userId);
+    const order = await orders.own(id, userId);
     if (!order) throw new ApiError(404, 'This order was not found.');
     return clock.advance(order, ctx.now());
   }
@@ -213,23 +123,20 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJourna
   app.get('/api/order-history', async (req) => {
     const user = customer(req);
     const now = ctx.now();
-    return ok(
-      records(
-        req,
-        q.history.all(user.id).map((o) => clock.advance(o, now)),
-      ),
-    );
+    const list = await orders.history(user.id);
+    for (const o of list) await clock.advance(o, now);
+    return ok(await records(req, list));
   });
 
   app.post('/api/cancel-order', async (req) => {
     const user = customer(req);
     const { fields } = await readFields(req);
-    const order = ownOrder(user.id, fields);
-    const card = order.payment === 'card' ? q.paymentRef.get(order.id) : undefined;
+    const order = await ownOrder(user.id, fields);
+    const card = order.payment === 'card' ? await orders.payment(order.id) : undefined;
     const charged = card?.payment_ref ? card : null;
     /** The refund of the card charge, due from the moment the order is cancelled. */
-    const refundOp = () =>
-      money.openRefund({
+    const refundOp = (tx: Parameters<typeof money.openRefund>[0]) =>
+      money.openRefund(tx, {
         id: order.id,
         user_id: user.id,
         payment_op: charged!.payment_op,
@@ -238,7 +145,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJourna
       });
     if (order.status === 'cancelled') {
       // Asking again tries a card refund that could not be made at the time once more.
-      if (charged && !charged.refund_ref) return refundCard(order, db.transaction(refundOp)());
+      if (charged && !charged.refund_ref)
+        return refundCard(order, await store.transaction(refundOp));
       throw new ApiError(409, 'This order is already cancelled.');
     }
     if (order.status !== 'pending')
@@ -246,16 +154,18 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJourna
         409,
         'The restaurant has started on this order, so it can no longer be cancelled.',
       );
-    const refund = db.transaction(() => {
-      if (q.cancel.run(order.id).changes === 0)
+    const refund = await store.transaction(async (tx) => {
+      if (!(await tx.orders.cancel(order.id)))
         throw new ApiError(
           409,
           'The restaurant has started on this order, so it can no longer be cancelled.',
         );
       if (order.payment === 'wallet' && order.total_pence > 0)
-        wallet.credit(user.id, order.total_pence, 'refund', ctx.now(), { orderId: order.id });
-      return charged ? refundOp() : null;
-    })();
+        await walletLedger(tx).credit(user.id, order.total_pence, 'refund', ctx.now(), {
+          orderId: order.id,
+        });
+      return charged ? refundOp(tx) : null;
+    });
     audit(req, 'cancellation', user.id, { order: order.id, pence: order.total_pence });
     // A card order's charge goes back to the card once the order is cancelled for good.
     if (refund) return refundCard(order, refund);
@@ -275,12 +185,12 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJourna
   app.post('/api/review-item', async (req) => {
     const user = customer(req);
     const { fields } = await readFields(req);
-    const order = ownOrder(user.id, fields);
+    const order = await ownOrder(user.id, fields);
     if (order.status !== 'delivered')
       throw new ApiError(409, 'Only a delivered order can be rated.');
     const seen = new Set<number>();
     const items = [];
-    for (const l of q.lines.all(JSON.stringify([order.id]))) {
+    for (const l of await orders.lines([order.id])) {
       if (seen.has(l.menu_id)) continue;
       seen.add(l.menu_id);
       items.push({ id: l.menu_id, name: l.name, image: absoluteUrl(req, l.image) });
@@ -291,7 +201,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJourna
   app.post('/api/save-review', async (req) => {
     const user = customer(req);
     const { fields } = await readFields(req);
-    const order = ownOrder(user.id, fields);
+    const order = await ownOrder(user.id, fields);
     if (order.status !== 'delivered')
       throw new ApiError(409, 'Only a delivered order can be rated.');
     let list: unknown;
@@ -303,7 +213,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJourna
     }
     if (!Array.isArray(list) || list.length > 100)
       throw new ApiError(422, 'The ratings could not be read.');
-    const inOrder = new Set(q.lines.all(JSON.stringify([order.id])).map((l) => l.menu_id));
+    const inOrder = new Set((await orders.lines([order.id])).map((l) => l.menu_id));
     const reviews = list.map((r: { id?: unknown; rate?: unknown }) => {
       const id = Number(r?.id);
       const rate = Number(r?.rate);
@@ -314,13 +224,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJourna
         throw new ApiError(422, 'Stars must be from 0 to 5.');
       return { id, rate };
     });
-    db.transaction(() => {
-      for (const r of reviews) {
-        q.saveReview.run(order.id, r.id, user.id, r.rate, ctx.now());
-        q.menuRating.run(r.id, r.id);
-      }
-      if (reviews.length) q.orderRating.run(order.id, order.id);
-    })();
+    await store.transaction((tx) => tx.orders.review(order.id, user.id, reviews, ctx.now()));
     return ok(true, 'Thank you for your review');
   });
 
@@ -328,41 +232,44 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJourna
    * The latest order on its way, or just delivered so that its customer sees it arrive.
    * One that turns out delivered long ago when brought up to date gives way to the next one.
    */
-  function currentOrder(userId: number, now: number): Tracked | null {
+  async function currentOrder(userId: number, now: number): Promise<Tracked | null> {
     const since = now - TRACKED_AFTER_DELIVERY_MS;
     for (let i = 0; i < 20; i++) {
-      const order = q.current.get(userId, since);
+      const order = await orders.current(userId, since);
       if (!order) return null;
-      clock.advance(order, now);
-      if (order.status !== 'delivered' || (order.delivered_at ?? 0) >= since)
-        return { order, branch: q.branch.get(order.branch_id)!, lines: q.linesOf.all(order.id) };
+      await clock.advance(order, now);
+      if (order.status !== 'delivered' || (order.delivered_at ?? 0) >= since) {
+        const [branch] = await orders.branches([order.branch_id]);
+        return { order, branch, lines: await orders.lines([order.id]) };
+      }
     }
     return null;
   }
 
-  // The app asks every few seconds while its customer waits; between changes to
-  // the database the answer is read from what the last ask found.
-  const tracked = new CustomerCache<number, Tracked | null>(ctx.changes, 'orders');
+  // The app asks every few seconds while its customer waits; while the customer's
+  // orders stay as they were, in every process, the answer is read from what the
+  // last ask found.
+  const tracked = new SignedInCache<number, Tracked | null>(ordersWatch);
 
   app.post('/api/order-track', async (req, reply) => {
     const user = customer(req);
     const now = ctx.now();
     let found =
-      tracked.get(
-        user.id,
-        () => currentOrder(user.id, now),
-        () => user.id,
-      ) ?? null;
+      (await tracked.get(user.id, async () => {
+        // The number first: a change after it moves the number past the one kept.
+        const version = await ordersWatch.version(user.id);
+        return { value: await currentOrder(user.id, now), customer: user.id, version };
+      })) ?? null;
     if (found) {
       // The clock moves on without the database changing: a kept order is brought up to
       // date, and one delivered too long ago gives way to the next one.
       const { order } = found;
-      clock.advance(order, now);
+      await clock.advance(order, now);
       if (
         order.status === 'delivered' &&
         (order.delivered_at ?? 0) < now - TRACKED_AFTER_DELIVERY_MS
       )
-        found = currentOrder(user.id, now);
+        found = await currentOrder(user.id, now);
     }
     if (!found) throw new ApiError(404, 'Currently no order is in process.');
     return reply.type('application/json; charset=utf-8').send(trackingAnswer(req, found, now));

@@ -1,28 +1,23 @@
 import type { FastifyInstance } from 'fastify';
 
 import { checkCard, maskedNumber } from '../cards.ts';
-import { computeCharges, type TaxRule, toPence, totalMatches } from '../charges.ts';
+import { computeCharges, toPence, totalMatches } from '../charges.ts';
 import { customer } from '../auth.ts';
 import type { Ctx } from '../context.ts';
 import { ApiError, type Envelope, ok, readFields, text } from '../http.ts';
 import { fingerprintOf, idempotencyStore } from '../idempotency.ts';
 import { audit } from '../log.ts';
 import { orderPricer } from '../orderPricing.ts';
-import { catalogueRead } from '../readCache.ts';
+import { keptWhileUnchanged } from '../readCache.ts';
 import type { Refusal } from '../payments/index.ts';
 import type { OpRow, PaymentJournal } from '../payments/journal.ts';
+import type { CardRow } from '../store/cards.ts';
+import type { CatalogueRepository } from '../store/catalogue.ts';
+import type { MoneyStore, MoneyTx } from '../store/money.ts';
 import { branchCurrency, MAX_WALLET_PENCE, WALLET_CURRENCY, walletLedger } from '../wallet.ts';
 
 const MAX_CARDS = 20;
 const MAX_TOPUP_PENCE = 100000;
-
-type CardRow = {
-  id: number;
-  brand: string;
-  last4: string;
-  expiry_month: number;
-  expiry_year: number;
-};
 
 export function cardRecord(c: CardRow) {
   return {
@@ -47,86 +42,53 @@ function last4Of(value: unknown): string {
     .slice(-4);
 }
 
-export function paymentRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJournal) {
-  const { db } = ctx;
+export function paymentRoutes(
+  app: FastifyInstance,
+  ctx: Ctx,
+  money: PaymentJournal,
+  store: MoneyStore,
+  /** The menu and the branches, with the stamp that moves when they change in any process. */
+  menu: { catalogue: CatalogueRepository; catalogueStamp: () => string },
+) {
   const { gateway } = money;
-  const price = orderPricer(db, ctx.changes);
-  const wallet = walletLedger(db);
-  const once = idempotencyStore(db, ctx.now, ctx.settings.idempotencyStaleSeconds * 1000);
-  const q = {
-    branch: db.prepare<[number], { id: number; country: string }>(
-      'SELECT id, country FROM branches WHERE id = ?',
-    ),
-    taxes: db.prepare<[number], TaxRule & { id: number }>(
-      'SELECT id, percent, min_spend, percentage_off FROM taxes WHERE branch_id = ? ORDER BY position, id',
-    ),
-    delivery: db.prepare<[number], { charges: string }>(
-      'SELECT charges FROM delivery_charges WHERE branch_id = ?',
-    ),
-    cards: db.prepare<[number], CardRow>(
-      'SELECT id, brand, last4, expiry_month, expiry_year FROM cards WHERE user_id = ? ORDER BY id',
-    ),
-    card: db.prepare<[number, number], CardRow & { gateway_token: string | null }>(
-      `SELECT id, brand, last4, expiry_month, expiry_year, gateway_token FROM cards
-       WHERE id = ? AND user_id = ?`,
-    ),
-    countCards: db.prepare<[number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM cards WHERE user_id = ?',
-    ),
-    addCard: db.prepare(
-      `INSERT INTO cards (user_id, brand, last4, expiry_month, expiry_year, gateway_token, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    wallet: db.prepare<
-      [number],
-      { wallet: number; latitude: number | null; longitude: number | null; address: string | null }
-    >('SELECT wallet, latitude, longitude, address FROM users WHERE id = ?'),
-    insertOrder: db.prepare(
-      `INSERT INTO orders (user_id, branch_id, status, on_clock, subtotal, tax, delivery, discount,
-         total, total_pence, payment, card_id, payment_ref, payment_op, phone, feedback,
-         address_note, address, user_latitude, user_longitude, created_at)
-       VALUES (@user_id, @branch_id, 'pending', 1, @subtotal, @tax, @delivery, @discount,
-         @total, @total_pence, @payment, @card_id, @payment_ref, @payment_op, @phone, @feedback,
-         @address_note, @address, @user_latitude, @user_longitude, @created_at)`,
-    ),
-    orderOfCharge: db.prepare<[number], { id: number; total_pence: number }>(
-      'SELECT id, total_pence FROM orders WHERE payment_op = ?',
-    ),
-    insertLine: db.prepare(
-      'INSERT INTO order_lines (order_id, menu_id, position, detail, price) VALUES (?, ?, ?, ?, ?)',
-    ),
-  };
+  const price = orderPricer(menu.catalogue, menu.catalogueStamp);
+  const once = idempotencyStore(store, ctx.now, ctx.settings.idempotencyStaleSeconds * 1000);
 
   // The branches and their charges as the cart and the orders read them, kept while unchanged.
+  const kept = <A extends (string | number)[], R>(read: (...a: A) => Promise<R | undefined>) =>
+    keptWhileUnchanged(menu.catalogueStamp, read);
   const catalogue = {
-    branch: catalogueRead(ctx.changes, (id: number) => q.branch.get(id)),
-    taxes: catalogueRead(ctx.changes, (id: number) => q.taxes.all(id)),
-    delivery: catalogueRead(ctx.changes, (id: number) => q.delivery.get(id)),
+    branch: kept((id: number) => store.orders.branch(id)),
+    taxes: kept((id: number) => menu.catalogue.taxes(id)),
+    delivery: kept(async (id: number) => {
+      const charges = await menu.catalogue.deliveryCharges(id);
+      return charges === undefined ? undefined : { charges };
+    }),
   };
 
-  function branchRow(fields: Record<string, string>) {
+  async function branchRow(fields: Record<string, string>) {
     const raw = (fields.branch_id ?? '').trim();
-    const branch = /^\d{1,12}$/.test(raw) ? catalogue.branch(Number(raw)) : undefined;
+    const branch = /^\d{1,12}$/.test(raw) ? await catalogue.branch(Number(raw)) : undefined;
     if (!branch)
       throw new ApiError(404, 'This restaurant was not found. Please choose a restaurant again.');
     return branch;
   }
-  const branchOf = (fields: Record<string, string>) => branchRow(fields).id;
+  const branchOf = async (fields: Record<string, string>) => (await branchRow(fields)).id;
 
   app.post('/api/get-tax', async (req) => {
     const { fields } = await readFields(req);
-    return ok(catalogue.taxes(branchOf(fields)));
+    return ok(await catalogue.taxes(await branchOf(fields)));
   });
 
   app.post('/api/get-delivery-charges', async (req) => {
     const { fields } = await readFields(req);
-    const row = catalogue.delivery(branchOf(fields));
+    const row = await catalogue.delivery(await branchOf(fields));
     return ok({ charges: row?.charges ?? '0' });
   });
 
   app.get('/api/user-card', async (req) => {
     const user = customer(req);
-    return ok(q.cards.all(user.id).map(cardRecord));
+    return ok((await store.cards.list(user.id)).map(cardRecord));
   });
 
   app.post('/api/add-card', async (req, reply) => {
@@ -148,7 +110,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJour
       if (cards.length === 0 || cards.length > 5)
         throw new ApiError(422, 'Please enter the card details.');
       const checked = cards.map((c) => checkCard(c ?? {}, ctx.now()));
-      if (q.countCards.get(user.id)!.n + checked.length > MAX_CARDS)
+      if ((await store.cards.count(user.id)) + checked.length > MAX_CARDS)
         throw new ApiError(422, `You can keep at most ${MAX_CARDS} cards.`);
       const tokens: string[] = [];
       for (const c of checked) {
@@ -156,22 +118,26 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJour
         if (!saved.saved) paymentRefused(saved);
         tokens.push(saved.token);
       }
-      return db.transaction(() => {
-        if (q.countCards.get(user.id)!.n + checked.length > MAX_CARDS)
+      return store.transaction(async (tx) => {
+        if ((await tx.cards.count(user.id)) + checked.length > MAX_CARDS)
           throw new ApiError(422, `You can keep at most ${MAX_CARDS} cards.`);
-        const stored = checked.map((c, i) =>
-          Number(
-            q.addCard.run(user.id, c.brand, c.last4, c.month, c.year, tokens[i], ctx.now())
-              .lastInsertRowid,
-          ),
-        );
-        const answer = ok(
-          stored.map((id) => cardRecord(q.card.get(id, user.id)!)),
-          'Your card is added',
-        );
-        seal(answer);
+        const stored: CardRow[] = [];
+        for (const [i, c] of checked.entries()) {
+          const id = await tx.cards.add({
+            user_id: user.id,
+            brand: c.brand,
+            last4: c.last4,
+            expiry_month: c.month,
+            expiry_year: c.year,
+            gateway_token: tokens[i],
+            created_at: ctx.now(),
+          });
+          stored.push((await tx.cards.get(id, user.id))!);
+        }
+        const answer = ok(stored.map(cardRecord), 'Your card is added');
+        await seal(tx, answer);
         return answer;
-      })();
+      });
     });
   });
 
@@ -194,10 +160,13 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJour
       if (pence <= 0) throw new ApiError(422, 'Please enter an amount above 0.');
       if (pence > MAX_TOPUP_PENCE) throw new ApiError(422, 'A top-up can be at most £1000.');
       const full = () => new ApiError(422, 'Your wallet cannot hold more.');
-      if (q.wallet.get(user.id)!.wallet + pence > MAX_WALLET_PENCE) throw full();
+      if ((await store.orders.customer(user.id))!.wallet + pence > MAX_WALLET_PENCE) throw full();
 
-      const topped = (added: number) =>
-        ok({ wallet: q.wallet.get(user.id)!.wallet, added }, 'The amount is saved in your wallet');
+      const topped = async (tx: MoneyTx, added: number) =>
+        ok(
+          { wallet: (await tx.orders.customer(user.id))!.wallet, added },
+          'The amount is saved in your wallet',
+        );
       const charge = await money.charge({
         purpose: 'topup',
         userId: user.id,
@@ -210,11 +179,11 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJour
       // The first run under this key credited it; only its answer was lost.
       if (charge.outcome === 'done') {
         const { amount } = charge.op;
-        return db.transaction(() => {
-          const a = topped(amount);
-          seal(a);
+        return store.transaction(async (tx) => {
+          const a = await topped(tx, amount);
+          await seal(tx, a);
           return a;
-        })();
+        });
       }
       if (charge.outcome === 'refused') {
         const r = charge.refusal;
@@ -223,14 +192,15 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJour
       }
       const { op, reference } = charge;
       // Another top-up may have filled the wallet meanwhile: then the charge is voided.
-      const answer = await money.apply(op, reference, () => {
+      const answer = await money.apply(op, reference, async (tx) => {
         const at = ctx.now();
-        if (
-          !wallet.credit(user.id, pence, 'topup', at, { paymentRef: reference, paymentOp: op.id })
-        )
-          throw full();
-        const a = topped(pence);
-        seal(a);
+        const credited = await walletLedger(tx).credit(user.id, pence, 'topup', at, {
+          paymentRef: reference,
+          paymentOp: op.id,
+        });
+        if (!credited) throw full();
+        const a = await topped(tx, pence);
+        await seal(tx, a);
         return a;
       });
       audit(req, 'top-up', user.id, { pence, approved: true, payment_ref: reference });
@@ -258,18 +228,18 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJour
   async function placeOrder(
     userId: number,
     fields: Record<string, string>,
-    { key, seal }: { key: string | null; seal: (answer: Envelope) => void },
+    { key, seal }: { key: string | null; seal: (tx: MoneyTx, answer: Envelope) => Promise<void> },
   ) {
-    const branch = branchRow(fields);
+    const branch = await branchRow(fields);
     const currency = branchCurrency(branch.country);
-    const lines = price(
+    const lines = await price(
       branch.id,
       text(fields, 'menu', { label: 'the order', required: true, max: 60000 }),
     );
     const charges = computeCharges(
       lines.map((l) => l.price),
-      catalogue.taxes(branch.id) ?? [],
-      catalogue.delivery(branch.id)?.charges ?? '0',
+      (await catalogue.taxes(branch.id)) ?? [],
+      (await catalogue.delivery(branch.id))?.charges ?? '0',
     );
     const sentTotal = Number(
       text(fields, 'total', { label: 'the total', required: true, max: 20 }),
@@ -301,7 +271,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJour
     } else if ((fields.card ?? '').trim() !== '') {
       payment = 'card';
       const id = Number(fields.card.trim());
-      const row = Number.isInteger(id) ? q.card.get(id, userId) : undefined;
+      const row = Number.isInteger(id) ? await store.cards.get(id, userId) : undefined;
       if (!row) throw new ApiError(422, 'Please choose one of your cards.');
       const now = new Date(ctx.now());
       if (
@@ -318,7 +288,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJour
     } else throw new ApiError(422, 'Please choose how to pay.');
 
     const totalPence = Math.max(0, Math.round(charges.total * 100));
-    const me = q.wallet.get(userId)!;
+    const me = (await store.orders.customer(userId))!;
     const noAddress = () => new ApiError(422, 'Please set your delivery address before ordering.');
     if (me.latitude === null || me.longitude === null) throw noAddress();
     const lowWallet = () =>
@@ -347,28 +317,30 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJour
       if (charge.outcome === 'refused') paymentRefused(charge.refusal);
       if (charge.outcome === 'done') {
         // The first run under this key placed the order; only its answer was lost.
-        const first = q.orderOfCharge.get(charge.op.id)!;
-        return db.transaction(() => {
+        const first = (await store.orders.ofCharge(charge.op.id))!;
+        return store.transaction(async (tx) => {
           const a = answerOf(
-            { id: first.id, wallet: q.wallet.get(userId)!.wallet },
+            { id: first.id, wallet: (await tx.orders.customer(userId))!.wallet },
             first.total_pence,
           );
-          seal(a);
+          await seal(tx, a);
           return a;
-        })();
+        });
       }
       paid = charge;
     }
 
     // The order, its wallet debit and its stored answer commit as one; a card order's
     // charge is voided when they cannot.
-    const place = () => {
-      const here = q.wallet.get(userId)!;
+    const place = async (tx: MoneyTx) => {
+      const here = (await tx.orders.customer(userId))!;
       if (here.latitude === null || here.longitude === null) throw noAddress();
-      const id = Number(
-        q.insertOrder.run({
+      const id = await tx.orders.place(
+        {
           user_id: userId,
           branch_id: branch.id,
+          status: 'pending',
+          on_clock: 1,
           subtotal: toPence(charges.subtotal),
           tax: charges.tax,
           delivery: toPence(charges.delivery),
@@ -386,20 +358,24 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx, money: PaymentJour
           user_latitude: here.latitude,
           user_longitude: here.longitude,
           created_at: ctx.now(),
-        }).lastInsertRowid,
+        },
+        lines.map((l) => ({
+          menu_id: l.menu_id,
+          detail: JSON.stringify(l.detail),
+          price: toPence(l.price),
+        })),
       );
-      if (payment === 'wallet' && !wallet.debit(userId, totalPence, ctx.now(), id))
-        throw lowWallet();
-      lines.forEach((l, i) =>
-        q.insertLine.run(id, l.menu_id, i, JSON.stringify(l.detail), toPence(l.price)),
-      );
-      const answer = answerOf(
-        { id, wallet: here.wallet - (payment === 'wallet' ? totalPence : 0) },
-        totalPence,
-      );
-      seal(answer);
+      // The balance the debit itself left: another process may have debited meanwhile.
+      let wallet = here.wallet;
+      if (payment === 'wallet') {
+        const left = await walletLedger(tx).debit(userId, totalPence, ctx.now(), id);
+        if (left === null) throw lowWallet();
+        wallet = left;
+      }
+      const answer = answerOf({ id, wallet }, totalPence);
+      await seal(tx, answer);
       return answer;
     };
-    return paid ? money.apply(paid.op, paid.reference, place) : db.transaction(place)();
+    return paid ? money.apply(paid.op, paid.reference, place) : store.transaction(place);
   }
 }

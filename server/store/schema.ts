@@ -23,6 +23,13 @@ export type Schema = {
   reset_codes: ResetCodeTable;
   sms_outbox: SmsOutboxTable;
   gateway_statement: GatewayStatementTable;
+  cards: CardTable;
+  orders: OrderTable;
+  order_lines: OrderLineTable;
+  reviews: ReviewTable;
+  wallet_ledger: WalletLedgerTable;
+  payment_ops: PaymentOpTable;
+  idempotency_keys: IdempotencyKeyTable;
 };
 
 /** The development SMS outbox: the last code sent to each phone (development servers only). */
@@ -197,5 +204,110 @@ export type MediaTable = {
 export type FavouriteTable = {
   user_id: number;
   menu_id: number;
+  created_at: number;
+};
+
+export type CardTable = {
+  id: Generated<number>;
+  user_id: number;
+  brand: string;
+  last4: string;
+  expiry_month: number;
+  expiry_year: number;
+  created_at: number;
+  /** The payment gateway's token of the card; null for cards stored before payments. */
+  gateway_token: string | null;
+};
+
+export type OrderTable = {
+  id: Generated<number>;
+  user_id: number;
+  branch_id: number;
+  status: string;
+  /** 1 while the order moves on the kitchen clock; 0 for orders whose stage is set by hand. */
+  on_clock: Generated<number>;
+  subtotal: number;
+  tax: number;
+  delivery: number;
+  discount: number;
+  total: number;
+  total_pence: number;
+  payment: string;
+  card_id: number | null;
+  phone: string | null;
+  feedback: Generated<string>;
+  address_note: Generated<string>;
+  address: string | null;
+  user_latitude: number;
+  user_longitude: number;
+  created_at: number;
+  food_ready: number | null;
+  on_way: number | null;
+  delivered_at: number | null;
+  rider_name: string | null;
+  ratings: number | null;
+  /** The gateway's reference of a card order's charge, and of its refund. */
+  payment_ref: string | null;
+  refund_ref: string | null;
+  /** The journal's charge that pays the order. */
+  payment_op: number | null;
+};
+
+export type OrderLineTable = {
+  id: Generated<number>;
+  order_id: number;
+  menu_id: number;
+  position: number;
+  /** The sizes of the line with their extras and the prices charged, as JSON. */
+  detail: string;
+  price: number;
+};
+
+export type ReviewTable = {
+  order_id: number;
+  menu_id: number;
+  user_id: number;
+  rate: number;
+  created_at: number;
+};
+
+export type WalletLedgerTable = {
+  id: Generated<number>;
+  user_id: number;
+  kind: 'opening' | 'topup' | 'order' | 'refund';
+  /** Credits above 0, debits below. */
+  amount_pence: number;
+  order_id: number | null;
+  payment_ref: string | null;
+  payment_op: number | null;
+  created_at: number;
+};
+
+export type PaymentOpTable = {
+  id: Generated<number>;
+  op_key: string;
+  kind: 'charge' | 'refund' | 'void';
+  purpose: 'topup' | 'order';
+  user_id: number;
+  request_key: string | null;
+  attempt: number;
+  charge_id: number | null;
+  order_id: number | null;
+  amount: number;
+  currency: string;
+  status: 'sent' | 'declined' | 'applied' | 'reversing' | 'reversed' | 'done';
+  reference: string | null;
+  created_at: number;
+  updated_at: number;
+};
+
+export type IdempotencyKeyTable = {
+  user_id: number;
+  key: string;
+  route: string;
+  fingerprint: string;
+  /** Null while the first request is still running. */
+  http: number | null;
+  answer: string | null;
   created_at: number;
 };
