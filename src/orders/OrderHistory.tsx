@@ -6,7 +6,7 @@ import { useAppNavigation } from '../app/navigation/useAppNavigation';
 import { showAlert } from '../app/platform/alert';
 import { showToast } from '../app/platform/toast';
 import { useNetworkWatch } from '../app/platform/useNetworkWatch';
-import { failureOf, useQueryClient, useQueryFailure } from '../app/query';
+import { failureOf, useOffered, useQueryClient, useQueryFailure } from '../app/query';
 import { ConfirmPrompt } from '../app/ui/ConfirmPrompt';
 import { EmptyState } from '../app/ui/EmptyState';
 import { FailureState } from '../app/ui/FailureState';
@@ -17,21 +17,21 @@ import type { Failure } from '../app/useRequest';
 import { useBranchesQuery } from '../catalogue/branchesQuery';
 import type { Id } from '../catalogue/records';
 import { CompletedCard, HistoryTab, PendingCard } from './HistoryCards';
-import {
-  orderHistoryKey,
-  useCancelOrder,
-  useOrderHistoryQuery,
-  useReviewItems,
-} from './historyQueries';
+import { orderHistoryKey, useCancelOrder, useOrderHistory, useReviewItems } from './historyQueries';
+import { usePullToRefresh } from '../app/usePullToRefresh';
+import { useReorder } from './useReorder';
 import {
   CANCEL_QUESTION,
+  endedText,
   needsBranches,
   NO_ORDER,
   ORDER_REMOVED,
   orderCurrency,
   orderList,
   RATE_REFUSED,
+  rateOffered,
   splitOrders,
+  starsOf,
 } from './historyRules';
 import type { OrderRecord } from './records';
 
@@ -51,14 +51,18 @@ export function OrderHistory() {
 
   useNetworkWatch();
 
-  const history = useOrderHistoryQuery();
+  const offered = useOffered();
+  const history = useOrderHistory(offered);
+  const refresh = usePullToRefresh(() => history.refetch());
+  const reorder = useReorder();
   useQueryFailure(history, (failure) => {
     const cancelled = afterCancel.current;
     afterCancel.current = false;
     if (failure.refused && !cancelled) showAlert(failure.message);
   });
   const orders = useMemo(() => orderList(history.data), [history.data]);
-  const { data: pending, complete } = useMemo(() => splitOrders(orders), [orders]);
+  const kept = offered?.keptCancelled === true;
+  const { data: pending, complete } = useMemo(() => splitOrders(orders, kept), [orders, kept]);
   // The history names each order's branch but not its country, which the amounts need.
   const branches = useBranchesQuery({ enabled: needsBranches(orders) });
 
@@ -93,7 +97,7 @@ export function OrderHistory() {
   // arrived, and during a cancellation, whose card is about to go. A return to
   // the screen reloads behind the cards, keeping the tab and the place.
   const loaded = history.data !== undefined;
-  const loading = cancelling || (history.isPending && !loaded);
+  const loading = cancelling || offered === undefined || (history.isPending && !loaded);
   const failed = history.error ? failureOf(history.error) : null;
   const failure = failed && !failed.refused ? failed : null;
   const retry = () => history.refetch();
@@ -112,15 +116,47 @@ export function OrderHistory() {
         failure={loaded ? null : failure}
         onRetry={retry}
         orders={onPending ? pending : complete}
+        refresh={refresh}
+        more={history.more}
         renderCard={(order) => {
           const currency = orderCurrency(order, branches.data);
-          return onPending ? (
-            <PendingCard order={order} currency={currency} onCancel={() => setAsked(order.id)} />
-          ) : (
-            <CompletedCard order={order} currency={currency} onRate={() => onRate(order)} />
+          const onDetails = offered?.orderDetails
+            ? () => navigation.navigate('OrderDetails', { order_id: order.id })
+            : undefined;
+          if (onPending)
+            return (
+              <PendingCard
+                order={order}
+                currency={currency}
+                onCancel={() => setAsked(order.id)}
+                onDetails={onDetails}
+                onTrack={
+                  offered?.trackAnyOrder
+                    ? () => navigation.navigate('TrackOrder', { order_id: order.id })
+                    : undefined
+                }
+              />
+            );
+          const ended = offered?.keptCancelled ? endedText(order, currency) : null;
+          return (
+            <CompletedCard
+              order={order}
+              currency={currency}
+              onRate={() => onRate(order)}
+              onDetails={onDetails}
+              ended={ended}
+              rate={!ended && rateOffered(order, offered?.ratedOnce === true)}
+              stars={offered?.ratedOnce ? starsOf(order.ratings) : undefined}
+              onReorder={
+                offered?.reorder && order.status === 'delivered'
+                  ? () => reorder.press(order.id)
+                  : undefined
+              }
+            />
           );
         }}
       />
+      {reorder.question}
       <ConfirmPrompt
         visible={asked !== null}
         text={CANCEL_QUESTION}
@@ -141,6 +177,8 @@ function TabContent(p: {
   failure: Failure | null;
   onRetry: () => unknown;
   orders: OrderRecord[];
+  refresh: { refreshing: boolean; onRefresh: () => void };
+  more: { has: boolean; loading: boolean; load: () => void } | null;
   renderCard: (order: OrderRecord) => ReactElement;
 }) {
   if (p.loading) {
@@ -159,6 +197,15 @@ function TabContent(p: {
       renderItem={({ item }) => p.renderCard(item)}
       ItemSeparatorComponent={Gap}
       contentContainerStyle={styles.list}
+      refreshing={p.refresh.refreshing}
+      onRefresh={p.refresh.onRefresh}
+      onEndReached={p.more?.has ? p.more.load : undefined}
+      onEndReachedThreshold={0.5}
+      ListFooterComponent={
+        p.more?.loading ? (
+          <ActivityIndicator color={colors.brand} accessibilityLabel="Loading more orders" />
+        ) : null
+      }
     />
   );
 }

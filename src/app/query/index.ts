@@ -17,7 +17,8 @@
  *   useMutation({ mutationFn: mutationFromOutcome(saveProfile),
  *                 onSuccess: () => client.invalidateQueries({ queryKey: userDataKey }) });
  */
-export { useMutation, useQuery, useQueryClient } from './library';
+export { useInfiniteQuery, useMutation, useQuery, useQueryClient } from './library';
+export { useOffered } from './useOffered';
 export { failureOf, fromOutcome, mutationFromOutcome, RequestFailure } from './RequestFailure';
 export { invalidateSignedIn, dropSignedInData } from './session';
 export { useFocusQuery } from './useFocusQuery';
