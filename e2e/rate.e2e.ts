@@ -35,9 +35,8 @@ describe('rating a delivered order', () => {
     const card = page
       .getByText(dateAndTime(order.created_at), { exact: true })
       .locator('xpath=ancestor::div[.//*[@role="button" and normalize-space()="Rate"]][1]');
-    // Not rated yet: the row holds only its label.
-    const ratingRow = card.getByText('Order Details', { exact: true }).locator('xpath=..');
-    expect(await ratingRow.textContent()).toBe('Order Details');
+    // Not rated yet: no stars.
+    expect(await card.getByLabel(/^Rated /).count()).toBe(0);
     await card.getByRole('button', { name: 'Rate', exact: true }).click();
 
     await page.getByRole('heading', { name: 'Rate our food!' }).waitFor();
@@ -56,16 +55,23 @@ describe('rating a delivered order', () => {
     await page.getByRole('radio', { name: `${items[0].name}, 4 stars` }).click();
     expect(await given(items[0].name)).toBe(`${items[0].name}, 4 stars`);
     await app.screenshot('rate-given');
-    const saved = page.waitForRequest((r) => r.url().endsWith('/api/save-review'));
+    // This backend takes one rating per order.
+    const saved = page.waitForRequest((r) => r.url().endsWith('/api/rate-order'));
     await page.getByRole('button', { name: 'SUBMIT' }).click();
     expect((await saved).postData()).toContain(`[{"id":${items[0].id},"rate":4}]`);
     await page.getByText('Congrats! You review has been submitted!').waitFor();
     await app.screenshot('rate-submitted');
     await page.getByRole('button', { name: 'OK', exact: true }).click();
 
-    // Back on the order history, the card shows the order's new rating.
+    // Back on the order history, the card shows the order's new rating and offers no second.
     await page.getByRole('tab', { name: 'Completed', selected: true }).waitFor();
-    await ratingRow.getByText('4', { exact: true }).waitFor();
+    const rated = page
+      .getByText(dateAndTime(order.created_at), { exact: true })
+      .locator(
+        'xpath=ancestor::div[.//*[@role="button" and normalize-space()="Order Details"]][1]',
+      );
+    await rated.getByLabel('Rated 4 out of 5').waitFor();
+    expect(await rated.getByRole('button', { name: 'Rate', exact: true }).count()).toBe(0);
     await app.screenshot('rate-back-on-history');
   });
 });

@@ -173,7 +173,7 @@ describe('app-features', () => {
         http: 200,
         status: 200,
         message: '',
-        successData: { idempotencyKey: true },
+        successData: expect.objectContaining({ idempotencyKey: true }),
       });
       expect(await s.call('/api/app-features')).toMatchObject({ http: 401, status: 401 });
     } finally {

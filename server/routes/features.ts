@@ -1,14 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 
 import { ok } from '../http.ts';
+import { BEYOND_FEATURES } from './beyond.ts';
 
 /**
  * What this backend offers beyond the calls every backend of the app speaks,
  * so that the app uses it only where it is offered. `idempotencyKey`: the
- * header is taken from the origins allowed to call from elsewhere as well.
+ * header is taken from the origins allowed to call from elsewhere as well;
+ * the others name the endpoints of `routes/beyond.ts`.
  */
 export function featureRoutes(app: FastifyInstance) {
   app.get('/api/app-features', async () => {
-    return ok({ idempotencyKey: true }, '');
+    return ok({ idempotencyKey: true, ...BEYOND_FEATURES }, '');
   });
 }

@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { localBackend, type Answer } from '../../jest/localBackend';
 import { backendFeatures, callApi } from './api';
-import { featureMemory } from './backendFeatures';
+import { featureMemory, NOTHING_OFFERED } from './backendFeatures';
 import { clearAll, writeKey } from './keys';
 import { pageOrigin } from './platform/pageOrigin';
 import { settings } from './settings';
@@ -106,11 +106,11 @@ describe('the Idempotency-Key header', () => {
 describe('the remembered features', () => {
   it('are asked afresh after another sign-in, and not before', async () => {
     page.mockReturnValue('http://localhost:19006');
-    expect(await backendFeatures.get()).toEqual({ idempotencyKey: true });
+    expect(await backendFeatures.get()).toMatchObject({ idempotencyKey: true });
     backend.answerWith(offering({ idempotencyKey: false }));
-    expect(await backendFeatures.get()).toEqual({ idempotencyKey: true });
+    expect(await backendFeatures.get()).toMatchObject({ idempotencyKey: true });
     await writeKey('token', 'another-customer');
-    expect(await backendFeatures.get()).toEqual({ idempotencyKey: false });
+    expect(await backendFeatures.get()).toMatchObject({ idempotencyKey: false });
     expect(backend.seen.filter((s) => s.url.endsWith('app-features'))).toHaveLength(2);
   });
 
@@ -118,7 +118,15 @@ describe('the remembered features', () => {
     const ask = jest.fn(() => callApi('app-features'));
     const memory = featureMemory(ask);
     const answers = await Promise.all([memory.get(), memory.get(), memory.get()]);
-    expect(answers).toEqual(Array(3).fill({ idempotencyKey: true }));
+    expect(answers).toEqual(Array(3).fill(expect.objectContaining({ idempotencyKey: true })));
     expect(ask).toHaveBeenCalledTimes(1);
+  });
+
+  it('offer a feature only for a plain true, and nothing of one the backend does not name', async () => {
+    backend.answerWith(offering({ orderDetails: true, historyPages: 'true', reorder: 1 }));
+    expect(await backendFeatures.get()).toEqual({
+      ...NOTHING_OFFERED,
+      orderDetails: true,
+    });
   });
 });

@@ -11,9 +11,36 @@ import { settings } from './settings';
 export type BackendFeatures = {
   /** The backend accepts the `Idempotency-Key` header from a page on another origin. */
   idempotencyKey: boolean;
+  /** `order-details`: one order with everything its receipt shows. */
+  orderDetails: boolean;
+  /** `order-track-one`: tracking of the order the customer picks. */
+  trackAnyOrder: boolean;
+  /** The history's pages keep cancelled and rejected orders, with their refund. */
+  keptCancelled: boolean;
+  /** `rate-order`: an order is rated once, a second rating refused. */
+  ratedOnce: boolean;
+  /** `order-history-page`: the history a page at a time. */
+  historyPages: boolean;
+  /** `remove-card`: stored cards listed and removed in the profile. */
+  cardsInProfile: boolean;
+  /** `reorder`: an earlier order's lines at today's prices. */
+  reorder: boolean;
 };
 
-export const NOTHING_OFFERED: BackendFeatures = Object.freeze({ idempotencyKey: false });
+const FLAGS = [
+  'idempotencyKey',
+  'orderDetails',
+  'trackAnyOrder',
+  'keptCancelled',
+  'ratedOnce',
+  'historyPages',
+  'cardsInProfile',
+  'reorder',
+] as const satisfies readonly (keyof BackendFeatures)[];
+
+export const NOTHING_OFFERED: BackendFeatures = Object.freeze(
+  Object.fromEntries(FLAGS.map((f) => [f, false])) as BackendFeatures,
+);
 
 /**
  * The features in an answer, or null when the answer is not one of ours (no
@@ -24,7 +51,9 @@ export function readFeatures(outcome: ApiOutcome<unknown>): BackendFeatures | nu
   if (!outcome.ok) return null;
   const data = outcome.data;
   if (data === null || typeof data !== 'object' || Array.isArray(data)) return null;
-  return { idempotencyKey: (data as Record<string, unknown>).idempotencyKey === true };
+  const offered = data as Record<string, unknown>;
+  // Only a plain `true` offers a feature: anything else a backend sends leaves it out.
+  return Object.fromEntries(FLAGS.map((f) => [f, offered[f] === true])) as BackendFeatures;
 }
 
 async function currentToken(): Promise<string | null> {

@@ -59,6 +59,13 @@ export const ENDPOINTS = {
   // more. Any other backend answers it with a refusal or an error page, which
   // the app reads as "nothing more offered".
   'app-features': get('/api/app-features', 'status'),
+  // Ours too, each used only where `app-features` offers it (see `backendFeatures.ts`).
+  'order-history-page': post('/api/order-history-page', true, 'payload'),
+  'order-details': post('/api/order-details', true, 'payload'),
+  'order-track-one': post('/api/order-track-one', true, 'payload'),
+  'rate-order': post('/api/rate-order', true, 'status'),
+  'remove-card': post('/api/remove-card', true, 'status'),
+  reorder: post('/api/reorder', true, 'payload'),
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof ENDPOINTS;

@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../app/ui/AppText';
 import { Button } from '../app/ui/Button';
@@ -28,8 +28,28 @@ function CardTop({ order, currency, card }: CardProps & { card: 'pending' | 'com
   );
 }
 
+/** What the backend offers on a card beyond the common ones; each left out when not offered. */
+type Extras = { onDetails?: () => void; onTrack?: () => void; onReorder?: () => unknown };
+
+/** The buttons of the offered extras. */
+function ExtraButtons({ onDetails, onTrack, onReorder }: Extras) {
+  if (!onDetails && !onTrack && !onReorder) return null;
+  return (
+    <Row gap="sm" justify="flex-end" style={styles.extras}>
+      {onDetails ? <Button title="Order Details" variant="link" onPress={onDetails} /> : null}
+      {onReorder ? <Button title="Reorder" variant="secondary" onPress={onReorder} /> : null}
+      {onTrack ? <Button title="Track" variant="secondary" onPress={onTrack} /> : null}
+    </Row>
+  );
+}
+
 /** An order not delivered: its lines, and its status or the way to cancel it. */
-export function PendingCard({ onCancel, ...p }: CardProps & { onCancel: () => void }) {
+export function PendingCard({
+  onCancel,
+  onDetails,
+  onTrack,
+  ...p
+}: CardProps & Extras & { onCancel: () => void }) {
   const status = statusText(p.order.status);
   return (
     <Card raised style={styles.card}>
@@ -46,21 +66,58 @@ export function PendingCard({ onCancel, ...p }: CardProps & { onCancel: () => vo
           {status.text}
         </AppText>
       ) : null}
+      <ExtraButtons onDetails={onDetails} onTrack={onTrack} />
     </Card>
   );
 }
 
-/** A delivered order: its rating as received, and "Rate". */
-export function CompletedCard({ onRate, ...p }: CardProps & { onRate: () => unknown }) {
+/**
+ * A delivered order: its rating as received, and "Rate". Where the backend
+ * offers them: the rating as stars, "Rate" only until rated, a cancelled or
+ * rejected order with its refund, the details and reorder.
+ */
+export function CompletedCard({
+  onRate,
+  onDetails,
+  onReorder,
+  stars,
+  rate = true,
+  ended,
+  ...p
+}: CardProps &
+  Extras & {
+    onRate: () => unknown;
+    stars?: { stars: string; label: string } | null;
+    rate?: boolean;
+    ended?: { state: string; refund: string | null } | null;
+  }) {
   const ratings = p.order.ratings === null || p.order.ratings === undefined ? '' : p.order.ratings;
   return (
     <Card raised style={styles.card}>
       <CardTop {...p} card="completed" />
-      <Row justify="space-between" style={styles.cardTop}>
-        <AppText>Order Details</AppText>
-        <AppText variant="secondary">{String(ratings)}</AppText>
-      </Row>
-      <Button title="Rate" variant="secondary" onPress={onRate} style={styles.end} />
+      {ended ? (
+        <>
+          <AppText variant="label" style={styles.status}>
+            {ended.state}
+          </AppText>
+          {ended.refund ? <AppText variant="secondary">{ended.refund}</AppText> : null}
+        </>
+      ) : (
+        <Row justify="space-between" style={styles.cardTop}>
+          {onDetails ? <View /> : <AppText>Order Details</AppText>}
+          {stars === undefined ? (
+            <AppText variant="secondary">{String(ratings)}</AppText>
+          ) : stars ? (
+            <AppText variant="secondary" accessibilityLabel={stars.label} style={styles.status}>
+              {stars.stars}
+            </AppText>
+          ) : null}
+        </Row>
+      )}
+      {rate ? (
+        <Button title="Rate" variant="secondary" onPress={onRate} style={styles.end} />
+      ) : null}
+      <ExtraButtons onDetails={onDetails} onReorder={onReorder} />
     </Card>
   );
 }
@@ -74,4 +131,5 @@ const styles = StyleSheet.create({
   line: { marginBottom: 2 },
   end: { alignSelf: 'flex-end', marginTop: 6 },
   status: { color: colors.brand },
+  extras: { marginTop: 6 },
 });

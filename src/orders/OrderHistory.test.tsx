@@ -15,6 +15,10 @@ import * as api from './ordersApi';
 import type { OrderRecord } from './records';
 
 jest.mock('./ordersApi');
+// The backend of these cases offers only the common calls.
+jest.mock('../app/query/useOffered', () => ({
+  useOffered: () => jest.requireActual('../app/backendFeatures').NOTHING_OFFERED,
+}));
 jest.mock('../catalogue/catalogueApi');
 jest.mock('../app/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../app/platform/toast', () => ({ showToast: jest.fn() }));

@@ -7,6 +7,7 @@ import { showAlert } from '../app/platform/alert';
 import { showToast } from '../app/platform/toast';
 import { useNetworkWatch } from '../app/platform/useNetworkWatch';
 import { useQueryClient } from '../app/query/library';
+import { useOffered } from '../app/query/useOffered';
 import { failureOf } from '../app/query/RequestFailure';
 import { useQueryFailure } from '../app/query/useQueryFailure';
 import { ConfirmPrompt } from '../app/ui/ConfirmPrompt';
@@ -19,22 +20,22 @@ import { colors, space } from '../app/ui/tokens';
 import type { Failure } from '../app/request';
 import { useBranchesQuery } from '../catalogue/branchesQuery';
 import type { Id } from '../catalogue/records';
+import { usePullToRefresh } from '../app/usePullToRefresh';
 import { CompletedCard, PendingCard } from './HistoryCards';
-import {
-  orderHistoryKey,
-  useCancelOrder,
-  useOrderHistoryQuery,
-  useReviewItems,
-} from './historyQueries';
+import { orderHistoryKey, useCancelOrder, useOrderHistory, useReviewItems } from './historyQueries';
+import { useReorder } from './useReorder';
 import {
   CANCEL_QUESTION,
+  endedText,
   needsBranches,
   NO_ORDER,
   ORDER_REMOVED,
   orderCurrency,
   orderList,
   RATE_REFUSED,
+  rateOffered,
   splitOrders,
+  starsOf,
 } from './historyRules';
 import type { OrderRecord } from './records';
 
@@ -54,14 +55,18 @@ export function OrderHistory() {
 
   useNetworkWatch();
 
-  const history = useOrderHistoryQuery();
+  const offered = useOffered();
+  const history = useOrderHistory(offered);
+  const refresh = usePullToRefresh(() => history.refetch());
+  const reorder = useReorder();
   useQueryFailure(history, (failure) => {
     const cancelled = afterCancel.current;
     afterCancel.current = false;
     if (failure.refused && !cancelled) showAlert(failure.message);
   });
   const orders = useMemo(() => orderList(history.data), [history.data]);
-  const { data: pending, complete } = useMemo(() => splitOrders(orders), [orders]);
+  const kept = offered?.keptCancelled === true;
+  const { data: pending, complete } = useMemo(() => splitOrders(orders, kept), [orders, kept]);
   // The history names each order's branch but not its country, which the amounts need.
   const branches = useBranchesQuery({ enabled: needsBranches(orders) });
 
@@ -96,7 +101,7 @@ export function OrderHistory() {
   // arrived, and during a cancellation, whose card is about to go. A return to
   // the screen reloads behind the cards, keeping the tab and the place.
   const loaded = history.data !== undefined;
-  const loading = cancelling || (history.isPending && !loaded);
+  const loading = cancelling || offered === undefined || (history.isPending && !loaded);
   const failed = history.error ? failureOf(history.error) : null;
   const failure = failed && !failed.refused ? failed : null;
   const retry = () => history.refetch();
@@ -115,15 +120,47 @@ export function OrderHistory() {
         failure={loaded ? null : failure}
         onRetry={retry}
         orders={onPending ? pending : complete}
+        refresh={refresh}
+        more={history.more}
         renderCard={(order) => {
           const currency = orderCurrency(order, branches.data);
-          return onPending ? (
-            <PendingCard order={order} currency={currency} onCancel={() => setAsked(order.id)} />
-          ) : (
-            <CompletedCard order={order} currency={currency} onRate={() => onRate(order)} />
+          const onDetails = offered?.orderDetails
+            ? () => navigation.navigate('OrderDetails', { order_id: order.id })
+            : undefined;
+          if (onPending)
+            return (
+              <PendingCard
+                order={order}
+                currency={currency}
+                onCancel={() => setAsked(order.id)}
+                onDetails={onDetails}
+                onTrack={
+                  offered?.trackAnyOrder
+                    ? () => navigation.navigate('TrackOrder', { order_id: order.id })
+                    : undefined
+                }
+              />
+            );
+          const ended = offered?.keptCancelled ? endedText(order, currency) : null;
+          return (
+            <CompletedCard
+              order={order}
+              currency={currency}
+              onRate={() => onRate(order)}
+              onDetails={onDetails}
+              ended={ended}
+              rate={!ended && rateOffered(order, offered?.ratedOnce === true)}
+              stars={offered?.ratedOnce ? starsOf(order.ratings) : undefined}
+              onReorder={
+                offered?.reorder && order.status === 'delivered'
+                  ? () => reorder.press(order.id)
+                  : undefined
+              }
+            />
           );
         }}
       />
+      {reorder.question}
       <ConfirmPrompt
         visible={asked !== null}
         text={CANCEL_QUESTION}
@@ -144,6 +181,8 @@ function TabContent(p: {
   failure: Failure | null;
   onRetry: () => unknown;
   orders: OrderRecord[];
+  refresh: { refreshing: boolean; onRefresh: () => void };
+  more: { has: boolean; loading: boolean; load: () => void } | null;
   renderCard: (order: OrderRecord) => ReactElement;
 }) {
   if (p.loading) {
@@ -162,6 +201,15 @@ function TabContent(p: {
       renderItem={({ item }) => p.renderCard(item)}
       ItemSeparatorComponent={Gap}
       contentContainerStyle={styles.list}
+      refreshing={p.refresh.refreshing}
+      onRefresh={p.refresh.onRefresh}
+      onEndReached={p.more?.has ? p.more.load : undefined}
+      onEndReachedThreshold={0.5}
+      ListFooterComponent={
+        p.more?.loading ? (
+          <ActivityIndicator color={colors.brand} accessibilityLabel="Loading more orders" />
+        ) : null
+      }
     />
   );
 }

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { useAppNavigation } from '../app/navigation/useAppNavigation';
+import { useAppNavigation, useAppRoute } from '../app/navigation/useAppNavigation';
 import { failureText } from '../app/failureText';
 import { AppMap, type MapMarker, type Region } from '../app/platform/AppMap';
 import { useNetworkWatch } from '../app/platform/useNetworkWatch';
@@ -46,7 +46,10 @@ const ROUTE_COLOUR = 'red';
 /** The customer's current order on a map, with its route, estimate and stage times. */
 export function TrackOrder() {
   const navigation = useAppNavigation();
-  const { loading, data, coordinates, failure, unusable, retry } = useOrderTracking();
+  const { params } = useAppRoute<'TrackOrder'>();
+  const { loading, data, coordinates, failure, unusable, retry } = useOrderTracking(
+    params?.order_id,
+  );
 
   useNetworkWatch();
   useStatusBar('dark');

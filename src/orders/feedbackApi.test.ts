@@ -3,6 +3,8 @@ import { clearAll, writeKey } from '../app/keys';
 import { getFavoriteList, saveReview } from './feedbackApi';
 
 const backend = localBackend(envelope({ status: 200, successData: true }));
+/** The request to one endpoint (the features question may go before it). */
+const sent = (endpoint: string) => backend.seen.find((s) => s.url.endsWith(`/api/${endpoint}`))!;
 
 beforeEach(async () => {
   await clearAll();
@@ -29,8 +31,8 @@ describe('the favourites and ratings requests on the wire', () => {
         { id: '1', rate: 2 },
       ],
     });
-    const [request] = backend.seen;
-    expect([request.method, request.url]).toEqual(['POST', '//api/save-review']);
+    const request = sent('save-review');
+    expect(request.method).toBe('POST');
     expect(request.headers.authorization).toBe('Bearer tok');
     expect(parts(request)).toEqual([
       ['order_id', '41'],
@@ -40,9 +42,28 @@ describe('the favourites and ratings requests on the wire', () => {
 
   it('sends no ratings as the two characters []', async () => {
     await saveReview({ order_id: 41, menu: [] });
-    expect(parts(backend.seen[0])).toEqual([
+    expect(parts(sent('save-review'))).toEqual([
       ['order_id', '41'],
       ['menu', '[]'],
+    ]);
+  });
+
+  it('sends them where a second rating is refused once the backend offers that', async () => {
+    backend.answerWith((req, res) =>
+      res.end(
+        JSON.stringify(
+          req.url?.endsWith('app-features')
+            ? { status: 200, message: '', successData: { ratedOnce: true } }
+            : { status: 200, message: 'Thank you', successData: true },
+        ),
+      ),
+    );
+    await writeKey('token', 'another sign-in');
+    expect((await saveReview({ order_id: 41, menu: [{ id: 3, rate: 4 }] })).ok).toBe(true);
+    expect(backend.seen.map((s) => s.url)).toEqual(['//api/app-features', '//api/rate-order']);
+    expect(parts(sent('rate-order'))).toEqual([
+      ['order_id', '41'],
+      ['menu', '[{"id":3,"rate":4}]'],
     ]);
   });
 });

@@ -1,4 +1,4 @@
-import { callApi, type ApiOutcome } from '../app/api';
+import { backendFeatures, callApi, type ApiOutcome } from '../app/api';
 import type { Id } from '../catalogue/records';
 import type { FavouriteEntry } from './feedbackRecords';
 import { reviewMenuText, type ReviewEntry } from './rateRules';
@@ -10,6 +10,17 @@ export function getFavoriteList(): Promise<ApiOutcome<FavouriteEntry[] | null | 
   return callApi<FavouriteEntry[] | null | undefined>('get-favorite-list');
 }
 
-export function saveReview(f: { order_id: Id; menu: ReviewEntry[] }): Promise<ApiOutcome<unknown>> {
-  return callApi('save-review', { order_id: f.order_id, menu: reviewMenuText(f.menu) });
+/**
+ * Where the backend takes one rating per order, the stars go where a second
+ * rating is refused rather than put in place of the first.
+ */
+export async function saveReview(f: {
+  order_id: Id;
+  menu: ReviewEntry[];
+}): Promise<ApiOutcome<unknown>> {
+  const once = (await backendFeatures.get()).ratedOnce;
+  return callApi(once ? 'rate-order' : 'save-review', {
+    order_id: f.order_id,
+    menu: reviewMenuText(f.menu),
+  });
 }

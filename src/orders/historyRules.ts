@@ -1,20 +1,35 @@
 import { currencyLabel } from '../catalogue/labels';
 import type { BranchRecord } from '../catalogue/records';
-import type { OrderRecord } from './records';
+import type { OrderRecord, PagedOrderRecord } from './records';
 
 export const NO_ORDER = 'No order Yet';
 export const CANCEL_QUESTION = 'Do you want to cancel your order? ';
 export const ORDER_REMOVED = 'Order removed!';
 export const RATE_REFUSED = 'Error';
 
-/** Pending holds every order not delivered; the match is exact, so "Delivered" stays pending. */
-export function splitOrders(list: readonly OrderRecord[]): {
+/** The states of an order that ended without being delivered (kept only by our backend's pages). */
+export const ENDED_UNDELIVERED = new Set(['cancelled', 'rejected']);
+
+/**
+ * Pending holds every order not delivered; the match is exact, so "Delivered"
+ * stays pending. A cancelled or rejected order, which only a backend that
+ * keeps them sends, is over and goes with the delivered ones.
+ */
+export function splitOrders(
+  list: readonly OrderRecord[],
+  keptCancelled = false,
+): {
   data: OrderRecord[];
   complete: OrderRecord[];
 } {
   const data: OrderRecord[] = [];
   const complete: OrderRecord[] = [];
-  for (const order of list) (order.status === 'delivered' ? complete : data).push(order);
+  for (const order of list) {
+    const over =
+      order.status === 'delivered' ||
+      (keptCancelled && ENDED_UNDELIVERED.has(String(order.status)));
+    (over ? complete : data).push(order);
+  }
   return { data, complete };
 }
 
@@ -96,4 +111,49 @@ export function totalText(
   const shown = total === null || total === undefined ? '' : String(total);
   if (currency !== '£') return `${currency} ${shown}`;
   return card === 'pending' ? `£${shown}` : `£ ${shown}`;
+}
+
+/** An amount to the penny in the branch's currency ("£12.50", "PKR 1200.00"); null when missing. */
+export function moneyText(amount: unknown, currency: Currency | undefined): string | null {
+  if (currency === undefined || amount === null || amount === undefined || amount === '')
+    return null;
+  const n = Number(amount);
+  if (!Number.isFinite(n)) return null;
+  return currency === '£' ? `£${n.toFixed(2)}` : `${currency} ${n.toFixed(2)}`;
+}
+
+/** What a cancelled or rejected card says of the order's end and its refund. */
+export function endedText(
+  order: PagedOrderRecord,
+  currency: Currency | undefined,
+): { state: string; refund: string | null } | null {
+  if (!ENDED_UNDELIVERED.has(String(order.status))) return null;
+  const state = order.status === 'rejected' ? 'Rejected by the restaurant' : 'Cancelled';
+  const r = order.refund;
+  const amount = moneyText(r?.amount, currency);
+  if (!r || amount === null || (r.to !== 'card' && r.to !== 'wallet'))
+    return { state, refund: null };
+  const where = r.to === 'card' ? 'your card' : 'your wallet';
+  return {
+    state,
+    refund: r.done ? `${amount} refunded to ${where}` : `${amount} is on its way back to ${where}`,
+  };
+}
+
+/** Stars for a rating from 0 to 5, rounded to the nearest whole star; null for no rating. */
+export function starsOf(ratings: unknown): { stars: string; label: string } | null {
+  if (ratings === null || ratings === undefined || ratings === '') return null;
+  const n = Number(ratings);
+  if (!Number.isFinite(n) || n < 0 || n > 5) return null;
+  const whole = Math.round(n);
+  return { stars: '★'.repeat(whole) + '☆'.repeat(5 - whole), label: `Rated ${n} out of 5` };
+}
+
+/**
+ * Whether "Rate" is offered: on every delivered order, unless the backend
+ * takes one rating per order and this one has it.
+ */
+export function rateOffered(order: PagedOrderRecord, ratedOnce: boolean): boolean {
+  if (order.status !== 'delivered') return false;
+  return !(ratedOnce && order.rated === true);
 }

@@ -1,7 +1,12 @@
 import { callApi, type ApiOutcome } from '../app/api';
 import type { Id } from '../catalogue/records';
 import type { ReviewItem } from './feedbackRecords';
-import type { TrackingRecord } from './records';
+import type {
+  HistoryPageRecord,
+  OrderDetailsRecord,
+  ReorderRecord,
+  TrackingRecord,
+} from './records';
 
 /** The order screens' backend calls, each naming its fields once. */
 
@@ -22,4 +27,22 @@ export function reviewItem(f: { order_id: Id }): Promise<ApiOutcome<ReviewItem[]
 /** The customer's current order with its positions; the backend picks the order. */
 export function orderTrack(): Promise<ApiOutcome<TrackingRecord>> {
   return callApi<TrackingRecord>('order-track');
+}
+
+/** A page of every order, cancelled ones too; `after` is the page before's `next`. */
+export function orderHistoryPage(after: string | null): Promise<ApiOutcome<HistoryPageRecord>> {
+  return callApi<HistoryPageRecord>('order-history-page', after ? { after } : {});
+}
+
+export function orderDetails(f: { order_id: Id }): Promise<ApiOutcome<OrderDetailsRecord>> {
+  return callApi<OrderDetailsRecord>('order-details', { order_id: String(f.order_id) });
+}
+
+/** Tracking of the order the customer picked. */
+export function orderTrackOne(f: { order_id: Id }): Promise<ApiOutcome<TrackingRecord>> {
+  return callApi<TrackingRecord>('order-track-one', { order_id: String(f.order_id) });
+}
+
+export function reorder(f: { order_id: Id }): Promise<ApiOutcome<ReorderRecord>> {
+  return callApi<ReorderRecord>('reorder', { order_id: String(f.order_id) });
 }

@@ -5,7 +5,8 @@ import { failed } from '../app/api';
 import { useQuery, useQueryClient } from '../app/query/library';
 import { failureOf, RequestFailure } from '../app/query/RequestFailure';
 import type { Failure } from '../app/request';
-import { orderTrack } from './ordersApi';
+import type { Id } from '../catalogue/records';
+import { orderTrack, orderTrackOne } from './ordersApi';
 import type { TrackingRecord } from './records';
 import { answerCoordinates, isDelivered, type Coordinates } from './trackingRules';
 
@@ -42,8 +43,9 @@ export type OrderTracking = {
  * once there is one, and a poll without a usable answer leaves the screen as
  * it was.
  */
-async function askTracking(before: Followed | undefined): Promise<Followed> {
-  const outcome = await orderTrack().catch(() => failed('unknown'));
+async function askTracking(before: Followed | undefined, orderId?: Id): Promise<Followed> {
+  const ask = orderId === undefined ? orderTrack() : orderTrackOne({ order_id: orderId });
+  const outcome = await ask.catch(() => failed('unknown'));
   const first = before === undefined;
   const coordinates = outcome.ok ? answerCoordinates(outcome.data, first ? 'first' : 'poll') : null;
   if (outcome.ok && coordinates) return { order: outcome.data, coordinates, unusable: false };
@@ -70,12 +72,14 @@ function stillMoving(followed: Followed | undefined, failedFirst: boolean): bool
  * once; after delivery that one request shows a newer order placed meanwhile,
  * which is then followed in its turn.
  */
-export function useOrderTracking(): OrderTracking {
+export function useOrderTracking(orderId?: Id): OrderTracking {
   const client = useQueryClient();
   const focused = useIsFocused();
+  // A chosen order (where the backend follows any) is followed under a key of its own.
+  const key = orderId === undefined ? trackingKey : [...trackingKey, String(orderId)];
   const query = useQuery({
-    queryKey: trackingKey,
-    queryFn: () => askTracking(client.getQueryData<Followed>(trackingKey)),
+    queryKey: key,
+    queryFn: () => askTracking(client.getQueryData<Followed>(key), orderId),
     // The interval starts again with each request and each answer, so a tick
     // comes 4 s after the last answer; ticks out of the foreground send nothing.
     refetchInterval: (q) =>

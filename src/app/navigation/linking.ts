@@ -54,6 +54,8 @@ const MAIN: Record<MainRoute, Entry> = {
   TrackOrder: { path: 'orders/track' },
   Rate: { path: 'orders/rate', opensAs: 'OrderHistory' },
   ContactUs: { path: 'contact' },
+  // Needs the order the history card handed over, and a backend that offers it.
+  OrderDetails: { path: 'orders/details', opensAs: 'OrderHistory' },
 };
 
 const AUTH: Record<AuthRoute, string> = { Login: 'login', SignUp: 'signup' };

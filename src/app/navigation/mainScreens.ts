@@ -39,6 +39,7 @@ const ROUTE_AREA: { [R in MainRoute]: AreaOf<R> } = {
   FavouriteDeals: 'orders',
   Rate: 'orders',
   ContactUs: 'orders',
+  OrderDetails: 'orders',
 };
 
 function areaScreens(area: keyof Areas) {

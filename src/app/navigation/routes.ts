@@ -7,6 +7,8 @@ import type { PaymentParams } from '../../cart/Payment';
 import type { CartParams } from '../../cart/records';
 import type { CategoriesParams, CategoryItemsParams } from '../../catalogue/categoryRules';
 import type { DetailParams } from '../../catalogue/handOver';
+import type { Id } from '../../catalogue/records';
+import type { OrderDetailsParams } from '../../orders/OrderDetails';
 import type { RateParams } from '../../orders/feedbackRecords';
 import type { LinkIds } from './linking';
 
@@ -29,6 +31,7 @@ export const MAIN_STACK_ROUTES = [
   'Payment',
   'ContactUs',
   'Rate',
+  'OrderDetails',
 ] as const;
 
 export const AUTH_ROUTES = ['Login', 'SignUp'] as const;
@@ -63,7 +66,9 @@ export type MainStackParamList = {
   ChangePassword: undefined;
   FavouriteDeals: undefined;
   OrderHistory: undefined;
-  TrackOrder: undefined;
+  /** A chosen order where the backend follows any order; the latest otherwise. */
+  TrackOrder: { order_id?: Id } | undefined;
+  OrderDetails: OrderDetailsParams;
   Rate: RateParams | undefined;
   ContactUs: undefined;
 };

@@ -28,10 +28,11 @@ function lib(): typeof ReactQuery {
 
 type AnyFunction = (...args: unknown[]) => unknown;
 const call =
-  <K extends 'useQuery' | 'useMutation' | 'useQueryClient'>(name: K) =>
+  <K extends 'useQuery' | 'useInfiniteQuery' | 'useMutation' | 'useQueryClient'>(name: K) =>
   (...args: unknown[]) =>
     (lib()[name] as AnyFunction)(...args);
 
 export const useQuery = call('useQuery') as typeof ReactQuery.useQuery;
+export const useInfiniteQuery = call('useInfiniteQuery') as typeof ReactQuery.useInfiniteQuery;
 export const useMutation = call('useMutation') as typeof ReactQuery.useMutation;
 export const useQueryClient = call('useQueryClient') as typeof ReactQuery.useQueryClient;

@@ -1,0 +1,101 @@
+import { dateAndTime } from '../src/orders/orderTime';
+import { startApp, type AppUnderTest } from './harness';
+import { placeOrder } from './placeOrder';
+
+type Order = { id: number; status: string; total: number; created_at: string };
+
+const BEYOND_CALLS = [
+  'order-history-page',
+  'order-details',
+  'order-track-one',
+  'reorder',
+  'rate-order',
+];
+
+const openHistory = async (app: AppUnderTest) => {
+  await app.page.getByRole('button', { name: 'Open menu' }).last().click();
+  await app.page.getByRole('button', { name: 'Order History', exact: true }).click();
+};
+
+/** The card of an order on the history, found by its time. */
+const cardOf = (app: AppUnderTest, order: Order, button: string) =>
+  app.page
+    .getByText(dateAndTime(order.created_at), { exact: true })
+    .locator(`xpath=ancestor::div[.//*[@role="button" and normalize-space()="${button}"]][1]`);
+
+/** What our backend offers beyond the common calls, as a customer meets it on the history. */
+describe('the order history with our backend', () => {
+  let app: AppUnderTest;
+  beforeAll(async () => {
+    app = await startApp({ orderStageSeconds: 600 });
+  });
+  afterAll(() => app.close());
+
+  it('details an order, follows the one chosen, and keeps a cancelled one', async () => {
+    const { page } = app;
+    await app.signIn();
+    const token = await app.demoToken();
+    const older = await placeOrder(app, token);
+    await placeOrder(app, token);
+    const pages = (await app.api('order-history-page', { limit: '50' }, token)).successData
+      .orders as Order[];
+    const first = pages.find((o) => o.id === older.id)!;
+
+    await openHistory(app);
+    // Placed within a second, the two read alike: the newer is listed first, the older second.
+    const onPending = (name: string, index: number) =>
+      page.getByRole('button', { name, exact: true }).nth(index);
+    // "Track" on the older card follows that order, not the latest.
+    const tracked = page.waitForRequest((r) => r.url().endsWith('/api/order-track-one'));
+    await onPending('Track', 1).click();
+    expect((await tracked).postData()).toContain(String(first.id));
+    await page.getByLabel('Map of your order').waitFor();
+    await page.goBack();
+
+    // Its receipt: the line, the sums in pounds, the payment and the stage times.
+    await onPending('Order Details', 1).click();
+    await page.getByText(`Order ${first.id}`, { exact: true }).waitFor();
+    await page
+      .getByText(`£${Number(first.total).toFixed(2)}`, { exact: true })
+      .last()
+      .waitFor();
+    // The helper pays cash.
+    await page.getByText('Cash on delivery', { exact: true }).waitFor();
+    await page.getByText('Placed', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Print receipt' }).waitFor();
+    await app.screenshot('order-details');
+    await page.goBack();
+
+    // The newer order cancelled stays, on Completed, with its state.
+    await onPending('Cancel', 0).click();
+    await page.getByRole('button', { name: 'Yes', exact: true }).click();
+    await page.getByRole('tab', { name: 'Completed' }).click();
+    // Paid in cash, nothing was charged, so nothing is said to go back.
+    await page.getByText('Cancelled', { exact: true }).first().waitFor();
+    await app.screenshot('order-history-cancelled');
+  });
+});
+
+describe('the order history with a backend that speaks only the common API', () => {
+  let app: AppUnderTest;
+  afterAll(() => app.close());
+
+  it('shows none of what only our backend offers, and asks for none of it', async () => {
+    app = await startApp({ backendElsewhere: 'design-only' });
+    const { page } = app;
+    await app.signIn();
+    const token = await app.demoToken();
+    const orders = (await app.api('order-history', undefined, token)).successData as Order[];
+    const delivered = orders.find((o) => o.status === 'delivered')!;
+    await openHistory(app);
+    await page.getByRole('tab', { name: 'Pending', selected: true }).waitFor();
+    await page.getByRole('button', { name: 'Cancel', exact: true }).first().waitFor();
+    await page.getByRole('tab', { name: 'Completed' }).click();
+    await cardOf(app, delivered, 'Rate').getByText('Order Details', { exact: true }).waitFor();
+    for (const name of ['Order Details', 'Track', 'Reorder'])
+      expect(await page.getByRole('button', { name, exact: true }).count()).toBe(0);
+    expect(await page.getByLabel(/^Rated /).count()).toBe(0);
+    expect(app.arrived.filter((a) => BEYOND_CALLS.some((c) => a.path.endsWith(c)))).toEqual([]);
+    expect(app.arrived.some((a) => a.path.endsWith('/api/order-history'))).toBe(true);
+  });
+});

@@ -1,0 +1,299 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { DEMO } from './seed.ts';
+import { startServer, type TestServer } from './testing.ts';
+
+const STAGE_MS = 10_000;
+
+function line(
+  menuId: number,
+  size: string,
+  quantity = 1,
+  extras: { name: string; quantity: string; price: number }[] = [],
+) {
+  return { menu_id: menuId, detail: [{ size, quantity, price: 0, extra_id: extras }] };
+}
+
+describe('features beyond the common calls', () => {
+  let clock = Date.UTC(2025, 5, 1, 12, 0, 0);
+  let s: TestServer;
+  let token: string;
+  let other: string;
+  let dir: string;
+  let file: string;
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'beyond-'));
+    file = path.join(dir, 'orders.sqlite');
+    s = await startServer({ database: file, now: () => clock, orderStageSeconds: 10 });
+    token = await s.signIn();
+    other = await s.signIn(DEMO.other.email, DEMO.other.password);
+  });
+  afterAll(async () => {
+    await s.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** Places an order at branch 1 as the cart would, with the total the server asks for. */
+  async function place(
+    menu = [line(1, 'Small')],
+    pay: Record<string, string> = { card: '1' },
+  ): Promise<number> {
+    const fields = {
+      subtotal: '0',
+      tax: '0',
+      delivery: '2.50',
+      total: '0',
+      menu: JSON.stringify(menu),
+      branch_id: '1',
+      feedback: '',
+      address_note: 'Ring twice',
+      discount: '0',
+      ...pay,
+    };
+    let a = await s.call('/api/save-order', { token, fields });
+    // The refusal names the total the server works out; the second try sends it.
+    const total = /(\d+\.\d\d)/.exec(a.message)?.[1];
+    if (a.status !== 200 && total)
+      a = await s.call('/api/save-order', { token, fields: { ...fields, total } });
+    expect(a).toMatchObject({ status: 200 });
+    return a.successData.id as number;
+  }
+
+  const post = (route: string, fields: Record<string, string>, as = token) =>
+    s.call(`/api/${route}`, { token: as, fields });
+
+  it('names every feature in app-features', async () => {
+    expect((await s.call('/api/app-features', { token })).successData).toEqual({
+      idempotencyKey: true,
+      orderDetails: true,
+      trackAnyOrder: true,
+      keptCancelled: true,
+      ratedOnce: true,
+      historyPages: true,
+      cardsInProfile: true,
+      reorder: true,
+    });
+  });
+
+  describe('who may ask what', () => {
+    let order: number;
+    beforeAll(async () => {
+      order = await place();
+    });
+
+    it.each(['order-details', 'order-track-one', 'reorder', 'rate-order'])(
+      '%s: another customer\u2019s order is not found, a stranger must sign in, a bad id is refused',
+      async (route) => {
+        const fields = { order_id: String(order), menu: JSON.stringify([{ id: 1, rate: 5 }]) };
+        expect(await post(route, fields, other)).toMatchObject({
+          http: 404,
+          message: 'This order was not found.',
+        });
+        expect(await s.call(`/api/${route}`, { fields })).toMatchObject({ http: 401 });
+        for (const bad of ['', 'abc', '-1', '0'])
+          expect(await post(route, { ...fields, order_id: bad })).toMatchObject({
+            http: 422,
+            message: 'Please send a valid order.',
+          });
+      },
+    );
+
+    it('remove-card: another customer\u2019s card stays, and an unknown one is not found', async () => {
+      expect(await post('remove-card', { card_id: '1' }, other)).toMatchObject({ http: 404 });
+      expect((await s.call('/api/user-card', { token })).successData).toEqual(
+        expect.arrayContaining([expect.objectContaining({ id: 1 })]),
+      );
+      expect(await post('remove-card', { card_id: 'x' })).toMatchObject({ http: 422 });
+      expect(await s.call('/api/order-history-page', { fields: {} })).toMatchObject({ http: 401 });
+    });
+  });
+
+  it('gives the history in pages, every order once, cancelled ones with their refund', async () => {
+    const placed: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      clock += 1000;
+      placed.push(await place());
+    }
+    clock += 1000;
+    const cash = await place([line(1, 'Small')], { card: '', phone: '07700900123' });
+    expect((await post('cancel-order', { order_id: String(placed[1]) })).status).toBe(200);
+    expect((await post('cancel-order', { order_id: String(cash) })).status).toBe(200);
+
+    const seen: any[] = [];
+    let after = '';
+    for (let pages = 0; pages < 100; pages++) {
+      const a = await post('order-history-page', { limit: '2', after });
+      expect(a.status).toBe(200);
+      expect(a.successData.orders.length).toBeLessThanOrEqual(2);
+      seen.push(...a.successData.orders);
+      if (a.successData.next === null) break;
+      after = a.successData.next;
+    }
+    const ids = seen.map((o) => o.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    // The common history leaves the cancelled ones out; the pages keep them.
+    const common = (await s.call('/api/order-history', { token })).successData;
+    expect(ids.length).toBe(common.length + 2);
+    expect(ids.slice(0, 4)).toEqual([cash, ...placed.slice().reverse()]);
+    const byId = new Map(seen.map((o) => [o.id, o]));
+    expect(byId.get(placed[1])).toMatchObject({
+      status: 'cancelled',
+      currency: 'GBP',
+      refund: { to: 'card', amount: byId.get(placed[1]).total, done: true },
+    });
+    expect(byId.get(cash)).toMatchObject({ status: 'cancelled', refund: null });
+    expect(byId.get(placed[0])).toMatchObject({ status: 'pending', refund: null, rated: false });
+  });
+
+  it.each([
+    [{ after: 'yesterday' }, 'The page to continue from could not be read.'],
+    [{ limit: '0' }, 'A page holds from 1 to 50 orders.'],
+    [{ limit: '51' }, 'A page holds from 1 to 50 orders.'],
+    [{ limit: '2.5' }, 'A page holds from 1 to 50 orders.'],
+  ])('refuses a history page asked as %o', async (fields, message) => {
+    expect(await post('order-history-page', fields)).toMatchObject({ http: 422, message });
+  });
+
+  it('details one order: lines with sizes and extras, amounts, card ending, stages and rider', async () => {
+    const id = await place([
+      line(1, 'Large', 2, [{ name: 'Stuffed crust', quantity: '1', price: 1.5 }]),
+      line(1, 'Small'),
+    ]);
+    const start = clock;
+    clock = start + 3.5 * STAGE_MS;
+    const d = (await post('order-details', { order_id: String(id) })).successData;
+    expect(d).toMatchObject({
+      id,
+      status: 'OnRoute',
+      payment: 'card',
+      card: { brand: 'visa', last4: '4242' },
+      currency: 'GBP',
+      address_note: 'Ring twice',
+      rider: expect.any(String),
+      branch: { id: 1, country: expect.any(String) },
+    });
+    expect(d.food_ready).not.toBeNull();
+    expect(d.on_way).not.toBeNull();
+    expect(d.delivery_date_time).toBeNull();
+    expect(d.order_menu).toHaveLength(1);
+    expect(d.order_menu[0].menu_detail).toEqual([
+      {
+        size: 'Large',
+        quantity: 2,
+        price: 12.5,
+        extras: [{ name: 'Stuffed crust', quantity: 1, price: 1.5 }],
+      },
+      { size: 'Small', quantity: 1, price: 7.5, extras: [] },
+    ]);
+    expect(d.subtotal + d.tax + d.delivery - d.discount).toBeCloseTo(d.total, 2);
+    clock = start + 10 * STAGE_MS;
+  });
+
+  it('tracks the order asked for, not only the latest, and refuses a cancelled one', async () => {
+    const older = await place();
+    clock += 2 * STAGE_MS;
+    const newer = await place();
+    const t = (await post('order-track-one', { order_id: String(older) })).successData;
+    expect(t).toMatchObject({ id: older, status: 'FoodReady', rider: null });
+    expect(t.user).toEqual({ latitude: expect.any(Number), longitude: expect.any(Number) });
+    expect((await s.call('/api/order-track', { token, method: 'POST' })).successData.id).toBe(
+      newer,
+    );
+
+    expect((await post('cancel-order', { order_id: String(newer) })).status).toBe(200);
+    expect(await post('order-track-one', { order_id: String(newer) })).toMatchObject({
+      http: 409,
+    });
+  });
+
+  it('takes the ratings of a delivered order once and refuses a second', async () => {
+    const id = await place();
+    const rate = (menu: unknown) =>
+      post('rate-order', { order_id: String(id), menu: JSON.stringify(menu) });
+    expect(await rate([{ id: 1, rate: 4 }])).toMatchObject({
+      http: 409,
+      message: 'Only a delivered order can be rated.',
+    });
+    clock += 5 * STAGE_MS;
+    for (const [menu, message] of [
+      [[{ id: 2, rate: 4 }], 'You can rate only the items of this order.'],
+      [[{ id: 1, rate: 6 }], 'Stars must be from 0 to 5.'],
+      [[{ id: 1, rate: null }], 'Stars must be from 0 to 5.'],
+      [[], 'Please rate at least one item.'],
+    ] as const)
+      expect(await rate(menu)).toMatchObject({ http: 422, message });
+
+    expect(await rate([{ id: 1, rate: 4 }])).toMatchObject({ status: 200 });
+    expect(await rate([{ id: 1, rate: 1 }])).toMatchObject({
+      http: 409,
+      message: 'You have already rated this order.',
+    });
+    const page = (await post('order-history-page', { limit: '50' })).successData.orders;
+    expect(page.find((o: any) => o.id === id)).toMatchObject({ ratings: 4, rated: true });
+  });
+
+  it('removes a stored card; the orders paid with it keep their record without its ending', async () => {
+    const added = await s.call('/api/add-card', {
+      token,
+      fields: {
+        cards: JSON.stringify([
+          { number: '5555555555554444', cvc: '123', expiry_month: '12', expiry_year: '2030' },
+        ]),
+      },
+    });
+    const card = added.successData[0].id as number;
+    const id = await place([line(1, 'Small')], { card: String(card) });
+    expect(await post('remove-card', { card_id: String(card) })).toMatchObject({ status: 200 });
+    const cards = (await s.call('/api/user-card', { token })).successData;
+    expect(cards.map((c: any) => c.id)).not.toContain(card);
+    expect(await post('remove-card', { card_id: String(card) })).toMatchObject({ http: 404 });
+    const d = (await post('order-details', { order_id: String(id) })).successData;
+    expect(d).toMatchObject({ id, payment: 'card', card: null });
+  });
+
+  it('reorders at today\u2019s prices, naming what is gone, in lines the cart can place again', async () => {
+    const id = await place([
+      line(1, 'Large', 1, [{ name: 'Extra mozzarella', quantity: '2', price: 1.2 }]),
+      line(1, 'Small', 1, [{ name: 'Stuffed crust', quantity: '1', price: 1.5 }]),
+    ]);
+    const raw = new Database(file);
+    try {
+      raw.prepare(`UPDATE sizes SET price = 13 WHERE menu_id = 1 AND size = 'Large'`).run();
+      raw
+        .prepare(
+          `UPDATE extras SET name = 'Gone crust' WHERE name = 'Stuffed crust' AND group_id IN
+             (SELECT g.id FROM extra_groups g JOIN sizes z ON z.id = g.size_id
+              WHERE z.menu_id = 1 AND z.size = 'Small')`,
+        )
+        .run();
+    } finally {
+      raw.close();
+    }
+    const r = (await post('reorder', { order_id: String(id) })).successData;
+    expect(r.branch).toMatchObject({ id: 1 });
+    expect(r.missing).toEqual(['Small Margherita']);
+    expect(r.lines).toHaveLength(1);
+    expect(r.lines[0]).toMatchObject({
+      price: 13 + 2 * 1.2,
+      orderdata: [
+        {
+          menu_id: 1,
+          detail: [
+            {
+              size: 'Large',
+              quantity: 1,
+              price: 13,
+              extra_id: [{ name: 'Extra mozzarella', quantity: '2', price: 1.2 }],
+            },
+          ],
+        },
+      ],
+    });
+    // The line goes back through the order as it came.
+    expect(await place(r.lines[0].orderdata)).toEqual(expect.any(Number));
+  });
+});

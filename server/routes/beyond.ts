@@ -1,0 +1,331 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { customer } from '../auth.ts';
+import type { Ctx } from '../context.ts';
+import { ApiError, absoluteUrl, idField, ok, readFields, text } from '../http.ts';
+import { orderClock } from '../orderClock.ts';
+import { itemPrice, type PricedSize } from '../orderPricing.ts';
+import { timestampText } from '../records.ts';
+import type { OrdersRepository } from '../store/orders.ts';
+import type {
+  BeyondBranchRow,
+  BeyondLineRow,
+  BeyondOrderRow,
+  BeyondRepository,
+  HistoryCursor,
+  TodayItem,
+} from '../store/beyond.ts';
+import { branchCurrency } from '../wallet.ts';
+
+/** What the app may ask of the features beyond the common calls, as `app-features` names them. */
+export const BEYOND_FEATURES = {
+  orderDetails: true,
+  trackAnyOrder: true,
+  keptCancelled: true,
+  ratedOnce: true,
+  historyPages: true,
+  cardsInProfile: true,
+  reorder: true,
+} as const;
+
+export const PAGE_DEFAULT = 20;
+export const PAGE_MAX = 50;
+
+/** A page cursor: "<placed at>-<order id>" of the last order of the page before. */
+function cursorOf(fields: Record<string, string>): HistoryCursor | null {
+  const raw = (fields.after ?? '').trim();
+  if (raw === '') return null;
+  const m = /^(\d{1,15})-(\d{1,12})$/.exec(raw);
+  if (!m) throw new ApiError(422, 'The page to continue from could not be read.');
+  return { createdAt: Number(m[1]), id: Number(m[2]) };
+}
+
+function pageSize(fields: Record<string, string>): number {
+  const raw = (fields.limit ?? '').trim();
+  if (raw === '') return PAGE_DEFAULT;
+  const n = Number(raw);
+  if (!/^\d{1,3}$/.test(raw) || n < 1 || n > PAGE_MAX)
+    throw new ApiError(422, `A page holds from 1 to ${PAGE_MAX} orders.`);
+  return n;
+}
+
+const FINISHED = new Set(['cancelled', 'rejected']);
+
+export function beyondRoutes(
+  app: FastifyInstance,
+  ctx: Ctx,
+  repo: BeyondRepository,
+  orders: OrdersRepository,
+) {
+  const clock = orderClock(orders, ctx.stageSeconds);
+  const tz = ctx.settings.timeZone;
+  const stamp = (ms: number | null) => timestampText(ms, tz);
+
+  async function ownOrder(req: FastifyRequest): Promise<BeyondOrderRow> {
+    const user = customer(req);
+    const { fields } = await readFields(req);
+    const id = idField(fields, 'order_id', 'order');
+    const order = await repo.order(user.id, id);
+    if (!order) throw new ApiError(404, 'This order was not found.');
+    return clock.advance(order, ctx.now());
+  }
+
+  /** What was given back of a cancelled or rejected order, and whether it has reached the customer. */
+  function refundOf(o: BeyondOrderRow, walletPence: number | undefined) {
+    if (!FINISHED.has(o.status)) return null;
+    if (o.payment === 'wallet')
+      return walletPence === undefined
+        ? null
+        : { to: 'wallet', amount: walletPence / 100, done: true };
+    if (o.payment === 'card') return { to: 'card', amount: o.total, done: o.refund_ref !== null };
+    return null;
+  }
+
+  /** One entry per menu item ordered, its sizes as charged, as the common history gives them. */
+  function orderedItems(req: FastifyRequest, lines: BeyondLineRow[]) {
+    const items = new Map<number, ReturnType<typeof itemOf>>();
+    function itemOf(l: BeyondLineRow) {
+      return {
+        id: l.id,
+        menu_id: l.menu_id,
+        price: l.price,
+        menu: { id: l.menu_id, name: l.name, image: absoluteUrl(req, l.image) },
+        menu_detail: [] as PricedSize[],
+      };
+    }
+    for (const l of lines) {
+      const sizes = (JSON.parse(l.detail) as PricedSize[]).map((d) => ({
+        size: d.size,
+        quantity: d.quantity,
+        price: d.price,
+        extras: d.extras,
+      }));
+      let item = items.get(l.menu_id);
+      if (item) item.price += l.price;
+      else items.set(l.menu_id, (item = itemOf(l)));
+      item.menu_detail.push(...sizes);
+    }
+    return [...items.values()];
+  }
+
+  /** An order in the common history's form, with what the app reads beyond it. */
+  function record(
+    req: FastifyRequest,
+    o: BeyondOrderRow,
+    b: BeyondBranchRow,
+    lines: BeyondLineRow[],
+  ) {
+    return {
+      id: o.id,
+      status: o.status,
+      created_at: stamp(o.created_at),
+      food_ready: stamp(o.food_ready),
+      on_way: stamp(o.on_way),
+      delivery_date_time: stamp(o.delivered_at),
+      subtotal: o.subtotal,
+      tax: o.tax,
+      delivery: o.delivery,
+      discount: o.discount,
+      total: o.total,
+      payment: o.payment,
+      ratings: o.ratings,
+      address: o.address,
+      address_note: o.address_note,
+      feedback: o.feedback,
+      branch_id: o.branch_id,
+      branch: { id: b.id, name: b.name, latitude: b.latitude, longitude: b.longitude },
+      order_menu: orderedItems(req, lines),
+    };
+  }
+
+  async function records(req: FastifyRequest, orders: BeyondOrderRow[]) {
+    const ids = orders.map((o) => o.id);
+    const [lines, branches, refunds, rated] = await Promise.all([
+      repo.lines(ids),
+      repo.branches([...new Set(orders.map((o) => o.branch_id))]),
+      repo.walletRefunds(ids),
+      repo.rated(ids),
+    ]);
+    const byId = new Map(branches.map((b) => [b.id, b]));
+    return orders.map((o) => ({
+      ...record(
+        req,
+        o,
+        byId.get(o.branch_id)!,
+        lines.filter((l) => l.order_id === o.id),
+      ),
+      currency: branchCurrency(byId.get(o.branch_id)!.country),
+      rated: rated.has(o.id),
+      refund: refundOf(o, refunds.get(o.id)),
+    }));
+  }
+
+  // Every order of the customer in every state, a page at a time.
+  app.post('/api/order-history-page', async (req) => {
+    const user = customer(req);
+    const { fields } = await readFields(req);
+    const after = cursorOf(fields);
+    const limit = pageSize(fields);
+    const now = ctx.now();
+    // One more than the page tells whether another page follows.
+    const rows = await repo.historyPage(user.id, after, limit + 1);
+    const page = await Promise.all(rows.slice(0, limit).map((o) => clock.advance(o, now)));
+    const last = page[page.length - 1];
+    return ok({
+      orders: await records(req, page),
+      next: rows.length > limit && last ? `${last.created_at}-${last.id}` : null,
+    });
+  });
+
+  // One order with everything its receipt shows.
+  app.post('/api/order-details', async (req) => {
+    const order = await ownOrder(req);
+    const [full] = await records(req, [order]);
+    const card =
+      order.payment === 'card' && order.card_id !== null
+        ? await repo.card(order.user_id, order.card_id)
+        : undefined;
+    const [branch] = await repo.branches([order.branch_id]);
+    return ok({
+      ...full,
+      branch: { ...full.branch, country: branch.country },
+      card: card ? { brand: card.brand, last4: card.last4 } : null,
+      rider: order.rider_name,
+    });
+  });
+
+  // Tracking of an order the customer picks, in the common tracking answer's form.
+  app.post('/api/order-track-one', async (req) => {
+    const order = await ownOrder(req);
+    if (FINISHED.has(order.status))
+      throw new ApiError(409, 'This order was cancelled, so there is nothing to follow.');
+    const [branch] = await repo.branches([order.branch_id]);
+    const lines = await repo.lines([order.id]);
+    return ok({
+      ...record(req, order, branch, lines),
+      user: { latitude: order.user_latitude, longitude: order.user_longitude },
+      rider: clock.riderPosition(order, branch, ctx.now()),
+    });
+  });
+
+  // Ratings of a delivered order, taken once: a second rating is refused, not swapped in.
+  app.post('/api/rate-order', async (req) => {
+    const user = customer(req);
+    const { fields } = await readFields(req);
+    const id = idField(fields, 'order_id', 'order');
+    const found = await repo.order(user.id, id);
+    if (!found) throw new ApiError(404, 'This order was not found.');
+    const order = await clock.advance(found, ctx.now());
+    if (order.status !== 'delivered')
+      throw new ApiError(409, 'Only a delivered order can be rated.');
+    let list: unknown;
+    try {
+      list = JSON.parse(text(fields, 'menu', { label: 'the ratings', required: true, max: 20000 }));
+    } catch (e) {
+      if (e instanceof ApiError) throw e;
+      throw new ApiError(422, 'The ratings could not be read.');
+    }
+    if (!Array.isArray(list) || list.length === 0 || list.length > 100)
+      throw new ApiError(422, 'Please rate at least one item.');
+    const inOrder = new Set((await repo.lines([order.id])).map((l) => l.menu_id));
+    const rates = new Map<number, number>();
+    for (const r of list as { id?: unknown; rate?: unknown }[]) {
+      const menuId = Number(r?.id);
+      if (!inOrder.has(menuId))
+        throw new ApiError(422, 'You can rate only the items of this order.');
+      const rate = typeof r.rate === 'number' || typeof r.rate === 'string' ? Number(r.rate) : NaN;
+      if (!Number.isFinite(rate) || rate < 0 || rate > 5)
+        throw new ApiError(422, 'Stars must be from 0 to 5.');
+      rates.set(menuId, rate);
+    }
+    const taken = await repo.rateOnce(
+      user.id,
+      order.id,
+      [...rates].map(([menuId, rate]) => ({ menuId, rate })),
+      ctx.now(),
+    );
+    if (!taken) throw new ApiError(409, 'You have already rated this order.');
+    return ok(true, 'Thank you for your review');
+  });
+
+  app.post('/api/remove-card', async (req) => {
+    const user = customer(req);
+    const { fields } = await readFields(req);
+    const id = idField(fields, 'card_id', 'card');
+    if (!(await repo.removeCard(user.id, id))) throw new ApiError(404, 'This card was not found.');
+    return ok(true, 'Your card is removed');
+  });
+
+  // An earlier order's lines as cart lines at today's prices, and what of it is no longer on the menu.
+  app.post('/api/reorder', async (req) => {
+    const order = await ownOrder(req);
+    const lines = await repo.lines([order.id]);
+    const today = new Map(
+      (await repo.todayItems([...new Set(lines.map((l) => l.menu_id))])).map((i) => [i.id, i]),
+    );
+    const [branch] = await repo.branches([order.branch_id]);
+    const cart = [];
+    const missing: string[] = [];
+    for (const l of lines) {
+      for (const size of JSON.parse(l.detail) as PricedSize[]) {
+        const line = todayLine(req, today.get(l.menu_id), order.branch_id, size);
+        if (line) cart.push(line);
+        else missing.push(size.size ? `${size.size} ${l.name}` : l.name);
+      }
+    }
+    return ok({
+      branch: { id: branch.id, name: branch.name, country: branch.country },
+      lines: cart,
+      missing: [...new Set(missing)],
+    });
+  });
+}
+
+/**
+ * One ordered size as a cart line priced at today's menu; null when the item,
+ * its size or one of its extras is no longer offered at the order's branch.
+ */
+function todayLine(
+  req: FastifyRequest,
+  item: TodayItem | undefined,
+  branchId: number,
+  ordered: PricedSize,
+) {
+  if (!item || item.branch_id !== branchId) return null;
+  const size = item.sizes.find((s) => s.size === ordered.size);
+  if (!size) return null;
+  const single: { price: number; quantity: number }[] = [];
+  const multiple: { price: number; quantity: number }[] = [];
+  const extras = [];
+  for (const e of ordered.extras ?? []) {
+    const group = size.groups.find((g) => g.extras.some((x) => x.name === e.name));
+    const now = group?.extras.find((x) => x.name === e.name);
+    if (!group || !now) return null;
+    (group.selection === 'multiple' ? multiple : single).push({
+      price: now.price,
+      quantity: e.quantity,
+    });
+    extras.push({ name: now.name, quantity: String(e.quantity), price: now.price });
+  }
+  const price = itemPrice({
+    sizePrice: size.price,
+    quantity: ordered.quantity,
+    single,
+    multiple,
+  });
+  return {
+    name: item.name,
+    description: item.description,
+    image: absoluteUrl(req, item.image) ?? '',
+    orderdata: [
+      {
+        menu_id: item.id,
+        detail: [
+          { size: size.size, quantity: ordered.quantity, price: size.price, extra_id: extras },
+        ],
+      },
+    ],
+    price,
+    extraid: item.id,
+  };
+}

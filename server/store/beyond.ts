@@ -1,0 +1,377 @@
+import type { Kysely } from 'kysely';
+
+import type { Schema } from './schema.ts';
+
+/** The order tables as this repository reads them (the columns it needs). */
+type OrderTables = {
+  orders: {
+    id: number;
+    user_id: number;
+    branch_id: number;
+    status: string;
+    on_clock: number;
+    subtotal: number;
+    tax: number;
+    delivery: number;
+    discount: number;
+    total: number;
+    total_pence: number;
+    payment: string;
+    card_id: number | null;
+    phone: string | null;
+    feedback: string;
+    address_note: string;
+    address: string | null;
+    user_latitude: number;
+    user_longitude: number;
+    created_at: number;
+    food_ready: number | null;
+    on_way: number | null;
+    delivered_at: number | null;
+    rider_name: string | null;
+    ratings: number | null;
+    refund_ref: string | null;
+  };
+  order_lines: {
+    id: number;
+    order_id: number;
+    menu_id: number;
+    position: number;
+    detail: string;
+    price: number;
+  };
+  reviews: {
+    order_id: number;
+    menu_id: number;
+    user_id: number;
+    rate: number;
+    created_at: number;
+  };
+  cards: {
+    id: number;
+    user_id: number;
+    brand: string;
+    last4: string;
+    expiry_month: number;
+    expiry_year: number;
+  };
+  wallet_ledger: {
+    id: number;
+    user_id: number;
+    kind: string;
+    amount_pence: number;
+    order_id: number | null;
+  };
+};
+
+const ORDER_COLUMNS = [
+  'id',
+  'user_id',
+  'branch_id',
+  'status',
+  'on_clock',
+  'subtotal',
+  'tax',
+  'delivery',
+  'discount',
+  'total',
+  'total_pence',
+  'payment',
+  'card_id',
+  'phone',
+  'feedback',
+  'address_note',
+  'address',
+  'user_latitude',
+  'user_longitude',
+  'created_at',
+  'food_ready',
+  'on_way',
+  'delivered_at',
+  'rider_name',
+  'ratings',
+  'refund_ref',
+] as const;
+
+export type BeyondOrderRow = OrderTables['orders'];
+
+export type BeyondLineRow = {
+  id: number;
+  order_id: number;
+  menu_id: number;
+  detail: string;
+  price: number;
+  name: string;
+  image: string | null;
+};
+
+export type BeyondBranchRow = {
+  id: number;
+  name: string;
+  country: string;
+  latitude: number;
+  longitude: number;
+};
+
+/** Where a page of the history starts: after the order last shown, in the list's order. */
+export type HistoryCursor = { createdAt: number; id: number };
+
+/** The menu as it stands today for one item: its branch, its sizes and their extras. */
+export type TodayItem = {
+  id: number;
+  branch_id: number;
+  name: string;
+  image: string | null;
+  description: string;
+  sizes: {
+    id: number;
+    size: string;
+    price: number;
+    groups: {
+      id: number;
+      /** "multiple" for a group whose extras may be taken together; any other value takes one. */
+      selection: string;
+      extras: { id: number; name: string; price: number }[];
+    }[];
+  }[];
+};
+
+/**
+ * What the app's features beyond the common calls read and write of a
+ * customer's orders, ratings and cards. Every read is bound to the customer:
+ * another customer's order or card is never found.
+ */
+export function beyondRepository(store: Kysely<Schema>) {
+  const db = store.withTables<OrderTables>();
+  return {
+    async order(userId: number, orderId: number): Promise<BeyondOrderRow | undefined> {
+      return db
+        .selectFrom('orders')
+        .select(ORDER_COLUMNS)
+        .where('id', '=', orderId)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+    },
+
+    /** One page of the customer's orders in every state, the latest first. */
+    async historyPage(
+      userId: number,
+      after: HistoryCursor | null,
+      limit: number,
+    ): Promise<BeyondOrderRow[]> {
+      let query = db.selectFrom('orders').select(ORDER_COLUMNS).where('user_id', '=', userId);
+      if (after)
+        query = query.where((eb) =>
+          eb.or([
+            eb('created_at', '<', after.createdAt),
+            eb.and([eb('created_at', '=', after.createdAt), eb('id', '<', after.id)]),
+          ]),
+        );
+      return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
+    },
+
+    async lines(orderIds: number[]): Promise<BeyondLineRow[]> {
+      if (orderIds.length === 0) return [];
+      return db
+        .selectFrom('order_lines as l')
+        .innerJoin('menu_items as m', 'm.id', 'l.menu_id')
+        .select(['l.id', 'l.order_id', 'l.menu_id', 'l.detail', 'l.price', 'm.name', 'm.image'])
+        .where('l.order_id', 'in', orderIds)
+        .orderBy('l.order_id')
+        .orderBy('l.position')
+        .execute();
+    },
+
+    async branches(ids: number[]): Promise<BeyondBranchRow[]> {
+      if (ids.length === 0) return [];
+      return db
+        .selectFrom('branches')
+        .select(['id', 'name', 'country', 'latitude', 'longitude'])
+        .where('id', 'in', ids)
+        .execute();
+    },
+
+    /** The wallet refunds of these orders, in pence, by order. */
+    async walletRefunds(orderIds: number[]): Promise<Map<number, number>> {
+      if (orderIds.length === 0) return new Map();
+      const rows = await db
+        .selectFrom('wallet_ledger')
+        .select(['order_id', 'amount_pence'])
+        .where('kind', '=', 'refund')
+        .where('order_id', 'in', orderIds)
+        .execute();
+      return new Map(rows.map((r) => [r.order_id!, r.amount_pence]));
+    },
+
+    /** The orders among these that the customer has rated. */
+    async rated(orderIds: number[]): Promise<Set<number>> {
+      if (orderIds.length === 0) return new Set();
+      const rows = await db
+        .selectFrom('reviews')
+        .select('order_id')
+        .distinct()
+        .where('order_id', 'in', orderIds)
+        .execute();
+      return new Set(rows.map((r) => r.order_id));
+    },
+
+    async card(userId: number, cardId: number) {
+      return db
+        .selectFrom('cards')
+        .select(['id', 'brand', 'last4', 'expiry_month', 'expiry_year'])
+        .where('id', '=', cardId)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+    },
+
+    /**
+     * Whether the customer already keeps this card (same brand, last four and
+     * expiry): what a card store call should ask before it stores another.
+     */
+    async sameCardKept(
+      userId: number,
+      card: { brand: string; last4: string; month: number; year: number },
+    ): Promise<boolean> {
+      const row = await db
+        .selectFrom('cards')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('brand', '=', card.brand)
+        .where('last4', '=', card.last4)
+        .where('expiry_month', '=', card.month)
+        .where('expiry_year', '=', card.year)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+
+    /**
+     * Removes a stored card. The orders paid with it keep their record but no
+     * longer point at it. False when the customer keeps no such card.
+     */
+    async removeCard(userId: number, cardId: number): Promise<boolean> {
+      return db.transaction().execute(async (trx) => {
+        const card = await trx
+          .selectFrom('cards')
+          .select('id')
+          .where('id', '=', cardId)
+          .where('user_id', '=', userId)
+          .executeTakeFirst();
+        if (!card) return false;
+        await trx
+          .updateTable('orders')
+          .set({ card_id: null })
+          .where('card_id', '=', cardId)
+          .where('user_id', '=', userId)
+          .execute();
+        await trx.deleteFrom('cards').where('id', '=', cardId).execute();
+        return true;
+      });
+    },
+
+    /**
+     * Stores the ratings of an order that has none yet, and the averages they
+     * change; false, with nothing written, when the order was rated before.
+     */
+    async rateOnce(
+      userId: number,
+      orderId: number,
+      rates: { menuId: number; rate: number }[],
+      at: number,
+    ): Promise<boolean> {
+      return db.transaction().execute(async (trx) => {
+        const before = await trx
+          .selectFrom('reviews')
+          .select('order_id')
+          .where('order_id', '=', orderId)
+          .executeTakeFirst();
+        if (before) return false;
+        await trx
+          .insertInto('reviews')
+          .values(
+            rates.map((r) => ({
+              order_id: orderId,
+              menu_id: r.menuId,
+              user_id: userId,
+              rate: r.rate,
+              created_at: at,
+            })),
+          )
+          .execute();
+        for (const r of rates) {
+          const avg = await trx
+            .selectFrom('reviews')
+            .select((eb) => eb.fn.avg<number>('rate').as('avg'))
+            .where('menu_id', '=', r.menuId)
+            .executeTakeFirstOrThrow();
+          await trx
+            .updateTable('menu_items')
+            .set({ rating: Math.round(Number(avg.avg) * 10) / 10 })
+            .where('id', '=', r.menuId)
+            .execute();
+        }
+        const mean = rates.reduce((sum, r) => sum + r.rate, 0) / rates.length;
+        await trx
+          .updateTable('orders')
+          .set({ ratings: Math.round(mean * 10) / 10 })
+          .where('id', '=', orderId)
+          .execute();
+        return true;
+      });
+    },
+
+    /** The menu items as they stand today, with their sizes and extras. */
+    async todayItems(menuIds: number[]): Promise<TodayItem[]> {
+      if (menuIds.length === 0) return [];
+      const items = await db
+        .selectFrom('menu_items')
+        .select(['id', 'branch_id', 'name', 'image', 'description'])
+        .where('id', 'in', menuIds)
+        .execute();
+      const sizes = await db
+        .selectFrom('sizes')
+        .select(['id', 'menu_id', 'size', 'price'])
+        .where('menu_id', 'in', menuIds)
+        .orderBy('position')
+        .execute();
+      const sizeIds = sizes.map((s) => s.id);
+      const groups = sizeIds.length
+        ? await db
+            .selectFrom('extra_groups')
+            .select(['id', 'size_id', 'selection'])
+            .where('size_id', 'in', sizeIds)
+            .orderBy('position')
+            .execute()
+        : [];
+      const groupIds = groups.map((g) => g.id);
+      const extras = groupIds.length
+        ? await db
+            .selectFrom('extras')
+            .select(['id', 'group_id', 'name', 'price'])
+            .where('group_id', 'in', groupIds)
+            .orderBy('position')
+            .execute()
+        : [];
+      return items.map((item) => ({
+        ...item,
+        sizes: sizes
+          .filter((s) => s.menu_id === item.id)
+          .map((s) => ({
+            id: s.id,
+            size: s.size,
+            price: s.price,
+            groups: groups
+              .filter((g) => g.size_id === s.id)
+              .map((g) => ({
+                id: g.id,
+                selection: g.selection,
+                extras: extras
+                  .filter((e) => e.group_id === g.id)
+                  .map((e) => ({ id: e.id, name: e.name, price: e.price })),
+              })),
+          })),
+      }));
+    },
+  };
+}
+
+export type BeyondRepository = ReturnType<typeof beyondRepository>;
