@@ -22,7 +22,13 @@ import { useBranchesQuery } from '../catalogue/branchesQuery';
 import type { Id } from '../catalogue/records';
 import { usePullToRefresh } from '../app/usePullToRefresh';
 import { CompletedCard, PendingCard } from './HistoryCards';
-import { orderHistoryKey, useCancelOrder, useOrderHistory, useReviewItems } from './historyQueries';
+import {
+  historyPagesKey,
+  orderHistoryKey,
+  useCancelOrder,
+  useOrderHistory,
+  useReviewItems,
+} from './historyQueries';
 import { useReorder } from './useReorder';
 import {
   CANCEL_QUESTION,
@@ -84,7 +90,8 @@ export function OrderHistory() {
       return;
     }
     setCancelling(false);
-    if (client.getQueryState(orderHistoryKey)?.status === 'success') {
+    const shownKey = offered?.historyPages === true ? historyPagesKey : orderHistoryKey;
+    if (client.getQueryState(shownKey)?.status === 'success') {
       afterCancel.current = false;
       showToast(ORDER_REMOVED, 'short');
     }
