@@ -14,7 +14,7 @@ import { readSettings, type Settings } from './config.ts';
 import { makeCtx } from './context.ts';
 import { type DB, openDatabase } from './db.ts';
 import { bodyRules, FORM_BYTES } from './guards.ts';
-import { ApiError, LIMITS, sendRefusal } from './http.ts';
+import { ApiError, LIMITS, SCHEMA_COMPILER, sendRefusal } from './http.ts';
 import { type LogStream, loggerOptions, logRequest } from './log.ts';
 import { guardedGateway, loadGateway, type PaymentGateway } from './payments/index.ts';
 import { paymentJournal } from './payments/journal.ts';
@@ -146,6 +146,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     // X-Forwarded-For entry, which the client itself may have written.
     trustProxy: settings.trustProxy ? (_address: string, hop: number) => hop < 1 : false,
     bodyLimit: LIMITS.fileBytes + 512 * 1024,
+    ajv: SCHEMA_COMPILER,
     routerOptions: { ignoreDuplicateSlashes: true },
     // Slow or idle clients must not hold sockets: a request has to arrive whole in
     // time, its headers sooner, and a kept-alive connection closes when idle.

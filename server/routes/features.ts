@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { ENDPOINTS } from '../../src/api/endpoints.ts';
 import { ok } from '../http.ts';
 
 /**
@@ -8,7 +9,7 @@ import { ok } from '../http.ts';
  * header is taken from the origins allowed to call from elsewhere as well.
  */
 export function featureRoutes(app: FastifyInstance) {
-  app.get('/api/app-features', async () => {
+  app.get(ENDPOINTS['app-features'].path, async () => {
     return ok({ idempotencyKey: true }, '');
   });
 }

@@ -1,14 +1,8 @@
+import type { DeliveryRecord, TaxRecord } from '../api/records';
 import type { ApiOutcome } from '../app/api';
 import type { Amount } from '../catalogue/records';
 
-/** One of a branch's tax rules, as `get-tax` delivers it. */
-export type TaxRecord = {
-  percent?: Amount | null;
-  min_spend?: Amount | null;
-  percentage_off?: Amount | null;
-};
-
-export type DeliveryRecord = { charges?: Amount | null };
+export type { DeliveryRecord, TaxRecord };
 
 /** A number, or the text of one; anything else counts as 0. */
 export function toAmount(value: unknown): number {

@@ -16,10 +16,10 @@ export function cancelOrder(f: { order_id: Id }): Promise<ApiOutcome<unknown>> {
 
 /** The food items of a delivered order, for rating them. */
 export function reviewItem(f: { order_id: Id }): Promise<ApiOutcome<ReviewItem[]>> {
-  return callApi<ReviewItem[]>('review-item', { order_id: String(f.order_id) });
+  return callApi('review-item', { order_id: String(f.order_id) });
 }
 
 /** The customer's current order with its positions; the backend picks the order. */
 export function orderTrack(): Promise<ApiOutcome<TrackingRecord>> {
-  return callApi<TrackingRecord>('order-track');
+  return callApi('order-track');
 }
