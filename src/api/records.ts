@@ -45,7 +45,7 @@ export const BranchRecordSchema = open({
   /** "color", "image", or anything else (drawn like "color"). */
   background_type: Type.Optional(Type.String()),
   color: Type.Optional(Type.String()),
-  background_image: Type.Optional(Type.String()),
+  background_image: maybe(Type.String()),
   text_color: maybe(Type.String()),
   discount: maybe(Type.Object({ min_spend: AmountSchema, percentage_off: AmountSchema })),
   delivery: maybe(Type.Object({ time: Type.String() })),
