@@ -26,6 +26,8 @@ import { mediaStore } from './media.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { paymentRoutes } from './routes/payments.ts';
+import { corsPlugin } from './plugins/cors.ts';
+import { securityHeadersPlugin } from './plugins/securityHeaders.ts';
 import { sqliteCustomerWatch } from './readCache.ts';
 import { seedIfEmpty } from './seed.ts';
 import { accountsRepository } from './store/accounts.ts';
@@ -228,20 +230,9 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
       : null;
   const pagePolicy = appPagePolicy(app, settings, distDir);
 
-  app.addHook('onRequest', (req, reply, done) => {
-    const origin = req.headers.origin;
-    if (typeof origin !== 'string' || !settings.corsOrigins.includes(origin)) return done();
-    reply.header('Access-Control-Allow-Origin', origin);
-    reply.header('Vary', 'Origin');
-    if (req.method === 'OPTIONS' && isApiPath(req.url)) {
-      reply.header('Access-Control-Allow-Methods', 'GET, POST');
-      // Card, top-up and order requests carry the press's Idempotency-Key.
-      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Idempotency-Key');
-      reply.header('Access-Control-Max-Age', '600');
-      return reply.code(204).send();
-    }
-    done();
-  });
+  // First, so that every answer has them, a refusal before sign-in as much as a page.
+  await app.register(securityHeadersPlugin, { https: settings.trustProxy });
+  await app.register(corsPlugin, { origins: settings.corsOrigins });
 
   const accounts = accountsRepository(local.db, local.engine);
   // After the cross-origin headers, which a refusal needs as much as an answer; before the
@@ -256,26 +247,16 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   });
   bodyRules(app);
 
-  const everyAnswer: Record<string, string> = {
-    'X-Content-Type-Options': 'nosniff',
-    'X-Frame-Options': 'DENY',
-    'Referrer-Policy': 'strict-origin-when-cross-origin',
-    ...(settings.trustProxy
-      ? { 'Strict-Transport-Security': 'max-age=31536000; includeSubDomains' }
-      : {}),
-  };
   // The API's answers, the pictures and the helpers are never pages: their policy allows nothing.
   const NOT_A_PAGE = "default-src 'none'; frame-ancestors 'none'";
-  const apiAnswer = { ...everyAnswer, 'Cache-Control': 'no-store' };
   app.addHook('onSend', (req, reply, payload, done) => {
     const api = isApiPath(req.url) || Boolean(req.routeOptions.url?.startsWith('/api/'));
     if (api) {
-      reply.headers(apiAnswer);
+      reply.header('Cache-Control', 'no-store');
       if (!reply.hasHeader('Content-Security-Policy'))
         reply.header('Content-Security-Policy', NOT_A_PAGE);
       return done(null, payload);
     }
-    reply.headers(everyAnswer);
     const helper = /^\/+(dev|media)(\/|\?|$)/i.test(req.url);
     if (!helper) varyOn(reply, 'Accept-Encoding');
     // The web app's pages and files get the page policy.
