@@ -6,7 +6,7 @@ import type {
   FastifySchemaValidationError,
   preValidationAsyncHookHandler,
 } from 'fastify';
-import type { TObject } from 'typebox';
+import type { TObject, TSchema } from 'typebox';
 
 import type { EndpointName } from '../src/api/endpoints.ts';
 import type { FieldNotes } from '../src/api/fields.ts';
@@ -129,32 +129,40 @@ export function schemaRefusal(body: TObject, errors: FastifySchemaValidationErro
 }
 
 /**
- * A call's route options from its description: the path, its form read in one
- * pass before validation (fields trimmed where the schema says so, the file
- * part kept as `req.upload`), its schema, and its refusals. `before` runs
- * ahead of reading the form, for what must count even a malformed request.
+ * The route options of a form: read in one pass before validation (fields
+ * trimmed where the schema says so, the file part kept as `req.upload`),
+ * checked by its schema, and refused with the failing field's text. `before`
+ * runs ahead of reading the form, for what must count even a malformed request.
  */
+export function formOptions<S extends TSchema>(
+  body: S,
+  opts: { files?: readonly string[]; before?: preValidationAsyncHookHandler } = {},
+) {
+  const form = body as unknown as TObject;
+  const trimmed = Object.entries(form.properties as Record<string, FieldNotes>)
+    .filter(([, field]) => field.trim)
+    .map(([field]) => field);
+  const readForm: preValidationAsyncHookHandler = async (req) => {
+    const { fields, file } = await readFields(req, opts.files?.[0]);
+    for (const field of trimmed) if (field in fields) fields[field] = fields[field].trim();
+    req.body = fields;
+    req.upload = file;
+  };
+  return {
+    schema: { body },
+    preValidation: opts.before ? [opts.before, readForm] : [readForm],
+    schemaErrorFormatter: (errors: FastifySchemaValidationError[]) => schemaRefusal(form, errors),
+  };
+}
+
+/** A call's path and route options from its description. */
 export function apiRoute<N extends EndpointName>(
   name: N,
   opts: { before?: preValidationAsyncHookHandler } = {},
 ) {
   const { path, body, ...rest } = endpoint(name);
   const files = 'files' in rest ? (rest.files as readonly string[]) : [];
-  const trimmed = Object.entries(body.properties as Record<string, FieldNotes>)
-    .filter(([, field]) => field.trim)
-    .map(([field]) => field);
-  const readForm: preValidationAsyncHookHandler = async (req) => {
-    const { fields, file } = await readFields(req, files[0]);
-    for (const field of trimmed) if (field in fields) fields[field] = fields[field].trim();
-    req.body = fields;
-    req.upload = file;
-  };
-  const options = {
-    schema: { body: body as SchemaOf<N> },
-    preValidation: opts.before ? [opts.before, readForm] : [readForm],
-    schemaErrorFormatter: (errors: FastifySchemaValidationError[]) => schemaRefusal(body, errors),
-  };
-  return { path, options };
+  return { path, options: formOptions(body as SchemaOf<N>, { files, before: opts.before }) };
 }
 
 type SchemaOf<N extends EndpointName> = ReturnType<typeof endpoint<N>>['body'];

@@ -166,3 +166,22 @@ describe("the backend's answers", () => {
     ).toEqual([]);
   });
 });
+
+describe('refusing a development helper by its schema', () => {
+  const token = (fields: Record<string, string>) =>
+    s.call('/dev/social-token', { fields }).then(({ http, status, message }) => ({
+      http,
+      status,
+      message,
+    }));
+  it.each([
+    [{ provider: 'myspace', email: 'a@b.co', id: '1' }, 'provider must be "google" or "facebook"'],
+    [{ provider: 'google', email: ' ', id: '1' }, 'Please enter the e-mail address.'],
+    [
+      { provider: 'google', email: 'a@b.co', id: '1', name: 'n'.repeat(101) },
+      'Name is too long (at most 100 characters).',
+    ],
+  ])('answers %j as an invalid request: %s', async (fields, message) => {
+    expect(await token(fields)).toEqual({ http: 400, status: 'INVALID_REQUEST', message });
+  });
+});

@@ -196,3 +196,64 @@ export type AnswerOf<N extends EndpointName> = Static<SchemasOf<N>['answer']>;
 
 /** A call's form fields as the backend reads them, after its checks. */
 export type BodyOf<N extends EndpointName> = Static<SchemasOf<N>['body']>;
+
+/** A decimal number as text, as the geo helpers take positions. */
+const NUMBER = '[-+]?(\\d+(\\.\\d*)?|\\.\\d+)([eE][-+]?\\d+)?';
+const position = (message: string) =>
+  Type.String({ pattern: `^\\s*${NUMBER}\\s*$`, default: '', refuse: { pattern: message } });
+const point = Type.String({
+  pattern: `^\\s*${NUMBER}\\s*,\\s*${NUMBER}\\s*$`,
+  default: '',
+  refuse: { pattern: 'from and to must be "lat,lng"' },
+});
+const word = (name: string) =>
+  Type.Optional(Type.String({ maxLength: 200, refuse: { maxLength: `${name} is too long` } }));
+
+/**
+ * The development helpers of our backend (never in a production server):
+ * answered only on this machine, outside the API's envelope; bad input gets
+ * 400 { status: "INVALID_REQUEST", message }.
+ */
+export const DEV_ROUTES = {
+  'sms-outbox': {
+    method: 'GET',
+    path: '/dev/sms-outbox',
+    querystring: Type.Object({ phone: word('phone') }),
+  },
+  'social-token': {
+    method: 'POST',
+    path: '/dev/social-token',
+    body: form({
+      provider: choiceField(['google', 'facebook'], 'provider must be "google" or "facebook"', {
+        trim: false,
+      }),
+      email: requiredText('the e-mail address', { max: 254 }),
+      id: requiredText('the account id', { max: 200 }),
+      name: optionalText('the name', { max: 100 }),
+    }),
+  },
+  'geo-reverse': {
+    method: 'GET',
+    path: '/dev/geo/reverse',
+    querystring: Type.Object({
+      lat: position('lat and lng are required numbers'),
+      lng: position('lat and lng are required numbers'),
+    }),
+  },
+  'geo-search': {
+    method: 'GET',
+    path: '/dev/geo/search',
+    // A position that is no number only leaves the places unsorted.
+    querystring: Type.Object({ input: word('input'), lat: word('lat'), lng: word('lng') }),
+  },
+  'geo-place': {
+    method: 'GET',
+    path: '/dev/geo/place',
+    querystring: Type.Object({ place_id: word('place_id') }),
+  },
+  'geo-route': {
+    method: 'GET',
+    path: '/dev/geo/route',
+    querystring: Type.Object({ from: point, to: point }),
+  },
+} as const;
