@@ -29,9 +29,9 @@ export function toAmount(value: unknown): number {
  * and 12.99 are 12); none, or a text that starts with no digits, never qualifies.
  */
 export function wholeNumberPart(value: unknown): number | null {
-  if (value === null || value === undefined || value === '') return null;
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  const n = parseInt(String(value), 10);
+  if (typeof value !== 'string') return null;
+  const n = parseInt(value, 10);
   return Number.isNaN(n) ? null : n;
 }
 
