@@ -16,7 +16,9 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transform: { '\\.m?[jt]sx?$': 'babel-jest' },
+      // TypeBox, which describes the endpoints, ships as ES modules only.
+      transformIgnorePatterns: ['/node_modules/(?!typebox/)'],
       // One throwaway PostgreSQL cluster for the run, when the machine has PostgreSQL.
       globalSetup: '<rootDir>/server/testing/pgGlobalSetup.ts',
       globalTeardown: '<rootDir>/server/testing/pgGlobalTeardown.ts',

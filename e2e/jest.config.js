@@ -4,7 +4,9 @@ module.exports = {
   displayName: 'e2e',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
-  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  transform: { '\\.m?[jt]sx?$': 'babel-jest' },
+  // TypeBox, which describes the endpoints, ships as ES modules only.
+  transformIgnorePatterns: ['/node_modules/(?!typebox/)'],
   testTimeout: 120000,
   maxWorkers: 3,
 };

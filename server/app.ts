@@ -3,9 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
-import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 
 import { signInHook } from './auth.ts';
 import { advisoryTurn, alone, background, sweepExpired, SWEEP_MS } from './background.ts';
@@ -14,8 +12,8 @@ import { foldInBackground } from './checkpoints.ts';
 import { readSettings, type Settings } from './config.ts';
 import { makeCtx } from './context.ts';
 import { type DB, openDatabase } from './db.ts';
-import { bodyRules, FORM_BYTES } from './guards.ts';
-import { ApiError, LIMITS, sendRefusal } from './http.ts';
+import { bodyRules } from './guards.ts';
+import { ApiError, LIMITS, SCHEMA_COMPILER, sendRefusal } from './http.ts';
 import { type LogStream, loggerOptions, logRequest } from './log.ts';
 import { guardedGateway, loadGateway, type PaymentGateway } from './payments/index.ts';
 import { paymentJournal } from './payments/journal.ts';
@@ -27,6 +25,11 @@ import { featureRoutes } from './routes/features.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { paymentRoutes } from './routes/payments.ts';
+import { answerHeadersPlugin, appPagePolicy } from './plugins/answerHeaders.ts';
+import { corsPlugin } from './plugins/cors.ts';
+import { formsPlugin } from './plugins/forms.ts';
+import { securityHeadersPlugin } from './plugins/securityHeaders.ts';
+import { webBuildPlugin } from './plugins/webBuild.ts';
 import { askingCustomerWatch, sqliteCustomerWatch } from './readCache.ts';
 import { seedIfEmpty } from './seed.ts';
 import { accountsRepository } from './store/accounts.ts';
@@ -40,6 +43,8 @@ import { moneyStore } from './store/money.ts';
 import { outboxRepository } from './store/outbox.ts';
 
 export { DEMO } from './seed.ts';
+export { tileSource } from './plugins/answerHeaders.ts';
+export { cacheControlFor } from './plugins/webBuild.ts';
 
 export type ServerOptions = {
   /** Database file, or ':memory:'. Defaults to data/orderfood.sqlite. */
@@ -66,25 +71,6 @@ export type ServerOptions = {
   /** The payment gateway in place of the one the PAYMENT_GATEWAY setting names (tests). */
   payments?: PaymentGateway;
 };
-
-/**
- * The web build's bundles and assets carry a hash of their content in their
- * names, so a browser may keep them for good; everything else (index.html
- * above all, which names the current bundles) is checked on every load.
- */
-export function cacheControlFor(distDir: string, file: string): string {
-  const inBuild = path.relative(distDir, file).split(path.sep).join('/');
-  return /^(_expo\/static|assets)\//.test(inBuild) && /[-.][0-9a-f]{16,}[.@]/.test(inBuild)
-    ? 'public, max-age=31536000, immutable'
-    : 'no-cache';
-}
-
-function varyOn(reply: FastifyReply, header: string) {
-  const current = reply.getHeader('Vary');
-  const names = typeof current === 'string' ? current.split(/\s*,\s*/).filter(Boolean) : [];
-  if (!names.some((n) => n.toLowerCase() === header.toLowerCase()))
-    reply.header('Vary', [...names, header].join(', '));
-}
 
 export async function createServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const read = readSettings();
@@ -150,6 +136,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     // X-Forwarded-For entry, which the client itself may have written.
     trustProxy: settings.trustProxy ? (_address: string, hop: number) => hop < 1 : false,
     bodyLimit: LIMITS.fileBytes + 512 * 1024,
+    ajv: SCHEMA_COMPILER,
     routerOptions: { ignoreDuplicateSlashes: true },
     // Slow or idle clients must not hold sockets: a request has to arrive whole in
     // time, its headers sooner, and a kept-alive connection closes when idle.
@@ -172,79 +159,16 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   app.decorate('publicOrigin', publicOrigin(app, settings.publicUrl));
   storeTrouble = (err) => app.log.warn({ err }, 'a connection to the database broke');
 
-  await app.register(multipart, {
-    limits: {
-      fieldNameSize: 100,
-      fieldSize: LIMITS.fieldBytes,
-      fields: LIMITS.fields,
-      fileSize: LIMITS.fileBytes,
-      files: 1,
-      parts: LIMITS.fields + 1,
-      headerPairs: 100,
-    },
-  });
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: LIMITS.fieldBytes * 4 },
-    (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
-  );
-  // Bodies of other kinds carry no fields the API reads.
-  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: FORM_BYTES }, (_req, _body, done) =>
-    done(null, null),
-  );
-
-  // The profile form is sent with a bare "multipart/form-data" type on some clients; the
-  // boundary then still opens the body, so it is read from there.
-  app.addHook('preParsing', (req, _reply, payload, done) => {
-    const type = req.headers['content-type'];
-    if (typeof type !== 'string' || !/^multipart\/form-data\s*;?\s*$/i.test(type))
-      return done(null, payload);
-    const onData = (chunk: Buffer) => {
-      payload.pause();
-      payload.off('end', onEnd);
-      payload.off('error', onError);
-      const boundary = /^--([^\r\n]{1,70})\r\n/.exec(chunk.toString('latin1', 0, 80));
-      if (boundary)
-        req.raw.headers['content-type'] = `multipart/form-data; boundary=${boundary[1]}`;
-      // The multipart reader takes the request stream itself, so the chunk goes back into it.
-      payload.unshift(chunk);
-      done(null, payload);
-    };
-    const onEnd = () => {
-      payload.off('data', onData);
-      payload.off('error', onError);
-      done(null, payload);
-    };
-    const onError = (err: Error) => {
-      payload.off('data', onData);
-      payload.off('end', onEnd);
-      done(err);
-    };
-    payload.once('data', onData);
-    payload.once('end', onEnd);
-    payload.once('error', onError);
-  });
+  await app.register(formsPlugin);
 
   const distDir =
     opts.distDir && fs.existsSync(path.join(opts.distDir, 'index.html'))
       ? path.resolve(opts.distDir)
       : null;
-  const pagePolicy = appPagePolicy(app, settings, distDir);
 
-  app.addHook('onRequest', (req, reply, done) => {
-    const origin = req.headers.origin;
-    if (typeof origin !== 'string' || !settings.corsOrigins.includes(origin)) return done();
-    reply.header('Access-Control-Allow-Origin', origin);
-    reply.header('Vary', 'Origin');
-    if (req.method === 'OPTIONS' && isApiPath(req.url)) {
-      reply.header('Access-Control-Allow-Methods', 'GET, POST');
-      // Card, top-up and order requests carry the press's Idempotency-Key.
-      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Idempotency-Key');
-      reply.header('Access-Control-Max-Age', '600');
-      return reply.code(204).send();
-    }
-    done();
-  });
+  // First, so that every answer has them, a refusal before sign-in as much as a page.
+  await app.register(securityHeadersPlugin, { https: settings.trustProxy });
+  await app.register(corsPlugin, { origins: settings.corsOrigins });
 
   // The customers' accounts, sign-ins, reset codes, favourites and pictures, and the
   // development outbox, in the one store: with DATABASE_URL every process serves them.
@@ -269,33 +193,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   });
   bodyRules(app);
 
-  const everyAnswer: Record<string, string> = {
-    'X-Content-Type-Options': 'nosniff',
-    'X-Frame-Options': 'DENY',
-    'Referrer-Policy': 'strict-origin-when-cross-origin',
-    ...(settings.trustProxy
-      ? { 'Strict-Transport-Security': 'max-age=31536000; includeSubDomains' }
-      : {}),
-  };
-  // The API's answers, the pictures and the helpers are never pages: their policy allows nothing.
-  const NOT_A_PAGE = "default-src 'none'; frame-ancestors 'none'";
-  const apiAnswer = { ...everyAnswer, 'Cache-Control': 'no-store' };
-  app.addHook('onSend', (req, reply, payload, done) => {
-    const api = isApiPath(req.url) || Boolean(req.routeOptions.url?.startsWith('/api/'));
-    if (api) {
-      reply.headers(apiAnswer);
-      if (!reply.hasHeader('Content-Security-Policy'))
-        reply.header('Content-Security-Policy', NOT_A_PAGE);
-      return done(null, payload);
-    }
-    reply.headers(everyAnswer);
-    const helper = /^\/+(dev|media)(\/|\?|$)/i.test(req.url);
-    if (!helper) varyOn(reply, 'Accept-Encoding');
-    // The web app's pages and files get the page policy.
-    if (!reply.hasHeader('Content-Security-Policy'))
-      reply.header('Content-Security-Policy', helper ? NOT_A_PAGE : pagePolicy());
-    done(null, payload);
-  });
+  await app.register(answerHeadersPlugin, { pagePolicy: appPagePolicy(app, settings, distDir) });
   app.addHook('onResponse', (req, reply, done) => {
     logRequest(req, reply);
     done();
@@ -384,16 +282,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   if (outbox) devRoutes(app, ctx, outbox);
   mediaRoutes(app, media);
 
-  if (distDir)
-    await app.register(fastifyStatic, {
-      root: distDir,
-      prefix: '/',
-      // The build writes a brotli and a gzip copy beside each file; the copy the
-      // browser accepts goes out, the file itself to one that accepts neither.
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (res, file) => res.setHeader('Cache-Control', cacheControlFor(distDir, file)),
-    });
+  if (distDir) await app.register(webBuildPlugin, { distDir });
 
   app.setNotFoundHandler((req, reply) => {
     const p = req.url.split('?')[0].replace(/\/{2,}/g, '/');
@@ -411,11 +300,6 @@ declare module 'fastify' {
     /** The origin (no trailing "/") from which the answers' picture addresses are built. */
     publicOrigin(): string;
   }
-}
-
-/** Whether a request address is under /api (any case, any run of slashes), or /api itself. */
-function isApiPath(url: string): boolean {
-  return /^\/+api(\/|\?|$)/i.test(url);
 }
 
 /** The PUBLIC_URL setting's origin, or else the address the server listens on. */
@@ -438,62 +322,4 @@ function publicOrigin(app: FastifyInstance, setting: string): () => string {
     listening = `http://${host}:${address.port}`;
     return listening;
   };
-}
-
-/**
- * The page policy of the web app: its scripts and styles only from its own
- * origin (the build's one inline style by its hash), pictures from itself, the
- * backend and data: or blob: addresses (the picked picture's preview),
- * connections to itself and the backend, and no framing.
- */
-function appPagePolicy(
-  app: FastifyInstance,
-  settings: Settings,
-  distDir: string | null,
-): () => string {
-  // react-native-web, Reanimated and expo-font make empty <style> elements and fill them
-  // through the style sheet's own methods, which the policy does not govern: the hash
-  // of the empty text lets exactly those in, and no inline style with content.
-  const styleHashes = ["'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='"];
-  if (distDir) {
-    const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
-    for (const m of html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/gi))
-      styleHashes.push(`'sha256-${crypto.createHash('sha256').update(m[1]).digest('base64')}'`);
-  }
-  return () => {
-    const backends = [app.publicOrigin()];
-    if (settings.appBackendUrl) {
-      try {
-        backends.push(new URL(settings.appBackendUrl).origin);
-      } catch {
-        // A malformed build address adds nothing.
-      }
-    }
-    const sources = [...new Set(backends)].join(' ');
-    const tiles = tileSource(settings.mapTileUrl);
-    return [
-      "default-src 'self'",
-      "script-src 'self'",
-      `style-src 'self' ${styleHashes.join(' ')}`.trim(),
-      `img-src 'self' data: blob: ${sources}${tiles ? ` ${tiles}` : ''}`,
-      `media-src 'self' blob: ${sources}`,
-      "font-src 'self' data:",
-      `connect-src 'self' ${sources}`,
-      "object-src 'none'",
-      "base-uri 'none'",
-      "form-action 'self'",
-      "frame-ancestors 'none'",
-    ].join('; ');
-  };
-}
-
-/**
- * The host of a map picture pattern as a policy source: "https://{s}.tiles.example/{z}/…"
- * gives "https://*.tiles.example"; a pattern it cannot read gives nothing.
- */
-export function tileSource(pattern: string): string | null {
-  const m = /^(https?:\/\/)([^/?#]+)/.exec(pattern);
-  if (!m) return null;
-  const host = m[2].replace(/^\{[a-z]+\}\./, '*.');
-  return /^(\*\.)?[a-z0-9.-]+(:\d+)?$/i.test(host) ? m[1] + host : null;
 }

@@ -1,24 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 
+import { BEFORE_SIGN_IN_PATHS, ENDPOINTS } from '../src/api/endpoints.ts';
 import { ApiError, LIMITS } from './http.ts';
 
 /**
  * The calls made before sign-in, which send no token. Every other POST under
  * /api needs a signed-in customer, and a request without one is refused before
  * a byte of its body is read. A new call made before sign-in has to be named
- * here, or it is refused: the safe way round.
+ * so (no token) in the endpoints' description, or it is refused: the safe way round.
  */
-export const BEFORE_SIGN_IN = new Set([
-  '/api/user-login',
-  '/api/user-social-login',
-  '/api/forget-password',
-  '/api/reset-password',
-  '/api/user-register',
-  '/api/size-extra',
-]);
+export const BEFORE_SIGN_IN = new Set(BEFORE_SIGN_IN_PATHS);
 
 /** The one call that carries a file: the profile picture. */
-const WITH_PICTURE = '/api/update-profile';
+const WITH_PICTURE = ENDPOINTS['update-profile'].path;
 
 /** Text fields only: the largest (an order's menu) is far below this. */
 export const FORM_BYTES = LIMITS.fieldBytes * 4;

@@ -1,7 +1,16 @@
 import { domainToASCII, domainToUnicode } from 'node:url';
 
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyReply,
+  FastifyRequest,
+  FastifySchemaValidationError,
+  preValidationAsyncHookHandler,
+} from 'fastify';
+import type { TObject, TSchema } from 'typebox';
 
+import type { EndpointName } from '../src/api/endpoints.ts';
+import type { FieldNotes } from '../src/api/fields.ts';
+import { endpoint } from '../src/api/schemas.ts';
 import { boundaryOf, formBytes, FormRefusal, textFields, wholeBody } from './formParts.ts';
 
 /** A refusal with the text the app shows; `status` goes into the envelope and the HTTP code. */
@@ -98,6 +107,71 @@ export async function readFields(
     throw new ApiError(400, 'The request body could not be read.');
   }
   return { fields, file };
+}
+
+/** The forms' schemas carry notes for the form reader and the refusals, as known words. */
+export const SCHEMA_COMPILER = {
+  customOptions: { keywords: ['trim', 'refuse', 'refuseStatus'] },
+};
+
+/**
+ * The refusal of a form that fails its schema: the first failing field's own
+ * text, with its status; a failure the schema gives no text for is a form that
+ * could not be read.
+ */
+export function schemaRefusal(body: TObject, errors: FastifySchemaValidationError[]): ApiError {
+  const error = errors[0];
+  const name = error?.instancePath.split('/')[1] ?? '';
+  const field = (body.properties as Record<string, FieldNotes | undefined>)[name];
+  const text = field?.refuse?.[error?.keyword as keyof NonNullable<FieldNotes['refuse']>];
+  if (!text) return new ApiError(400, 'The request could not be read.');
+  return new ApiError(field?.refuseStatus ?? 422, text);
+}
+
+/**
+ * The route options of a form: read in one pass before validation (fields
+ * trimmed where the schema says so, the file part kept as `req.upload`),
+ * checked by its schema, and refused with the failing field's text. `before`
+ * runs ahead of reading the form, for what must count even a malformed request.
+ */
+export function formOptions<S extends TSchema>(
+  body: S,
+  opts: { files?: readonly string[]; before?: preValidationAsyncHookHandler } = {},
+) {
+  const form = body as unknown as TObject;
+  const trimmed = Object.entries(form.properties as Record<string, FieldNotes>)
+    .filter(([, field]) => field.trim)
+    .map(([field]) => field);
+  const readForm: preValidationAsyncHookHandler = async (req) => {
+    const { fields, file } = await readFields(req, opts.files?.[0]);
+    for (const field of trimmed) if (field in fields) fields[field] = fields[field].trim();
+    req.body = fields;
+    req.upload = file;
+  };
+  return {
+    schema: { body },
+    preValidation: opts.before ? [opts.before, readForm] : [readForm],
+    schemaErrorFormatter: (errors: FastifySchemaValidationError[]) => schemaRefusal(form, errors),
+  };
+}
+
+/** A call's path and route options from its description. */
+export function apiRoute<N extends EndpointName>(
+  name: N,
+  opts: { before?: preValidationAsyncHookHandler } = {},
+) {
+  const { path, body, ...rest } = endpoint(name);
+  const files = 'files' in rest ? (rest.files as readonly string[]) : [];
+  return { path, options: formOptions(body as SchemaOf<N>, { files, before: opts.before }) };
+}
+
+type SchemaOf<N extends EndpointName> = ReturnType<typeof endpoint<N>>['body'];
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The file part of a form that takes one (the profile picture). */
+    upload?: UploadedFile;
+  }
 }
 
 /** The text of a field, trimmed; refuses when required and empty, or longer than `max`. */

@@ -1,17 +1,17 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { customer } from '../auth.ts';
 import type { Ctx } from '../context.ts';
+import { ENDPOINTS } from '../../src/api/endpoints.ts';
 import {
   ApiError,
+  apiRoute,
   bearerToken,
   canonicalEmail,
   checkPassword,
-  type Fields,
   ok,
   phoneKey,
-  readFields,
-  text,
 } from '../http.ts';
 import { addressKey } from '../limits.ts';
 import { audit } from '../log.ts';
@@ -45,8 +45,7 @@ function validTimeZone(tz: string): string | null {
 }
 
 /** A phone as typed, or null when it holds no number at all (the app sends "0" or "no number"). */
-function optionalPhone(fields: Fields, name: string): { phone: string; key: string } | null {
-  const phone = text(fields, name, { label: 'your phone number', max: 20 });
+function optionalPhone(phone: string): { phone: string; key: string } | null {
   const key = phoneKey(phone);
   if (!key) return null;
   if (!/^[+\d\s().-]+$/.test(phone) || key.length < 6 || key.length > 15)
@@ -54,9 +53,8 @@ function optionalPhone(fields: Fields, name: string): { phone: string; key: stri
   return { phone, key };
 }
 
-/** An e-mail field in its stored form; refuses what is no address. */
-function emailField(fields: Fields): string {
-  const email = text(fields, 'email', { label: 'your e-mail address', required: true, max: 254 });
+/** An e-mail address in its stored form; refuses what is no address. */
+function storedEmail(email: string): string {
   const canonical = canonicalEmail(email);
   if (!canonical) throw new ApiError(422, 'Please enter a valid e-mail address.');
   return canonical;
@@ -79,7 +77,8 @@ export type AccountStores = {
   outbox: OutboxRepository | null;
 };
 
-export function accountRoutes(app: FastifyInstance, ctx: Ctx, stores: AccountStores) {
+export function accountRoutes(server: FastifyInstance, ctx: Ctx, stores: AccountStores) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { accounts, media, outbox } = stores;
   const { settings } = ctx;
   const L = settings.limits;
@@ -94,15 +93,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, stores: AccountSto
     return ok({ accessToken: token, token_type: 'Bearer', ...userRecord(req, user) }, message);
   }
 
-  app.post('/api/user-login', async (req) => {
-    const { fields } = await readFields(req);
-    const typed = text(fields, 'email', { label: 'your e-mail address', required: true, max: 254 });
-    const password = text(fields, 'password', {
-      label: 'your password',
-      required: true,
-      max: 200,
-      trim: false,
-    });
+  const login = apiRoute('user-login');
+  app.post(login.path, login.options, async (req) => {
+    const { email: typed, password } = req.body;
     await ctx.limit(`login-ip:${from(req)}`, L.loginPerAddress);
     // Look-alikes of an address are the one address, for the lockout as for the account.
     const email = canonicalEmail(typed) ?? typed;
@@ -130,24 +123,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, stores: AccountSto
     return signIn(req, user, 'Signed in', 'password');
   });
 
-  app.post('/api/user-register', async (req) => {
-    const { fields } = await readFields(req);
-    const email = emailField(fields);
-    const name = text(fields, 'username', { label: 'your name', required: true, max: 100 });
-    const phoneText = text(fields, 'phone', {
-      label: 'your phone number',
-      required: true,
-      max: 20,
-    });
-    const password = text(fields, 'password', {
-      label: 'a password',
-      required: true,
-      max: 200,
-      trim: false,
-    });
-    const phone = optionalPhone(fields, 'phone');
-    if (!phone || phoneText !== phone.phone)
-      throw new ApiError(422, 'Please enter a valid phone number.');
+  const register = apiRoute('user-register');
+  app.post(register.path, register.options, async (req) => {
+    const fields = req.body;
+    const email = storedEmail(fields.email);
+    const { username: name, password } = fields;
+    const phone = optionalPhone(fields.phone);
+    if (!phone) throw new ApiError(422, 'Please enter a valid phone number.');
     checkPassword(password);
     await ctx.limit(`register-ip:${from(req)}`, L.registerPerAddress);
     if (await accounts.byEmail(email))
@@ -177,21 +159,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, stores: AccountSto
     return signIn(req, (await accounts.userById(id))!, 'Your account is created', 'register');
   });
 
-  app.post('/api/user-social-login', async (req) => {
-    const { fields } = await readFields(req);
-    const kind = (fields.login_type ?? '').trim();
-    if (kind !== 'google' && kind !== 'facebook')
-      throw new ApiError(422, 'Please sign in with Google or Facebook.');
-    const provider: Provider = kind;
+  const social = apiRoute('user-social-login');
+  app.post(social.path, social.options, async (req) => {
+    const fields = req.body;
+    const provider: Provider = fields.login_type;
     await ctx.limit(`social-ip:${from(req)}`, L.loginPerAddress);
-    const socialId = text(fields, 'social_id', {
-      label: 'the account id',
-      required: true,
-      max: 200,
-    });
-    const claimedEmail = text(fields, 'email', { label: 'your e-mail address', max: 254 });
+    const { social_id: socialId, email: claimedEmail = '' } = fields;
     const proof = (provider === 'google' ? fields.id_token : fields.access_token) ?? '';
-    if (proof.length > 8192) throw new ApiError(413, 'The sign-in proof is too long.');
     const who = await verifySocial(provider, proof.trim());
     if (who.id !== socialId)
       throw new ApiError(401, 'The sign-in proof belongs to another account.');
@@ -222,8 +196,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, stores: AccountSto
       if (claim) audit(req, 'sessions-revoked', existing.id, { reason: 'verified-owner-joined' });
       return signIn(req, (await accounts.userById(existing.id))!, 'Signed in', provider);
     }
-    const name =
-      text(fields, 'name', { label: 'your name', max: 100 }) || who.name || email.split('@')[0];
+    const name = fields.name || who.name || email.split('@')[0];
     const image = (fields.image ?? '').trim();
     const id = await accounts.addUser({
       name,
@@ -241,10 +214,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, stores: AccountSto
     return signIn(req, (await accounts.userById(id))!, 'Your account is created', provider);
   });
 
-  app.post('/api/forget-password', async (req) => {
-    const { fields } = await readFields(req);
-    text(fields, 'phone', { label: 'your phone number', required: true, max: 20 });
-    const phone = optionalPhone(fields, 'phone');
+  const forget = apiRoute('forget-password');
+  app.post(forget.path, forget.options, async (req) => {
+    const phone = optionalPhone(req.body.phone);
     if (!phone) throw new ApiError(422, 'Please enter a valid phone number.');
     await ctx.limit(`forget-ip:${from(req)}`, L.resetRequestPerAddress);
     await ctx.limit(
@@ -267,17 +239,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, stores: AccountSto
     return ok(true, 'If an account has this phone number, we sent it a 4-digit code by SMS.');
   });
 
-  app.post('/api/reset-password', async (req) => {
-    const { fields } = await readFields(req);
-    text(fields, 'phone', { label: 'your phone number', required: true, max: 20 });
-    const code = text(fields, 'code', { label: 'the code from the SMS', required: true, max: 10 });
-    const password = text(fields, 'password', {
-      label: 'a new password',
-      required: true,
-      max: 200,
-      trim: false,
-    });
-    const phone = optionalPhone(fields, 'phone');
+  const reset = apiRoute('reset-password');
+  app.post(reset.path, reset.options, async (req) => {
+    const { code, password } = req.body;
+    const phone = optionalPhone(req.body.phone);
     if (!phone) throw new ApiError(422, 'Please enter a valid phone number.');
     await ctx.limit(`reset-ip:${from(req)}`, L.resetPerAddress);
     checkPassword(password, 'The new password');
@@ -306,27 +271,30 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, stores: AccountSto
     return ok(true, 'Your password has been reset. Please sign in.');
   });
 
-  app.get('/api/user-data', async (req) => ok(userRecord(req, customer(req))));
+  app.get(ENDPOINTS['user-data'].path, async (req) => ok(userRecord(req, customer(req))));
 
   // A token that expired, was revoked or is unknown still signs out: the customer
   // must always be able to leave the app.
-  app.get('/api/user-logout', async (req) => {
+  app.get(ENDPOINTS['user-logout'].path, async (req) => {
     const token = bearerToken(req);
     if (token) await accounts.removeToken(hashToken(token));
     return ok(true, 'Signed out');
   });
 
-  app.post('/api/update-profile', async (req) => {
-    const user = customer(req);
+  const profile = apiRoute('update-profile', {
     // Each save tells whether an e-mail or phone is someone else's: counted first.
-    await ctx.limits.profileChanges(req, user.id);
-    const { fields, file } = await readFields(req, 'image');
-    const email = emailField(fields);
-    const name = text(fields, 'username', { label: 'your name', required: true, max: 100 });
-    const gender = text(fields, 'gender', { label: 'your gender', max: 10 }) || user.gender;
+    before: (req) => ctx.limits.profileChanges(req, customer(req).id),
+  });
+  app.post(profile.path, profile.options, async (req) => {
+    const user = customer(req);
+    const fields = req.body;
+    const file = req.upload;
+    const email = storedEmail(fields.email);
+    const name = fields.username;
+    const gender = fields.gender || user.gender;
     if (gender !== 'Male' && gender !== 'Female')
       throw new ApiError(422, 'Please choose Male or Female.');
-    const phone = optionalPhone(fields, 'phone');
+    const phone = optionalPhone(fields.phone ?? '');
     const other = await accounts.byEmail(email);
     if (other && other.id !== user.id)
       throw new ApiError(409, 'This e-mail address is already registered.');
@@ -359,21 +327,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, stores: AccountSto
     return ok(userRecord(req, (await accounts.userById(user.id))!), 'Your profile is saved');
   });
 
-  app.post('/api/change-password', async (req) => {
+  const change = apiRoute('change-password');
+  app.post(change.path, change.options, async (req) => {
     const user = customer(req);
-    const { fields } = await readFields(req);
-    const current = text(fields, 'CurrentPassword', {
-      label: 'your current password',
-      required: true,
-      max: 200,
-      trim: false,
-    });
-    const next = text(fields, 'NewPassword', {
-      label: 'a new password',
-      required: true,
-      max: 200,
-      trim: false,
-    });
+    const { CurrentPassword: current, NewPassword: next } = req.body;
     checkPassword(next, 'The new password');
     await ctx.limit(`change-password:${user.id}`, L.loginPerEmail);
     if (!(await verifyPassword(current, user.password_hash)))
@@ -384,16 +341,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, stores: AccountSto
     return ok(true, 'Your password has been changed.');
   });
 
-  app.post('/api/update-address', async (req) => {
+  const address = apiRoute('update-address');
+  app.post(address.path, address.options, async (req) => {
     const user = customer(req);
-    const { fields } = await readFields(req);
-    const address = text(fields, 'address', { label: 'the address', required: true, max: 300 });
-    const lat = Number(
-      text(fields, 'latitude', { label: 'the latitude', required: true, max: 30 }),
-    );
-    const lng = Number(
-      text(fields, 'longitude', { label: 'the longitude', required: true, max: 30 }),
-    );
+    const { address } = req.body;
+    const lat = Number(req.body.latitude);
+    const lng = Number(req.body.longitude);
     if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180)
       throw new ApiError(422, 'The position of the address is not valid.');
     if (lat === 0 && lng === 0) throw new ApiError(422, 'Please choose the address on the map.');

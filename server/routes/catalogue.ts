@@ -1,8 +1,10 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { ENDPOINTS } from '../../src/api/endpoints.ts';
 import { customer } from '../auth.ts';
 import type { Ctx } from '../context.ts';
-import { ApiError, absoluteUrl, idField, ok, readFields } from '../http.ts';
+import { ApiError, absoluteUrl, apiRoute, ok } from '../http.ts';
 import { branchRecord, menuQueries, moneyText } from '../records.ts';
 import type { CatalogueRepository } from '../store/catalogue.ts';
 import type { FavouritesRepository } from '../store/favourites.ts';
@@ -15,7 +17,8 @@ export type CatalogueStores = {
   catalogueStamp(): string;
 };
 
-export function catalogueRoutes(app: FastifyInstance, ctx: Ctx, stores: CatalogueStores) {
+export function catalogueRoutes(server: FastifyInstance, ctx: Ctx, stores: CatalogueStores) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { catalogue, favourites } = stores;
   const menus = menuQueries(catalogue, {
     catalogueStamp: stores.catalogueStamp,
@@ -24,16 +27,16 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx, stores: Catalogu
     stamp: () => `${stores.catalogueStamp()}:${ctx.changes.stamp()}`,
   });
 
-  async function branchId(fields: Record<string, string>): Promise<number> {
-    const raw = (fields.branch_id ?? '').trim();
-    if (!/^\d{1,12}$/.test(raw) || !(await catalogue.branchExists(Number(raw))))
+  async function branchId(fields: { branch_id: string }): Promise<number> {
+    const id = Number(fields.branch_id);
+    if (!(await catalogue.branchExists(id)))
       throw new ApiError(404, 'This restaurant was not found. Please choose a restaurant again.');
-    return Number(raw);
+    return id;
   }
 
   // Every customer gets the same list, so it is written out once until the branches change.
   const branchList = new Kept<string, string>(stores.catalogueStamp, 1);
-  app.get('/api/get-branches', async (req, reply) => {
+  app.get(ENDPOINTS['get-branches'].path, async (req, reply) => {
     customer(req);
     const body = await branchList.get(app.publicOrigin(), async () =>
       JSON.stringify(ok((await catalogue.branches()).map((b) => branchRecord(req, b)))),
@@ -44,10 +47,10 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx, stores: Catalogu
   // A branch's categories, and a size's extras, change only with the menu: each
   // answer is written out once while the menu stays as it is.
   const categoryLists = new Kept<string, string>(stores.catalogueStamp, 1000);
-  app.post('/api/get-categories', async (req, reply) => {
+  const categories = apiRoute('get-categories');
+  app.post(categories.path, categories.options, async (req, reply) => {
     customer(req);
-    const { fields } = await readFields(req);
-    const id = await branchId(fields);
+    const id = await branchId(req.body);
     const body = await categoryLists.get(`${app.publicOrigin()}\u0000${id}`, async () =>
       JSON.stringify(
         ok(
@@ -64,11 +67,11 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx, stores: Catalogu
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
-  app.post('/api/get-category-items', async (req, reply) => {
+  const items = apiRoute('get-category-items');
+  app.post(items.path, items.options, async (req, reply) => {
     customer(req);
-    const { fields } = await readFields(req);
-    const branch = await branchId(fields);
-    const category = idField(fields, 'category_id', 'category');
+    const branch = await branchId(req.body);
+    const category = Number(req.body.category_id);
     if (!(await catalogue.categoryInBranch(category, branch)))
       throw new ApiError(404, 'This category was not found in this restaurant.');
     return reply
@@ -78,9 +81,9 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx, stores: Catalogu
 
   // Asked for before sign-in checks on the item screen, so it carries no token.
   const sizeExtras = new Kept<number, string>(stores.catalogueStamp);
-  app.post('/api/size-extra', async (req, reply) => {
-    const { fields } = await readFields(req);
-    const sizeId = idField(fields, 'size_id', 'size');
+  const extras = apiRoute('size-extra');
+  app.post(extras.path, extras.options, async (req, reply) => {
+    const sizeId = Number(req.body.size_id);
     const body = await sizeExtras.get(sizeId, async () => {
       if (!(await catalogue.sizeExists(sizeId))) return undefined;
       const [groups, extras] = await Promise.all([
@@ -108,13 +111,11 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx, stores: Catalogu
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
-  app.post('/api/add-favorite', async (req) => {
+  const favourite = apiRoute('add-favorite');
+  app.post(favourite.path, favourite.options, async (req) => {
     const user = customer(req);
-    const { fields } = await readFields(req);
-    const menuId = idField(fields, 'menu_id', 'menu item');
-    const status = (fields.status ?? '').trim();
-    if (status !== 'favourite' && status !== 'unfavourite')
-      throw new ApiError(422, 'The favourite status must be "favourite" or "unfavourite".');
+    const menuId = Number(req.body.menu_id);
+    const { status } = req.body;
     if (!(await catalogue.menuItemExists(menuId)))
       throw new ApiError(404, 'This menu item was not found.');
     if (status === 'favourite') await favourites.add(user.id, menuId, ctx.now());
@@ -125,7 +126,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx, stores: Catalogu
     );
   });
 
-  app.get('/api/get-favorite-list', async (req) => {
+  app.get(ENDPOINTS['get-favorite-list'].path, async (req) => {
     const user = customer(req);
     const ids = await favourites.menuIds(user.id);
     return ok(

@@ -27,10 +27,18 @@
  *        (straight line × 1.3 at 18 km/h), points running from `from` to `to`.
  * Bad input answers 400 { status: "INVALID_REQUEST", message }.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchemaValidationError,
+} from 'fastify';
+import type { TObject } from 'typebox';
 
+import { DEV_ROUTES } from '../../src/api/schemas.ts';
 import type { Ctx } from '../context.ts';
-import { EMAIL_FORM, phoneKey, readFields, text } from '../http.ts';
+import { ApiError, EMAIL_FORM, formOptions, phoneKey, schemaRefusal } from '../http.ts';
 import { makeDevToken } from '../social.ts';
 import type { OutboxRepository } from '../store/outbox.ts';
 
@@ -235,37 +243,46 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx, outbox: OutboxReposito
     scope.addHook('onSend', async (_req, reply) => {
       reply.header('Cache-Control', 'no-store');
     });
+    scope.setErrorHandler((err, _req, reply) => {
+      if (err instanceof ApiError) return invalid(reply, err.message);
+      throw err;
+    });
     helpers(scope, ctx, outbox);
   });
 }
 
-function helpers(app: FastifyInstance, ctx: Ctx, outbox: OutboxRepository) {
-  app.get('/dev/sms-outbox', async (req, reply) => {
-    const phone = String((req.query as Record<string, unknown>).phone ?? '');
+/** A helper's query checked by its schema, refused with the failing field's text. */
+function query<S extends TObject>(querystring: S) {
+  return {
+    schema: { querystring },
+    schemaErrorFormatter: (errors: FastifySchemaValidationError[]) =>
+      schemaRefusal(querystring, errors),
+  };
+}
+
+function helpers(server: FastifyInstance, ctx: Ctx, outbox: OutboxRepository) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
+  const R = DEV_ROUTES;
+  app.get(R['sms-outbox'].path, query(R['sms-outbox'].querystring), async (req, reply) => {
+    const phone = req.query.phone ?? '';
     // Whichever process on the database sent it.
     const sent = await outbox.last(phoneKey(phone));
     if (!sent) return reply.code(404).send({ phone, code: null });
     return { phone: sent.phone, code: sent.code };
   });
 
-  app.post('/dev/social-token', async (req, reply) => {
-    const { fields } = await readFields(req);
-    const provider = fields.provider;
-    if (provider !== 'google' && provider !== 'facebook')
-      return invalid(reply, 'provider must be "google" or "facebook"');
-    const email = text(fields, 'email', { label: 'the e-mail address', required: true, max: 254 });
+  const social = R['social-token'];
+  app.post(social.path, formOptions(social.body), async (req, reply) => {
+    const { provider, email, id, name = '' } = req.body;
     if (!EMAIL_FORM.test(email)) return invalid(reply, 'email is not an e-mail address');
-    const id = text(fields, 'id', { label: 'the account id', required: true, max: 200 });
-    const name = text(fields, 'name', { label: 'the name', max: 100 });
     return {
       token: makeDevToken(ctx.settings.devSocialKey, { provider, email, id, name }, ctx.now()),
     };
   });
 
-  app.get('/dev/geo/reverse', async (req, reply) => {
-    const query = req.query as Record<string, unknown>;
-    const lat = coord(query.lat);
-    const lng = coord(query.lng);
+  app.get(R['geo-reverse'].path, query(R['geo-reverse'].querystring), async (req, reply) => {
+    const lat = coord(req.query.lat);
+    const lng = coord(req.query.lng);
     if (lat === null || lng === null) return invalid(reply, 'lat and lng are required numbers');
     const nearest = [...GAZETTEER].sort(
       (a, b) => km(lat, lng, a.lat, a.lng) - km(lat, lng, b.lat, b.lng),
@@ -273,14 +290,12 @@ function helpers(app: FastifyInstance, ctx: Ctx, outbox: OutboxRepository) {
     return { status: 'OK', results: nearest.slice(0, 3).map(asResult) };
   });
 
-  app.get('/dev/geo/search', async (req, reply) => {
-    const query = req.query as Record<string, unknown>;
-    const input = String(query.input ?? '')
-      .trim()
-      .toLowerCase();
+  app.get(R['geo-search'].path, query(R['geo-search'].querystring), async (req, reply) => {
+    const q = req.query;
+    const input = (q.input ?? '').trim().toLowerCase();
     if (input.length < 2) return invalid(reply, 'input needs at least 2 characters');
-    const lat = coord(query.lat);
-    const lng = coord(query.lng);
+    const lat = coord(q.lat);
+    const lng = coord(q.lng);
     const found = GAZETTEER.filter(
       (p) => p.name.toLowerCase().includes(input) || p.address.toLowerCase().includes(input),
     );
@@ -292,17 +307,16 @@ function helpers(app: FastifyInstance, ctx: Ctx, outbox: OutboxRepository) {
     };
   });
 
-  app.get('/dev/geo/place', async (req, reply) => {
-    const id = String((req.query as Record<string, unknown>).place_id ?? '');
+  app.get(R['geo-place'].path, query(R['geo-place'].querystring), async (req, reply) => {
+    const id = req.query.place_id ?? '';
     const place = GAZETTEER.find((p) => p.place_id === id);
     if (!place) return reply.code(404).send({ status: 'NOT_FOUND' });
     return { status: 'OK', result: asResult(place) };
   });
 
-  app.get('/dev/geo/route', async (req, reply) => {
-    const query = req.query as Record<string, unknown>;
-    const from = point(query.from);
-    const to = point(query.to);
+  app.get(R['geo-route'].path, query(R['geo-route'].querystring), async (req, reply) => {
+    const from = point(req.query.from);
+    const to = point(req.query.to);
     if (!from || !to) return invalid(reply, 'from and to must be "lat,lng"');
     const distance = km(from.lat, from.lng, to.lat, to.lng) * 1.3;
     const duration = (distance / 18) * 60;

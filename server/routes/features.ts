@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { ENDPOINTS } from '../../src/api/endpoints.ts';
 import { ok } from '../http.ts';
 import { BEYOND_FEATURES } from './beyond.ts';
 
@@ -10,7 +11,7 @@ import { BEYOND_FEATURES } from './beyond.ts';
  * the others name the endpoints of `routes/beyond.ts`.
  */
 export function featureRoutes(app: FastifyInstance) {
-  app.get('/api/app-features', async () => {
+  app.get(ENDPOINTS['app-features'].path, async () => {
     return ok({ idempotencyKey: true, ...BEYOND_FEATURES }, '');
   });
 }

@@ -1,13 +1,13 @@
+import type { SignInAnswer, UserRecord } from '../api/records';
 import { callApi, type ApiOutcome, type Envelope } from '../app/api';
 import type { FilePart } from '../app/platform/filePart';
 
-/** What the sign-in calls answer in `successData`. */
-export type SignInAnswer = { accessToken?: unknown; address?: unknown };
+export type { SignInAnswer, UserRecord };
 
 export type SignInOutcome = ApiOutcome<SignInAnswer>;
 
 export function userLogin(f: { email: string; password: string; timezone: string }) {
-  return callApi<SignInAnswer>('user-login', {
+  return callApi('user-login', {
     email: f.email,
     password: f.password,
     timezone: f.timezone,
@@ -21,7 +21,7 @@ export function userRegister(f: {
   password: string;
   timezone: string;
 }) {
-  return callApi<SignInAnswer>('user-register', {
+  return callApi('user-register', {
     email: f.email,
     username: f.username,
     phone: f.phone,
@@ -39,7 +39,7 @@ export function googleSocialLogin(f: {
   timezone: string;
   id_token: string | undefined;
 }) {
-  return callApi<SignInAnswer>('user-social-login', {
+  return callApi('user-social-login', {
     email: f.email,
     social_id: f.social_id,
     login_type: 'google',
@@ -59,7 +59,7 @@ export function facebookSocialLogin(f: {
   timezone: string;
   access_token: string;
 }) {
-  return callApi<SignInAnswer>('user-social-login', {
+  return callApi('user-social-login', {
     email: f.email,
     social_id: f.social_id,
     name: f.name,
@@ -71,49 +71,32 @@ export function facebookSocialLogin(f: {
 
 /** Asks for a reset code by SMS; an older backend also returns the code itself. */
 export function forgetPassword(f: { phone: string }) {
-  return callApi<unknown>('forget-password', { phone: f.phone });
+  return callApi('forget-password', { phone: f.phone });
 }
 
 /** The typed code travels with the new password so that the backend checks it. */
 export function resetPassword(f: { phone: string; password: string; code: string }) {
-  return callApi<unknown>('reset-password', {
+  return callApi('reset-password', {
     phone: f.phone,
     password: f.password,
     code: f.code,
   });
 }
 
-/**
- * The signed-in customer as the backend keeps them (`successData` of
- * `user-data`), read by the side menu, the profile screens and checkout.
- */
-export type UserRecord = {
-  name?: string;
-  email?: string;
-  /** Absolute address of the profile picture; may be empty or null. */
-  image?: string | null;
-  phone?: string | null;
-  gender?: string;
-  /** Wallet balance in pence. */
-  wallet?: number;
-  /** The saved delivery address; may be empty or null. */
-  address?: string | null;
-};
-
 export function getUserData(): Promise<ApiOutcome<UserRecord>> {
-  return callApi<UserRecord>('user-data');
+  return callApi('user-data');
 }
 
 /** Ends the session on the backend; the app clears its own store only after this passed. */
 export function userLogout(): Promise<ApiOutcome<unknown>> {
-  return callApi<unknown>('user-logout');
+  return callApi('user-logout');
 }
 
 export type { Envelope };
 
 /** Only the two passwords go out: the confirmation is checked on the phone. */
 export function changePassword(f: { CurrentPassword: string; NewPassword: string }) {
-  return callApi<unknown>('change-password', {
+  return callApi('change-password', {
     CurrentPassword: f.CurrentPassword,
     NewPassword: f.NewPassword,
   });
@@ -130,7 +113,7 @@ export function updateProfile(f: {
   gender: string;
   image?: FilePart;
 }) {
-  return callApi<UserRecord>('update-profile', {
+  return callApi('update-profile', {
     email: f.email,
     username: f.username,
     phone: f.phone,

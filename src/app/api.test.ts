@@ -47,7 +47,7 @@ describe('the request that goes out', () => {
       subtotal: 12.5,
       wallet: true,
       menu: '[{"a":1}]',
-      skipped: undefined,
+      phone: undefined,
     });
     expect(backend.seen[0].method).toBe('POST');
     expect(backend.seen[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);

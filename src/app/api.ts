@@ -1,3 +1,4 @@
+import type { AnswerOf, FieldNameOf } from '../api/schemas';
 import { featureMemory, idempotencyKeyAccepted } from './backendFeatures';
 import { ENDPOINTS, type EndpointName, type SuccessTest } from './endpoints';
 import { FAILURE_TEXTS, type FailureKind } from './failureText';
@@ -15,6 +16,15 @@ export type Envelope<T = unknown> = {
 export type FieldValue = string | number | boolean | FilePart;
 /** Multipart fields, sent in the order of the record's keys. */
 export type Fields = Record<string, FieldValue | undefined>;
+/** The fields a call takes, by the names its schema gives them. */
+export type FieldsOf<N extends EndpointName> = Partial<Record<FieldNameOf<N>, FieldValue>>;
+
+/**
+ * What a passed answer carries, as the call's schema describes it. A call
+ * judged by `status` alone may pass without it: its request function says so
+ * in its own type where the app relies on that.
+ */
+export type DataOf<N extends EndpointName> = AnswerOf<N>;
 
 export type ApiOutcome<T> =
   /** The answer passed the endpoint's success test. */
@@ -91,11 +101,12 @@ export const backendFeatures = featureMemory(() => callApi('app-features'));
  * the call; a multipart body gets its content type (with the boundary) from
  * the HTTP client. Every failure comes back as an outcome, never as a throw.
  */
-export async function callApi<T = unknown>(
-  name: EndpointName,
-  fields: Fields = {},
+export async function callApi<N extends EndpointName>(
+  name: N,
+  fields: FieldsOf<N> = {},
   options: CallOptions = {},
-): Promise<ApiOutcome<T>> {
+): Promise<ApiOutcome<DataOf<N>>> {
+  type T = DataOf<N>;
   const endpoint = ENDPOINTS[name];
   const headers: Record<string, string> = {};
   if (options.idempotencyKey && (await idempotencyKeyAccepted(backendFeatures)))
@@ -112,7 +123,7 @@ export async function callApi<T = unknown>(
   try {
     const init: RequestInit = { method: endpoint.method, headers, signal: controller.signal };
     if (endpoint.method === 'POST' && !('bodiless' in endpoint))
-      init.body = await buildBody(fields);
+      init.body = await buildBody(fields as Fields);
     const response = await fetch(requestUrl(endpoint.path), init);
     const text = await response.text();
     let body: Envelope<T>;

@@ -1,5 +1,5 @@
 import { callApi, type ApiOutcome, type Fields } from '../app/api';
-import type { Id } from '../catalogue/records';
+import type { CardRecord } from '../api/records';
 import type { DeliveryRecord, TaxRecord } from './charges';
 
 /** The cart's and checkout's backend calls, each naming its fields once, in the order they go out. */
@@ -8,22 +8,21 @@ import type { DeliveryRecord, TaxRecord } from './charges';
 export function getTax(f: {
   branch_id: string;
 }): Promise<ApiOutcome<TaxRecord[] | null | undefined>> {
-  return callApi<TaxRecord[] | null | undefined>('get-tax', { branch_id: f.branch_id });
+  return callApi('get-tax', { branch_id: f.branch_id });
 }
 
 export function getDeliveryCharges(f: {
   branch_id: string;
 }): Promise<ApiOutcome<DeliveryRecord | null | undefined>> {
-  return callApi<DeliveryRecord | null | undefined>('get-delivery-charges', {
+  return callApi('get-delivery-charges', {
     branch_id: f.branch_id,
   });
 }
 
-/** A stored card: `id` is what an order sends, `number` what the customer sees. */
-export type CardRecord = { id: Id; number: string; [field: string]: unknown };
+export type { CardRecord };
 
 export function userCard(): Promise<ApiOutcome<CardRecord[]>> {
-  return callApi<CardRecord[]>('user-card');
+  return callApi('user-card');
 }
 
 /** The order's fields, already in their order and written as the backend takes them. */

@@ -120,7 +120,8 @@ function BranchCard({ branch, onPress }: { branch: BranchRecord; onPress: () => 
       onPress={onPress}
       style={[styles.card, { backgroundColor: branch.color ?? colors.white }]}
     >
-      {branch.background_type === 'image' ? (
+      {/* A branch drawn with a picture that has none shows its colour alone. */}
+      {branch.background_type === 'image' && branch.background_image ? (
         <Image source={{ uri: branch.background_image }} style={StyleSheet.absoluteFill} />
       ) : null}
       <Row gap="md">

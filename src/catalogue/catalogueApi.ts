@@ -1,30 +1,31 @@
 import { callApi, type ApiOutcome } from '../app/api';
-import type { BranchRecord, CategoryRecord, ExtrasGroup, Id, MenuItemRecord } from './records';
+import type { SizeExtras } from '../api/records';
+import type { BranchRecord, CategoryRecord, Id, MenuItemRecord } from './records';
 
 /** The menu's backend calls, each naming its fields once and in the order they go out. */
 
 export function getBranches(): Promise<ApiOutcome<BranchRecord[]>> {
-  return callApi<BranchRecord[]>('get-branches');
+  return callApi('get-branches');
 }
 
 export function getCategories(f: { branch_id: string }): Promise<ApiOutcome<CategoryRecord[]>> {
-  return callApi<CategoryRecord[]>('get-categories', { branch_id: f.branch_id });
+  return callApi('get-categories', { branch_id: f.branch_id });
 }
 
 export function getCategoryItems(f: {
   category_id: Id;
   branch_id: Id;
 }): Promise<ApiOutcome<MenuItemRecord[]>> {
-  return callApi<MenuItemRecord[]>('get-category-items', {
+  return callApi('get-category-items', {
     category_id: f.category_id,
     branch_id: f.branch_id,
   });
 }
 
-export type SizeExtras = { extras?: ExtrasGroup[] | null };
+export type { SizeExtras };
 
 export function sizeExtra(f: { size_id: Id }): Promise<ApiOutcome<SizeExtras>> {
-  return callApi<SizeExtras>('size-extra', { size_id: f.size_id });
+  return callApi('size-extra', { size_id: f.size_id });
 }
 
 export function addFavorite(f: {

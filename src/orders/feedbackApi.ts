@@ -7,7 +7,7 @@ import { reviewMenuText, type ReviewEntry } from './rateRules';
 
 /** `successData` may be missing on a passed answer: that counts as no favourites. */
 export function getFavoriteList(): Promise<ApiOutcome<FavouriteEntry[] | null | undefined>> {
-  return callApi<FavouriteEntry[] | null | undefined>('get-favorite-list');
+  return callApi('get-favorite-list');
 }
 
 /**

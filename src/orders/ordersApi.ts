@@ -21,28 +21,34 @@ export function cancelOrder(f: { order_id: Id }): Promise<ApiOutcome<unknown>> {
 
 /** The food items of a delivered order, for rating them. */
 export function reviewItem(f: { order_id: Id }): Promise<ApiOutcome<ReviewItem[]>> {
-  return callApi<ReviewItem[]>('review-item', { order_id: String(f.order_id) });
+  return callApi('review-item', { order_id: String(f.order_id) });
 }
 
 /** The customer's current order with its positions; the backend picks the order. */
 export function orderTrack(): Promise<ApiOutcome<TrackingRecord>> {
-  return callApi<TrackingRecord>('order-track');
+  return callApi('order-track');
 }
 
 /** A page of every order, cancelled ones too; `after` is the page before's `next`. */
 export function orderHistoryPage(after: string | null): Promise<ApiOutcome<HistoryPageRecord>> {
-  return callApi<HistoryPageRecord>('order-history-page', after ? { after } : {});
+  return callApi('order-history-page', after ? { after } : {}) as Promise<
+    ApiOutcome<HistoryPageRecord>
+  >;
 }
 
 export function orderDetails(f: { order_id: Id }): Promise<ApiOutcome<OrderDetailsRecord>> {
-  return callApi<OrderDetailsRecord>('order-details', { order_id: String(f.order_id) });
+  return callApi('order-details', { order_id: String(f.order_id) }) as Promise<
+    ApiOutcome<OrderDetailsRecord>
+  >;
 }
 
 /** Tracking of the order the customer picked. */
 export function orderTrackOne(f: { order_id: Id }): Promise<ApiOutcome<TrackingRecord>> {
-  return callApi<TrackingRecord>('order-track-one', { order_id: String(f.order_id) });
+  return callApi('order-track-one', { order_id: String(f.order_id) }) as Promise<
+    ApiOutcome<TrackingRecord>
+  >;
 }
 
 export function reorder(f: { order_id: Id }): Promise<ApiOutcome<ReorderRecord>> {
-  return callApi<ReorderRecord>('reorder', { order_id: String(f.order_id) });
+  return callApi('reorder', { order_id: String(f.order_id) }) as Promise<ApiOutcome<ReorderRecord>>;
 }
