@@ -17,10 +17,18 @@ describe('the endpoints described once', () => {
   /** The API's routes as the server declares them: "METHOD /path". */
   function apiRoutes(app: FastifyInstance): string[] {
     const found: string[] = [];
+    // The tree prints a route under another that its path continues (`/api/order-history`
+    // holds `-page`): a line's path is its parents' segments and its own.
+    const parents: string[] = [];
     for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
-      const m = /(\/api\/[\w-]+) \(([A-Z, ]+)\)/.exec(line);
+      const m = /^([│ ]*)[├└]── (\S+)(?: \(([A-Z, ]+)\))?/.exec(line);
       if (!m) continue;
-      for (const method of m[2].split(', ')) if (method !== 'HEAD') found.push(`${method} ${m[1]}`);
+      const depth = m[1].length / 4;
+      parents.length = depth;
+      const path = parents.join('') + m[2];
+      parents.push(m[2]);
+      if (!m[3] || !path.startsWith('/api/')) continue;
+      for (const method of m[3].split(', ')) if (method !== 'HEAD') found.push(`${method} ${path}`);
     }
     return found.sort();
   }
