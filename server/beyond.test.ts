@@ -2,8 +2,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
-
 import { DEMO } from './seed.ts';
 import { startServer, type TestServer } from './testing.ts';
 
@@ -260,18 +258,31 @@ describe('features beyond the common calls', () => {
       line(1, 'Large', 1, [{ name: 'Extra mozzarella', quantity: '2', price: 1.2 }]),
       line(1, 'Small', 1, [{ name: 'Stuffed crust', quantity: '1', price: 1.5 }]),
     ]);
-    const raw = new Database(file);
+    // Today's menu, changed where the server keeps it (either engine).
+    const look = await s.lookIn();
     try {
-      raw.prepare(`UPDATE sizes SET price = 13 WHERE menu_id = 1 AND size = 'Large'`).run();
-      raw
-        .prepare(
-          `UPDATE extras SET name = 'Gone crust' WHERE name = 'Stuffed crust' AND group_id IN
-             (SELECT g.id FROM extra_groups g JOIN sizes z ON z.id = g.size_id
-              WHERE z.menu_id = 1 AND z.size = 'Small')`,
+      const db = look.store.db;
+      await db
+        .updateTable('sizes')
+        .set({ price: 13 })
+        .where('menu_id', '=', 1)
+        .where('size', '=', 'Large')
+        .execute();
+      await db
+        .updateTable('extras')
+        .set({ name: 'Gone crust' })
+        .where('name', '=', 'Stuffed crust')
+        .where('group_id', 'in', (eb) =>
+          eb
+            .selectFrom('extra_groups as g')
+            .innerJoin('sizes as z', 'z.id', 'g.size_id')
+            .select('g.id')
+            .where('z.menu_id', '=', 1)
+            .where('z.size', '=', 'Small'),
         )
-        .run();
+        .execute();
     } finally {
-      raw.close();
+      await look.close();
     }
     const r = (await post('reorder', { order_id: String(id) })).successData;
     expect(r.branch).toMatchObject({ id: 1 });
