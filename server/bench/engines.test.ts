@@ -40,7 +40,7 @@ describe('the targets beside the engines table', () => {
       'save-order: PG 4 processes ≥ 2× SQLite 1 process': 'met (2.00×)',
       'get-branches: PG 1 process ≥ 70 % of SQLite 1 process': 'met (80 %)',
       'order-track: PG 1 process ≥ 70 % of SQLite 1 process': 'met (78 %)',
-      'p99 < 25 ms in every row': 'met (highest 24 ms)',
+      'p99 < 25 ms in every row': 'met (the highest: order-track PG 4 processes 24 ms)',
     });
   });
 
@@ -104,7 +104,7 @@ describe('the targets beside the engines table', () => {
       },
       'p99 < 25 ms in every row',
       'not met',
-      'save-order PG 1 process: 25 ms',
+      '1 of 12 rows; the highest: save-order PG 1 process 25 ms',
     ],
     [
       // Processes that refuse one another's sign-ins answer fast, and must not pass for throughput.
@@ -156,7 +156,8 @@ describe('the targets beside the engines table', () => {
       'save-order: PG 4 processes ≥ 2× SQLite 1 process': 'not measured (no PG 4 processes row)',
       'get-branches: PG 1 process ≥ 70 % of SQLite 1 process': 'not measured (no PG 1 process row)',
       'order-track: PG 1 process ≥ 70 % of SQLite 1 process': 'not measured (no PG 1 process row)',
-      'p99 < 25 ms in every row': 'not met (order-track SQLite 1 process: 30 ms)',
+      'p99 < 25 ms in every row':
+        'not met (1 of 3 rows; the highest: order-track SQLite 1 process 30 ms)',
     });
   });
 });

@@ -127,6 +127,10 @@ export function judgeTargets(rows: EngineRow[]): Judged[] {
   ];
   const target = `p99 < ${P99_LIMIT_MS} ms in every row`;
   const over = rows.filter((r) => r.figures.p99 >= P99_LIMIT_MS);
+  const worst = (among: EngineRow[]) => {
+    const w = among.reduce((a, b) => (b.figures.p99 > a.figures.p99 ? b : a));
+    return `${w.endpoint} ${label(w)} ${w.figures.p99} ms`;
+  };
   const spoilt = rows.filter((r) => r.figures.failed > 0);
   judged.push(
     rows.length === 0
@@ -135,7 +139,7 @@ export function judgeTargets(rows: EngineRow[]): Judged[] {
         ? {
             target,
             verdict: 'not met',
-            detail: over.map((r) => `${r.endpoint} ${label(r)}: ${r.figures.p99} ms`).join('; '),
+            detail: `${over.length} of ${rows.length} rows; the highest: ${worst(over)}`,
           }
         : spoilt.length
           ? {
@@ -146,7 +150,7 @@ export function judgeTargets(rows: EngineRow[]): Judged[] {
           : {
               target,
               verdict: 'met',
-              detail: `highest ${Math.max(...rows.map((r) => r.figures.p99))} ms`,
+              detail: `the highest: ${worst(rows)}`,
             },
   );
   return judged;
@@ -400,12 +404,12 @@ function printTable(rows: EngineRow[], yardstick: LoadFigures): void {
       f.unexpected ? `${f.unexpected} answers not as expected` : '',
       f.errors ? `${f.errors} errors or time-outs` : '',
     ].filter(Boolean);
-    console.log(
+    const line =
       `${r.endpoint.padEnd(14)} ${r.engine.padEnd(10)} ${pad(r.processes, 5)} ${pad(r.connections, 5)} ` +
-        `${pad(Math.round(f.requestsPerSecond), 10)} ${pad(`${f.p50} ms`, 7)} ${pad(`${f.p99} ms`, 7)} ` +
-        `${pad(percent(f.requestsPerSecond, yardstick.requestsPerSecond), 12)} ${pad(ofPg1, 8)}` +
-        (failures.length ? `   (${failures.join(', ')})` : ''),
-    );
+      `${pad(Math.round(f.requestsPerSecond), 10)} ${pad(`${f.p50} ms`, 7)} ${pad(`${f.p99} ms`, 7)} ` +
+      `${pad(percent(f.requestsPerSecond, yardstick.requestsPerSecond), 12)} ${pad(ofPg1, 8)}` +
+      (failures.length ? `   (${failures.join(', ')})` : '');
+    console.log(line.trimEnd());
   }
   console.log('Targets:');
   for (const j of judgeTargets(rows))
