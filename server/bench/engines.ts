@@ -14,7 +14,7 @@ import path from 'node:path';
 
 import type { LoadFigures, LoadOptions } from '../benchLoad.ts';
 import { startBenchPostgres } from './pgServer.ts';
-import { form, measure, ORDER, SEQ, VALUE } from './run.ts';
+import { form, measureSpread, ORDER, SEQ, VALUE } from './run.ts';
 
 export type Engine = 'SQLite' | 'PostgreSQL';
 export type Setup = { engine: Engine; processes: number };
@@ -29,6 +29,11 @@ export type EngineRow = Setup & { endpoint: string; connections: number; figures
 
 /** Customers registered through the API for each set of processes, each with an order placed. */
 const CUSTOMERS = 24;
+/**
+ * Load generator processes of every run, the bare route's too: one generator
+ * is about as fast as one backend process, so four processes need more than one.
+ */
+export const GENERATORS = 4;
 /** How many registrations and first orders are sent at once while the customers are made. */
 const MAKING_AT_ONCE = 4;
 
@@ -313,7 +318,7 @@ export async function engineSection(opts: {
     (s) => opts.endpoints.length === 0 || opts.endpoints.includes(s.name),
   );
   const run = (base: string, options: () => LoadOptions, connections: number) =>
-    measure(base, options, connections, opts.seconds, opts.warmUpSeconds);
+    measureSpread(base, options, connections, opts.seconds, opts.warmUpSeconds, GENERATORS);
   const largest = Math.max(...SETUPS.map((s) => s.processes));
   const postgres = startBenchPostgres(largest);
   const keys = {
@@ -325,7 +330,9 @@ export async function engineSection(opts: {
   console.log(
     `\nBy engine and number of backend processes (${opts.seconds} s per run, ${os.cpus().length} CPUs, ` +
       `load ${os.loadavg()[0].toFixed(1)}; each set of processes on one port, ` +
-      `${CUSTOMERS} customers registered through it, each with an order on its way)`,
+      `${CUSTOMERS} customers registered through it, each with an order on its way; ` +
+      `the load from ${GENERATORS} generator processes sharing the connections, ` +
+      'p50 and p99 the highest of theirs)',
   );
   console.log(
     opts.oneFile

@@ -58,6 +58,46 @@ export async function measure(
   return { ...f, cpuMicros: (cpu.user + cpu.system) / Math.max(1, f.requests) };
 }
 
+/**
+ * A run whose load comes from `generators` processes at once, the connections
+ * shared out among them, for backends that one generator cannot keep busy (one
+ * generator's process is about as fast as one backend process). Throughput
+ * and counts add up; the p50 and p99 are the highest of the generators', which
+ * the whole run's cannot exceed (each generator has at most 1 % of its
+ * answers above its own p99).
+ */
+export async function measureSpread(
+  base: string,
+  options: () => LoadOptions,
+  connections: number,
+  secs: number,
+  warmUpSeconds: number,
+  generators: number,
+): Promise<LoadFigures> {
+  const full = (share: number) => {
+    const o = options();
+    return { ...o, url: base + o.url, connections: share };
+  };
+  const shares = Array.from({ length: generators }, (_, i) =>
+    Math.floor((connections + i) / generators),
+  ).filter((n) => n > 0);
+  await Promise.all(shares.map((n) => load(full(n), Math.min(warmUpSeconds, secs))));
+  const runs = await Promise.all(shares.map((n) => load(full(n), secs)));
+  const sum = (pick: (f: LoadFigures) => number | undefined) =>
+    runs.reduce((total, f) => total + (pick(f) ?? 0), 0);
+  const requests = sum((f) => f.requests);
+  return {
+    requestsPerSecond: sum((f) => f.requestsPerSecond),
+    requests,
+    mean: sum((f) => f.mean * f.requests) / Math.max(1, requests),
+    p50: Math.max(...runs.map((f) => f.p50)),
+    p99: Math.max(...runs.map((f) => f.p99)),
+    failed: sum((f) => f.failed),
+    unexpected: sum((f) => f.unexpected),
+    errors: sum((f) => f.errors),
+  };
+}
+
 export function multipart(fields: Record<string, string>) {
   const boundary = '----orderfoodbench';
   const body =
