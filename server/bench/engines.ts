@@ -343,8 +343,9 @@ export async function engineSection(opts: {
   else console.log(`PostgreSQL: a throwaway cluster of the bench's own (${postgres.settings})`);
 
   const rows: EngineRow[] = [];
-  const yardstick = await run(opts.referenceBase, () => ({ url: '/reference' }), 200);
+  let yardstick: LoadFigures;
   try {
+    yardstick = await run(opts.referenceBase, () => ({ url: '/reference' }), 200);
     for (const [n, setup] of SETUPS.entries()) {
       if (setup.engine === 'PostgreSQL' && 'reason' in postgres) continue;
       const folder = path.join(root, `set-${n}`);
@@ -408,7 +409,12 @@ function printTable(rows: EngineRow[], yardstick: LoadFigures): void {
         ? `${(f.requestsPerSecond / pg1.figures.requestsPerSecond).toFixed(2)}×`
         : '';
     const failures = [
-      f.unexpected ? `${f.unexpected} answers not as expected` : '',
+      f.unexpected
+        ? `${f.unexpected} answers not as expected: ` +
+          Object.entries(f.statuses ?? {})
+            .map(([code, n]) => `${n}× ${code}`)
+            .join(', ')
+        : '',
       f.errors ? `${f.errors} errors or time-outs` : '',
     ].filter(Boolean);
     const line =

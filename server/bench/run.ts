@@ -86,6 +86,10 @@ export async function measureSpread(
   const sum = (pick: (f: LoadFigures) => number | undefined) =>
     runs.reduce((total, f) => total + (pick(f) ?? 0), 0);
   const requests = sum((f) => f.requests);
+  const statuses: Record<string, number> = {};
+  for (const f of runs)
+    for (const [code, n] of Object.entries(f.statuses ?? {}))
+      statuses[code] = (statuses[code] ?? 0) + n;
   return {
     requestsPerSecond: sum((f) => f.requestsPerSecond),
     requests,
@@ -95,6 +99,7 @@ export async function measureSpread(
     failed: sum((f) => f.failed),
     unexpected: sum((f) => f.unexpected),
     errors: sum((f) => f.errors),
+    statuses,
   };
 }
 
