@@ -152,6 +152,17 @@ async function serve(file: string, logLevel: string): Promise<Started> {
         resetGuessesPerPhone: many,
         resetPerAddress: many,
         registerPerAddress: many,
+        // One customer places every order and types every card of a run.
+        cardsPerCustomerHour: many,
+        cardsPerCustomerDay: many,
+        cardsPerAddressHour: many,
+        cardsPerAddressDay: many,
+        ordersPerCustomerHour: many,
+        ordersPerCustomerDay: many,
+        ordersPerAddressHour: many,
+        ordersPerAddressDay: many,
+        profilePerCustomerHour: many,
+        profilePerCustomerDay: many,
       },
     },
     // How `npm start` writes its log, with the lines going nowhere.
@@ -472,7 +483,12 @@ const percent = (part: number, whole: number | null) =>
   whole ? `${Math.round((100 * part) / whole)} %` : '';
 const failures = (f: LoadFigures) =>
   [
-    f.unexpected ? `${f.unexpected} answers not as expected` : '',
+    f.unexpected
+      ? `${f.unexpected} answers not as expected: ` +
+        Object.entries(f.statuses ?? {})
+          .map(([code, n]) => `${n}× ${code}`)
+          .join(', ')
+      : '',
     f.errors ? `${f.errors} errors or time-outs` : '',
   ]
     .filter(Boolean)
