@@ -11,24 +11,37 @@
  *   silent log;
  * - the growth figures: every endpoint at one connection on the demo chain and on
  *   a large one (benchGrowth.ts), the mean time of each side by side;
- * - the many customers tracking at once (benchTracking.ts).
+ * - the many customers tracking at once (benchTracking.ts);
+ * - get-branches, order-track and save-order by engine and number of backend
+ *   processes: SQLite with one, PostgreSQL with 1, 2 and 4 (bench/engines.ts).
  * BENCH_SECONDS sets the length of each load run (10 by default), GROWTH_SECONDS
- * that of each growth run (3), BENCH_ONLY a comma-separated list of endpoint or
- * section names ("load", "logging", "growth", "order-track-customers"); an
- * endpoint's name alone measures it in the load section, beside a section's name
- * in that section.
+ * that of each growth run (3), and `--quick` makes both short (2 and 1 s) to see
+ * that every table prints. BENCH_ONLY is a comma-separated list of endpoint or
+ * section names ("load", "logging", "growth", "order-track-customers",
+ * "engines"); an endpoint's name alone measures it in the load section, beside a
+ * section's name in that section. BENCH_ONE_SQLITE_FILE=1 puts the processes of
+ * each set in the engines section on one SQLite file for what PostgreSQL does
+ * not yet keep, as `npm run start:cluster` does, rather than one file each.
  */
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 import pino from 'pino';
 
 import { createServer } from './app.ts';
 import { growChain, LARGE } from './benchGrowth.ts';
+import { engineSection } from './bench/engines.ts';
+import {
+  form,
+  type Measured,
+  measure as measureRun,
+  multipart,
+  ORDER,
+  SEQ,
+  VALUE,
+} from './bench/run.ts';
 import type { LoadFigures, LoadOptions } from './benchLoad.ts';
 import { trackingCustomers, trackingSweep } from './benchTracking.ts';
 import { type DB, openDatabase } from './db.ts';
@@ -36,9 +49,11 @@ import { hashToken } from './security.ts';
 import { DEMO } from './seed.ts';
 import { makeDevToken } from './social.ts';
 
-const seconds = Number(process.env.BENCH_SECONDS) || 10;
-const growthSeconds = Number(process.env.GROWTH_SECONDS) || 3;
-const WARM_UP_SECONDS = 2;
+/** `--quick`: short runs, to see that every table prints rather than for its figures. */
+const quick = process.argv.includes('--quick');
+const seconds = Number(process.env.BENCH_SECONDS) || (quick ? 2 : 10);
+const growthSeconds = Number(process.env.GROWTH_SECONDS) || (quick ? 1 : 3);
+const WARM_UP_SECONDS = quick ? 1 : 2;
 const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
 /** The names BENCH_ONLY knows the sections by. */
 const SECTIONS = {
@@ -46,22 +61,9 @@ const SECTIONS = {
   logging: 'logging',
   growth: 'growth',
   tracking: 'order-track-customers',
+  engines: 'engines',
 };
 const DEV_SOCIAL_KEY = 'bench-only-social-key';
-/** Made anew in every request of a run: see `LoadOptions.rotate`. */
-const SEQ = '{{seq}}';
-const VALUE = '{{value}}';
-
-export function multipart(fields: Record<string, string>) {
-  const boundary = '----orderfoodbench';
-  const body =
-    Object.entries(fields)
-      .map(
-        ([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
-      )
-      .join('') + `--${boundary}--\r\n`;
-  return { body, type: `multipart/form-data; boundary=${boundary}` };
-}
 
 /** What the runs of one backend are built from, read from it just before each run. */
 type Backend = {
@@ -80,51 +82,8 @@ type Scenario = {
   options: (b: Backend) => LoadOptions;
 };
 
-const runFile = promisify(execFile);
-
-async function load(options: LoadOptions, duration: number): Promise<LoadFigures> {
-  // Rotating values do not fit on a command line: the options go in a file.
-  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'orderfood-load-')), 'run.json');
-  fs.writeFileSync(file, JSON.stringify({ ...options, duration }));
-  try {
-    const { stdout } = await runFile(
-      process.execPath,
-      ['--import', 'tsx', path.join(__dirname, 'benchLoad.ts'), file],
-      { maxBuffer: 1 << 20 },
-    );
-    return JSON.parse(stdout) as LoadFigures;
-  } finally {
-    fs.rmSync(path.dirname(file), { recursive: true, force: true });
-  }
-}
-
-/**
- * A run's figures, with the CPU time the backends' process spent per answered
- * request: the backend and the reference run in this process, the load in
- * another, so on a machine shared with other work, whose share of the CPUs
- * moves the requests per second, this cost moves far less.
- */
-type Measured = LoadFigures & { cpuMicros: number };
-
-async function measure(
-  base: string,
-  options: () => LoadOptions,
-  connections: number,
-  secs: number,
-): Promise<Measured> {
-  // Each run gets its options anew: the warm-up may have used up what the run
-  // changes (the orders it cancels, the sign-ins it ends).
-  const full = () => {
-    const o = options();
-    return { ...o, url: base + o.url, connections };
-  };
-  await load(full(), Math.min(WARM_UP_SECONDS, secs));
-  const run = full();
-  const before = process.cpuUsage();
-  const f = await load(run, secs);
-  const cpu = process.cpuUsage(before);
-  return { ...f, cpuMicros: (cpu.user + cpu.system) / Math.max(1, f.requests) };
-}
+const measure = (base: string, options: () => LoadOptions, connections: number, secs: number) =>
+  measureRun(base, options, connections, secs, WARM_UP_SECONDS);
 
 async function listen(app: { listen: (o: object) => Promise<string> }) {
   return (await app.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1');
@@ -193,6 +152,17 @@ async function serve(file: string, logLevel: string): Promise<Started> {
         resetGuessesPerPhone: many,
         resetPerAddress: many,
         registerPerAddress: many,
+        // One customer places every order and types every card of a run.
+        cardsPerCustomerHour: many,
+        cardsPerCustomerDay: many,
+        cardsPerAddressHour: many,
+        cardsPerAddressDay: many,
+        ordersPerCustomerHour: many,
+        ordersPerCustomerDay: many,
+        ordersPerAddressHour: many,
+        ordersPerAddressDay: many,
+        profilePerCustomerHour: many,
+        profilePerCustomerDay: many,
       },
     },
     // How `npm start` writes its log, with the lines going nowhere.
@@ -209,11 +179,6 @@ async function serve(file: string, logLevel: string): Promise<Started> {
     customers: trackingCustomers(db, Date.now, `cards-${new URL(base).port}-`),
   };
   return { app, backend, file };
-}
-
-function form(url: string, fields: Record<string, string>, headers: Record<string, string> = {}) {
-  const { body, type } = multipart(fields);
-  return { url, method: 'POST', headers: { ...headers, 'content-type': type }, body };
 }
 
 function first<T>(db: DB, sql: string, ...args: unknown[]): T {
@@ -291,20 +256,6 @@ function waitingOrders(db: DB, count: number): string[] {
   return ids;
 }
 
-const ORDER = {
-  subtotal: '7.5',
-  tax: '0.38',
-  delivery: '2.50',
-  total: '10.38',
-  menu: JSON.stringify([
-    { menu_id: 1, detail: [{ size: 'Small', quantity: 1, price: 7.5, extra_id: [] }] },
-  ]),
-  branch_id: '1',
-  feedback: '',
-  address_note: '',
-  discount: '0.00',
-  phone: DEMO.phone,
-};
 const CARD = { number: '4242424242424242', expiry_month: '12', expiry_year: '2035', cvc: '123' };
 
 /** Every endpoint of the app's API; reads first, then the runs that change data. */
@@ -532,7 +483,12 @@ const percent = (part: number, whole: number | null) =>
   whole ? `${Math.round((100 * part) / whole)} %` : '';
 const failures = (f: LoadFigures) =>
   [
-    f.unexpected ? `${f.unexpected} answers not as expected` : '',
+    f.unexpected
+      ? `${f.unexpected} answers not as expected: ` +
+        Object.entries(f.statuses ?? {})
+          .map(([code, n]) => `${n}× ${code}`)
+          .join(', ')
+      : '',
     f.errors ? `${f.errors} errors or time-outs` : '',
   ]
     .filter(Boolean)
@@ -644,6 +600,16 @@ async function main() {
       seconds,
       warmUpSeconds: WARM_UP_SECONDS,
       now: Date.now,
+    });
+  }
+
+  if (section(SECTIONS.engines)) {
+    await engineSection({
+      referenceBase: reference.base,
+      seconds,
+      warmUpSeconds: WARM_UP_SECONDS,
+      endpoints,
+      oneFile: process.env.BENCH_ONE_SQLITE_FILE === '1',
     });
   }
 

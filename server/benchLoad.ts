@@ -21,6 +21,8 @@ export type LoadFigures = {
   /** Of those: the answers other than expected, and the errors and time-outs. */
   unexpected?: number;
   errors?: number;
+  /** The HTTP status of the answers other than expected, with how many had it. */
+  statuses?: Record<string, number>;
 };
 
 /**
@@ -64,6 +66,11 @@ async function main() {
   );
   const unexpected = refusal ? result['2xx'] : result.non2xx;
   const errors = result.errors + result.timeouts;
+  const statuses: Record<string, number> = {};
+  for (const [code, stat] of Object.entries(
+    (result.statusCodeStats ?? {}) as Record<string, { count: number }>,
+  ))
+    if (code.startsWith('2') === Boolean(refusal)) statuses[code] = stat.count;
   const figures: LoadFigures = {
     requestsPerSecond: result.requests.average,
     requests: result.requests.total,
@@ -73,6 +80,7 @@ async function main() {
     failed: unexpected + errors,
     unexpected,
     errors,
+    statuses,
   };
   process.stdout.write(JSON.stringify(figures));
 }
