@@ -131,4 +131,21 @@ onPostgres('the menu kept in memory on PostgreSQL', () => {
       await database.drop();
     }
   });
+  it("is read again once a review moves an item's rating, whatever else the write touches", async () => {
+    const database = await freshDatabase();
+    const reader = await postgresStore(database.url);
+    const writer = await postgresStore(database.url);
+    try {
+      const stamp = reader.catalogueStamp();
+      // A statement on the reviews alone (none match): it is announced all the same.
+      await sql`UPDATE reviews SET rate = rate WHERE order_id = 0`.execute(writer.db);
+      for (let i = 0; i < 250 && reader.catalogueStamp() === stamp; i++)
+        await new Promise((done) => setTimeout(done, 20));
+      expect(reader.catalogueStamp()).not.toBe(stamp);
+    } finally {
+      await writer.close();
+      await reader.close();
+      await database.drop();
+    }
+  });
 });
