@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 
 import { createServer } from '../app.ts';
 import { openDatabase } from '../db.ts';
-import { startServer } from '../testing.ts';
+import { cashOrder, startServer } from '../testing.ts';
 import { describeEachEngine, freshDatabase, hasPostgres, seededStore } from '../testing/engines.ts';
 import { catalogueRepository } from './catalogue.ts';
 import { StoreError } from './errors.ts';
@@ -146,6 +146,22 @@ onPostgres('the menu kept in memory on PostgreSQL', () => {
       await writer.close();
       await reader.close();
       await database.drop();
+    }
+  });
+  it('opens no database file: a process on PostgreSQL needs nothing on its disk', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orderfood-nofile-'));
+    const database = await freshDatabase();
+    const file = path.join(dir, 'orderfood.sqlite');
+    const s = await startServer({ database: file, databaseUrl: database.url });
+    try {
+      const token = await s.signIn();
+      expect((await s.call('/api/user-data', { token })).successData.wallet).toBe(2500);
+      expect((await s.call('/api/save-order', { token, fields: cashOrder() })).status).toBe(200);
+      expect(fs.readdirSync(dir)).toEqual([]);
+    } finally {
+      await s.close();
+      await database.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });
