@@ -80,12 +80,14 @@ describe('one account per phone and per e-mail address', () => {
       });
   });
 
+  // Phones of their own for each case, so that only the address can be refused.
+  let phones = 10;
   it.each([
     ['Ü beside ü', 'zoë@x.test', 'ZOË@x.test', 409],
     ['a NUL beside none', 'kai@x.test', 'kai\u0000@x.test', 422],
     ['a zero-width space beside none', 'lou@x.test', 'l\u200bou@x.test', 422],
   ])('refuses %s', async (_name, first, second, status) => {
-    const n = Math.floor(Math.random() * 90) + 10;
+    const n = phones++;
     expect((await register(first, `077009005${n}`)).status).toBe(200);
     expect((await register(second, `077009006${n}`)).status).toBe(status);
   });

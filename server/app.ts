@@ -51,7 +51,7 @@ export type ServerOptions = {
   database?: string;
   /**
    * A PostgreSQL database (postgres://…) in place of the DATABASE_URL setting;
-   * the orders, payments and wallet still stay in the database file.
+   * the database file is then not opened at all.
    */
   databaseUrl?: string;
   /** Static web build served at / (with the app's pages falling back to index.html). */
@@ -101,10 +101,11 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   const shared = databaseUrl
     ? await postgresStore(databaseUrl, { onError: (err) => storeTrouble(err) })
     : null;
+  // The database file, unless everything is kept in PostgreSQL.
   let db: DB | null = null;
   const now = opts.now ?? Date.now;
   try {
-    db = openDatabase(databaseFile);
+    if (!shared) db = openDatabase(databaseFile);
     if (opts.seed) await seedIfEmpty(db, now(), shared ?? undefined);
   } catch (err) {
     // Nothing is left half-open when the server cannot start.
@@ -113,13 +114,10 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     throw err;
   }
 
-  // The one store: PostgreSQL with DATABASE_URL, else the database file. Only the orders,
-  // payments and wallet still read the file directly (`ctx.db`), until they move too.
-  const local = sqliteStore(db, () => ctx.changes.catalogueStamp());
-  const store = shared ?? local;
+  // The one store: PostgreSQL with DATABASE_URL, else the database file.
+  const store = shared ?? sqliteStore(db!, () => ctx.changes!.catalogueStamp());
   const ctx = makeCtx(
     {
-      db,
       settings,
       dev,
       now,
@@ -127,6 +125,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
         opts.orderStageSeconds && opts.orderStageSeconds > 0 ? opts.orderStageSeconds : 30,
     },
     store.db,
+    db,
   );
 
   const app = Fastify({
@@ -180,7 +179,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   // SQLite while the file has changed at all, on PostgreSQL on every request.
   const accountWatch = shared
     ? askingCustomerWatch(accounts.accountVersion)
-    : sqliteCustomerWatch(ctx.changes, 'account');
+    : sqliteCustomerWatch(ctx.changes!, 'account');
   // After the cross-origin headers, which a refusal needs as much as an answer; before the
   // body rules, so that a stranger's request is refused before its size is.
   signInHook(app, {
@@ -199,7 +198,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     done();
   });
   const folds =
-    databaseFile === ':memory:'
+    !db || databaseFile === ':memory:'
       ? null
       : foldInBackground(db, databaseFile, (err) =>
           app.log.warn({ err }, 'background folding of the database log stopped; commits fold it'),
@@ -207,7 +206,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   app.addHook('onClose', async () => {
     await folds?.stop();
     await shared?.close();
-    db.close();
+    db?.close();
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
@@ -250,7 +249,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   const ordersWatch =
     store.engine === 'postgres'
       ? askingCustomerWatch((customer) => moneyData.orders.version(customer))
-      : sqliteCustomerWatch(ctx.changes, 'orders');
+      : sqliteCustomerWatch(ctx.changes!, 'orders');
   const menu = {
     catalogue: catalogueRepository(store.db, store.engine),
     catalogueStamp: store.catalogueStamp,

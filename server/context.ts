@@ -13,9 +13,8 @@ import type { UserRow } from './store/accounts.ts';
 /** A customer's account as stored. */
 export type { UserRow };
 
-/** What every route module gets: the database, settings, clock and shared helpers. */
+/** What every route module gets: settings, clock and shared helpers. */
 export type Ctx = {
-  db: DB;
   settings: Settings;
   dev: boolean;
   now: () => number;
@@ -24,8 +23,11 @@ export type Ctx = {
   limiter: Limiter;
   /** The limits of card tries, orders, profile saves and reset guesses (limits.ts). */
   limits: RequestLimits;
-  /** Tells whether the database has changed, for values kept from it (readCache.ts). */
-  changes: ChangeWatch;
+  /**
+   * Tells whether the database file has changed, for values kept from it
+   * (readCache.ts); null on PostgreSQL, which announces its changes itself.
+   */
+  changes: ChangeWatch | null;
   /**
    * Counts one attempt under `key` and refuses with 429 when it goes over
    * `limit` in the window (the settings' window unless `windowSeconds` is given).
@@ -37,9 +39,11 @@ export function makeCtx(
   base: Omit<Ctx, 'limit' | 'limiter' | 'limits' | 'changes'>,
   /** Where the attempt counters are kept: the database shared by every process. */
   limitsDb: Kysely<Schema>,
+  /** The database file, when the data is kept in one. */
+  file: DB | null,
 ): Ctx {
   const limiter = limitsRepository(limitsDb, base.now);
-  const changes = changeWatch(base.db);
+  const changes = file ? changeWatch(file) : null;
   return {
     ...base,
     limiter,

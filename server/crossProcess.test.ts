@@ -13,16 +13,7 @@ import { cashOrder } from './testing.ts';
 import { freshDatabase, hasPostgres } from './testing/engines.ts';
 import { type Answer, type Backends, startBackends } from './testing/processes.ts';
 
-/**
- * Customers, their sign-ins, orders (priced from the menu in the process's own
- * file) and idempotency keys are kept in each process's own database file
- * until they move to the shared database; the tests that need them seen by
- * every process run once they have.
- */
-const CUSTOMERS_AND_ORDERS_SHARED = false;
-
 const onPostgres = hasPostgres() ? describe : describe.skip;
-const needsSharedCustomers = CUSTOMERS_AND_ORDERS_SHARED ? it : it.skip;
 
 const nextYear = String(new Date().getUTCFullYear() + 1);
 const { phone: _phone, ...byCard } = cashOrder({ card: '1' });
@@ -110,7 +101,7 @@ onPostgres('three backend processes on one database', () => {
     }
   });
 
-  needsSharedCustomers('prices the next order on another process at a changed price', async () => {
+  it('prices the next order on another process at a changed price', async () => {
     // Small 8.00 + 5 % tax 0.40 + delivery 2.50.
     const at = (price: number, total: string) =>
       cashOrder({
@@ -154,91 +145,90 @@ onPostgres('three backend processes on one database', () => {
     return a;
   };
 
-  needsSharedCustomers(
-    'places one order with one charge for one Idempotency-Key sent to two processes at once',
-    async () => {
-      const token = await run.signIn(p0());
-      const [orders, charges] = [await ordersInDatabase(), await chargesHeld()];
-      const send = (b: ReturnType<typeof p0>) => () =>
-        run.call(b, 'save-order', {
-          token,
-          fields: byCard,
-          headers: { 'Idempotency-Key': 'one-press-two-processes' },
-        });
-      const answers = await Promise.all([settledAnswer(send(p1())), settledAnswer(send(p2()))]);
-      expect(answers[0]).toMatchObject({ http: 200, status: 200 });
-      expect(answers[1]).toEqual(answers[0]);
-      expect(await settledAnswer(send(p0()))).toEqual(answers[0]);
-      expect([await ordersInDatabase(), await chargesHeld()]).toEqual([orders + 1, charges + 1]);
-    },
-  );
+  it('places one order with one charge for one Idempotency-Key sent to two processes at once', async () => {
+    const token = await run.signIn(p0());
+    const [orders, charges] = [await ordersInDatabase(), await chargesHeld()];
+    const send = (b: ReturnType<typeof p0>) => () =>
+      run.call(b, 'save-order', {
+        token,
+        fields: byCard,
+        headers: { 'Idempotency-Key': 'one-press-two-processes' },
+      });
+    const answers = await Promise.all([settledAnswer(send(p1())), settledAnswer(send(p2()))]);
+    expect(answers[0]).toMatchObject({ http: 200, status: 200 });
+    expect(answers[1]).toEqual(answers[0]);
+    expect(await settledAnswer(send(p0()))).toEqual(answers[0]);
+    expect([await ordersInDatabase(), await chargesHeld()]).toEqual([orders + 1, charges + 1]);
+  });
 
-  needsSharedCustomers(
-    'refuses a signed-out token on every process at its next request',
-    async () => {
-      const token = await run.signIn(p0());
-      for (const b of run.backends)
-        expect((await run.call(b, 'user-data', { token })).http).toBe(200);
-      expect((await run.call(p1(), 'user-logout', { token })).http).toBe(200);
-      for (const b of run.backends)
-        expect([b.index, (await run.call(b, 'user-data', { token })).http]).toEqual([b.index, 401]);
-    },
-  );
+  it('refuses a signed-out token on every process at its next request', async () => {
+    const token = await run.signIn(p0());
+    for (const b of run.backends)
+      expect((await run.call(b, 'user-data', { token })).http).toBe(200);
+    expect((await run.call(p1(), 'user-logout', { token })).http).toBe(200);
+    for (const b of run.backends)
+      expect([b.index, (await run.call(b, 'user-data', { token })).http]).toEqual([b.index, 401]);
+  });
 
   // Last: it kills one of the three.
-  needsSharedCustomers(
-    'loses nothing that was answered as done when one process is killed under load',
-    async () => {
-      const token = await run.signIn(p0());
-      const orders = await ordersInDatabase();
-      type Sent = { key: string; route: string; fields: Record<string, string> };
-      const load: Sent[] = [];
-      for (let i = 0; i < 30; i++) {
-        load.push({ key: `cash-${i}`, route: 'save-order', fields: cashOrder() });
-        load.push({ key: `card-${i}`, route: 'save-order', fields: byCard });
-        load.push({
-          key: `topup-${i}`,
-          route: 'add-wallet',
-          fields: {
-            number: TEST_CARDS.approved,
-            expiry_month: '12',
-            expiry_year: nextYear,
-            cvc: '123',
-            amount: '1',
-          },
-        });
-      }
-      const send = (r: Sent, b = run.next()) =>
-        run
-          .call(b, r.route, { token, fields: r.fields, headers: { 'Idempotency-Key': r.key } })
-          .catch(() => null);
-      const wallet = async () =>
-        (await run.call(run.next(), 'user-data', { token })).successData.wallet as number;
-      // One top-up first, to know what one adds to the wallet as user-data shows it.
-      const start = await wallet();
-      await send({ ...load[2], key: 'topup-first' });
-      const before = await wallet();
-      const first = load.map((r) => send(r));
-      await new Promise((done) => setTimeout(done, 60));
-      await run.kill(p1());
-      const answered = await Promise.all(first);
-      // The kill caught requests in flight.
-      expect(answered.filter((a) => a === null).length).toBeGreaterThan(0);
+  it('loses nothing that was answered as done when one process is killed under load', async () => {
+    const token = await run.signIn(p0());
+    const orders = await ordersInDatabase();
+    type Sent = { key: string; route: string; fields: Record<string, string> };
+    const load: Sent[] = [];
+    for (let i = 0; i < 30; i++) {
+      load.push({ key: `cash-${i}`, route: 'save-order', fields: cashOrder() });
+      load.push({ key: `card-${i}`, route: 'save-order', fields: byCard });
+      load.push({
+        key: `topup-${i}`,
+        route: 'add-wallet',
+        fields: {
+          number: TEST_CARDS.approved,
+          expiry_month: '12',
+          expiry_year: nextYear,
+          cvc: '123',
+          amount: '1',
+        },
+      });
+    }
+    const send = (r: Sent, b = run.next()) =>
+      run
+        .call(b, r.route, { token, fields: r.fields, headers: { 'Idempotency-Key': r.key } })
+        .catch(() => null);
+    const wallet = async () =>
+      (await run.call(run.next(), 'user-data', { token })).successData.wallet as number;
+    // One top-up first, to know what one adds to the wallet as user-data shows it.
+    const start = await wallet();
+    await send({ ...load[2], key: 'topup-first' });
+    const before = await wallet();
+    // One process is killed once it has answered a few of its share, with the rest in flight.
+    const victim = p1();
+    let victimAnswered = 0;
+    let killed: Promise<void> | null = null;
+    const first = load.map((r) => {
+      const to = run.next();
+      return send(r, to).then((a) => {
+        if (to === victim && a && ++victimAnswered === 3) killed = run.kill(victim);
+        return a;
+      });
+    });
+    const answered = await Promise.all(first);
+    expect(killed).not.toBeNull();
+    await killed;
+    // The kill caught requests in flight.
+    expect(answered.filter((a) => a === null).length).toBeGreaterThan(0);
 
-      // Past the window after which a first run counts as left by a stopped process.
-      await new Promise((done) => setTimeout(done, 1200));
-      // Whatever was answered as done is there, through the processes left; the same key
-      // again, to either of them, answers alike and does nothing twice.
-      const done = load.filter((_, i) => answered[i]?.http === 200);
-      for (const [i, r] of load.entries()) {
-        const again = await settledAnswer(async () => (await send(r))!);
-        if (answered[i]?.http === 200) expect(again).toEqual(answered[i]);
-      }
-      const topups = load.filter((r) => r.key.startsWith('topup')).length;
-      expect((await wallet()) - before).toBe(topups * (before - start));
-      expect(await ordersInDatabase()).toBe(orders + load.length - topups);
-      expect(done.length).toBeGreaterThan(0);
-    },
-    60000,
-  );
+    // Whatever was answered as done is there, through the processes left; the same key
+    // again, to either of them, answers alike and does nothing twice. A key whose first
+    // run died with the process is asked to wait until its window has passed, then taken over.
+    const done = load.filter((_, i) => answered[i]?.http === 200);
+    for (const [i, r] of load.entries()) {
+      const again = await settledAnswer(async () => (await send(r))!);
+      if (answered[i]?.http === 200) expect(again).toEqual(answered[i]);
+    }
+    const topups = load.filter((r) => r.key.startsWith('topup')).length;
+    expect((await wallet()) - before).toBe(topups * (before - start));
+    expect(await ordersInDatabase()).toBe(orders + load.length - topups);
+    expect(done.length).toBeGreaterThan(0);
+  }, 60000);
 });

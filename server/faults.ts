@@ -4,11 +4,12 @@
  * gateway's statement against the database after each scenario.
  */
 import type Database from 'better-sqlite3';
-import { Kysely } from 'kysely';
+import { Kysely, sql } from 'kysely';
 
 import type { DB } from './db.ts';
 import type { DevelopmentGateway, StatementLine } from './payments/development.ts';
 import type { PaymentGateway } from './payments/gateway.ts';
+import type { Store } from './store/index.ts';
 import { paymentOpsRepository } from './store/payments.ts';
 import type { Schema } from './store/schema.ts';
 import { sqliteKysely } from './store/sqlite.ts';
@@ -64,20 +65,36 @@ export function faultyGateway(inner: DevelopmentGateway) {
 /**
  * Makes the database refuse writes to `table` (`INSERT` or `UPDATE`, only rows
  * matching `when` if given) from every connection until the answer is called.
- * The refusal comes from SQLite itself, as a full disk or a broken file would.
+ * The refusal comes from the engine itself, as a full disk or a broken
+ * connection would: a trigger raising an error, on SQLite or PostgreSQL.
  */
-export function refuseWrites(
-  db: Database.Database,
+export async function refuseWrites(
+  store: Pick<Store, 'db' | 'engine'>,
   table: string,
   event: 'INSERT' | 'UPDATE',
-  when = '1',
-): () => void {
+  when = 'TRUE',
+): Promise<() => Promise<void>> {
   const name = `refuse_${table}_${event.toLowerCase()}`;
-  db.exec(
-    `CREATE TRIGGER ${name} BEFORE ${event} ON ${table} WHEN ${when}
-     BEGIN SELECT RAISE(ABORT, 'injected write failure'); END`,
+  const run = (text: string) => sql.raw(text).execute(store.db);
+  if (store.engine === 'sqlite') {
+    await run(
+      `CREATE TRIGGER ${name} BEFORE ${event} ON ${table} WHEN ${when}
+       BEGIN SELECT RAISE(ABORT, 'injected write failure'); END`,
+    );
+    return async () => void (await run(`DROP TRIGGER IF EXISTS ${name}`));
+  }
+  await run(
+    `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$
+     BEGIN RAISE EXCEPTION 'injected write failure'; END $$`,
   );
-  return () => db.exec(`DROP TRIGGER IF EXISTS ${name}`);
+  await run(
+    `CREATE TRIGGER ${name} BEFORE ${event} ON ${table}
+     FOR EACH ROW WHEN (${when}) EXECUTE FUNCTION ${name}()`,
+  );
+  return async () => {
+    await run(`DROP TRIGGER IF EXISTS ${name} ON ${table}`);
+    await run(`DROP FUNCTION IF EXISTS ${name}()`);
+  };
 }
 
 /** A database the checks below read: a SQLite connection of the test's own, or a store's. */

@@ -2,8 +2,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
-
 import { reconcile, settled } from './faults.ts';
 import { developmentCardToken, developmentGateway, TEST_CARDS } from './payments/development.ts';
 import { type Store } from './store/index.ts';
@@ -34,8 +32,7 @@ async function twoProcesses(engine: EngineRun) {
   for (let i = 0; i < 2; i++)
     servers.push(
       await startServer({
-        // On PostgreSQL the sign-ins stay in each process's own file until the accounts move too.
-        database: url ? ':memory:' : file,
+        database: file,
         databaseUrl: url,
         payments: gateway,
         settings,
@@ -43,40 +40,9 @@ async function twoProcesses(engine: EngineRun) {
     );
   const opened = await storeOn(engine, file);
   const store: Store = opened.store;
-  if (url) {
-    // The customer's account, as the shared database will hold it once accounts live there.
-    await store.db
-      .insertInto('users')
-      .values({
-        id: 1,
-        name: 'Demo',
-        email: 'demo@orderfood.test',
-        address: '120 Upper Street',
-        latitude: 51.5381,
-        longitude: -0.1029,
-        created_at: 0,
-      })
-      .onConflict((c) => c.column('id').doNothing())
-      .execute();
-    await store.db
-      .insertInto('cards')
-      .values({
-        id: 1,
-        user_id: 1,
-        brand: 'visa',
-        last4: '4242',
-        expiry_month: 12,
-        expiry_year: new Date().getUTCFullYear() + 3,
-        gateway_token: developmentCardToken(TEST_CARDS.approved),
-        created_at: 0,
-      })
-      .onConflict((c) => c.column('id').doNothing())
-      .execute();
-  } else {
-    const db = new Database(file);
-    db.exec('DELETE FROM wallet_ledger; UPDATE users SET wallet = 0');
-    db.close();
-  }
+  // The demo customer's wallet emptied, on whichever engine the processes share.
+  await store.db.deleteFrom('wallet_ledger').execute();
+  await store.db.updateTable('users').set({ wallet: 0 }).execute();
   const money = moneyStore(store.db, store.engine);
   const tokens = await Promise.all(servers.map((s) => s.signIn()));
   return {

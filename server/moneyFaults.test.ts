@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
+import { type RawBuilder, sql } from 'kysely';
 
 import type { Settings } from './config.ts';
 import { faultyGateway, reconcile, refuseWrites, settled } from './faults.ts';
@@ -24,7 +24,8 @@ function cardOrder(): Record<string, string> {
 }
 
 /**
- * A server on a database file, its card payments through the development gateway
+ * A server on a database file (and on PostgreSQL on that run), with a connection
+ * of the test's own to its database, its card payments through the development gateway
  * behind a switchboard of faults. Calls time out after 0.2 s and the
  * reconciliation settles what is left open every 0.3 s.
  */
@@ -45,12 +46,16 @@ async function faultServer(opts: { now?: () => number; settings?: Partial<Settin
     return s;
   };
   const s = await start();
-  const db = new Database(database);
+  const looked = await s.lookIn();
+  const store = looked.store;
+  const db = store.db;
   const token = await s.signIn();
-  const count = (sql: string, ...args: unknown[]) =>
-    (db.prepare(sql).get(...args) as { n: number }).n;
+  /** The number a `SELECT … AS n` finds, on either engine. */
+  const count = async (query: RawBuilder<{ n: number }>) =>
+    Number((await query.execute(db)).rows[0].n);
   return {
     s,
+    store,
     db,
     inner,
     faults,
@@ -71,7 +76,7 @@ async function faultServer(opts: { now?: () => number; settings?: Partial<Settin
       return reconcile(db, inner.statement);
     },
     close: async () => {
-      db.close();
+      await looked.close();
       for (const server of servers) await server.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },
@@ -79,10 +84,11 @@ async function faultServer(opts: { now?: () => number; settings?: Partial<Settin
 }
 type FaultServer = Awaited<ReturnType<typeof faultServer>>;
 
-const ordersOf = (f: FaultServer) => f.count('SELECT COUNT(*) AS n FROM orders WHERE user_id = 1');
+const ordersOf = (f: FaultServer) =>
+  f.count(sql`SELECT COUNT(*) AS n FROM orders WHERE user_id = 1`);
 const creditsOf = (f: FaultServer) =>
-  f.count(`SELECT COUNT(*) AS n FROM wallet_ledger WHERE user_id = 1 AND kind = 'topup'`);
-const walletOf = (f: FaultServer) => f.count('SELECT wallet AS n FROM users WHERE id = 1');
+  f.count(sql`SELECT COUNT(*) AS n FROM wallet_ledger WHERE user_id = 1 AND kind = 'topup'`);
+const walletOf = (f: FaultServer) => f.count(sql`SELECT wallet AS n FROM users WHERE id = 1`);
 
 const requests = [
   ['a cash order', 'save-order', () => cashOrder(), ordersOf],
@@ -97,17 +103,22 @@ describe('a stop between the commit and the stored answer', () => {
       let clock = Date.now();
       const f = await faultServer({ now: () => clock });
       try {
-        const before = rows(f);
+        const before = await rows(f);
         // The stored answer's write fails, as when the process stops right after the commit.
-        const restore = refuseWrites(f.db, 'idempotency_keys', 'UPDATE', 'NEW.http IS NOT NULL');
+        const restore = await refuseWrites(
+          f.store,
+          'idempotency_keys',
+          'UPDATE',
+          'NEW.http IS NOT NULL',
+        );
         expect((await f.send(route, fields(), 'press-1')).http).toBe(500);
-        restore();
+        await restore();
         clock += 3 * 60 * 1000;
         const later = await f.restart();
         const retried = await f.send(route, fields(), 'press-1', later);
         expect(retried.status).toBe(200);
         expect(await f.send(route, fields(), 'press-1', later)).toEqual(retried);
-        expect(rows(f)).toBe(before + 1);
+        expect(await rows(f)).toBe(before + 1);
         expect(await f.check()).toEqual([]);
       } finally {
         await f.close();
@@ -150,15 +161,15 @@ describe('a stop between the commit and the stored answer', () => {
       const f = await faultServer({ now: () => clock });
       try {
         const first = await f.send(route, fields(), 'press-8');
-        const before = rows(f);
-        f.db
-          .prepare(
-            `UPDATE idempotency_keys SET http = NULL, answer = NULL, created_at = ? WHERE key = 'press-8'`,
-          )
-          .run(clock - 3 * 60 * 1000);
+        const before = await rows(f);
+        await f.db
+          .updateTable('idempotency_keys')
+          .set({ http: null, answer: null, created_at: clock - 3 * 60 * 1000 })
+          .where('key', '=', 'press-8')
+          .execute();
         const again = await f.send(route, fields(), 'press-8');
         expect(again.successData).toEqual(first.successData);
-        expect(rows(f)).toBe(before);
+        expect(await rows(f)).toBe(before);
         expect(f.inner.statement.filter((l) => l.op === 'charge')).toHaveLength(1);
         expect(await f.check()).toEqual([]);
       } finally {
@@ -171,10 +182,12 @@ describe('a stop between the commit and the stored answer', () => {
     const f = await faultServer();
     try {
       const placed = await f.send('save-order', cashOrder(), 'press-3');
-      const row = f.db
-        .prepare(`SELECT http, answer FROM idempotency_keys WHERE key = 'press-3'`)
-        .get() as { http: number; answer: string };
-      expect({ http: row.http, answer: JSON.parse(row.answer) }).toEqual({
+      const row = await f.db
+        .selectFrom('idempotency_keys')
+        .select(['http', 'answer'])
+        .where('key', '=', 'press-3')
+        .executeTakeFirstOrThrow();
+      expect({ http: row.http, answer: JSON.parse(row.answer!) }).toEqual({
         http: 200,
         answer: { status: 200, message: placed.message, successData: placed.successData },
       });
@@ -188,10 +201,10 @@ describe('a database that refuses the write after the charge', () => {
   it('voids the charge of a card order, and a retry with the key pays with a new charge', async () => {
     const f = await faultServer();
     try {
-      const restore = refuseWrites(f.db, 'orders', 'INSERT');
+      const restore = await refuseWrites(f.store, 'orders', 'INSERT');
       const failed = await f.send('save-order', cardOrder(), 'press-4');
       expect(failed.http).toBe(500);
-      restore();
+      await restore();
       const retried = await f.send('save-order', cardOrder(), 'press-4');
       expect(retried.status).toBe(200);
       const charges = f.inner.statement.filter((l) => l.op === 'charge');
@@ -207,11 +220,11 @@ describe('a database that refuses the write after the charge', () => {
   it('voids a top-up that cannot be credited, leaving the wallet as it was', async () => {
     const f = await faultServer();
     try {
-      const before = walletOf(f);
-      const restore = refuseWrites(f.db, 'wallet_ledger', 'INSERT');
+      const before = await walletOf(f);
+      const restore = await refuseWrites(f.store, 'wallet_ledger', 'INSERT');
       expect((await f.send('add-wallet', topupFields(), 'press-5')).http).toBe(500);
-      restore();
-      expect(walletOf(f)).toBe(before);
+      await restore();
+      expect(await walletOf(f)).toBe(before);
       expect(f.inner.ledger.map((l) => [l.kind, l.amount])).toEqual([
         ['charge', 1000],
         ['void', 1000],
@@ -225,12 +238,12 @@ describe('a database that refuses the write after the charge', () => {
   it('leaves the void to the reconciliation when the journal cannot be written either', async () => {
     const f = await faultServer();
     try {
-      const restoreLedger = refuseWrites(f.db, 'wallet_ledger', 'INSERT');
-      const restoreJournal = refuseWrites(f.db, 'payment_ops', 'UPDATE');
+      const restoreLedger = await refuseWrites(f.store, 'wallet_ledger', 'INSERT');
+      const restoreJournal = await refuseWrites(f.store, 'payment_ops', 'UPDATE');
       expect((await f.send('add-wallet', topupFields())).http).toBe(500);
       expect(f.inner.ledger.map((l) => l.kind)).toEqual(['charge']);
-      restoreJournal();
-      restoreLedger();
+      await restoreJournal();
+      await restoreLedger();
       expect(await f.check()).toEqual([]);
       expect(f.inner.ledger.map((l) => l.kind)).toEqual(['charge', 'void']);
     } finally {
@@ -247,12 +260,12 @@ describe('a gateway that fails, hangs or answers late', () => {
   ] as const)('keeps nothing of a top-up when it %s', async (_name, fault) => {
     const f = await faultServer();
     try {
-      const before = walletOf(f);
+      const before = await walletOf(f);
       f.faults.next('charge', fault);
       const a = await f.send('add-wallet', topupFields(), 'press-6');
       expect(a).toMatchObject({ http: 502, message: expect.stringMatching(/did not answer/) });
       expect(await f.check()).toEqual([]);
-      expect(walletOf(f)).toBe(before);
+      expect(await walletOf(f)).toBe(before);
       // The charge's key is closed: asked again now, it takes nothing.
       expect(
         (
@@ -269,7 +282,7 @@ describe('a gateway that fails, hangs or answers late', () => {
       ).toBe(false);
       // The retry with the key is a new attempt, charged once.
       expect((await f.send('add-wallet', topupFields(), 'press-6')).status).toBe(200);
-      expect(walletOf(f)).toBe(before + 1000);
+      expect(await walletOf(f)).toBe(before + 1000);
       expect(await f.check()).toEqual([]);
     } finally {
       await f.close();
@@ -279,11 +292,11 @@ describe('a gateway that fails, hangs or answers late', () => {
   it('voids a card order charged after the time-out, and places no order', async () => {
     const f = await faultServer();
     try {
-      const before = ordersOf(f);
+      const before = await ordersOf(f);
       f.faults.next('charge', { kind: 'late', ms: 500 });
       expect((await f.send('save-order', cardOrder())).http).toBe(502);
       expect(await f.check()).toEqual([]);
-      expect(ordersOf(f)).toBe(before);
+      expect(await ordersOf(f)).toBe(before);
       expect(f.inner.ledger.map((l) => l.kind)).toEqual(['charge', 'void']);
     } finally {
       await f.close();
@@ -313,9 +326,9 @@ describe('a gateway that fails, hangs or answers late', () => {
       expect(await f.check()).toEqual([]);
       expect(f.inner.ledger.map((l) => l.kind)).toEqual(['charge', 'refund']);
       expect(
-        f.count(
-          'SELECT COUNT(*) AS n FROM orders WHERE id = ? AND refund_ref IS NOT NULL',
-          placed.successData.id,
+        await f.count(
+          sql`SELECT COUNT(*) AS n FROM orders
+              WHERE id = ${placed.successData.id} AND refund_ref IS NOT NULL`,
         ),
       ).toBe(1);
     } finally {
@@ -328,7 +341,7 @@ describe('cancellations and refunds', () => {
   it('gives each cancelled card order its own refund, and credits the wallet only for wallet orders', async () => {
     const f = await faultServer();
     try {
-      const before = walletOf(f);
+      const before = await walletOf(f);
       const cancel = async (fields: Record<string, string>) => {
         const placed = await f.send('save-order', fields);
         expect(placed.status).toBe(200);
@@ -339,7 +352,7 @@ describe('cancellations and refunds', () => {
           status: 200,
           message: 'Your order is cancelled',
         });
-      expect(walletOf(f)).toBe(before);
+      expect(await walletOf(f)).toBe(before);
       const refunds = f.inner.statement.filter((l) => l.op === 'refund');
       expect(refunds).toHaveLength(2);
       expect(new Set(refunds.map((r) => r.key)).size).toBe(2);
@@ -354,15 +367,19 @@ describe('one wallet, one currency', () => {
   it('charges top-ups in pounds, card orders in the currency of the branch, and refuses a wallet order priced in rupees', async () => {
     const f = await faultServer();
     try {
-      const lahore = f.db.prepare(`SELECT id FROM branches WHERE country = 'pakistan'`).get() as {
-        id: number;
-      };
-      const item = f.db
-        .prepare(
-          `SELECT m.id, s.size FROM menu_items m JOIN sizes s ON s.menu_id = m.id
-           WHERE m.branch_id = ? ORDER BY m.id, s.position LIMIT 1`,
-        )
-        .get(lahore.id) as { id: number; size: string };
+      const lahore = await f.db
+        .selectFrom('branches')
+        .select('id')
+        .where('country', '=', 'pakistan')
+        .executeTakeFirstOrThrow();
+      const item = await f.db
+        .selectFrom('menu_items as m')
+        .innerJoin('sizes as s', 's.menu_id', 'm.id')
+        .select(['m.id', 's.size'])
+        .where('m.branch_id', '=', lahore.id)
+        .orderBy('m.id')
+        .orderBy('s.position')
+        .executeTakeFirstOrThrow();
       const menu = JSON.stringify([
         { menu_id: item.id, detail: [{ size: item.size, quantity: 1, price: 0, extra_id: [] }] },
       ]);
@@ -380,13 +397,13 @@ describe('one wallet, one currency', () => {
         return f.send('save-order', { ...fields, ...pay });
       };
 
-      const before = walletOf(f);
+      const before = await walletOf(f);
       const walletOrder = await at({ wallet: 'true' });
       expect(walletOrder).toMatchObject({
         status: 422,
         message: expect.stringMatching(/wallet is in pounds/),
       });
-      expect(walletOf(f)).toBe(before);
+      expect(await walletOf(f)).toBe(before);
 
       expect((await at({ card: '1' })).status).toBe(200);
       expect((await f.send('add-wallet', topupFields())).status).toBe(200);
@@ -409,15 +426,19 @@ describe('card orders', () => {
     try {
       const placed = await f.send('save-order', cardOrder());
       expect(
-        f.db
-          .prepare('SELECT card_id, payment_op IS NOT NULL AS journaled FROM orders WHERE id = ?')
-          .get(placed.successData.id),
-      ).toEqual({ card_id: 1, journaled: 1 });
+        await f.db
+          .selectFrom('orders')
+          .select(['card_id', 'payment_op'])
+          .where('id', '=', placed.successData.id)
+          .executeTakeFirst(),
+      ).toEqual({ card_id: 1, payment_op: expect.anything() });
       const lastMonth = new Date();
       lastMonth.setUTCMonth(lastMonth.getUTCMonth() - 1);
-      f.db
-        .prepare('UPDATE cards SET expiry_month = ?, expiry_year = ? WHERE id = 1')
-        .run(lastMonth.getUTCMonth() + 1, lastMonth.getUTCFullYear());
+      await f.db
+        .updateTable('cards')
+        .set({ expiry_month: lastMonth.getUTCMonth() + 1, expiry_year: lastMonth.getUTCFullYear() })
+        .where('id', '=', 1)
+        .execute();
       const charges = f.inner.statement.length;
       expect(await f.send('save-order', cardOrder())).toMatchObject({
         status: 422,
@@ -433,7 +454,7 @@ describe('card orders', () => {
     const f = await faultServer();
     try {
       expect((await f.send('save-order', cardOrder(), 'press-7')).status).toBe(200);
-      const before = ordersOf(f);
+      const before = await ordersOf(f);
       const other = {
         ...cardOrder(),
         menu: cashOrder().menu.replace('Small', 'Large'),
@@ -443,7 +464,7 @@ describe('card orders', () => {
         status: 422,
         message: expect.stringMatching(/another request/),
       });
-      expect(ordersOf(f)).toBe(before);
+      expect(await ordersOf(f)).toBe(before);
     } finally {
       await f.close();
     }

@@ -99,4 +99,44 @@ describeEachEngine("a customer's data, through two processes on one database", (
     await one.call('/api/user-logout', { token });
     expect((await two.call('/api/user-data', { token })).http).toBe(401);
   });
+  it("shows in the other's menu an item's rating moved by a review through one", async () => {
+    const token = await one.signIn();
+    const history = (await one.call('/api/order-history', { token })).successData;
+    const delivered = history.find((o: { status: string }) => o.status === 'delivered');
+    const menuId = delivered.order_menu[0].menu_id as number;
+    const looked = await one.lookIn();
+    const item = await looked.store.db
+      .selectFrom('menu_items')
+      .select(['category_id', 'branch_id'])
+      .where('id', '=', menuId)
+      .executeTakeFirstOrThrow();
+    await looked.close();
+    const ratingIn = async (s: TestServer) => {
+      const a = await s.call('/api/get-category-items', {
+        token,
+        fields: { branch_id: String(item.branch_id), category_id: String(item.category_id) },
+      });
+      return (a.successData as { id: number; rating: number }[]).find((m) => m.id === menuId)!
+        .rating;
+    };
+    // Read through the other first, so that it holds the answer written out.
+    const before = await ratingIn(two);
+    expect(await ratingIn(two)).toBe(before);
+    const rate = before >= 2.5 ? 0 : 5;
+    const saved = await one.call('/api/save-review', {
+      token,
+      fields: { order_id: String(delivered.id), menu: JSON.stringify([{ id: menuId, rate }]) },
+    });
+    expect(saved.status).toBe(200);
+    const moved = await ratingIn(one);
+    expect(moved).not.toBe(before);
+    // The other learns of it as the database announces it: within moments, never staying old.
+    const deadline = Date.now() + 5000;
+    let seen = await ratingIn(two);
+    while (seen !== moved && Date.now() < deadline) {
+      await new Promise((done) => setTimeout(done, 20));
+      seen = await ratingIn(two);
+    }
+    expect(seen).toBe(moved);
+  });
 });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import Database from 'better-sqlite3';
+import { type RawBuilder, sql } from 'kysely';
 
 import { openDatabase } from './db.ts';
 import { migrate } from './migrations.ts';
@@ -65,27 +66,36 @@ function slowGateway(ms = 60): DevelopmentGateway {
   };
 }
 
-/** A server on a database file the test can read too, with the development gateway at hand. */
+/**
+ * A server with the development gateway at hand, and a connection of the test's
+ * own to the server's database (the file, or PostgreSQL on that run).
+ */
 async function moneyServer(opts: { payments?: PaymentGateway; now?: () => number } = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'money-'));
   const database = path.join(dir, 'db.sqlite');
   const gateway = (opts.payments ?? developmentGateway()) as DevelopmentGateway;
   const s = await startServer({ database, payments: gateway, now: opts.now });
-  const db = new Database(database);
+  const looked = await s.lookIn();
+  const db = looked.store.db;
+  /** The rows a query finds, on either engine. */
+  const rows = async <T>(query: RawBuilder<T>): Promise<T[]> => (await query.execute(db)).rows;
   return {
     s,
     gateway,
     db,
-    /** Every customer's cached balance beside the sum of their ledger. */
-    balances: () =>
-      db
-        .prepare(
-          `SELECT u.wallet AS cached, COALESCE(SUM(l.amount_pence), 0) AS ledger
-           FROM users u LEFT JOIN wallet_ledger l ON l.user_id = u.id GROUP BY u.id`,
-        )
-        .all() as { cached: number; ledger: number }[],
+    money: moneyStore(db, looked.store.engine),
+    rows,
+    /** The number a `SELECT COUNT(*) AS n …` finds. */
+    count: async (query: RawBuilder<{ n: number }>) => Number((await rows(query))[0].n),
+    /** Whether every customer's cached balance is the sum of their ledger. */
+    balancesAgree: async () =>
+      (
+        await rows(sql<{ cached: number; ledger: number }>`
+          SELECT u.wallet AS cached, COALESCE(SUM(l.amount_pence), 0) AS ledger
+          FROM users u LEFT JOIN wallet_ledger l ON l.user_id = u.id GROUP BY u.id`)
+      ).every((b) => Number(b.cached) === Number(b.ledger)),
     close: async () => {
-      db.close();
+      await looked.close();
       await s.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },
@@ -126,12 +136,12 @@ describe('top-ups through the payment gateway', () => {
     expect(await wallet()).toBe(before);
   });
 
-  it('keeps the cached balance equal to the ledger', () => {
-    expect(m.balances().every((b) => b.cached === b.ledger)).toBe(true);
+  it('keeps the cached balance equal to the ledger', async () => {
+    expect(await m.balancesAgree()).toBe(true);
     expect(
-      m.db
-        .prepare(`SELECT kind, amount_pence FROM wallet_ledger WHERE payment_ref LIKE 'dev_ch_%'`)
-        .all(),
+      await m.rows(
+        sql`SELECT kind, amount_pence FROM wallet_ledger WHERE payment_ref LIKE 'dev_ch_%'`,
+      ),
     ).toEqual([{ kind: 'topup', amount_pence: 1250 }]);
   });
 });
@@ -142,7 +152,7 @@ describe('top-ups at once near the wallet limit', () => {
     try {
       const token = await m.s.signIn(DEMO.other.email, DEMO.other.password);
       // 1,000.00 of the 100,000.00 limit is left: room for one top-up of 600, not two.
-      await moneyOn(m.db).transaction((tx) => walletLedger(tx).credit(2, 9900000, 'refund', 0));
+      await m.money.transaction((tx) => walletLedger(tx).credit(2, 9900000, 'refund', 0));
       const topup = () =>
         m.s.call('/api/add-wallet', {
           token,
@@ -153,7 +163,7 @@ describe('top-ups at once near the wallet limit', () => {
       expect(answers.find((a) => a.status === 422)!.message).toMatch(/cannot hold more/);
       expect(m.gateway.ledger.map((l) => l.kind)).toEqual(['charge', 'charge', 'void']);
       expect((await m.s.call('/api/user-data', { token })).successData.wallet).toBe(9960000);
-      expect(m.balances().every((b) => b.cached === b.ledger)).toBe(true);
+      expect(await m.balancesAgree()).toBe(true);
     } finally {
       await m.close();
     }
@@ -163,21 +173,26 @@ describe('top-ups at once near the wallet limit', () => {
 describe('a card order that cannot be placed after its charge', () => {
   it('gives the charge back to the card', async () => {
     const g = developmentGateway();
-    let removeAddress = () => {};
+    let removeAddress = async () => {};
     // The delivery address goes while the card is being charged.
     const m = await moneyServer({
       payments: {
         ...g,
         charge: async (r) => {
-          removeAddress();
+          await removeAddress();
           return g.charge(r);
         },
       } as DevelopmentGateway,
     });
     try {
       const token = await m.s.signIn();
-      removeAddress = () =>
-        void m.db.prepare('UPDATE users SET latitude = NULL, longitude = NULL WHERE id = 1').run();
+      removeAddress = async () => {
+        await m.db
+          .updateTable('users')
+          .set({ latitude: null, longitude: null })
+          .where('id', '=', 1)
+          .execute();
+      };
       const a = await m.s.call('/api/save-order', { token, fields: order({ card: '1' }) });
       expect(a).toMatchObject({ status: 422, message: expect.stringMatching(/delivery address/) });
       expect(g.ledger.map((l) => [l.kind, l.amount])).toEqual([
@@ -220,12 +235,19 @@ describe('card orders and the wallet ledger', () => {
     ['insufficient funds', TEST_CARDS.insufficientFunds, /not enough funds/],
     ['a card reported stolen since it was stored', TEST_CARDS.stolen, /lost or stolen/],
   ])('places nothing when the card is declined for %s', async (_name, number, message) => {
-    const id = m.db
-      .prepare(
-        `INSERT INTO cards (user_id, brand, last4, expiry_month, expiry_year, gateway_token, created_at)
-         VALUES (1, 'visa', ?, 12, ?, ?, 0)`,
-      )
-      .run(number.slice(-4), Number(nextYear), developmentCardToken(number)).lastInsertRowid;
+    const { id } = await m.db
+      .insertInto('cards')
+      .values({
+        user_id: 1,
+        brand: 'visa',
+        last4: number.slice(-4),
+        expiry_month: 12,
+        expiry_year: Number(nextYear),
+        gateway_token: developmentCardToken(number),
+        created_at: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const before = await history();
     const charges = m.gateway.ledger.length;
     const a = await m.s.call('/api/save-order', {
@@ -258,15 +280,15 @@ describe('card orders and the wallet ledger', () => {
     });
     expect(cancelled.status).toBe(200);
     expect(
-      m.db
-        .prepare('SELECT kind, amount_pence FROM wallet_ledger WHERE order_id = ? ORDER BY id')
-        .all(id),
+      await m.rows(
+        sql`SELECT kind, amount_pence FROM wallet_ledger WHERE order_id = ${id} ORDER BY id`,
+      ),
     ).toEqual([
       { kind: 'order', amount_pence: -1038 },
       { kind: 'refund', amount_pence: 1038 },
     ]);
     expect((await m.s.call('/api/user-data', { token })).successData.wallet).toBe(2500);
-    expect(m.balances().every((b) => b.cached === b.ledger)).toBe(true);
+    expect(await m.balancesAgree()).toBe(true);
   });
 
   it('gives a cancelled card order back to the card', async () => {
@@ -312,7 +334,8 @@ describe('card orders and the wallet ledger', () => {
   });
 
   it('refuses a wallet order the balance cannot pay, writing no row', async () => {
-    const rows = m.db.prepare('SELECT COUNT(*) AS n FROM wallet_ledger').get();
+    const ledgerRows = sql<{ n: number }>`SELECT COUNT(*) AS n FROM wallet_ledger`;
+    const rows = await m.count(ledgerRows);
     const big = JSON.stringify([
       { menu_id: 1, detail: [{ size: 'Large', quantity: 50, price: 12.5, extra_id: [] }] },
     ]);
@@ -321,7 +344,7 @@ describe('card orders and the wallet ledger', () => {
       fields: { ...order({ wallet: 'true' }), menu: big, total: '596.25' },
     });
     expect(a.status).toBe(402);
-    expect(m.db.prepare('SELECT COUNT(*) AS n FROM wallet_ledger').get()).toEqual(rows);
+    expect(await m.count(ledgerRows)).toBe(rows);
   });
 });
 
@@ -393,10 +416,9 @@ describe('Idempotency-Key', () => {
       fields,
       headers: key ? { 'Idempotency-Key': key } : undefined,
     });
-  const count = (sql: string) => (m.db.prepare(sql).get() as { n: number }).n;
-  const orders = () => count('SELECT COUNT(*) AS n FROM orders');
-  const cards = () => count('SELECT COUNT(*) AS n FROM cards');
-  const credits = () => count(`SELECT COUNT(*) AS n FROM wallet_ledger WHERE kind = 'topup'`);
+  const orders = () => m.count(sql`SELECT COUNT(*) AS n FROM orders`);
+  const cards = () => m.count(sql`SELECT COUNT(*) AS n FROM cards`);
+  const credits = () => m.count(sql`SELECT COUNT(*) AS n FROM wallet_ledger WHERE kind = 'topup'`);
   const card = { cards: JSON.stringify([{ type: 'card', ...typed(TEST_CARDS.approved) }]) };
   const topup = { ...typed(TEST_CARDS.approved), amount: '5' };
 
@@ -407,31 +429,31 @@ describe('Idempotency-Key', () => {
   ] as const)(
     '%s: the same key twice gives one, answered alike; another key gives two',
     async (route, fields, rows) => {
-      const before = rows();
+      const before = await rows();
       const first = await call(route, fields, `${route}-a`);
       const again = await call(route, fields, `${route}-a`);
       expect(first.status).toBe(200);
       expect(again).toEqual(first);
-      expect(rows()).toBe(before + 1);
+      expect(await rows()).toBe(before + 1);
       expect((await call(route, fields, `${route}-b`)).status).toBe(200);
-      expect(rows()).toBe(before + 2);
+      expect(await rows()).toBe(before + 2);
     },
   );
 
   it('charges once when the same press is sent three times at once', async () => {
-    const before = [orders(), m.gateway.ledger.length];
+    const before = [await orders(), m.gateway.ledger.length];
     const answers = await Promise.all(
       [1, 2, 3].map(() => call('save-order', order({ card: '1' }), 'burst')),
     );
     expect(new Set(answers.map((a) => a.successData.id)).size).toBe(1);
-    expect([orders(), m.gateway.ledger.length]).toEqual([before[0] + 1, before[1] + 1]);
+    expect([await orders(), m.gateway.ledger.length]).toEqual([before[0] + 1, before[1] + 1]);
   });
 
   it('keeps keys per customer', async () => {
-    const before = credits();
+    const before = await credits();
     await call('add-wallet', topup, 'shared-key');
     await call('add-wallet', topup, 'shared-key', other);
-    expect(credits()).toBe(before + 2);
+    expect(await credits()).toBe(before + 2);
   });
 
   it('answers a refusal again, and refuses the key for another request', async () => {
@@ -450,7 +472,9 @@ describe('Idempotency-Key', () => {
     const failing = { ...topup, number: TEST_CARDS.gatewayError };
     expect((await call('add-wallet', failing, 'retry')).status).toBe(502);
     expect((await call('add-wallet', failing, 'retry')).status).toBe(502);
-    expect(count(`SELECT COUNT(*) AS n FROM idempotency_keys WHERE key = 'retry'`)).toBe(0);
+    expect(await m.count(sql`SELECT COUNT(*) AS n FROM idempotency_keys WHERE key = 'retry'`)).toBe(
+      0,
+    );
   });
 
   it('waits for a first request still running, and keeps two keys running at once apart', async () => {
@@ -490,28 +514,28 @@ describe('Idempotency-Key', () => {
           headers: { 'Idempotency-Key': key },
         });
       const topups = () =>
-        (
-          timed.db
-            .prepare(`SELECT COUNT(*) AS n FROM wallet_ledger WHERE kind = 'topup'`)
-            .get() as { n: number }
-        ).n;
-      const pending = (key: string, age: number) =>
-        timed.db
-          .prepare(
-            `INSERT INTO idempotency_keys (user_id, key, route, fingerprint, created_at)
-             SELECT user_id, ?, route, fingerprint, ? FROM idempotency_keys LIMIT 1`,
-          )
-          .run(key, clock - age);
-      const before = topups();
+        timed.count(sql`SELECT COUNT(*) AS n FROM wallet_ledger WHERE kind = 'topup'`);
+      // A key claimed for the same request as the answered one, and never answered.
+      const pending = async (key: string, age: number) => {
+        const { user_id, route, fingerprint } = await timed.db
+          .selectFrom('idempotency_keys')
+          .select(['user_id', 'route', 'fingerprint'])
+          .executeTakeFirstOrThrow();
+        await timed.db
+          .insertInto('idempotency_keys')
+          .values({ user_id, key, route, fingerprint, created_at: clock - age })
+          .execute();
+      };
+      const before = await topups();
       expect((await send('day')).status).toBe(200);
-      pending('left-behind', 3 * 60000);
-      pending('running', 30000);
+      await pending('left-behind', 3 * 60000);
+      await pending('running', 30000);
       expect((await send('running')).message).toMatch(/still being processed/);
       expect((await send('left-behind')).status).toBe(200);
-      expect(topups()).toBe(before + 2);
+      expect(await topups()).toBe(before + 2);
       clock += 25 * 3600000;
       expect((await send('day')).status).toBe(200);
-      expect(topups()).toBe(before + 3);
+      expect(await topups()).toBe(before + 3);
     } finally {
       await timed.close();
     }

@@ -2,8 +2,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
-
 import { computeCharges, type TaxRule } from './charges.ts';
 import {
   itemPrice,
@@ -194,34 +192,36 @@ describe('save-order prices a cart as the app does', () => {
   // offering "Basil" at 2.10, and two single groups offering "Chilli" at 0.50.
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pricing-'));
-    const database = path.join(dir, 'db.sqlite');
-    s = await startServer({ database });
-    const db = new Database(database);
-    const sizeId = Number(
-      db
-        .prepare(`INSERT INTO sizes (menu_id, size, price, position) VALUES (1, 'Case', 4.3, 9)`)
-        .run().lastInsertRowid,
-    );
-    const group = (title: string, position: number, selection = 'single') =>
-      Number(
-        db
-          .prepare(
-            `INSERT INTO extra_groups (size_id, extra_title, selection, position) VALUES (?, ?, ?, ?)`,
-          )
-          .run(sizeId, title, selection, position).lastInsertRowid,
-      );
-    const extra = db.prepare(
-      'INSERT INTO extras (group_id, name, price, position) VALUES (?, ?, ?, 0)',
-    );
-    extra.run(group('Herbs', 0), 'Basil', 2.1);
-    extra.run(group('Left half', 1), 'Chilli', 0.5);
-    extra.run(group('Right half', 2), 'Chilli', 0.5);
-    const toppings = group('Toppings', 3, 'multiple');
-    for (let i = 1; i <= MAX_EXTRAS_PER_SIZE; i++) extra.run(toppings, `Topping ${i}`, 0.1);
-    db.prepare(
-      'UPDATE taxes SET percent = 5, min_spend = 15, percentage_off = 10 WHERE branch_id = 1',
-    ).run();
-    db.close();
+    s = await startServer({ database: path.join(dir, 'db.sqlite') });
+    // Written through a connection of its own to the server's database, on either engine.
+    const { store, close } = await s.lookIn();
+    const db = store.db;
+    const { id: sizeId } = await db
+      .insertInto('sizes')
+      .values({ menu_id: 1, size: 'Case', price: 4.3, position: 9 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const group = async (extra_title: string, position: number, selection = 'single') =>
+      (
+        await db
+          .insertInto('extra_groups')
+          .values({ size_id: sizeId, extra_title, selection, position })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const extra = (group_id: number, name: string, price: number) =>
+      db.insertInto('extras').values({ group_id, name, price, position: 0 }).execute();
+    await extra(await group('Herbs', 0), 'Basil', 2.1);
+    await extra(await group('Left half', 1), 'Chilli', 0.5);
+    await extra(await group('Right half', 2), 'Chilli', 0.5);
+    const toppings = await group('Toppings', 3, 'multiple');
+    for (let i = 1; i <= MAX_EXTRAS_PER_SIZE; i++) await extra(toppings, `Topping ${i}`, 0.1);
+    await db
+      .updateTable('taxes')
+      .set({ percent: 5, min_spend: 15, percentage_off: 10 })
+      .where('branch_id', '=', 1)
+      .execute();
+    await close();
     token = await s.signIn();
   });
   afterAll(async () => {

@@ -688,12 +688,13 @@ export function demoCatalogue(media: MediaWriter): CatalogueRows {
  * the customers and their favourites are written there too, once, whichever
  * process gets there first.
  */
-export async function seedIfEmpty(db: DB, now: number, shared?: Store): Promise<boolean> {
+export async function seedIfEmpty(db: DB | null, now: number, shared?: Store): Promise<boolean> {
   // Hashed only for a database that gets the customers: a start on a seeded one stays quick.
   let hashes: Promise<[string, string]> | null = null;
   const hashed = () =>
     (hashes ??= Promise.all([hashPassword(DEMO.password), hashPassword(DEMO.other.password)]));
   if (shared && shared.engine !== 'sqlite') await seedShared(shared, now, hashed);
+  if (!db) return false;
   const count = db.prepare('SELECT COUNT(*) AS n FROM branches').get() as { n: number };
   if (count.n > 0) return false;
   const [demoHash, otherHash] = await hashed();

@@ -23,8 +23,11 @@ export function catalogueRoutes(server: FastifyInstance, ctx: Ctx, stores: Catal
   const menus = menuQueries(catalogue, {
     catalogueStamp: stores.catalogueStamp,
     // Ratings are written as customers rate, through this process too, which the
-    // catalogue's stamp need not show; this process's own change counter does.
-    stamp: () => `${stores.catalogueStamp()}:${ctx.changes.stamp()}`,
+    // file's catalogue stamp need not show; its own change counter does. PostgreSQL
+    // announces a review as a change to the menu.
+    stamp: ctx.changes
+      ? () => `${stores.catalogueStamp()}:${ctx.changes!.stamp()}`
+      : stores.catalogueStamp,
   });
 
   async function branchId(fields: { branch_id: string }): Promise<number> {

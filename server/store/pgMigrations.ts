@@ -16,6 +16,7 @@ export const PG_MIGRATIONS: Record<string, Migration> = {
   '0003-one-account-per-phone-and-email': { up: oneAccountPerPhoneAndEmail },
   '0004-sms-outbox': { up: (db) => run(db, SMS_OUTBOX) },
   '0005-gateway-statement': { up: (db) => run(db, GATEWAY_STATEMENT) },
+  '0006-reviews-announced': { up: (db) => run(db, REVIEWS_ANNOUNCED) },
 };
 
 async function run(db: Kysely<unknown>, text: string): Promise<void> {
@@ -430,3 +431,14 @@ async function oneAccountPerPhoneAndEmail(db: Kysely<unknown>): Promise<void> {
     CREATE UNIQUE INDEX users_phone_key ON users (phone_key);`,
   );
 }
+
+/**
+ * The menu's answers show each item's rating, which moves with its reviews: a
+ * review written by any process is announced as a change to the menu, whether or
+ * not the same statement also writes the item. (SQLite needs no step: another
+ * connection's commit moves the file's data_version, which the menu watches.)
+ */
+const REVIEWS_ANNOUNCED = `
+  CREATE TRIGGER reviews_announced AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE
+    ON reviews FOR EACH STATEMENT EXECUTE FUNCTION catalogue_changed();
+`;

@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 
 import { createServer } from '../app.ts';
 import { openDatabase } from '../db.ts';
-import { startServer } from '../testing.ts';
+import { cashOrder, startServer } from '../testing.ts';
 import { describeEachEngine, freshDatabase, hasPostgres, seededStore } from '../testing/engines.ts';
 import { catalogueRepository } from './catalogue.ts';
 import { StoreError } from './errors.ts';
@@ -129,6 +129,39 @@ onPostgres('the menu kept in memory on PostgreSQL', () => {
       await writer.close();
       await Promise.all(servers.map((s) => s.close()));
       await database.drop();
+    }
+  });
+  it("is read again once a review moves an item's rating, whatever else the write touches", async () => {
+    const database = await freshDatabase();
+    const reader = await postgresStore(database.url);
+    const writer = await postgresStore(database.url);
+    try {
+      const stamp = reader.catalogueStamp();
+      // A statement on the reviews alone (none match): it is announced all the same.
+      await sql`UPDATE reviews SET rate = rate WHERE order_id = 0`.execute(writer.db);
+      for (let i = 0; i < 250 && reader.catalogueStamp() === stamp; i++)
+        await new Promise((done) => setTimeout(done, 20));
+      expect(reader.catalogueStamp()).not.toBe(stamp);
+    } finally {
+      await writer.close();
+      await reader.close();
+      await database.drop();
+    }
+  });
+  it('opens no database file: a process on PostgreSQL needs nothing on its disk', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orderfood-nofile-'));
+    const database = await freshDatabase();
+    const file = path.join(dir, 'orderfood.sqlite');
+    const s = await startServer({ database: file, databaseUrl: database.url });
+    try {
+      const token = await s.signIn();
+      expect((await s.call('/api/user-data', { token })).successData.wallet).toBe(2500);
+      expect((await s.call('/api/save-order', { token, fields: cashOrder() })).status).toBe(200);
+      expect(fs.readdirSync(dir)).toEqual([]);
+    } finally {
+      await s.close();
+      await database.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });
