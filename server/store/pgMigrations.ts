@@ -16,7 +16,7 @@ export const PG_MIGRATIONS: Record<string, Migration> = {
   '0003-one-account-per-phone-and-email': { up: oneAccountPerPhoneAndEmail },
   '0004-sms-outbox': { up: (db) => run(db, SMS_OUTBOX) },
   '0005-gateway-statement': { up: (db) => run(db, GATEWAY_STATEMENT) },
-  '0006-reviews-announced': { up: (db) => run(db, REVIEWS_ANNOUNCED) },
+  '0007-reviews-announced': { up: (db) => run(db, REVIEWS_ANNOUNCED) },
 };
 
 async function run(db: Kysely<unknown>, text: string): Promise<void> {
