@@ -255,6 +255,35 @@ describe('features beyond the common calls', () => {
     expect(d).toMatchObject({ id, payment: 'card', card: null });
   });
 
+  it('stores a card once: the same brand, ending and expiry again is refused, for this customer only', async () => {
+    const typed = (number: string, month = '10') => ({
+      number,
+      cvc: '123',
+      expiry_month: month,
+      expiry_year: '2031',
+    });
+    const add = (cards: object[], as = token) =>
+      s.call('/api/add-card', { token: as, fields: { cards: JSON.stringify(cards) } });
+    const listed = async (as = token) =>
+      ((await s.call('/api/user-card', { token: as })).successData as any[]).length;
+    expect(await add([typed('4242424242424242')])).toMatchObject({ status: 200 });
+    const before = await listed();
+    for (const cards of [
+      [typed('4242424242424242')],
+      // The same card twice in one request, and a new one beside a kept one: nothing stored.
+      [typed('5555555555554444', '3'), typed('5555555555554444', '3')],
+      [typed('5555555555554444', '4'), typed('4242424242424242')],
+    ])
+      expect(await add(cards)).toMatchObject({
+        http: 409,
+        message: 'This card is already stored.',
+      });
+    expect(await listed()).toBe(before);
+    // Another expiry is another card; another customer may keep the same one.
+    expect(await add([typed('4242424242424242', '11')])).toMatchObject({ status: 200 });
+    expect(await add([typed('4242424242424242')], other)).toMatchObject({ status: 200 });
+  });
+
   it('reorders at today\u2019s prices, naming what is gone, in lines the cart can place again', async () => {
     const id = await place([
       line(1, 'Large', 1, [{ name: 'Extra mozzarella', quantity: '2', price: 1.2 }]),

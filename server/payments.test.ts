@@ -223,7 +223,7 @@ describe('card orders and the wallet ledger', () => {
     const id = m.db
       .prepare(
         `INSERT INTO cards (user_id, brand, last4, expiry_month, expiry_year, gateway_token, created_at)
-         VALUES (1, 'visa', ?, 12, ?, ?, 0)`,
+         VALUES (1, 'visa', ?, 11, ?, ?, 0)`,
       )
       .run(number.slice(-4), Number(nextYear), developmentCardToken(number)).lastInsertRowid;
     const before = await history();
@@ -400,20 +400,24 @@ describe('Idempotency-Key', () => {
   const card = { cards: JSON.stringify([{ type: 'card', ...typed(TEST_CARDS.approved) }]) };
   const topup = { ...typed(TEST_CARDS.approved), amount: '5' };
 
+  // A card already stored is refused, so the second key adds another card.
+  const secondCard = {
+    cards: JSON.stringify([{ type: 'card', ...typed(TEST_CARDS.approvedMastercard) }]),
+  };
   it.each([
-    ['add-card', card, cards],
-    ['add-wallet', topup, credits],
-    ['save-order', order({ card: '1' }), orders],
+    ['add-card', card, cards, secondCard],
+    ['add-wallet', topup, credits, topup],
+    ['save-order', order({ card: '1' }), orders, order({ card: '1' })],
   ] as const)(
     '%s: the same key twice gives one, answered alike; another key gives two',
-    async (route, fields, rows) => {
+    async (route, fields, rows, another) => {
       const before = rows();
       const first = await call(route, fields, `${route}-a`);
       const again = await call(route, fields, `${route}-a`);
       expect(first.status).toBe(200);
       expect(again).toEqual(first);
       expect(rows()).toBe(before + 1);
-      expect((await call(route, fields, `${route}-b`)).status).toBe(200);
+      expect((await call(route, another, `${route}-b`)).status).toBe(200);
       expect(rows()).toBe(before + 2);
     },
   );
