@@ -16,6 +16,7 @@ export const PG_MIGRATIONS: Record<string, Migration> = {
   '0003-one-account-per-phone-and-email': { up: oneAccountPerPhoneAndEmail },
   '0004-sms-outbox': { up: (db) => run(db, SMS_OUTBOX) },
   '0005-gateway-statement': { up: (db) => run(db, GATEWAY_STATEMENT) },
+  '0006-saved-addresses': { up: (db) => run(db, SAVED_ADDRESSES) },
 };
 
 async function run(db: Kysely<unknown>, text: string): Promise<void> {
@@ -430,3 +431,18 @@ async function oneAccountPerPhoneAndEmail(db: Kysely<unknown>): Promise<void> {
     CREATE UNIQUE INDEX users_phone_key ON users (phone_key);`,
   );
 }
+
+const SAVED_ADDRESSES = `
+  -- The customer's named delivery addresses, each with a note for the rider.
+  CREATE TABLE saved_addresses (
+    id ${ID},
+    user_id bigint NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    name text NOT NULL,
+    note text NOT NULL DEFAULT '',
+    address text NOT NULL,
+    latitude double precision NOT NULL,
+    longitude double precision NOT NULL,
+    created_at bigint NOT NULL
+  );
+  CREATE INDEX saved_addresses_user ON saved_addresses(user_id, id);
+`;
