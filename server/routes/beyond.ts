@@ -7,14 +7,15 @@ import { orderClock } from '../orderClock.ts';
 import { itemPrice, type PricedSize } from '../orderPricing.ts';
 import { timestampText } from '../records.ts';
 import type { OrdersRepository } from '../store/orders.ts';
-import { MAX_SAVED_ADDRESSES, type SavedAddressRepository } from '../store/beyond.ts';
-import type {
-  BeyondBranchRow,
-  BeyondLineRow,
-  BeyondOrderRow,
-  BeyondRepository,
-  HistoryCursor,
-  TodayItem,
+import {
+  MAX_SAVED_ADDRESSES,
+  type BeyondBranchRow,
+  type BeyondLineRow,
+  type BeyondOrderRow,
+  type BeyondRepository,
+  type HistoryCursor,
+  type SavedAddressRepository,
+  type TodayItem,
 } from '../store/beyond.ts';
 import { branchCurrency } from '../wallet.ts';
 
