@@ -18,6 +18,10 @@ const BEYOND_CALLS = [
   'reorder',
   'rate-order',
   'remove-card',
+  'saved-addresses',
+  'rename-saved-address',
+  'remove-saved-address',
+  'choose-saved-address',
 ];
 
 const openProfile = async (app: AppUnderTest) => {
