@@ -1,3 +1,10 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { TEST_CARDS } from '../server/payments';
 import { dateAndTime } from '../src/orders/orderTime';
 import { startApp, type AppUnderTest } from './harness';
 import { placeOrder } from './placeOrder';
@@ -10,7 +17,17 @@ const BEYOND_CALLS = [
   'order-track-one',
   'reorder',
   'rate-order',
+  'remove-card',
+  'saved-addresses',
+  'rename-saved-address',
+  'remove-saved-address',
+  'choose-saved-address',
 ];
+
+const openProfile = async (app: AppUnderTest) => {
+  await app.page.getByRole('button', { name: 'Open menu' }).last().click();
+  await app.page.getByRole('button', { name: 'Profile', exact: true }).click();
+};
 
 const openHistory = async (app: AppUnderTest) => {
   await app.page.getByRole('button', { name: 'Open menu' }).last().click();
@@ -76,6 +93,95 @@ describe('the order history with our backend', () => {
   });
 });
 
+describe('reorder with our backend', () => {
+  let app: AppUnderTest;
+  let dir: string;
+  afterAll(async () => {
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('puts a delivered order into the cart at the price its item has today', async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'reorder-'));
+    const file = path.join(dir, 'app.sqlite');
+    app = await startApp({ database: file });
+    const { page } = app;
+    await app.signIn();
+    const token = await app.demoToken();
+    const orders = (await app.api('order-history-page', { limit: '50' }, token)).successData
+      .orders as (Order & {
+      order_menu: {
+        menu_id: number;
+        menu_detail: { size: string; quantity: number; price: number }[];
+      }[];
+    })[];
+    const delivered = orders.find((o) => o.status === 'delivered')!;
+    const { menu_id, menu_detail } = delivered.order_menu[0];
+    const [{ size, quantity, price }] = menu_detail;
+    // The kitchen raises the price after the order was delivered.
+    const today = price + 1.25;
+    const raw = new Database(file);
+    try {
+      raw
+        .prepare('UPDATE sizes SET price = ? WHERE menu_id = ? AND size = ?')
+        .run(today, menu_id, size);
+    } finally {
+      raw.close();
+    }
+
+    await openHistory(app);
+    await page.getByRole('tab', { name: 'Completed' }).click();
+    await cardOf(app, delivered, 'Reorder').getByRole('button', { name: 'Reorder' }).click();
+    await page
+      .getByText(`£ ${(today * quantity).toFixed(2)}`)
+      .first()
+      .waitFor();
+    expect(await page.getByText(`£ ${(price * quantity).toFixed(2)}`).count()).toBe(0);
+    await app.screenshot('reorder-today-price');
+  });
+});
+
+describe('stored cards with our backend', () => {
+  let app: AppUnderTest;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(() => app.close());
+
+  it('lists the cards in the profile, removes one, and refuses a card already stored', async () => {
+    const { page } = app;
+    await app.signIn();
+    await openProfile(app);
+    await page.getByRole('button', { name: /^Stored Cards/ }).click();
+    await page.getByText('Visa ending in 4242', { exact: true }).waitFor();
+    await page.getByText('Mastercard ending in 4444', { exact: true }).waitFor();
+    await app.screenshot('stored-cards');
+
+    await page.getByRole('button', { name: 'Remove Mastercard ending in 4444' }).click();
+    await page.getByRole('button', { name: 'Remove card' }).click();
+    await page.getByText('Your card is removed').first().waitFor();
+    await page
+      .getByText('Mastercard ending in 4444', { exact: true })
+      .waitFor({ state: 'detached' });
+    await page.getByText('Visa ending in 4242', { exact: true }).waitFor();
+
+    // The demo's Visa typed in again, with the expiry it is stored with.
+    const token = await app.demoToken();
+    const [visa] = (await app.api('user-card', undefined, token)).successData as {
+      expiry_month: number;
+      expiry_year: number;
+    }[];
+    await page.getByRole('button', { name: 'Add a card' }).click();
+    await page.getByPlaceholder('**** **** **** ****').fill(TEST_CARDS.approved);
+    await page.getByPlaceholder('MM').fill(String(visa.expiry_month).padStart(2, '0'));
+    await page.getByPlaceholder('YY').fill(String(visa.expiry_year));
+    await page.getByPlaceholder('CVC').fill('123');
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await page.getByText('"This card is already stored."').waitFor();
+    expect((await app.api('user-card', undefined, token)).successData).toHaveLength(1);
+  });
+});
+
 describe('the order history with a backend that speaks only the common API', () => {
   let app: AppUnderTest;
   afterAll(() => app.close());
@@ -95,6 +201,10 @@ describe('the order history with a backend that speaks only the common API', () 
     for (const name of ['Order Details', 'Track', 'Reorder'])
       expect(await page.getByRole('button', { name, exact: true }).count()).toBe(0);
     expect(await page.getByLabel(/^Rated /).count()).toBe(0);
+
+    await openProfile(app);
+    await page.getByRole('button', { name: /^Payment Method/ }).waitFor();
+    expect(await page.getByText('Stored Cards').count()).toBe(0);
     expect(app.arrived.filter((a) => BEYOND_CALLS.some((c) => a.path.endsWith(c)))).toEqual([]);
     expect(app.arrived.some((a) => a.path.endsWith('/api/order-history'))).toBe(true);
   });

@@ -120,6 +120,8 @@ describe('a backend on another origin', () => {
       ['add-wallet', undefined],
     ]);
     expect(app.arrived.filter((a) => /idempotency-key/i.test(a.asksFor ?? ''))).toEqual([]);
+    // Checkout offered no saved addresses: this backend keeps one.
+    expect(app.arrived.filter((a) => /saved-address/.test(a.path))).toEqual([]);
     expect(app.arrived.some((a) => a.method === 'GET' && a.path.endsWith('app-features'))).toBe(
       true,
     );

@@ -42,6 +42,8 @@ export type AppUnderTest = {
 
 type Options = {
   orderStageSeconds?: number;
+  /** A database file in place of one in memory, for a scenario that changes the menu under the app. */
+  database?: string;
   /** The page on an origin of its own, calling this backend on another one. */
   backendElsewhere?: BackendElsewhere;
 };
@@ -52,7 +54,7 @@ type Options = {
  */
 export async function startApp(options: Options = {}): Promise<AppUnderTest> {
   const backend = {
-    database: ':memory:',
+    database: options.database ?? ':memory:',
     dev: true,
     seed: true,
     orderStageSeconds: options.orderStageSeconds ?? 3600,

@@ -18,7 +18,7 @@ import { type LogStream, loggerOptions, logRequest } from './log.ts';
 import { guardedGateway, loadGateway, type PaymentGateway } from './payments/index.ts';
 import { paymentJournal } from './payments/journal.ts';
 import { accountRoutes } from './routes/account.ts';
-import { beyondRoutes } from './routes/beyond.ts';
+import { beyondRoutes, savedAddressRoutes } from './routes/beyond.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { devRoutes } from './routes/dev.ts';
 import { featureRoutes } from './routes/features.ts';
@@ -33,7 +33,7 @@ import { webBuildPlugin } from './plugins/webBuild.ts';
 import { askingCustomerWatch, sqliteCustomerWatch } from './readCache.ts';
 import { seedIfEmpty } from './seed.ts';
 import { accountsRepository } from './store/accounts.ts';
-import { beyondRepository } from './store/beyond.ts';
+import { beyondRepository, savedAddressRepository } from './store/beyond.ts';
 import { catalogueRepository } from './store/catalogue.ts';
 import { StoreError } from './store/errors.ts';
 import { favouritesRepository } from './store/favourites.ts';
@@ -267,6 +267,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   orderRoutes(app, ctx, money, moneyData, ordersWatch);
   featureRoutes(app);
   beyondRoutes(app, ctx, beyondRepository(store.db), moneyData.orders);
+  savedAddressRoutes(app, ctx, savedAddressRepository(store.db));
   // What a stopped process or a lost answer left open is settled at start-up and then
   // periodically, and what has expired is swept out: by one process of those on the database.
   const work = background(databaseUrl ? advisoryTurn(databaseUrl, app.log) : alone, app.log);

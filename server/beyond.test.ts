@@ -74,6 +74,7 @@ describe('features beyond the common calls', () => {
       historyPages: true,
       cardsInProfile: true,
       reorder: true,
+      savedAddresses: true,
     });
   });
 
@@ -253,6 +254,35 @@ describe('features beyond the common calls', () => {
     expect(d).toMatchObject({ id, payment: 'card', card: null });
   });
 
+  it('stores a card once: the same brand, ending and expiry again is refused, for this customer only', async () => {
+    const typed = (number: string, month = '10') => ({
+      number,
+      cvc: '123',
+      expiry_month: month,
+      expiry_year: '2031',
+    });
+    const add = (cards: object[], as = token) =>
+      s.call('/api/add-card', { token: as, fields: { cards: JSON.stringify(cards) } });
+    const listed = async (as = token) =>
+      ((await s.call('/api/user-card', { token: as })).successData as any[]).length;
+    expect(await add([typed('4242424242424242')])).toMatchObject({ status: 200 });
+    const before = await listed();
+    for (const cards of [
+      [typed('4242424242424242')],
+      // The same card twice in one request, and a new one beside a kept one: nothing stored.
+      [typed('5555555555554444', '3'), typed('5555555555554444', '3')],
+      [typed('5555555555554444', '4'), typed('4242424242424242')],
+    ])
+      expect(await add(cards)).toMatchObject({
+        http: 409,
+        message: 'This card is already stored.',
+      });
+    expect(await listed()).toBe(before);
+    // Another expiry is another card; another customer may keep the same one.
+    expect(await add([typed('4242424242424242', '11')])).toMatchObject({ status: 200 });
+    expect(await add([typed('4242424242424242')], other)).toMatchObject({ status: 200 });
+  });
+
   it('reorders at today\u2019s prices, naming what is gone, in lines the cart can place again', async () => {
     const id = await place([
       line(1, 'Large', 1, [{ name: 'Extra mozzarella', quantity: '2', price: 1.2 }]),
@@ -306,5 +336,134 @@ describe('features beyond the common calls', () => {
     });
     // The line goes back through the order as it came.
     expect(await place(r.lines[0].orderdata)).toEqual(expect.any(Number));
+  });
+
+  describe('saved addresses', () => {
+    const work = {
+      name: 'Work',
+      note: 'Reception on the 2nd floor',
+      address: '1 Dean Street, London',
+      latitude: '51.5136',
+      longitude: '-0.1320',
+    };
+    const list = async (as = token) =>
+      (await s.call('/api/saved-addresses', { token: as })).successData as any[];
+    const names = async (as = token) => (await list(as)).map((a) => [a.name, a.chosen]);
+
+    it('keeps the account address first, adds named ones, and sends the orders to the chosen one', async () => {
+      const account = (await s.call('/api/user-data', { token })).successData.address;
+      expect(await list()).toEqual([
+        expect.objectContaining({ name: 'Home', address: account, note: '', chosen: true }),
+      ]);
+      const added = await post('add-saved-address', work);
+      expect(added).toMatchObject({ status: 200 });
+      expect(added.successData.map((a: any) => [a.name, a.chosen])).toEqual([
+        ['Home', true],
+        ['Work', false],
+      ]);
+      const id = added.successData[1].id;
+      expect(await post('choose-saved-address', { address_id: String(id) })).toMatchObject({
+        status: 200,
+      });
+      expect(await names()).toEqual([
+        ['Work', true],
+        ['Home', false],
+      ]);
+      expect((await s.call('/api/user-data', { token })).successData.address).toBe(work.address);
+      const order = await place();
+      const d = (await post('order-details', { order_id: String(order) })).successData;
+      expect(d.address).toBe(work.address);
+
+      // Set on the map as the common calls do: the earlier ones stay, the new one is chosen.
+      expect(
+        await post('update-address', {
+          address: '9 Mill Lane, Leeds',
+          latitude: '53.8',
+          longitude: '-1.55',
+        }),
+      ).toMatchObject({ status: 200 });
+      expect(await names()).toEqual([
+        ['Address 3', true],
+        ['Home', false],
+        ['Work', false],
+      ]);
+      await post('choose-saved-address', { address_id: String(id) });
+    });
+
+    it('renames and notes an address, removes one not chosen, and keeps the chosen one', async () => {
+      const [chosen, ...others] = await list();
+      const home = others.find((a) => a.name === 'Home');
+      const renamed = await post('rename-saved-address', {
+        address_id: String(home.id),
+        name: 'Mum\u2019s',
+        note: 'Blue door',
+      });
+      expect(renamed.successData.find((a: any) => a.id === home.id)).toMatchObject({
+        name: 'Mum\u2019s',
+        note: 'Blue door',
+        address: home.address,
+      });
+      expect(await post('remove-saved-address', { address_id: String(chosen.id) })).toMatchObject({
+        http: 409,
+        message: 'Your orders go to this address. Choose another one first.',
+      });
+      const removed = await post('remove-saved-address', { address_id: String(home.id) });
+      expect(removed.successData.map((a: any) => a.id)).not.toContain(home.id);
+      expect(removed.successData[0]).toMatchObject({ id: chosen.id, chosen: true });
+    });
+
+    it('never reaches another customer\u2019s address, and a stranger must sign in', async () => {
+      // The second customer has no address yet: the first saved becomes the account's.
+      expect(await list(other)).toEqual([]);
+      const theirs = (await post('add-saved-address', work, other)).successData;
+      expect(theirs).toEqual([expect.objectContaining({ name: 'Work', chosen: true })]);
+      const id = String(theirs[0].id);
+      for (const [route, fields] of [
+        ['rename-saved-address', { address_id: id, name: 'Mine now' }],
+        ['remove-saved-address', { address_id: id }],
+        ['choose-saved-address', { address_id: id }],
+      ] as const) {
+        expect(await post(route, fields)).toMatchObject({
+          http: 404,
+          message: 'This address was not found.',
+        });
+        expect(await s.call(`/api/${route}`, { fields })).toMatchObject({ http: 401 });
+      }
+      expect((await list()).map((a) => a.id)).not.toContain(theirs[0].id);
+      expect(await list(other)).toEqual(theirs);
+      expect(await s.call('/api/saved-addresses', {})).toMatchObject({ http: 401 });
+    });
+
+    it.each([
+      ['add-saved-address', { ...work, name: ' ' }, 'Please enter a name for the address.'],
+      ['add-saved-address', { ...work, name: 'x'.repeat(41) }, /at most 40 characters/],
+      ['add-saved-address', { ...work, note: 'x'.repeat(201) }, /at most 200 characters/],
+      ['add-saved-address', { ...work, address: '' }, 'Please enter the address.'],
+      [
+        'add-saved-address',
+        { ...work, latitude: '91' },
+        'The position of the address is not valid.',
+      ],
+      [
+        'add-saved-address',
+        { ...work, latitude: 'north' },
+        'The position of the address is not valid.',
+      ],
+      [
+        'add-saved-address',
+        { ...work, latitude: '0', longitude: '0' },
+        'Please choose the address on the map.',
+      ],
+      ['rename-saved-address', { address_id: 'x', name: 'Work' }, 'Please send a valid address.'],
+      ['choose-saved-address', { address_id: '0' }, 'Please send a valid address.'],
+      ['remove-saved-address', { address_id: '' }, 'Please send a valid address.'],
+    ])('%s refuses %o', async (route, fields, message) => {
+      const before = await list();
+      expect(await post(route, fields)).toMatchObject({
+        http: 422,
+        message: typeof message === 'string' ? message : expect.stringMatching(message),
+      });
+      expect(await list()).toEqual(before);
+    });
   });
 });

@@ -381,6 +381,20 @@ const STEPS: (string | ((db: Database.Database) => void))[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // saved-addresses: the customer's named delivery addresses, each with a note for the rider.
+  `
+  CREATE TABLE saved_addresses (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    note TEXT NOT NULL DEFAULT '',
+    address TEXT NOT NULL,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX saved_addresses_user ON saved_addresses(user_id, id);
+  `,
 ];
 
 /**

@@ -241,7 +241,7 @@ describe('card orders and the wallet ledger', () => {
         user_id: 1,
         brand: 'visa',
         last4: number.slice(-4),
-        expiry_month: 12,
+        expiry_month: 11,
         expiry_year: Number(nextYear),
         gateway_token: developmentCardToken(number),
         created_at: 0,
@@ -422,20 +422,24 @@ describe('Idempotency-Key', () => {
   const card = { cards: JSON.stringify([{ type: 'card', ...typed(TEST_CARDS.approved) }]) };
   const topup = { ...typed(TEST_CARDS.approved), amount: '5' };
 
+  // A card already stored is refused, so the second key adds another card.
+  const secondCard = {
+    cards: JSON.stringify([{ type: 'card', ...typed(TEST_CARDS.approvedMastercard) }]),
+  };
   it.each([
-    ['add-card', card, cards],
-    ['add-wallet', topup, credits],
-    ['save-order', order({ card: '1' }), orders],
+    ['add-card', card, cards, secondCard],
+    ['add-wallet', topup, credits, topup],
+    ['save-order', order({ card: '1' }), orders, order({ card: '1' })],
   ] as const)(
     '%s: the same key twice gives one, answered alike; another key gives two',
-    async (route, fields, rows) => {
+    async (route, fields, rows, another) => {
       const before = await rows();
       const first = await call(route, fields, `${route}-a`);
       const again = await call(route, fields, `${route}-a`);
       expect(first.status).toBe(200);
       expect(again).toEqual(first);
       expect(await rows()).toBe(before + 1);
-      expect((await call(route, fields, `${route}-b`)).status).toBe(200);
+      expect((await call(route, another, `${route}-b`)).status).toBe(200);
       expect(await rows()).toBe(before + 2);
     },
   );

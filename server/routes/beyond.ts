@@ -7,13 +7,15 @@ import { orderClock } from '../orderClock.ts';
 import { itemPrice, type PricedSize } from '../orderPricing.ts';
 import { timestampText } from '../records.ts';
 import type { OrdersRepository } from '../store/orders.ts';
-import type {
-  BeyondBranchRow,
-  BeyondLineRow,
-  BeyondOrderRow,
-  BeyondRepository,
-  HistoryCursor,
-  TodayItem,
+import {
+  MAX_SAVED_ADDRESSES,
+  type BeyondBranchRow,
+  type BeyondLineRow,
+  type BeyondOrderRow,
+  type BeyondRepository,
+  type HistoryCursor,
+  type SavedAddressRepository,
+  type TodayItem,
 } from '../store/beyond.ts';
 import { branchCurrency } from '../wallet.ts';
 
@@ -26,6 +28,7 @@ export const BEYOND_FEATURES = {
   historyPages: true,
   cardsInProfile: true,
   reorder: true,
+  savedAddresses: true,
 } as const;
 
 export const PAGE_DEFAULT = 20;
@@ -328,4 +331,74 @@ function todayLine(
     price,
     extraid: item.id,
   };
+}
+
+/** A point on the map, as `update-address` takes it. */
+function pointOf(fields: Record<string, string>) {
+  const lat = Number(text(fields, 'latitude', { label: 'the latitude', required: true, max: 30 }));
+  const lng = Number(
+    text(fields, 'longitude', { label: 'the longitude', required: true, max: 30 }),
+  );
+  if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180)
+    throw new ApiError(422, 'The position of the address is not valid.');
+  if (lat === 0 && lng === 0) throw new ApiError(422, 'Please choose the address on the map.');
+  return { latitude: lat, longitude: lng };
+}
+
+const nameOf = (fields: Record<string, string>) =>
+  text(fields, 'name', { label: 'a name for the address', required: true, max: 40 });
+const noteOf = (fields: Record<string, string>) =>
+  text(fields, 'note', { label: 'the note for the rider', max: 200 });
+
+/**
+ * The customer's saved addresses: each named, with a note for the rider, one
+ * of them the account's own, where the orders go. Every answer is the list as
+ * it then stands, the account's address first.
+ */
+export function savedAddressRoutes(app: FastifyInstance, ctx: Ctx, repo: SavedAddressRepository) {
+  const notFound = () => new ApiError(404, 'This address was not found.');
+  const listed = (userId: number, message = '') =>
+    repo.list(userId, ctx.now()).then((l) => ok(l, message));
+
+  app.get('/api/saved-addresses', async (req) => listed(customer(req).id));
+
+  app.post('/api/add-saved-address', async (req) => {
+    const user = customer(req);
+    const { fields } = await readFields(req);
+    const name = nameOf(fields);
+    const note = noteOf(fields);
+    const address = text(fields, 'address', { label: 'the address', required: true, max: 300 });
+    const point = pointOf(fields);
+    const id = await repo.add(user.id, { name, note, address, ...point }, ctx.now());
+    if (id === null)
+      throw new ApiError(422, `You can keep at most ${MAX_SAVED_ADDRESSES} addresses.`);
+    return listed(user.id, 'Your address is saved');
+  });
+
+  app.post('/api/rename-saved-address', async (req) => {
+    const user = customer(req);
+    const { fields } = await readFields(req);
+    const id = idField(fields, 'address_id', 'address');
+    if (!(await repo.rename(user.id, id, nameOf(fields), noteOf(fields)))) throw notFound();
+    return listed(user.id, 'Your address is saved');
+  });
+
+  app.post('/api/remove-saved-address', async (req) => {
+    const user = customer(req);
+    const { fields } = await readFields(req);
+    const id = idField(fields, 'address_id', 'address');
+    const done = await repo.remove(user.id, id);
+    if (done === 'missing') throw notFound();
+    if (done === 'chosen')
+      throw new ApiError(409, 'Your orders go to this address. Choose another one first.');
+    return listed(user.id, 'Your address is removed');
+  });
+
+  app.post('/api/choose-saved-address', async (req) => {
+    const user = customer(req);
+    const { fields } = await readFields(req);
+    const id = idField(fields, 'address_id', 'address');
+    if (!(await repo.choose(user.id, id))) throw notFound();
+    return listed(user.id, 'Your orders go to this address');
+  });
 }

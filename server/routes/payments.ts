@@ -30,6 +30,22 @@ export function cardRecord(c: CardRow) {
   };
 }
 
+const alreadyStored = () => new ApiError(409, 'This card is already stored.');
+
+/** Whether a card being added is one already kept, or is sent twice (same brand, last four and expiry). */
+function twice(
+  kept: CardRow[],
+  adding: { brand: string; last4: string; month: number; year: number }[],
+): boolean {
+  const seen = new Set(kept.map((c) => `${c.brand} ${c.last4} ${c.expiry_month} ${c.expiry_year}`));
+  for (const c of adding) {
+    const name = `${c.brand} ${c.last4} ${c.month} ${c.year}`;
+    if (seen.has(name)) return true;
+    seen.add(name);
+  }
+  return false;
+}
+
 /** A declined payment is 402, a payment service that did not answer 502; `message` says which. */
 function paymentRefused(r: Refusal): never {
   throw new ApiError(r.reason === 'gateway_error' ? 502 : 402, r.message);
@@ -112,6 +128,8 @@ export function paymentRoutes(
       const checked = cards.map((c) => checkCard(c ?? {}, ctx.now()));
       if ((await store.cards.count(user.id)) + checked.length > MAX_CARDS)
         throw new ApiError(422, `You can keep at most ${MAX_CARDS} cards.`);
+      // Refused before the gateway keeps it: a second copy would only be a second row to remove.
+      if (twice(await store.cards.list(user.id), checked)) throw alreadyStored();
       const tokens: string[] = [];
       for (const c of checked) {
         const saved = await gateway.saveCard(c.details);
@@ -121,6 +139,8 @@ export function paymentRoutes(
       return store.transaction(async (tx) => {
         if ((await tx.cards.count(user.id)) + checked.length > MAX_CARDS)
           throw new ApiError(422, `You can keep at most ${MAX_CARDS} cards.`);
+        // Another request may have stored the same card while the gateway answered.
+        if (twice(await tx.cards.list(user.id), checked)) throw alreadyStored();
         const stored: CardRow[] = [];
         for (const [i, c] of checked.entries()) {
           const id = await tx.cards.add({

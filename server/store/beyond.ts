@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Generated, Kysely } from 'kysely';
 
 import type { Schema } from './schema.ts';
 
@@ -61,6 +61,22 @@ type OrderTables = {
     kind: string;
     amount_pence: number;
     order_id: number | null;
+  };
+  users: {
+    id: number;
+    address: string | null;
+    latitude: number | null;
+    longitude: number | null;
+  };
+  saved_addresses: {
+    id: Generated<number>;
+    user_id: number;
+    name: string;
+    note: string;
+    address: string;
+    latitude: number;
+    longitude: number;
+    created_at: number;
   };
 };
 
@@ -373,5 +389,167 @@ export function beyondRepository(store: Kysely<Schema>) {
     },
   };
 }
+
+/** A saved address as the customer sees it; `chosen` is the one the account's orders go to. */
+export type SavedAddress = {
+  id: number;
+  name: string;
+  note: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+  chosen: boolean;
+};
+
+export const MAX_SAVED_ADDRESSES = 20;
+
+const ADDRESS_COLUMNS = ['id', 'name', 'note', 'address', 'latitude', 'longitude'] as const;
+
+/**
+ * The customer's saved addresses. The account's own address (the one every
+ * order goes to, set on the map too) is always one of them, listed first: an
+ * account address not saved yet is saved on the next look, named "Home" for
+ * the first and "Address 2"… after it, so nothing set on the map is lost when
+ * another is chosen. Every read and write is bound to the customer.
+ */
+export function savedAddressRepository(store: Kysely<Schema>) {
+  const db = store.withTables<OrderTables>();
+  const same = (
+    a: { address: string | null; latitude: number | null; longitude: number | null },
+    b: { address: string; latitude: number; longitude: number },
+  ) =>
+    a.address === b.address &&
+    Number(a.latitude) === Number(b.latitude) &&
+    Number(a.longitude) === Number(b.longitude);
+
+  return {
+    async list(userId: number, now: number): Promise<SavedAddress[]> {
+      return db.transaction().execute(async (trx) => {
+        const account = await trx
+          .selectFrom('users')
+          .select(['address', 'latitude', 'longitude'])
+          .where('id', '=', userId)
+          .executeTakeFirst();
+        let rows = await trx
+          .selectFrom('saved_addresses')
+          .select(ADDRESS_COLUMNS)
+          .where('user_id', '=', userId)
+          .orderBy('id')
+          .execute();
+        const set =
+          account?.address && account.latitude !== null && account.longitude !== null
+            ? { address: account.address, latitude: account.latitude, longitude: account.longitude }
+            : null;
+        if (set && !rows.some((r) => same(set, r)) && rows.length < MAX_SAVED_ADDRESSES) {
+          await trx
+            .insertInto('saved_addresses')
+            .values({
+              user_id: userId,
+              name: rows.length === 0 ? 'Home' : `Address ${rows.length + 1}`,
+              note: '',
+              ...set,
+              created_at: now,
+            })
+            .execute();
+          rows = await trx
+            .selectFrom('saved_addresses')
+            .select(ADDRESS_COLUMNS)
+            .where('user_id', '=', userId)
+            .orderBy('id')
+            .execute();
+        }
+        const chosen = set ? rows.find((r) => same(set, r)) : undefined;
+        const shown = (r: (typeof rows)[number]) => ({
+          ...r,
+          latitude: Number(r.latitude),
+          longitude: Number(r.longitude),
+          chosen: r === chosen,
+        });
+        return [...(chosen ? [chosen] : []), ...rows.filter((r) => r !== chosen)].map(shown);
+      });
+    },
+
+    /** Saves another address; false when the customer keeps as many as they may. */
+    async add(
+      userId: number,
+      a: { name: string; note: string; address: string; latitude: number; longitude: number },
+      now: number,
+    ): Promise<number | null> {
+      return db.transaction().execute(async (trx) => {
+        const { n } = await trx
+          .selectFrom('saved_addresses')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', userId)
+          .executeTakeFirstOrThrow();
+        if (Number(n) >= MAX_SAVED_ADDRESSES) return null;
+        const row = await trx
+          .insertInto('saved_addresses')
+          .values({ user_id: userId, ...a, created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        // A customer without an address yet gets this one as the account's.
+        await trx
+          .updateTable('users')
+          .set({ address: a.address, latitude: a.latitude, longitude: a.longitude })
+          .where('id', '=', userId)
+          .where((eb) => eb.or([eb('address', 'is', null), eb('address', '=', '')]))
+          .execute();
+        return Number(row.id);
+      });
+    },
+
+    /** Renames an address and sets its note; false when the customer keeps no such address. */
+    async rename(userId: number, id: number, name: string, note: string): Promise<boolean> {
+      const r = await db
+        .updateTable('saved_addresses')
+        .set({ name, note })
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      return Number(r.numUpdatedRows) > 0;
+    },
+
+    /**
+     * Removes an address: 'removed', 'missing' when the customer keeps none of
+     * this id, 'chosen' for the one the orders go to (another is chosen first).
+     */
+    async remove(userId: number, id: number): Promise<'removed' | 'missing' | 'chosen'> {
+      return db.transaction().execute(async (trx) => {
+        const row = await trx
+          .selectFrom('saved_addresses')
+          .select(['id', 'address', 'latitude', 'longitude'])
+          .where('id', '=', id)
+          .where('user_id', '=', userId)
+          .executeTakeFirst();
+        if (!row) return 'missing';
+        const account = await trx
+          .selectFrom('users')
+          .select(['address', 'latitude', 'longitude'])
+          .where('id', '=', userId)
+          .executeTakeFirstOrThrow();
+        if (same(account, row)) return 'chosen';
+        await trx.deleteFrom('saved_addresses').where('id', '=', id).execute();
+        return 'removed';
+      });
+    },
+
+    /** Makes an address the account's, where the orders go; false when the customer keeps no such address. */
+    async choose(userId: number, id: number): Promise<boolean> {
+      return db.transaction().execute(async (trx) => {
+        const row = await trx
+          .selectFrom('saved_addresses')
+          .select(['address', 'latitude', 'longitude'])
+          .where('id', '=', id)
+          .where('user_id', '=', userId)
+          .executeTakeFirst();
+        if (!row) return false;
+        await trx.updateTable('users').set(row).where('id', '=', userId).execute();
+        return true;
+      });
+    },
+  };
+}
+
+export type SavedAddressRepository = ReturnType<typeof savedAddressRepository>;
 
 export type BeyondRepository = ReturnType<typeof beyondRepository>;

@@ -17,6 +17,7 @@ export const PG_MIGRATIONS: Record<string, Migration> = {
   '0004-sms-outbox': { up: (db) => run(db, SMS_OUTBOX) },
   '0005-gateway-statement': { up: (db) => run(db, GATEWAY_STATEMENT) },
   '0007-reviews-announced': { up: (db) => run(db, REVIEWS_ANNOUNCED) },
+  '0008-saved-addresses': { up: (db) => run(db, SAVED_ADDRESSES) },
 };
 
 async function run(db: Kysely<unknown>, text: string): Promise<void> {
@@ -441,4 +442,19 @@ async function oneAccountPerPhoneAndEmail(db: Kysely<unknown>): Promise<void> {
 const REVIEWS_ANNOUNCED = `
   CREATE TRIGGER reviews_announced AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE
     ON reviews FOR EACH STATEMENT EXECUTE FUNCTION catalogue_changed();
+`;
+
+const SAVED_ADDRESSES = `
+  -- The customer's named delivery addresses, each with a note for the rider.
+  CREATE TABLE saved_addresses (
+    id ${ID},
+    user_id bigint NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    name text NOT NULL,
+    note text NOT NULL DEFAULT '',
+    address text NOT NULL,
+    latitude double precision NOT NULL,
+    longitude double precision NOT NULL,
+    created_at bigint NOT NULL
+  );
+  CREATE INDEX saved_addresses_user ON saved_addresses(user_id, id);
 `;

@@ -14,6 +14,10 @@ import { Profile } from './Profile';
 
 jest.mock('./accountApi');
 jest.mock('../app/platform/alert', () => ({ showAlert: jest.fn() }));
+let mockCardsInProfile = false;
+jest.mock('../app/query/useOffered', () => ({
+  useOffered: () => ({ cardsInProfile: mockCardsInProfile }),
+}));
 const getUserData = jest.mocked(api.getUserData);
 
 const record: api.UserRecord = {
@@ -42,6 +46,7 @@ const press = (name: string | RegExp) =>
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockCardsInProfile = false;
   getUserData.mockResolvedValue(answered(record));
 });
 
@@ -70,6 +75,16 @@ describe('the profile', () => {
     if (subtitle) expect(screen.getByText(subtitle)).toBeTruthy();
     await press(new RegExp(`^${title}`));
     expect(lastNavigation()).toEqual({ name: route, params });
+  });
+
+  it('leads to the stored cards only where the backend lists and removes them', async () => {
+    await open();
+    expect(screen.queryByText('Stored Cards')).toBeNull();
+    screen.unmount();
+    mockCardsInProfile = true;
+    const { lastNavigation } = await open();
+    await press(/^Stored Cards/);
+    expect(lastNavigation()).toEqual({ name: 'StoredCards', params: undefined });
   });
 });
 

@@ -3,6 +3,7 @@ import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { useAppNavigation } from '../app/navigation/useAppNavigation';
 import type { Params, RouteName } from '../app/navigation/routes';
 import { showAlert } from '../app/platform/alert';
+import { useOffered } from '../app/query/useOffered';
 import { useNetworkWatch } from '../app/platform/useNetworkWatch';
 import { useStatusBar } from '../app/platform/useStatusBar';
 import { AppText } from '../app/ui/AppText';
@@ -20,7 +21,9 @@ import { useUserDataOnFocus } from './userDataQuery';
 
 const placeholder = require('../assets/profile-placeholder.png');
 
-const ENTRIES: { title: string; subtitle: string; route: RouteName; params?: Params }[] = [
+type Entry = { title: string; subtitle: string; route: RouteName; params?: Params };
+
+const ENTRIES: Entry[] = [
   {
     title: 'Payment Method',
     subtitle: 'Add a credit or debit card',
@@ -36,6 +39,18 @@ const ENTRIES: { title: string; subtitle: string; route: RouteName; params?: Par
   { title: 'Password', subtitle: 'Change your password', route: 'ChangePassword' },
 ];
 
+/** Beside the card form, where the backend lists and removes the stored cards. */
+const STORED_CARDS: Entry = {
+  title: 'Stored Cards',
+  subtitle: 'See or remove your cards',
+  route: 'StoredCards',
+};
+
+/** The profile's ways on: the stored cards follow the card form only where the backend offers them. */
+function profileEntries(cardsInProfile: boolean) {
+  return cardsInProfile ? [ENTRIES[0], STORED_CARDS, ...ENTRIES.slice(1)] : ENTRIES;
+}
+
 function alertFailure(failure: Failure) {
   showAlert(failure.refused ? (failure.message ?? '') : 'error');
 }
@@ -48,6 +63,7 @@ export function Profile() {
   // Loaded on every showing; the last record stays shown until the new one arrives.
   const user = useUserDataOnFocus();
   const { record, failure } = useUserRecord(user, alertFailure);
+  const entries = profileEntries(useOffered()?.cardsInProfile === true);
 
   const picture = pictureAddress(record);
   return (
@@ -92,7 +108,7 @@ export function Profile() {
             />
           </Card>
           <Card raised style={styles.card}>
-            {ENTRIES.map((entry) => (
+            {entries.map((entry) => (
               <ListRow
                 key={entry.title}
                 title={entry.title}

@@ -68,6 +68,11 @@ export const ENDPOINTS = {
   'rate-order': post('/api/rate-order', true, 'status'),
   'remove-card': post('/api/remove-card', true, 'status'),
   reorder: post('/api/reorder', true, 'payload'),
+  'saved-addresses': get('/api/saved-addresses', 'payload'),
+  'add-saved-address': post('/api/add-saved-address', true, 'payload'),
+  'rename-saved-address': post('/api/rename-saved-address', true, 'payload'),
+  'remove-saved-address': post('/api/remove-saved-address', true, 'payload'),
+  'choose-saved-address': post('/api/choose-saved-address', true, 'payload'),
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof ENDPOINTS;

@@ -191,6 +191,23 @@ export const SCHEMAS = {
   },
   'remove-card': { body: form({ card_id: freeField() }), answer: Type.Unknown() },
   reorder: { body: form({ order_id: freeField() }), answer: Type.Unknown() },
+  'saved-addresses': { body: noFields, answer: Type.Unknown() },
+  'add-saved-address': {
+    body: form({
+      name: freeField(),
+      note: freeField(),
+      address: freeField(),
+      latitude: freeField(),
+      longitude: freeField(),
+    }),
+    answer: Type.Unknown(),
+  },
+  'rename-saved-address': {
+    body: form({ address_id: freeField(), name: freeField(), note: freeField() }),
+    answer: Type.Unknown(),
+  },
+  'remove-saved-address': { body: form({ address_id: freeField() }), answer: Type.Unknown() },
+  'choose-saved-address': { body: form({ address_id: freeField() }), answer: Type.Unknown() },
 } as const satisfies Record<EndpointName, Schemas>;
 
 /** An endpoint of the index, with its fields and answer. */

@@ -25,6 +25,8 @@ export type BackendFeatures = {
   cardsInProfile: boolean;
   /** `reorder`: an earlier order's lines at today's prices. */
   reorder: boolean;
+  /** `saved-addresses`: named addresses with a note for the rider, one chosen at checkout. */
+  savedAddresses: boolean;
 };
 
 const FLAGS = [
@@ -36,6 +38,7 @@ const FLAGS = [
   'historyPages',
   'cardsInProfile',
   'reorder',
+  'savedAddresses',
 ] as const satisfies readonly (keyof BackendFeatures)[];
 
 export const NOTHING_OFFERED: BackendFeatures = Object.freeze(

@@ -5,6 +5,7 @@ import { useAppNavigation, useAppRoute } from '../app/navigation/useAppNavigatio
 import { showToast } from '../app/platform/toast';
 import { usePressKeys } from '../app/pressKey';
 import { failureOf } from '../app/query/RequestFailure';
+import { useOffered } from '../app/query/useOffered';
 import { useQueryFailure } from '../app/query/useQueryFailure';
 import { Button } from '../app/ui/Button';
 import { FailureState } from '../app/ui/FailureState';
@@ -31,6 +32,7 @@ import {
   type PaymentRow as PaymentRowChoice,
 } from './checkoutRules';
 import { OrderSummary } from './OrderSummary';
+import { SavedAddressChoice } from './SavedAddressChoice';
 
 export type { CheckoutParams } from './records';
 
@@ -52,6 +54,7 @@ export function Checkout() {
   const showFailure = (failure: Failure) => setFailureMessage(failureText(failure));
   // Every showing reloads the address (it may just have been set) and the cards.
   const user = useCheckoutUser();
+  const offered = useOffered();
   const cards = useCardsQuery();
   useQueryFailure(user, showFailure);
   useQueryFailure(cards, showFailure);
@@ -143,6 +146,7 @@ export function Checkout() {
         note={addressNote}
         onNote={setAddressNote}
       />
+      {offered?.savedAddresses ? <SavedAddressChoice onNote={setAddressNote} /> : null}
 
       <CheckoutCard heading={ORDER_SUMMARY}>
         <OrderSummary params={params} label={label} />

@@ -1,5 +1,6 @@
 import { callApi, type ApiOutcome } from '../app/api';
 import type { CardFields } from './cardChecks';
+import type { Id } from '../catalogue/records';
 
 /**
  * The card and wallet calls. Each carries the key of the customer's press, so
@@ -32,4 +33,9 @@ export function addWallet(
     },
     { idempotencyKey },
   );
+}
+
+/** Our backend's removal of a stored card, asked for only where it offers the cards in the profile. */
+export function removeCard(f: { card_id: Id }): Promise<ApiOutcome<unknown>> {
+  return callApi('remove-card', { card_id: f.card_id });
 }

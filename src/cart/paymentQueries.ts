@@ -5,7 +5,7 @@ import { useMutation, useQueryClient } from '../app/query/library';
 import { mutationFromOutcome } from '../app/query/RequestFailure';
 import type { CardFields } from './cardChecks';
 import { cardsKey } from './checkoutQueries';
-import { addCard, addWallet } from './paymentApi';
+import { addCard, addWallet, removeCard } from './paymentApi';
 
 /**
  * Adds a card; the same card sent again after a lost answer carries its first
@@ -47,5 +47,14 @@ export function useTopUp(keys: PressKeys) {
     },
     onSuccess: (outcome) =>
       outcome.ok ? client.invalidateQueries({ queryKey: userDataKey }) : undefined,
+  });
+}
+
+/** Removes a stored card; taken, every list of the cards loads again. */
+export function useRemoveCard() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: mutationFromOutcome(removeCard),
+    onSuccess: () => client.invalidateQueries({ queryKey: cardsKey }),
   });
 }

@@ -6,7 +6,7 @@ import {
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, FlatList } from 'react-native';
 
 import { answersShown } from '../../jest/answers';
 import { answered, refusal, unreachable } from '../../jest/outcomes';
@@ -229,6 +229,21 @@ describe('coming back to the branch list', () => {
 
     await act(async () => arrive(answered([quiet])));
     await answersShown();
+    expect(screen.queryByText('Central')).toBeNull();
+    expect(screen.getByText('Quiet')).toBeTruthy();
+  });
+
+  it('reloads on a pull, the list kept while its spinner shows', async () => {
+    await show();
+    let arrive: (outcome: ApiOutcome<BranchRecord[]>) => void = () => {};
+    getBranches.mockReturnValueOnce(new Promise((resolve) => (arrive = resolve)));
+    await act(async () => screen.UNSAFE_getByType(FlatList).props.onRefresh());
+    expect(getBranches).toHaveBeenCalledTimes(2);
+    expect(screen.UNSAFE_getByType(FlatList).props.refreshing).toBe(true);
+    expect(screen.getByText('Central')).toBeTruthy();
+    await act(async () => arrive(answered([quiet])));
+    await answersShown();
+    expect(screen.UNSAFE_getByType(FlatList).props.refreshing).toBe(false);
     expect(screen.queryByText('Central')).toBeNull();
     expect(screen.getByText('Quiet')).toBeTruthy();
   });

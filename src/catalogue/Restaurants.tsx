@@ -7,6 +7,7 @@ import { showAlert } from '../app/platform/alert';
 import { useNetworkWatch } from '../app/platform/useNetworkWatch';
 import { useStatusBar } from '../app/platform/useStatusBar';
 import { useQueryFailure } from '../app/query/useQueryFailure';
+import { usePullToRefresh } from '../app/usePullToRefresh';
 // Each component from its own module: the web build puts a module two chunks
 // share into the start-up file, so the screen brings only what it draws.
 import { AppText } from '../app/ui/AppText';
@@ -44,6 +45,7 @@ export function Restaurants() {
   const branches = useBranchesQuery();
   useQueryFailure(branches, (failure) => showAlert(failureText(failure)));
   const list = Array.isArray(branches.data) ? branches.data : [];
+  const refresh = usePullToRefresh(() => branches.refetch());
 
   const onPressBranch = async (branch: BranchRecord) => {
     try {
@@ -84,6 +86,8 @@ export function Restaurants() {
             <BranchCard branch={item} onPress={() => onPressBranch(item)} />
           )}
           contentContainerStyle={list.length ? styles.list : styles.centre}
+          refreshing={refresh.refreshing}
+          onRefresh={refresh.onRefresh}
           ListEmptyComponent={
             // A list that could not be loaded is not an empty one: say why, and load again.
             branches.error ? (

@@ -5,7 +5,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Alert, View } from 'react-native';
+import { Alert, FlatList, View } from 'react-native';
 
 import { answersShown } from '../../jest/answers';
 import { answered, refusal, unreachable } from '../../jest/outcomes';
@@ -280,5 +280,21 @@ describe('coming back to the favourites', () => {
     getFavoriteList.mockResolvedValueOnce(answered(entries));
     await comeBack();
     expect(screen.getByText('Cola')).toBeTruthy();
+  });
+
+  it('reloads on a pull, keeping away an item unmarked while the pull runs', async () => {
+    await show();
+    let arrive: (o: ApiOutcome<FavouriteEntry[]>) => void = () => {};
+    getFavoriteList.mockReturnValueOnce(new Promise((resolve) => (arrive = resolve)));
+    await act(async () => screen.UNSAFE_getByType(FlatList).props.onRefresh());
+    expect(getFavoriteList).toHaveBeenCalledTimes(2);
+    expect(screen.UNSAFE_getByType(FlatList).props.refreshing).toBe(true);
+    await act(async () => fireEvent.press(heart('Cola')));
+    await settle();
+    await act(async () => arrive(answered([...entries, { ...entries[0], menu: menu(6, 'Tea') }])));
+    await settle();
+    expect(screen.UNSAFE_getByType(FlatList).props.refreshing).toBe(false);
+    expect(screen.getByText('Tea')).toBeTruthy();
+    expect(screen.queryByText('Cola')).toBeNull();
   });
 });

@@ -5,6 +5,7 @@ import { useAppNavigation } from '../app/navigation/useAppNavigation';
 import { showAlert } from '../app/platform/alert';
 import { useStatusBar } from '../app/platform/useStatusBar';
 import { useQueryFailure } from '../app/query/useQueryFailure';
+import { usePullToRefresh } from '../app/usePullToRefresh';
 // Each part of the design system from its own module: the web build puts a
 // module that two chunks share into the start-up file.
 import { AppText } from '../app/ui/AppText';
@@ -36,6 +37,7 @@ export function FavouriteDeals() {
   const navigation = useAppNavigation();
   const [removed, setRemoved] = useState<Removals>(new Map());
   const query = useFavouritesQuery();
+  const refresh = usePullToRefresh(() => query.refetch());
   useQueryFailure(query, (failure) =>
     showAlert(failure.refused ? failure.message || 'error' : 'error'),
   );
@@ -85,6 +87,8 @@ export function FavouriteDeals() {
         columnWrapperStyle={styles.row}
         contentContainerStyle={styles.list}
         ListEmptyComponent={empty}
+        refreshing={refresh.refreshing}
+        onRefresh={refresh.onRefresh}
       />
     </Screen>
   );

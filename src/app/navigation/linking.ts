@@ -56,6 +56,8 @@ const MAIN: Record<MainRoute, Entry> = {
   ContactUs: { path: 'contact' },
   // Needs the order the history card handed over, and a backend that offers it.
   OrderDetails: { path: 'orders/details', opensAs: 'OrderHistory' },
+  // Offered by our backend only: opened from an address it shows the profile, which offers it where it can.
+  StoredCards: { path: 'profile/cards', opensAs: 'Profile' },
 };
 
 const AUTH: Record<AuthRoute, string> = { Login: 'login', SignUp: 'signup' };

@@ -40,6 +40,7 @@ const ROUTE_AREA: { [R in MainRoute]: AreaOf<R> } = {
   Rate: 'orders',
   ContactUs: 'orders',
   OrderDetails: 'orders',
+  StoredCards: 'cart',
 };
 
 function areaScreens(area: keyof Areas) {

@@ -32,6 +32,7 @@ export const MAIN_STACK_ROUTES = [
   'ContactUs',
   'Rate',
   'OrderDetails',
+  'StoredCards',
 ] as const;
 
 export const AUTH_ROUTES = ['Login', 'SignUp'] as const;
@@ -71,6 +72,7 @@ export type MainStackParamList = {
   OrderDetails: OrderDetailsParams;
   Rate: RateParams | undefined;
   ContactUs: undefined;
+  StoredCards: undefined;
 };
 
 export type AuthStackParamList = { Login: undefined; SignUp: undefined };
