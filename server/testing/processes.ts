@@ -7,6 +7,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -119,12 +120,24 @@ export async function startBackends(
       headers['Content-Type'] = 'application/x-www-form-urlencoded';
       body = new URLSearchParams(opts.fields).toString();
     }
-    const res = await fetch(`${to.base}/api/${route}`, {
-      method: opts.method ?? (opts.fields ? 'POST' : 'GET'),
-      headers,
-      body,
+    // A connection per call, closed with its answer: none is left open to a process
+    // that was killed or stopped, which would keep the test run from ending.
+    const res = await new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const req = http.request(
+        `${to.base}/api/${route}`,
+        { method: opts.method ?? (opts.fields ? 'POST' : 'GET'), headers, agent: false },
+        (answer) => {
+          let text = '';
+          answer.setEncoding('utf8');
+          answer.on('data', (c: string) => (text += c));
+          answer.on('end', () => resolve({ status: answer.statusCode ?? 0, text }));
+          answer.on('error', reject);
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
     });
-    return { http: res.status, ...((await res.json()) as Omit<Answer, 'http'>) };
+    return { http: res.status, ...(JSON.parse(res.text) as Omit<Answer, 'http'>) };
   }
 
   return {
