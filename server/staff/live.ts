@@ -65,7 +65,7 @@ export function sqliteOrderFeed(db: DB): OrderFeed {
 
 /**
  * The feed on PostgreSQL: the database announces every order written by any
- * process (`orders_changed`), heard on a connection of its own that comes back
+ * process (`orders_to_boards`), heard on a connection of its own that comes back
  * by itself when it breaks. While it is down nothing is heard; a board that
  * reconnects reloads its list.
  */
@@ -94,7 +94,7 @@ export async function postgresOrderFeed(
     c.on('end', () => lost());
     client = c;
     await c.connect();
-    await c.query('LISTEN orders_changed');
+    await c.query('LISTEN orders_to_boards');
   };
   const reconnect = () => {
     retry = null;
