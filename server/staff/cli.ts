@@ -30,7 +30,8 @@ function flags(args: string[]): Flags {
     const m = /^--([a-z-]+)$/.exec(args[i]);
     if (!m) throw new ApiError(2, `Unexpected "${args[i]}".`);
     const value = args[i + 1];
-    if (value === undefined || value.startsWith('--')) throw new ApiError(2, `--${m[1]} needs a value.`);
+    if (value === undefined || value.startsWith('--'))
+      throw new ApiError(2, `--${m[1]} needs a value.`);
     out[m[1]] = value;
     i++;
   }
@@ -55,7 +56,12 @@ async function openStore(): Promise<{ store: Store; close(): Promise<void> }> {
     return { store, close: () => store.close() };
   }
   const db = openDatabase(process.env.DATABASE || 'data/orderfood.sqlite');
-  return { store: sqliteStore(db, () => ''), close: async () => db.close() };
+  return {
+    store: sqliteStore(db, () => ''),
+    close: async () => {
+      db.close();
+    },
+  };
 }
 
 const line = (s: StaffMember) =>
