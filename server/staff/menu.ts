@@ -181,6 +181,7 @@ export function menuRoutes(app: FastifyInstance, d: MenuDeps) {
   }
 
   app.get('/staff/api/branches/:id/menu', async (req) => {
+    withRole(req, 'admin', 'branch');
     const { row } = await branchOrRefuse(req);
     return ok(await menuView(req, row.id));
   });
