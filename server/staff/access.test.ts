@@ -104,7 +104,7 @@ describe('who reaches the staff console', () => {
     'a change without the session’s CSRF token is refused before it is made: %s %s',
     async (method, route, body) => {
       const priceBefore = await menuPrice();
-      for (const headers of [{}, { 'X-CSRF-Token': branch.csrf }]) {
+      for (const headers of [{}, { 'X-CSRF-Token': branch.csrf }] as Record<string, string>[]) {
         const a = await c.call(route, { method, body, as: admin, noCsrf: true, headers });
         expect(a).toMatchObject({
           http: 403,

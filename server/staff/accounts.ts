@@ -7,7 +7,7 @@ import { hashPassword, verifyPassword } from '../security.ts';
 import type { CatalogueEditor } from '../store/catalogue.ts';
 import type { Limiter } from '../store/limits.ts';
 import type { StaffRole } from '../store/schema.ts';
-import { isUniqueViolation, type StaffMember, type StaffRepository } from '../store/staff.ts';
+import { isUniqueViolation, type StaffMember } from '../store/staff.ts';
 import { staffAudit } from './audit.ts';
 import {
   booleanField,

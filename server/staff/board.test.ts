@@ -1,4 +1,4 @@
-import { developmentGateway, type DevelopmentGateway } from '../payments/index.ts';
+import { developmentGateway, type DevelopmentGateway } from '../payments/development.ts';
 import { timestampText } from '../records.ts';
 import { cashOrder, startServer, type TestServer } from '../testing.ts';
 import { STAFF_DEMO } from './demo.ts';

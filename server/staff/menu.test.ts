@@ -167,7 +167,7 @@ describe('the menu and the branches from the console', () => {
   it('takes an item picture only when its bytes are a picture, and serves it', async () => {
     const upload = (data: Buffer, name: string) => {
       const form = new FormData();
-      form.append('picture', new Blob([data]), name);
+      form.append('picture', new Blob([new Uint8Array(data)]), name);
       return fetch(`${s.base}/staff/api/items/1/picture`, {
         method: 'POST',
         headers: { Cookie: admin.cookie, 'X-CSRF-Token': admin.csrf },
