@@ -149,12 +149,34 @@ describe('who reaches the staff console', () => {
     const own = order.successData.id as number;
     const menu2 = (await c.call('/staff/api/branches/2/menu', { as: admin })).successData;
     const item2 = menu2[0].items[0].id as number;
+    // An order at branch 2, at the total the server works out for it.
+    const line = JSON.stringify([
+      {
+        menu_id: item2,
+        detail: [{ size: menu2[0].items[0].sizes[0].size, quantity: 1, extra_id: [] }],
+      },
+    ]);
+    const priced = await s.call('/api/save-order', {
+      token,
+      fields: cashOrder({ branch_id: '2', menu: line, total: '0' }),
+    });
+    const total = /comes to (\d+\.\d\d)/.exec(priced.message)![1];
+    const other = (
+      await s.call('/api/save-order', {
+        token,
+        fields: cashOrder({ branch_id: '2', menu: line, total }),
+      })
+    ).successData.id as number;
     const as = { as: branch };
     expect(
       (await c.call('/staff/api/branches', as)).successData.map((b: { id: number }) => b.id),
     ).toEqual([1]);
     const attempts: [Method, string, unknown, number][] = [
       ['GET', '/staff/api/branches/2/orders', undefined, 404],
+      ['GET', `/staff/api/orders/${other}`, undefined, 404],
+      ['POST', `/staff/api/orders/${other}/accept`, { etaMinutes: 5 }, 404],
+      ['POST', `/staff/api/orders/${other}/reject`, { reason: 'Not ours' }, 404],
+      ['GET', '/staff/api/branches/2/riders', undefined, 404],
       ['GET', '/staff/api/branches/2/menu', undefined, 404],
       ['PATCH', '/staff/api/branches/2', { open: false }, 404],
       ['PATCH', `/staff/api/items/${item2}`, { soldOut: true }, 404],
@@ -181,6 +203,9 @@ describe('who reaches the staff console', () => {
         .http,
     ).toBe(200);
     expect((await c.call(`/staff/api/orders/${own}`, as)).http).toBe(200);
+    expect((await c.call(`/staff/api/orders/${other}`, { as: admin })).successData.status).toBe(
+      'pending',
+    );
   });
 
   it.each([
