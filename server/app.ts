@@ -32,6 +32,7 @@ import { securityHeadersPlugin } from './plugins/securityHeaders.ts';
 import { webBuildPlugin } from './plugins/webBuild.ts';
 import { askingCustomerWatch, sqliteCustomerWatch } from './readCache.ts';
 import { seedIfEmpty } from './seed.ts';
+import { staffConsole } from './staff/index.ts';
 import { accountsRepository } from './store/accounts.ts';
 import { beyondRepository } from './store/beyond.ts';
 import { catalogueRepository } from './store/catalogue.ts';
@@ -268,6 +269,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   orderRoutes(app, ctx, money, moneyData, ordersWatch);
   featureRoutes(app);
   beyondRoutes(app, ctx, beyondRepository(store.db), moneyData.orders);
+  await app.register(staffConsole, { ctx, store, orders: local, money, seed: opts.seed });
   // What a stopped process or a lost answer left open is settled at start-up and then
   // periodically, and what has expired is swept out: by one process of those on the database.
   const work = background(databaseUrl ? advisoryTurn(databaseUrl, app.log) : alone, app.log);
