@@ -269,7 +269,14 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   orderRoutes(app, ctx, money, moneyData, ordersWatch);
   featureRoutes(app);
   beyondRoutes(app, ctx, beyondRepository(store.db), moneyData.orders);
-  await app.register(staffConsole, { ctx, store, orders: local, money, seed: opts.seed });
+  await app.register(staffConsole, {
+    ctx,
+    store,
+    orders: store,
+    ordersUrl: databaseUrl,
+    money,
+    seed: opts.seed,
+  });
   // What a stopped process or a lost answer left open is settled at start-up and then
   // periodically, and what has expired is swept out: by one process of those on the database.
   const work = background(databaseUrl ? advisoryTurn(databaseUrl, app.log) : alone, app.log);

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { DB } from '../db.ts';
 import { ApiError, ok } from '../http.ts';
 import { orderClock, type TrackedOrder } from '../orderClock.ts';
 import type { PricedSize } from '../orderPricing.ts';
 import type { PaymentJournal } from '../payments/journal.ts';
+import type { MoneyStore } from '../store/money.ts';
 import type { StaffRepository, StaffSession } from '../store/staff.ts';
 import { type BoardRow, OPEN_STAGES, type StaffOrdersRepository } from '../store/staffOrders.ts';
 import { branchCurrency } from '../wallet.ts';
@@ -16,8 +16,8 @@ import { staffOf, withRole, worksAt } from './session.ts';
 export type BoardDeps = {
   orders: StaffOrdersRepository;
   staff: StaffRepository;
-  /** The orders' own database, for the demo clock and the refund of a rejection. */
-  db: DB;
+  /** The orders, wallets and payment journal: the demo clock and the refund of a rejection. */
+  moneyData: MoneyStore;
   money: PaymentJournal;
   stageSeconds: number;
   now(): number;
@@ -31,8 +31,8 @@ export const POSITION_GAP_MS = 2000;
 /** The order as the board, the rider's page and the live channel show it. */
 export type BoardOrder = ReturnType<ReturnType<typeof boardViews>['view']>;
 
-export function boardViews(d: Pick<BoardDeps, 'orders' | 'db' | 'stageSeconds' | 'now'>) {
-  const clock = orderClock(d.db, d.stageSeconds);
+export function boardViews(d: Pick<BoardDeps, 'orders' | 'moneyData' | 'stageSeconds' | 'now'>) {
+  const clock = orderClock(d.moneyData.orders, d.stageSeconds);
 
   function view(
     o: BoardRow,
@@ -89,11 +89,19 @@ export function boardViews(d: Pick<BoardDeps, 'orders' | 'db' | 'stageSeconds' |
     };
   }
 
+  /** Brings an order on the demo clock up to its stage, as the customer's reads do. */
+  async function current<T extends BoardRow>(o: T): Promise<T> {
+    if (o.on_clock) await clock.advance(o as unknown as TrackedOrder & T, d.now());
+    return o;
+  }
+
   return {
-    /** Brings an order on the demo clock up to its stage, as the customer's reads do. */
-    current<T extends BoardRow>(o: T): T {
-      if (o.on_clock) clock.advance(o as unknown as TrackedOrder & T, d.now());
-      return o;
+    current,
+
+    /** Brings each order on the demo clock up to its stage. */
+    async allCurrent<T extends BoardRow>(list: T[]): Promise<T[]> {
+      for (const o of list) await current(o);
+      return list;
     },
 
     async views(rows: BoardRow[]) {
@@ -117,7 +125,7 @@ export function boardViews(d: Pick<BoardDeps, 'orders' | 'db' | 'stageSeconds' |
 
 export function boardRoutes(app: FastifyInstance, d: BoardDeps) {
   const views = boardViews(d);
-  const reject = rejecter(d.db, d.orders, d.money, d.now);
+  const reject = rejecter(d.moneyData, d.orders, d.money, d.now);
 
   const one = async (id: number) => {
     const row = await d.orders.byId(id);
@@ -149,7 +157,7 @@ export function boardRoutes(app: FastifyInstance, d: BoardDeps) {
       'today',
     ] as const);
     const rows = await d.orders.ofBranch(branchId, scope === 'today' ? d.startOfToday() : null);
-    const list = rows.map((o) => views.current(o));
+    const list = await views.allCurrent(rows);
     return ok(await views.views(scope === 'today' ? list : list.filter(isOpen)));
   });
 
@@ -295,7 +303,7 @@ export function boardRoutes(app: FastifyInstance, d: BoardDeps) {
 
   app.get('/staff/api/rider/orders', async (req) => {
     const rider = withRole(req, 'rider');
-    const rows = (await d.orders.ofRider(rider.id)).map((o) => views.current(o));
+    const rows = await views.allCurrent(await d.orders.ofRider(rider.id));
     return ok(await views.views(rows.filter(isOpen)));
   });
 

@@ -8,6 +8,8 @@ import { ApiError } from '../http.ts';
 import type { PaymentJournal } from '../payments/journal.ts';
 import { catalogueEditor } from '../store/catalogue.ts';
 import type { Store } from '../store/index.ts';
+import { mediaRepository } from '../store/media.ts';
+import { moneyStore } from '../store/money.ts';
 import { staffRepository } from '../store/staff.ts';
 import { staffOrdersRepository } from '../store/staffOrders.ts';
 import { accountRoutes } from './accounts.ts';
@@ -22,9 +24,9 @@ export type StaffOptions = {
   ctx: Ctx;
   /** Where the staff accounts, their sessions, the menu and the branches are. */
   store: Store;
-  /** Where the orders are (the database file until they move to the shared store). */
+  /** Where the orders, wallets and payment journal are: the one store. */
   orders: Store;
-  /** The orders' database as a PostgreSQL address, once they live there: its feed is heard. */
+  /** The orders' database as a PostgreSQL address, when they live there: its feed is heard. */
   ordersUrl?: string;
   money: PaymentJournal;
   /** Add the demo staff to a database without any. */
@@ -77,16 +79,8 @@ export async function staffConsole(app: FastifyInstance, opts: StaffOptions) {
 
   const staff = staffRepository(store.db);
   const orders = staffOrdersRepository(opts.orders.db);
-  // On SQLite this process's own menu writes move no change number the caches read:
-  // they are counted into the menu's stamp here.
-  let ownMenuWrites = 0;
-  if (store.engine === 'sqlite') {
-    const others = ctx.changes.catalogueStamp.bind(ctx.changes);
-    ctx.changes.catalogueStamp = () => `${others()}+${ownMenuWrites}`;
-  }
-  const editor = catalogueEditor(store.db, () => {
-    ownMenuWrites++;
-  });
+  const moneyData = moneyStore(opts.orders.db, opts.orders.engine);
+  const editor = catalogueEditor(store.db);
   const session = {
     staff,
     hint: (w: Parameters<Store['hint']>[0]) => store.hint(w),
@@ -106,7 +100,7 @@ export async function staffConsole(app: FastifyInstance, opts: StaffOptions) {
   const boardDeps = {
     orders,
     staff,
-    db: ctx.db,
+    moneyData,
     money: opts.money,
     stageSeconds: ctx.stageSeconds,
     now,
@@ -116,7 +110,7 @@ export async function staffConsole(app: FastifyInstance, opts: StaffOptions) {
   menuRoutes(app, {
     editor,
     staff,
-    mediaDb: ctx.db,
+    media: mediaRepository(store.db, { hint: store.hint }),
     now,
     timeZone: tz,
     today: () => localTime(now(), tz).date,
@@ -136,7 +130,7 @@ export async function staffConsole(app: FastifyInstance, opts: StaffOptions) {
       const rows = (await Promise.all(ids.map((id) => orders.byId(id)))).filter(
         (r) => r !== undefined,
       );
-      const shown = await views.views(rows.map((r) => views.current(r)));
+      const shown = await views.views(await views.allCurrent(rows));
       return rows.map((row, i) => ({ row, view: shown[i] }));
     },
   });

@@ -1,14 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { absoluteUrl, ApiError, ok, readFields } from '../http.ts';
-import { mediaStore, sniffImage } from '../media.ts';
-import type { DB } from '../db.ts';
+import { sniffImage } from '../media.ts';
 import type {
   BranchChange,
   BranchSettingsRow,
   CatalogueEditor,
   MenuTable,
 } from '../store/catalogue.ts';
+import type { MediaRepository } from '../store/media.ts';
 import type { StaffRepository } from '../store/staff.ts';
 import { branchCurrency } from '../wallet.ts';
 import { staffAudit } from './audit.ts';
@@ -27,8 +27,8 @@ import { staffOf, withRole, worksAt } from './session.ts';
 export type MenuDeps = {
   editor: CatalogueEditor;
   staff: StaffRepository;
-  /** Where uploaded pictures are kept (the database file, as for profile pictures). */
-  mediaDb: DB;
+  /** Where uploaded pictures are kept, as profile pictures are. */
+  media: MediaRepository;
   now(): number;
   timeZone: string;
   /** Today's date in the chain's time zone ("YYYY-MM-DD"): what "sold out for today" is kept as. */
@@ -42,7 +42,7 @@ const PRICE = { min: 0, max: 100_000, decimals: 2 };
 const POSITION = { min: 0, max: 10_000, whole: true };
 
 export function menuRoutes(app: FastifyInstance, d: MenuDeps) {
-  const media = mediaStore(d.mediaDb);
+  const { media } = d;
 
   function branchView(b: BranchSettingsRow) {
     const charge = b.charges === null ? null : deliveryChargeText(b.charges);
@@ -311,7 +311,7 @@ export function menuRoutes(app: FastifyInstance, d: MenuDeps) {
     if (!file) throw new ApiError(422, 'Please choose a picture.');
     const kind = sniffImage(file.data);
     if (!kind) throw new ApiError(415, 'The picture must be a PNG, JPEG, GIF or WebP image.');
-    const path = media.putUpload(file.data, kind);
+    const path = await media.putUpload(file.data, kind);
     await d.editor.change('menu_items', id, { image: path });
     staffAudit(req, 'picture-changed', { branch: branchId, id });
     return ok(await rowView(req, 'menu_items', id), 'The picture is saved');

@@ -1,6 +1,6 @@
-import type { DB } from '../db.ts';
 import { ApiError } from '../http.ts';
-import type { OpRow, PaymentJournal } from '../payments/journal.ts';
+import type { PaymentJournal } from '../payments/journal.ts';
+import type { MoneyStore } from '../store/money.ts';
 import type { BoardRow, StaffOrdersRepository } from '../store/staffOrders.ts';
 import { branchCurrency, walletLedger } from '../wallet.ts';
 
@@ -12,20 +12,15 @@ export type RefundOutcome = 'none' | 'done' | 'due';
  * does: in one transaction the order leaves the stages, a wallet payment goes
  * back to the wallet, and a card charge's refund is opened in the payment
  * journal, due from that moment until the gateway makes it (the journal's
- * reconciliation retries one that cannot be made now).
+ * reconciliation retries one that cannot be made now). The refund is sent
+ * only once all of that is committed.
  */
 export function rejecter(
-  db: DB,
+  store: MoneyStore,
   orders: StaffOrdersRepository,
   money: PaymentJournal,
   now: () => number,
 ) {
-  const wallet = walletLedger(db);
-  const run = (write: { compile(): { sql: string; parameters: readonly unknown[] } }) => {
-    const { sql, parameters } = write.compile();
-    return db.prepare(sql).run(...parameters);
-  };
-
   return async function reject(
     order: BoardRow,
     reason: string,
@@ -33,15 +28,15 @@ export function rejecter(
     from: readonly string[],
   ): Promise<RefundOutcome> {
     const charged = order.payment === 'card' && order.payment_ref ? order : null;
-    const refund = db.transaction((): OpRow | null => {
-      const [status, notes] = orders.rejection(order.id, reason, by, from);
-      if (run(status).changes === 0)
+    const refund = await store.transaction(async (tx) => {
+      if (!(await orders.reject(tx.db, order.id, reason, by, from)))
         throw new ApiError(409, 'This order has moved on meanwhile: it can no longer be rejected.');
-      run(notes);
       if (order.payment === 'wallet' && order.total_pence > 0)
-        wallet.credit(order.user_id, order.total_pence, 'refund', now(), { orderId: order.id });
+        await walletLedger(tx).credit(order.user_id, order.total_pence, 'refund', now(), {
+          orderId: order.id,
+        });
       return charged
-        ? money.openRefund({
+        ? money.openRefund(tx, {
             id: order.id,
             user_id: order.user_id,
             payment_op: charged.payment_op,
@@ -49,7 +44,7 @@ export function rejecter(
             currency: branchCurrency(charged.country),
           })
         : null;
-    })();
+    });
     if (order.payment === 'wallet') return order.total_pence > 0 ? 'done' : 'none';
     if (!refund) return 'none';
     return refund.status === 'done' || (await money.sendRefund(refund)) ? 'done' : 'due';

@@ -347,17 +347,12 @@ export type MenuTable = 'categories' | 'menu_items' | 'sizes' | 'extra_groups' |
 
 /**
  * The staff console's writes to the menu and the branches, and its reads of
- * them with what the app does not see (hidden rows, sold out). On PostgreSQL
- * every write is announced to all processes by the database; `written` is told
- * of each, so that this process's own menu stamp moves on SQLite.
+ * them with what the app does not see (hidden rows, sold out). Every write
+ * moves the menu's stamp: on PostgreSQL announced to all processes by the
+ * database, on SQLite counted by this connection and seen by the others'.
  */
-export function catalogueEditor(store: Kysely<Schema>, written: () => void = () => {}) {
+export function catalogueEditor(store: Kysely<Schema>) {
   const db = store as unknown as Kysely<StaffSchema>;
-  const after = async <T>(write: Promise<T>): Promise<T> => {
-    const result = await write;
-    written();
-    return result;
-  };
 
   const editor = {
     async branchSettings(ids?: number[]): Promise<BranchSettingsRow[]> {
@@ -418,38 +413,34 @@ export function catalogueEditor(store: Kysely<Schema>, written: () => void = () 
     /** Changes a branch's settings in one transaction. */
     async updateBranch(id: number, c: BranchChange): Promise<void> {
       const { charges, taxes, ...columns } = c;
-      await after(
-        db.transaction().execute(async (trx) => {
-          if (Object.keys(columns).length)
-            await trx.updateTable('branches').set(columns).where('id', '=', id).execute();
-          if (charges !== undefined)
+      await db.transaction().execute(async (trx) => {
+        if (Object.keys(columns).length)
+          await trx.updateTable('branches').set(columns).where('id', '=', id).execute();
+        if (charges !== undefined)
+          await trx
+            .insertInto('delivery_charges')
+            .values({ branch_id: id, charges })
+            .onConflict((oc) => oc.column('branch_id').doUpdateSet({ charges }))
+            .execute();
+        if (taxes !== undefined) {
+          await trx.deleteFrom('taxes').where('branch_id', '=', id).execute();
+          if (taxes.length)
             await trx
-              .insertInto('delivery_charges')
-              .values({ branch_id: id, charges })
-              .onConflict((oc) => oc.column('branch_id').doUpdateSet({ charges }))
+              .insertInto('taxes')
+              .values(taxes.map((t, position) => ({ branch_id: id, position, ...t })))
               .execute();
-          if (taxes !== undefined) {
-            await trx.deleteFrom('taxes').where('branch_id', '=', id).execute();
-            if (taxes.length)
-              await trx
-                .insertInto('taxes')
-                .values(taxes.map((t, position) => ({ branch_id: id, position, ...t })))
-                .execute();
-          }
-        }),
-      );
+        }
+      });
     },
 
     /** Turns the demo clock of the given branches on or off. */
     async setOrderClock(ids: number[], on: boolean): Promise<void> {
       if (ids.length === 0) return;
-      await after(
-        db
-          .updateTable('branches')
-          .set({ order_clock: on ? 1 : 0 })
-          .where('id', 'in', ids)
-          .execute(),
-      );
+      await db
+        .updateTable('branches')
+        .set({ order_clock: on ? 1 : 0 })
+        .where('id', 'in', ids)
+        .execute();
     },
 
     /** A branch's whole menu, hidden rows included, each table in menu order. */
@@ -540,13 +531,11 @@ export function catalogueEditor(store: Kysely<Schema>, written: () => void = () 
 
     /** Adds a row to a table of the menu; answers its id. */
     async add<T extends MenuTable>(table: T, values: Insertable<StaffSchema[T]>): Promise<number> {
-      const row = await after(
-        db
-          .insertInto(table)
-          .values(values as never)
-          .returning('id' as never)
-          .executeTakeFirstOrThrow(),
-      );
+      const row = await db
+        .insertInto(table)
+        .values(values as never)
+        .returning('id' as never)
+        .executeTakeFirstOrThrow();
       return (row as { id: number }).id;
     },
 
@@ -559,13 +548,11 @@ export function catalogueEditor(store: Kysely<Schema>, written: () => void = () 
       if (Object.keys(values).length === 0) return (await editor.branchOf(table, id)) !== undefined;
       // One shape for all five tables: each has its `id`.
       const any = db as unknown as Kysely<Record<string, { id: number }>>;
-      const result = await after(
-        any
-          .updateTable(table as string)
-          .set(values as never)
-          .where('id', '=', id)
-          .executeTakeFirst(),
-      );
+      const result = await any
+        .updateTable(table as string)
+        .set(values as never)
+        .where('id', '=', id)
+        .executeTakeFirst();
       return Number(result.numUpdatedRows) > 0;
     },
   };

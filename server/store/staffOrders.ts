@@ -1,4 +1,4 @@
-import type { Compilable, Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 
 import type { Schema } from './schema.ts';
 
@@ -84,9 +84,6 @@ export type BoardRow = OrderTable & {
 
 export type BoardLine = { order_id: number; menu_id: number; detail: string; name: string };
 export type BoardPosition = { order_id: number; latitude: number; longitude: number; at: number };
-
-/** A write of the board's, to be run inside the caller's transaction. */
-export type Write = Compilable & { execute(): Promise<unknown> };
 
 /**
  * The orders as the staff console sees and moves them: any branch's, with
@@ -204,18 +201,26 @@ export function staffOrdersRepository(store: Kysely<Schema>) {
     },
 
     /**
-     * The writes of a rejection, for the caller to run in the transaction that
-     * also gives the money back: the order leaves the stages for good.
+     * Rejects an order still at one of `from`, with the board's notes, on `trx`:
+     * the transaction that also gives the money back. False when it had moved on.
      */
-    rejection(id: number, reason: string, by: string, from: readonly string[]): Write[] {
-      return [
-        db
-          .updateTable('orders')
-          .set({ status: 'rejected', on_clock: 0 })
-          .where('id', '=', id)
-          .where('status', 'in', from),
-        handlingIn(db, id, { rejected_reason: reason, handled_by: by }),
-      ];
+    async reject(
+      trx: Kysely<Schema>,
+      id: number,
+      reason: string,
+      by: string,
+      from: readonly string[],
+    ): Promise<boolean> {
+      const on = trx as unknown as Kysely<BoardSchema>;
+      const moved = await on
+        .updateTable('orders')
+        .set({ status: 'rejected', on_clock: 0 })
+        .where('id', '=', id)
+        .where('status', 'in', from)
+        .executeTakeFirst();
+      if (Number(moved.numUpdatedRows) === 0) return false;
+      await handlingIn(on, id, { rejected_reason: reason, handled_by: by }).execute();
+      return true;
     },
 
     /**
