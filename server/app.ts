@@ -33,6 +33,7 @@ import { webBuildPlugin } from './plugins/webBuild.ts';
 import { askingCustomerWatch, sqliteCustomerWatch } from './readCache.ts';
 import { seedIfEmpty } from './seed.ts';
 import { staffConsole } from './staff/index.ts';
+import { orderingRules } from './staff/ordering.ts';
 import { accountsRepository } from './store/accounts.ts';
 import { beyondRepository } from './store/beyond.ts';
 import { catalogueRepository } from './store/catalogue.ts';
@@ -42,6 +43,7 @@ import { isPostgresUrl, postgresStore, sqliteStore } from './store/index.ts';
 import { mediaRepository } from './store/media.ts';
 import { moneyStore } from './store/money.ts';
 import { outboxRepository } from './store/outbox.ts';
+import { staffOrdersRepository } from './store/staffOrders.ts';
 
 export { DEMO } from './seed.ts';
 export { tileSource } from './plugins/answerHeaders.ts';
@@ -255,6 +257,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   const menu = {
     catalogue: catalogueRepository(store.db, store.engine),
     catalogueStamp: store.catalogueStamp,
+    rules: orderingRules(store.db, settings.timeZone, now),
   };
   const timeoutMs = settings.paymentTimeoutSeconds * 1000;
   const money = paymentJournal(
@@ -266,7 +269,15 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     Math.max(settings.paymentSettleSeconds * 1000, 2 * timeoutMs),
   );
   paymentRoutes(app, ctx, money, moneyData, menu);
-  orderRoutes(app, ctx, money, moneyData, ordersWatch);
+  const riders = staffOrdersRepository(store.db);
+  orderRoutes(
+    app,
+    ctx,
+    money,
+    moneyData,
+    ordersWatch,
+    async (id) => (await riders.positionsOf([id]))[0],
+  );
   featureRoutes(app);
   beyondRoutes(app, ctx, beyondRepository(store.db), moneyData.orders);
   await app.register(staffConsole, {

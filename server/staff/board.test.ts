@@ -258,6 +258,41 @@ describe('the order board', () => {
       await post(`/staff/api/orders/${id}/reject`, { reason: 'clean-up' }).catch(() => {});
   });
 
+  it("shows the customer the rider where the rider's phone last was, and the demo's rider before", async () => {
+    const id = await place();
+    await post(`/staff/api/orders/${id}/accept`, { etaMinutes: 10 });
+    await post(`/staff/api/orders/${id}/stage`, { stage: 'FoodReady' });
+    await post(`/staff/api/orders/${id}/stage`, { stage: 'OnRoute', riderId: rider.id });
+    const simulated = (await tracked()).rider;
+    expect(simulated).toMatchObject({ name: STAFF_DEMO.rider.name });
+    const share = (latitude: number, longitude: number) =>
+      post(`/staff/api/rider/orders/${id}/position`, { latitude, longitude }, rider);
+    await share(51.5201, -0.0987);
+    expect((await tracked()).rider).toEqual({
+      name: STAFF_DEMO.rider.name,
+      latitude: 51.5201,
+      longitude: -0.0987,
+    });
+    // The order itself is unchanged meanwhile: the next position is answered all the same.
+    clock += 2000;
+    await share(51.5202, -0.0988);
+    expect((await tracked()).rider).toMatchObject({ latitude: 51.5202, longitude: -0.0988 });
+    expect(simulated).not.toMatchObject({ latitude: 51.5201 });
+    await post(`/staff/api/rider/orders/${id}/delivered`, {}, rider);
+  });
+
+  it('tracks the order before a rejected one, and keeps the rejected one in the history', async () => {
+    const earlier = await place();
+    await post(`/staff/api/orders/${earlier}/accept`, { etaMinutes: 20 });
+    clock += 1000;
+    const later = await place();
+    expect(await tracked()).toMatchObject({ id: later });
+    await post(`/staff/api/orders/${later}/reject`, { reason: 'Out of dough' });
+    expect(await tracked()).toMatchObject({ id: earlier, status: 'InKitchen' });
+    expect(await inHistory(later)).toMatchObject({ status: 'rejected' });
+    await post(`/staff/api/orders/${earlier}/reject`, { reason: 'clean-up' });
+  });
+
   it('keeps the new orders of a branch run from the board waiting for staff, whatever the clock says', async () => {
     const off = await c.call('/staff/api/branches/1', {
       as: admin,

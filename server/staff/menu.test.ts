@@ -87,6 +87,45 @@ describe('the menu and the branches from the console', () => {
     expect(await categories()).toContain(2);
   });
 
+  it.each([
+    [
+      'a closed branch',
+      '/staff/api/branches/1',
+      { open: false },
+      { open: true },
+      /closed right now/,
+    ],
+    [
+      'an item sold out today',
+      '/staff/api/items/1',
+      { soldOut: true },
+      { soldOut: false },
+      /"Margherita" is sold out today/,
+    ],
+    [
+      'a hidden item',
+      '/staff/api/items/1',
+      { visible: false },
+      { visible: true },
+      /"Margherita" is no longer on the menu/,
+    ],
+  ])(
+    'refuses an order of %s with a message to show, and takes it again after',
+    async (_title, route, change, undo, refusal) => {
+      // Priced once first, so that what the server keeps of the menu is what must move.
+      expect((await s.call('/api/save-order', { token, fields: cashOrder() })).status).toBe(200);
+      await patch(route, change);
+      try {
+        const refused = await s.call('/api/save-order', { token, fields: cashOrder() });
+        expect(refused).toMatchObject({ http: 409, successData: null });
+        expect(refused.message).toMatch(refusal);
+      } finally {
+        await patch(route, undo);
+      }
+      expect((await s.call('/api/save-order', { token, fields: cashOrder() })).status).toBe(200);
+    },
+  );
+
   it('keeps an item sold out for the rest of the day only', async () => {
     await patch('/staff/api/items/3', { soldOut: true });
     const soldOut = async () => (await menu())[0].items.find((i) => i.id === 3)?.soldOut;

@@ -10,12 +10,18 @@ export type OrderedLines = {
   detail: { size: string; extras: { name: string }[] }[];
 }[];
 
+export type OrderingRules = (branchId: number, lines: OrderedLines) => Promise<void>;
+
 /**
  * What the staff console decides about an order before it is placed: the
  * branch takes orders now (open, within its hours), and nothing in it is
  * hidden or sold out for today. Throws the refusal the app shows.
  */
-export function orderingRules(store: Kysely<Schema>, timeZone: string, now: () => number) {
+export function orderingRules(
+  store: Kysely<Schema>,
+  timeZone: string,
+  now: () => number,
+): OrderingRules {
   const db = store as unknown as Kysely<StaffSchema>;
   return async function check(branchId: number, lines: OrderedLines): Promise<void> {
     const branch = await db
