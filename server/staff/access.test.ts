@@ -140,7 +140,11 @@ describe('who reaches the staff console', () => {
       c.live('branch=2', branch),
       c.live('branch=1', rider),
     ];
-    for (const refused of refusals) await expect(refused).rejects.toThrow(/refused: 40[34]/);
+    // Each refusal is looked at from the start: one that comes before another is waited
+    // for would otherwise be a rejection nobody handles.
+    await Promise.all(
+      refusals.map((refused) => expect(refused).rejects.toThrow(/refused: 40[34]/)),
+    );
     (await c.live('branch=2', admin)).close();
   });
 

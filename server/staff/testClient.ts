@@ -108,9 +108,21 @@ export function staffClient(server: TestServer) {
     };
     return new Promise<Live>((resolve, reject) => {
       socket.on('open', () => resolve(channel));
-      socket.on('unexpected-response', (_req, res) =>
-        reject(new Error(`refused: ${res.statusCode}`)),
-      );
+      // The refusal's own words go with its status, so that a failure says which check refused.
+      socket.on('unexpected-response', (_req, res) => {
+        let body = '';
+        res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        res.on('end', () => {
+          const message = (() => {
+            try {
+              return (JSON.parse(body) as { message?: string }).message ?? body;
+            } catch {
+              return body;
+            }
+          })();
+          reject(new Error(`refused: ${res.statusCode} ${message}`));
+        });
+      });
       socket.on('error', reject);
     });
   }
