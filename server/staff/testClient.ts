@@ -15,7 +15,14 @@ type ClientSocket = {
   on(event: 'error', listener: (err: Error) => void): void;
   on(
     event: 'unexpected-response',
-    listener: (req: unknown, res: { statusCode: number }) => void,
+    listener: (
+      req: unknown,
+      res: {
+        statusCode: number;
+        on(event: 'data', listener: (chunk: Buffer) => void): void;
+        on(event: 'end', listener: () => void): void;
+      },
+    ) => void,
   ): void;
   close(): void;
 };
