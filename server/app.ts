@@ -32,6 +32,8 @@ import { securityHeadersPlugin } from './plugins/securityHeaders.ts';
 import { webBuildPlugin } from './plugins/webBuild.ts';
 import { askingCustomerWatch, sqliteCustomerWatch } from './readCache.ts';
 import { seedIfEmpty } from './seed.ts';
+import { staffConsole } from './staff/index.ts';
+import { orderingRules } from './staff/ordering.ts';
 import { accountsRepository } from './store/accounts.ts';
 import { beyondRepository, savedAddressRepository } from './store/beyond.ts';
 import { catalogueRepository } from './store/catalogue.ts';
@@ -41,6 +43,7 @@ import { isPostgresUrl, postgresStore, sqliteStore } from './store/index.ts';
 import { mediaRepository } from './store/media.ts';
 import { moneyStore } from './store/money.ts';
 import { outboxRepository } from './store/outbox.ts';
+import { staffOrdersRepository } from './store/staffOrders.ts';
 
 export { DEMO } from './seed.ts';
 export { tileSource } from './plugins/answerHeaders.ts';
@@ -253,6 +256,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   const menu = {
     catalogue: catalogueRepository(store.db, store.engine),
     catalogueStamp: store.catalogueStamp,
+    rules: orderingRules(store.db, settings.timeZone, now),
   };
   const timeoutMs = settings.paymentTimeoutSeconds * 1000;
   const money = paymentJournal(
@@ -264,10 +268,27 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     Math.max(settings.paymentSettleSeconds * 1000, 2 * timeoutMs),
   );
   paymentRoutes(app, ctx, money, moneyData, menu);
-  orderRoutes(app, ctx, money, moneyData, ordersWatch);
+  const riders = staffOrdersRepository(store.db);
+  orderRoutes(
+    app,
+    ctx,
+    money,
+    moneyData,
+    ordersWatch,
+    async (id) => (await riders.positionsOf([id]))[0],
+  );
   featureRoutes(app);
   beyondRoutes(app, ctx, beyondRepository(store.db), moneyData.orders);
   savedAddressRoutes(app, ctx, savedAddressRepository(store.db));
+  await app.register(staffConsole, {
+    ctx,
+    store,
+    orders: store,
+    ordersUrl: databaseUrl,
+    file: db,
+    money,
+    seed: opts.seed,
+  });
   // What a stopped process or a lost answer left open is settled at start-up and then
   // periodically, and what has expired is swept out: by one process of those on the database.
   const work = background(databaseUrl ? advisoryTurn(databaseUrl, app.log) : alone, app.log);

@@ -16,8 +16,9 @@ export type ChangeWatch = {
   stamp(): string;
   /**
    * The same for the menu's names, sizes, extras and prices and the branches
-   * with their charges, which this process writes only while seeding, before
-   * it serves: it moves when another connection commits.
+   * with their charges: it moves when another connection commits, and with
+   * each write of this connection to those tables (the staff console's edits,
+   * a review's new rating).
    */
   catalogueStamp(): string;
   /** The customer's change numbers as the database has them now. */
@@ -31,7 +32,47 @@ export type ChangeWatch = {
   snapshot<T>(read: () => T): T;
 };
 
+/** The tables of the menu and the branches: what the catalogue's stamp covers. */
+export const CATALOGUE_TABLES = [
+  'branches',
+  'categories',
+  'menu_items',
+  'sizes',
+  'extra_groups',
+  'extras',
+  'taxes',
+  'delivery_charges',
+] as const;
+
+/**
+ * Counts this connection's own writes to the menu and the branches, whatever
+ * makes them: `total_changes()` would move with every order too, and
+ * `data_version` moves only with other connections' commits. A write that is
+ * then rolled back still counts, which only makes a cache read again.
+ */
+function ownCatalogueWrites(db: DB): () => number {
+  let writes = 0;
+  db.function('catalogue_written', { deterministic: false }, () => {
+    writes++;
+    return null;
+  });
+  const present = new Set(
+    db
+      .prepare<[], string>("SELECT name FROM main.sqlite_master WHERE type = 'table'")
+      .pluck()
+      .all(),
+  );
+  for (const table of CATALOGUE_TABLES.filter((t) => present.has(t)))
+    for (const event of ['INSERT', 'UPDATE', 'DELETE'])
+      db.exec(
+        `CREATE TEMP TRIGGER IF NOT EXISTS ${table}_${event.toLowerCase()}_counted
+         AFTER ${event} ON main.${table} BEGIN SELECT catalogue_written(); END;`,
+      );
+  return () => writes;
+}
+
 export function changeWatch(db: DB): ChangeWatch {
+  const catalogueWrites = ownCatalogueWrites(db);
   const ownChanges = db.prepare<[], number>('SELECT total_changes()').pluck();
   const othersVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
   const versions = db.prepare<[number], CustomerVersions>(
@@ -61,7 +102,7 @@ export function changeWatch(db: DB): ChangeWatch {
   // has committed since it began.
   return {
     stamp,
-    catalogueStamp: () => String(othersStamp()),
+    catalogueStamp: () => `${othersStamp()}:${catalogueWrites()}`,
     versionsOf(customer) {
       const now = stamp();
       if (last && last.stamp === now && last.customer === customer) return last.versions;

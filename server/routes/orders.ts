@@ -31,6 +31,8 @@ export function orderRoutes(
   store: MoneyStore,
   /** Tells whether a customer's orders changed since a value was kept, in any process. */
   ordersWatch: CustomerWatch,
+  /** The last position a rider's phone shared on an order, when one has. */
+  sharedPosition: (orderId: number) => Promise<{ latitude: number; longitude: number } | undefined>,
 ) {
   const { orders } = store;
   const clock = orderClock(orders, ctx.stageSeconds);
@@ -272,14 +274,25 @@ export function orderRoutes(
         found = await currentOrder(user.id, now);
     }
     if (!found) throw new ApiError(404, 'Currently no order is in process.');
-    return reply.type('application/json; charset=utf-8').send(trackingAnswer(req, found, now));
+    // A rider's phone moves on without the order changing: its position is read every time.
+    const shared =
+      found.order.status === 'OnRoute' ? await sharedPosition(found.order.id) : undefined;
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(trackingAnswer(req, found, now, shared));
   });
 
   /**
    * The tracking answer: the order's record and the customer's position, written
-   * out again only when the order changes stage, then the rider's position of now.
+   * out again only when the order changes stage, then the rider's position of now: where
+   * the rider's phone last said, else where the demo's rider would be.
    */
-  function trackingAnswer(req: FastifyRequest, found: Tracked, now: number): string {
+  function trackingAnswer(
+    req: FastifyRequest,
+    found: Tracked,
+    now: number,
+    shared: { latitude: number; longitude: number } | undefined,
+  ): string {
     const { order, branch } = found;
     if (found.written?.status !== order.status) {
       const user = { latitude: order.user_latitude, longitude: order.user_longitude };
@@ -287,7 +300,12 @@ export function orderRoutes(
       found.written = { status: order.status, json };
     }
     // The envelope and its record both close at the end: the rider goes in before them.
-    const rider = JSON.stringify(clock.riderPosition(order, branch, now));
+    const simulated = clock.riderPosition(order, branch, now);
+    const rider = JSON.stringify(
+      simulated && shared
+        ? { name: simulated.name, latitude: shared.latitude, longitude: shared.longitude }
+        : simulated,
+    );
     return `${found.written.json.slice(0, -2)},"rider":${rider}}}`;
   }
 }

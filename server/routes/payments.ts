@@ -12,6 +12,7 @@ import { keptWhileUnchanged } from '../readCache.ts';
 import type { Refusal } from '../payments/index.ts';
 import type { OpRow, PaymentJournal } from '../payments/journal.ts';
 import type { CardRow } from '../store/cards.ts';
+import type { OrderingRules } from '../staff/ordering.ts';
 import type { CatalogueRepository } from '../store/catalogue.ts';
 import type { MoneyStore, MoneyTx } from '../store/money.ts';
 import { branchCurrency, MAX_WALLET_PENCE, WALLET_CURRENCY, walletLedger } from '../wallet.ts';
@@ -63,8 +64,11 @@ export function paymentRoutes(
   ctx: Ctx,
   money: PaymentJournal,
   store: MoneyStore,
-  /** The menu and the branches, with the stamp that moves when they change in any process. */
-  menu: { catalogue: CatalogueRepository; catalogueStamp: () => string },
+  /**
+   * The menu and the branches, with the stamp that moves when they change in any process,
+   * and what the restaurant allows of an order now (open, nothing hidden or sold out).
+   */
+  menu: { catalogue: CatalogueRepository; catalogueStamp: () => string; rules: OrderingRules },
 ) {
   const { gateway } = money;
   const price = orderPricer(menu.catalogue, menu.catalogueStamp);
@@ -256,6 +260,7 @@ export function paymentRoutes(
       branch.id,
       text(fields, 'menu', { label: 'the order', required: true, max: 60000 }),
     );
+    await menu.rules(branch.id, lines);
     const charges = computeCharges(
       lines.map((l) => l.price),
       (await catalogue.taxes(branch.id)) ?? [],

@@ -19,7 +19,11 @@ export type MoneyRepositories = {
 };
 
 /** The money repositories bound to one open transaction: what they write commits as one. */
-export type MoneyTx = MoneyRepositories & { readonly inTransaction: true };
+export type MoneyTx = MoneyRepositories & {
+  readonly inTransaction: true;
+  /** The transaction itself, for another part's writes that must commit with the money's. */
+  readonly db: Kysely<Schema>;
+};
 
 export type MoneyStore = MoneyRepositories & {
   /**
@@ -49,6 +53,6 @@ export function moneyStore(db: Kysely<Schema>, engine: Engine): MoneyStore {
     transaction: (work) =>
       db
         .transaction()
-        .execute((trx) => work({ ...repositories(trx, engine), inTransaction: true })),
+        .execute((trx) => work({ ...repositories(trx, engine), db: trx, inTransaction: true })),
   };
 }

@@ -121,13 +121,13 @@ export function ordersRepository(db: Kysely<Schema>, engine: Engine) {
         .where('user_id', '=', userId)
         .executeTakeFirst();
     },
-    /** The newest order not cancelled and not delivered before `since`. */
+    /** The newest order neither cancelled nor rejected, and not delivered before `since`. */
     current(userId: number, since: number): Promise<TrackedOrder | undefined> {
       return db
         .selectFrom('orders')
         .select(TRACKED)
         .where('user_id', '=', userId)
-        .where('status', '!=', 'cancelled')
+        .where('status', 'not in', ['cancelled', 'rejected'])
         .where((eb) => eb.or([eb('status', '!=', 'delivered'), eb('delivered_at', '>=', since)]))
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
