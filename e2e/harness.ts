@@ -67,7 +67,11 @@ export async function startApp(options: Options = {}): Promise<AppUnderTest> {
     ({ pageUrl: url, backendUrl: apiUrl, arrived } = split);
     closeServers = split.close;
   } else {
-    const server = await createServer({ ...backend, distDir: join(ROOT, 'dist') });
+    const server = await createServer({
+      ...backend,
+      distDir: join(ROOT, 'dist'),
+      staffDistDir: join(ROOT, 'dist-staff'),
+    });
     await server.listen({ port: 0, host: '127.0.0.1' });
     const { port } = server.server.address() as AddressInfo;
     url = apiUrl = `http://127.0.0.1:${port}/`;
