@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { createServer } from '../server/app';
+import type { PaymentGateway } from '../server/payments/gateway';
 import { DEMO } from '../server/seed';
 import { launchChromium } from './chromium.js';
 import { type Arrived, type BackendElsewhere, startSplitSite } from './elsewhere';
@@ -44,6 +45,8 @@ type Options = {
   orderStageSeconds?: number;
   /** The page on an origin of its own, calling this backend on another one. */
   backendElsewhere?: BackendElsewhere;
+  /** The payment gateway, for a scenario that reads its statement. */
+  payments?: PaymentGateway;
 };
 
 /**
@@ -57,6 +60,7 @@ export async function startApp(options: Options = {}): Promise<AppUnderTest> {
     seed: true,
     orderStageSeconds: options.orderStageSeconds ?? 3600,
     settings: { logLevel: 'silent' },
+    payments: options.payments,
   } as const;
   let url: string;
   let apiUrl: string;

@@ -384,7 +384,8 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     const isPage =
       (req.method === 'GET' || req.method === 'HEAD') && !/^\/(api|dev|media)(\/|$)/i.test(p);
     if (isPage && /^\/staff(\/|$)/i.test(p)) {
-      if (staffPage && !/^\/staff\/api(\/|$)/i.test(p))
+      // A missing file of the console's build is no page of it.
+      if (staffPage && !/^\/staff\/(api|assets)(\/|$)/i.test(p))
         return reply
           .type('text/html; charset=utf-8')
           .header('Cache-Control', 'no-cache')

@@ -12,9 +12,14 @@ import { LoadFailed, Loading } from '../widgets';
 
 type Sharing = 'off' | 'on' | 'refused' | 'unavailable';
 
+/** How often the latest position goes out again while the phone stands still. */
+const RESEND_MS = 5000;
+
 /**
- * While any of the rider's orders is on its way, the phone's position goes to each of them
- * (the backend keeps one every two seconds an order, so a faster phone costs nothing).
+ * While any of the rider's orders is on its way, the phone's position goes to each of them.
+ * The backend keeps one every two seconds an order, so a position that came sooner is not
+ * kept; the latest one is sent again every few seconds, so a rider who stops is still where
+ * the customer's map shows them.
  */
 function useSharePosition(onRoute: number[]): Sharing {
   const [sharing, setSharing] = useState<Sharing>('off');
@@ -33,21 +38,28 @@ function useSharePosition(onRoute: number[]): Sharing {
       setSharing('unavailable');
       return;
     }
+    let latest: { latitude: number; longitude: number } | null = null;
+    const send = () => {
+      if (!latest) return;
+      for (const id of ids.current)
+        void post(`rider/orders/${id}/position`, latest).catch(() => {
+          // The next position goes out in a moment; a lost one is not worth a message.
+        });
+    };
     const watch = navigator.geolocation.watchPosition(
       ({ coords }) => {
         setSharing('on');
-        for (const id of ids.current)
-          void post(`rider/orders/${id}/position`, {
-            latitude: coords.latitude,
-            longitude: coords.longitude,
-          }).catch(() => {
-            // The next position goes out in a moment; a lost one is not worth a message.
-          });
+        latest = { latitude: coords.latitude, longitude: coords.longitude };
+        send();
       },
       (err) => setSharing(err.code === err.PERMISSION_DENIED ? 'refused' : 'unavailable'),
       { enableHighAccuracy: true, maximumAge: 5000 },
     );
-    return () => navigator.geolocation.clearWatch(watch);
+    const again = setInterval(send, RESEND_MS);
+    return () => {
+      navigator.geolocation.clearWatch(watch);
+      clearInterval(again);
+    };
   }, [active]);
 
   return sharing;
@@ -161,7 +173,7 @@ function Delivery({
         <Text size="sm">
           {o.payment === 'cash'
             ? `Take ${money(o.total, o.currency)} in cash`
-            : `${PAYMENT_WORDS[o.payment]}, paid`}
+            : `${PAYMENT_WORDS[o.payment]}, ${o.paid ? 'paid' : 'not paid'}`}
         </Text>
         {o.status === 'FoodReady' && (
           <Button size="lg" loading={busy} onClick={() => void act('picked-up')}>
