@@ -28,6 +28,7 @@ import { orderRoutes } from './routes/orders.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { sqliteCustomerWatch } from './readCache.ts';
 import { seedIfEmpty } from './seed.ts';
+import { staffConsole } from './staff/index.ts';
 import { accountsRepository } from './store/accounts.ts';
 import { catalogueRepository } from './store/catalogue.ts';
 import { StoreError } from './store/errors.ts';
@@ -348,6 +349,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   paymentRoutes(app, ctx, money);
   orderRoutes(app, ctx, money);
   featureRoutes(app);
+  await app.register(staffConsole, { ctx, store, orders: local, money, seed: opts.seed });
   // What a stopped process or a lost answer left open is settled at start-up and then periodically.
   const settling = setInterval(() => void money.settle(), settings.paymentSettleSeconds * 1000);
   settling.unref();

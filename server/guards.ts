@@ -17,8 +17,8 @@ export const BEFORE_SIGN_IN = new Set([
   '/api/size-extra',
 ]);
 
-/** The one call that carries a file: the profile picture. */
-const WITH_PICTURE = '/api/update-profile';
+/** The calls that carry a file: the profile picture, and a menu item's in the staff console. */
+const WITH_PICTURE = new Set(['/api/update-profile', '/staff/api/items/:id/picture']);
 
 /** Text fields only: the largest (an order's menu) is far below this. */
 export const FORM_BYTES = LIMITS.fieldBytes * 4;
@@ -41,7 +41,7 @@ export function bodyRules(app: FastifyInstance): void {
     if (req.method !== 'POST') return;
     const path = req.routeOptions.url;
     if (!path) return;
-    const most = path === WITH_PICTURE ? PICTURE_FORM_BYTES : FORM_BYTES;
+    const most = WITH_PICTURE.has(path) ? PICTURE_FORM_BYTES : FORM_BYTES;
     const announced = Number(req.headers['content-length'] ?? 0);
     if (announced > most) throw new ApiError(413, 'The request is too large.');
   });

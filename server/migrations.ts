@@ -347,6 +347,8 @@ const STEPS: (string | ((db: Database.Database) => void))[] = [
     WHERE payment_op IS NOT NULL;
   `,
   oneAccountPerPhoneAndEmail,
+  // Steps 7 and 8 belong to the store's move of the orders and accounts; this one comes after them.
+  staffConsole,
 ];
 
 /**
@@ -428,4 +430,73 @@ export function migrate(db: Database.Database, upTo = STEPS.length): void {
       db.pragma(`user_version = ${step + 1}`);
     })();
   }
+}
+
+/**
+ * The staff console: its accounts (apart from the customers), their branches
+ * and sessions; a branch's opening, hours and whether the demo clock still
+ * moves its orders; visibility and "sold out for today" on the menu; what the
+ * board keeps of an order beside its record; and the riders' last positions.
+ */
+function staffConsole(db: Database.Database) {
+  db.exec(`
+  CREATE TABLE staff_accounts (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    password_hash TEXT NOT NULL,
+    role TEXT NOT NULL CHECK (role IN ('admin', 'branch', 'rider')),
+    disabled INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE staff_branches (
+    staff_id INTEGER NOT NULL REFERENCES staff_accounts(id) ON DELETE CASCADE,
+    branch_id INTEGER NOT NULL REFERENCES branches(id),
+    PRIMARY KEY (staff_id, branch_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX staff_branches_branch ON staff_branches(branch_id);
+  CREATE TABLE staff_sessions (
+    hash TEXT PRIMARY KEY,
+    staff_id INTEGER NOT NULL REFERENCES staff_accounts(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    last_used_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX staff_sessions_staff ON staff_sessions(staff_id);
+
+  ALTER TABLE branches ADD COLUMN is_open INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE branches ADD COLUMN opening_hours TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE branches ADD COLUMN order_clock INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE categories ADD COLUMN visible INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE menu_items ADD COLUMN visible INTEGER NOT NULL DEFAULT 1;
+  -- the day (YYYY-MM-DD, the chain's time zone) an item or extra is sold out for
+  ALTER TABLE menu_items ADD COLUMN sold_out_on TEXT;
+  ALTER TABLE extras ADD COLUMN sold_out_on TEXT;
+
+  CREATE TABLE order_handling (
+    order_id INTEGER PRIMARY KEY REFERENCES orders(id),
+    accepted_at INTEGER,
+    eta_minutes INTEGER,
+    rejected_reason TEXT,
+    -- the name of whoever moved it last, shown on the board
+    handled_by TEXT,
+    -- the rider's staff account; the name shown to the customer is orders.rider_name
+    rider_id INTEGER
+  );
+  CREATE INDEX order_handling_rider ON order_handling(rider_id) WHERE rider_id IS NOT NULL;
+  CREATE TABLE rider_positions (
+    order_id INTEGER PRIMARY KEY REFERENCES orders(id),
+    rider_id INTEGER NOT NULL,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX orders_branch ON orders(branch_id, created_at);
+
+  -- A branch run from the board: its orders never move by the demo clock.
+  CREATE TRIGGER orders_off_clock AFTER INSERT ON orders
+    WHEN (SELECT order_clock FROM branches WHERE id = NEW.branch_id) = 0
+  BEGIN
+    UPDATE orders SET on_clock = 0 WHERE id = NEW.id;
+  END;
+  `);
 }

@@ -1,7 +1,7 @@
-import { type Insertable, type Kysely, sql } from 'kysely';
+import { type Insertable, type Kysely, sql, type Updateable } from 'kysely';
 
 import type { Engine } from './index.ts';
-import type { Schema } from './schema.ts';
+import type { Schema, StaffSchema } from './schema.ts';
 
 export type BranchRow = {
   id: number;
@@ -47,6 +47,9 @@ export type CatalogueRows = {
   extra_groups: Insertable<Schema['extra_groups']>[];
   extras: Insertable<Schema['extras']>[];
 };
+
+/** Rows the staff console hides from the app (a category or item not `visible`). */
+const shown = sql<boolean>`visible = 1`;
 
 /** Rows per insert: well under both engines' limits on the values of one statement. */
 const BATCH = 200;
@@ -111,6 +114,7 @@ export function catalogueRepository(db: Kysely<Schema>, engine: Engine) {
         .selectFrom('categories')
         .select(['id', 'branch_id', 'name', 'image', 'video'])
         .where('branch_id', '=', branchId)
+        .where(shown)
         .orderBy('position')
         .orderBy('id')
         .execute();
@@ -145,6 +149,7 @@ export function catalogueRepository(db: Kysely<Schema>, engine: Engine) {
       return item()
         .where('m.category_id', '=', categoryId)
         .where('m.branch_id', '=', branchId)
+        .where(shown)
         .orderBy('m.position')
         .orderBy('m.id')
         .execute();
@@ -157,6 +162,7 @@ export function catalogueRepository(db: Kysely<Schema>, engine: Engine) {
         .select(['id', 'rating'])
         .where('category_id', '=', categoryId)
         .where('branch_id', '=', branchId)
+        .where(shown)
         .orderBy('position')
         .orderBy('id')
         .execute();
@@ -307,3 +313,259 @@ export function catalogueRepository(db: Kysely<Schema>, engine: Engine) {
 }
 
 export type CatalogueRepository = ReturnType<typeof catalogueRepository>;
+
+/** A branch with the settings the staff console edits. */
+export type BranchSettingsRow = BranchRow & {
+  is_open: number;
+  opening_hours: string;
+  order_clock: number;
+  charges: string | null;
+  taxes: { percent: number; min_spend: number | null; percentage_off: number }[];
+};
+
+export type BranchChange = Partial<
+  Pick<
+    BranchRow,
+    | 'name'
+    | 'address'
+    | 'phone'
+    | 'country'
+    | 'latitude'
+    | 'longitude'
+    | 'discount_min_spend'
+    | 'discount_percentage_off'
+  > & { is_open: number; opening_hours: string; order_clock: number }
+> & {
+  /** The delivery charge rules (JSON) in place of the branch's. */
+  charges?: string;
+  /** The tax rules in place of the branch's, in the order they apply. */
+  taxes?: { percent: number; min_spend: number | null; percentage_off: number }[];
+};
+
+/** The menu's tables the staff console writes, and the columns each may set. */
+export type MenuTable = 'categories' | 'menu_items' | 'sizes' | 'extra_groups' | 'extras';
+
+/**
+ * The staff console's writes to the menu and the branches, and its reads of
+ * them with what the app does not see (hidden rows, sold out). On PostgreSQL
+ * every write is announced to all processes by the database; `written` is told
+ * of each, so that this process's own menu stamp moves on SQLite.
+ */
+export function catalogueEditor(store: Kysely<Schema>, written: () => void = () => {}) {
+  const db = store as unknown as Kysely<StaffSchema>;
+  const after = async <T>(write: Promise<T>): Promise<T> => {
+    const result = await write;
+    written();
+    return result;
+  };
+
+  const editor = {
+    async branchSettings(ids?: number[]): Promise<BranchSettingsRow[]> {
+      if (ids && ids.length === 0) return [];
+      let q = db
+        .selectFrom('branches as b')
+        .leftJoin('delivery_charges as d', 'd.branch_id', 'b.id')
+        .select([
+          'b.id',
+          'b.name',
+          'b.address',
+          'b.phone',
+          'b.image',
+          'b.background_type',
+          'b.color',
+          'b.background_image',
+          'b.text_color',
+          'b.country',
+          'b.latitude',
+          'b.longitude',
+          'b.discount_min_spend',
+          'b.discount_percentage_off',
+          'b.delivery_time',
+          'b.is_open',
+          'b.opening_hours',
+          'b.order_clock',
+          'd.charges',
+        ])
+        .orderBy('b.position')
+        .orderBy('b.id');
+      if (ids) q = q.where('b.id', 'in', ids);
+      const rows = await q.execute();
+      const taxes = rows.length
+        ? await db
+            .selectFrom('taxes')
+            .select(['branch_id', 'percent', 'min_spend', 'percentage_off'])
+            .where(
+              'branch_id',
+              'in',
+              rows.map((r) => r.id),
+            )
+            .orderBy('position')
+            .orderBy('id')
+            .execute()
+        : [];
+      return rows.map((r) => ({
+        ...r,
+        taxes: taxes
+          .filter((t) => t.branch_id === r.id)
+          .map(({ percent, min_spend, percentage_off }) => ({ percent, min_spend, percentage_off })),
+      }));
+    },
+
+    /** Changes a branch's settings in one transaction. */
+    async updateBranch(id: number, c: BranchChange): Promise<void> {
+      const { charges, taxes, ...columns } = c;
+      await after(
+        db.transaction().execute(async (trx) => {
+          if (Object.keys(columns).length)
+            await trx.updateTable('branches').set(columns).where('id', '=', id).execute();
+          if (charges !== undefined)
+            await trx
+              .insertInto('delivery_charges')
+              .values({ branch_id: id, charges })
+              .onConflict((oc) => oc.column('branch_id').doUpdateSet({ charges }))
+              .execute();
+          if (taxes !== undefined) {
+            await trx.deleteFrom('taxes').where('branch_id', '=', id).execute();
+            if (taxes.length)
+              await trx
+                .insertInto('taxes')
+                .values(taxes.map((t, position) => ({ branch_id: id, position, ...t })))
+                .execute();
+          }
+        }),
+      );
+    },
+
+    /** Turns the demo clock of the given branches on or off. */
+    async setOrderClock(ids: number[], on: boolean): Promise<void> {
+      if (ids.length === 0) return;
+      await after(
+        db
+          .updateTable('branches')
+          .set({ order_clock: on ? 1 : 0 })
+          .where('id', 'in', ids)
+          .execute(),
+      );
+    },
+
+    /** A branch's whole menu, hidden rows included, each table in menu order. */
+    async menuOf(branchId: number) {
+      const categories = await db
+        .selectFrom('categories')
+        .select(['id', 'branch_id', 'name', 'position', 'visible'])
+        .where('branch_id', '=', branchId)
+        .orderBy('position')
+        .orderBy('id')
+        .execute();
+      const items = await db
+        .selectFrom('menu_items')
+        .select([
+          'id',
+          'category_id',
+          'name',
+          'description',
+          'image',
+          'position',
+          'visible',
+          'sold_out_on',
+        ])
+        .where('branch_id', '=', branchId)
+        .orderBy('position')
+        .orderBy('id')
+        .execute();
+      const sizes = await db
+        .selectFrom('sizes as s')
+        .innerJoin('menu_items as m', 'm.id', 's.menu_id')
+        .select(['s.id', 's.menu_id', 's.size', 's.price', 's.position'])
+        .where('m.branch_id', '=', branchId)
+        .orderBy('s.position')
+        .orderBy('s.id')
+        .execute();
+      const groups = await db
+        .selectFrom('extra_groups as g')
+        .innerJoin('sizes as s', 's.id', 'g.size_id')
+        .innerJoin('menu_items as m', 'm.id', 's.menu_id')
+        .select(['g.id', 'g.size_id', 'g.extra_title', 'g.selection', 'g.position'])
+        .where('m.branch_id', '=', branchId)
+        .orderBy('g.position')
+        .orderBy('g.id')
+        .execute();
+      const extras = await db
+        .selectFrom('extras as e')
+        .innerJoin('extra_groups as g', 'g.id', 'e.group_id')
+        .innerJoin('sizes as s', 's.id', 'g.size_id')
+        .innerJoin('menu_items as m', 'm.id', 's.menu_id')
+        .select(['e.id', 'e.group_id', 'e.name', 'e.price', 'e.position', 'e.sold_out_on'])
+        .where('m.branch_id', '=', branchId)
+        .orderBy('e.position')
+        .orderBy('e.id')
+        .execute();
+      return { categories, items, sizes, groups, extras };
+    },
+
+    /** The branch a row of the menu belongs to, or undefined for no such row. */
+    async branchOf(table: MenuTable, id: number): Promise<number | undefined> {
+      const found =
+        table === 'categories' || table === 'menu_items'
+          ? await db.selectFrom(table).select('branch_id').where('id', '=', id).executeTakeFirst()
+          : table === 'sizes'
+            ? await db
+                .selectFrom('sizes as s')
+                .innerJoin('menu_items as m', 'm.id', 's.menu_id')
+                .select('m.branch_id')
+                .where('s.id', '=', id)
+                .executeTakeFirst()
+            : table === 'extra_groups'
+              ? await db
+                  .selectFrom('extra_groups as g')
+                  .innerJoin('sizes as s', 's.id', 'g.size_id')
+                  .innerJoin('menu_items as m', 'm.id', 's.menu_id')
+                  .select('m.branch_id')
+                  .where('g.id', '=', id)
+                  .executeTakeFirst()
+              : await db
+                  .selectFrom('extras as e')
+                  .innerJoin('extra_groups as g', 'g.id', 'e.group_id')
+                  .innerJoin('sizes as s', 's.id', 'g.size_id')
+                  .innerJoin('menu_items as m', 'm.id', 's.menu_id')
+                  .select('m.branch_id')
+                  .where('e.id', '=', id)
+                  .executeTakeFirst();
+      return found?.branch_id;
+    },
+
+    /** Adds a row to a table of the menu; answers its id. */
+    async add<T extends MenuTable>(table: T, values: Insertable<StaffSchema[T]>): Promise<number> {
+      const row = await after(
+        db
+          .insertInto(table)
+          .values(values as never)
+          .returning('id' as never)
+          .executeTakeFirstOrThrow(),
+      );
+      return (row as { id: number }).id;
+    },
+
+    /** Changes a row of the menu; false when there is no such row. */
+    async change<T extends MenuTable>(
+      table: T,
+      id: number,
+      values: Updateable<StaffSchema[T]>,
+    ): Promise<boolean> {
+      if (Object.keys(values).length === 0) return (await editor.branchOf(table, id)) !== undefined;
+      // One shape for all five tables: each has its `id`.
+      const any = db as unknown as Kysely<Record<string, { id: number }>>;
+      const result = await after(
+        any
+          .updateTable(table as string)
+          .set(values as never)
+          .where('id', '=', id)
+          .executeTakeFirst(),
+      );
+      return Number(result.numUpdatedRows) > 0;
+    },
+  };
+  return editor;
+}
+
+export type CatalogueEditor = ReturnType<typeof catalogueEditor>;

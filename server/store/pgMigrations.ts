@@ -14,6 +14,8 @@ export const PG_MIGRATIONS: Record<string, Migration> = {
   '0001-schema': { up: (db) => run(db, SCHEMA) },
   '0002-payment-journal': { up: (db) => run(db, PAYMENT_JOURNAL) },
   '0003-one-account-per-phone-and-email': { up: oneAccountPerPhoneAndEmail },
+  // 0004 and 0005 belong to the store's move of the orders and accounts.
+  '0006-staff-console': { up: (db) => run(db, STAFF_CONSOLE) },
 };
 
 async function run(db: Kysely<unknown>, text: string): Promise<void> {
@@ -392,3 +394,76 @@ async function oneAccountPerPhoneAndEmail(db: Kysely<unknown>): Promise<void> {
     CREATE UNIQUE INDEX users_phone_key ON users (phone_key);`,
   );
 }
+
+/** The staff console, as the SQLite step `staffConsole` in migrations.ts makes it. */
+const STAFF_CONSOLE = `
+  CREATE TABLE staff_accounts (
+    id ${ID},
+    name text NOT NULL,
+    email text NOT NULL,
+    password_hash text NOT NULL,
+    role text NOT NULL CHECK (role IN ('admin', 'branch', 'rider')),
+    disabled integer NOT NULL DEFAULT 0,
+    created_at bigint NOT NULL
+  );
+  CREATE UNIQUE INDEX staff_accounts_email ON staff_accounts (lower(email));
+  CREATE TABLE staff_branches (
+    staff_id bigint NOT NULL REFERENCES staff_accounts(id) ON DELETE CASCADE,
+    branch_id bigint NOT NULL REFERENCES branches(id),
+    PRIMARY KEY (staff_id, branch_id)
+  );
+  CREATE INDEX staff_branches_branch ON staff_branches (branch_id);
+  CREATE TABLE staff_sessions (
+    hash text PRIMARY KEY,
+    staff_id bigint NOT NULL REFERENCES staff_accounts(id) ON DELETE CASCADE,
+    created_at bigint NOT NULL,
+    last_used_at bigint NOT NULL
+  );
+  CREATE INDEX staff_sessions_staff ON staff_sessions (staff_id);
+
+  ALTER TABLE branches ADD COLUMN is_open integer NOT NULL DEFAULT 1;
+  ALTER TABLE branches ADD COLUMN opening_hours text NOT NULL DEFAULT '[]';
+  ALTER TABLE branches ADD COLUMN order_clock integer NOT NULL DEFAULT 1;
+  ALTER TABLE categories ADD COLUMN visible integer NOT NULL DEFAULT 1;
+  ALTER TABLE menu_items ADD COLUMN visible integer NOT NULL DEFAULT 1;
+  ALTER TABLE menu_items ADD COLUMN sold_out_on text;
+  ALTER TABLE extras ADD COLUMN sold_out_on text;
+
+  CREATE TABLE order_handling (
+    order_id bigint PRIMARY KEY REFERENCES orders(id),
+    accepted_at bigint,
+    eta_minutes integer,
+    rejected_reason text,
+    handled_by text,
+    rider_id bigint
+  );
+  CREATE INDEX order_handling_rider ON order_handling (rider_id) WHERE rider_id IS NOT NULL;
+  CREATE TABLE rider_positions (
+    order_id bigint PRIMARY KEY REFERENCES orders(id),
+    rider_id bigint NOT NULL,
+    latitude double precision NOT NULL,
+    longitude double precision NOT NULL,
+    at bigint NOT NULL
+  );
+  CREATE INDEX orders_branch ON orders (branch_id, created_at);
+
+  -- A branch run from the board: its orders never move by the demo clock.
+  CREATE FUNCTION orders_off_clock() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF (SELECT order_clock FROM branches WHERE id = NEW.branch_id) = 0 THEN
+      NEW.on_clock := 0;
+    END IF;
+    RETURN NEW;
+  END $$;
+  CREATE TRIGGER orders_off_clock BEFORE INSERT ON orders
+    FOR EACH ROW EXECUTE FUNCTION orders_off_clock();
+
+  -- Every process's boards hear of a new or changed order, whoever wrote it.
+  CREATE FUNCTION orders_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM pg_notify('orders_changed', NEW.id::text);
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER orders_changed_announced AFTER INSERT OR UPDATE ON orders
+    FOR EACH ROW EXECUTE FUNCTION orders_changed();
+`;

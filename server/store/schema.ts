@@ -168,3 +168,48 @@ export type FavouriteTable = {
   menu_id: number;
   created_at: number;
 };
+
+/** The staff console's tables, and the columns it adds to the menu and the branches. */
+export type StaffSchema = Omit<Schema, 'branches' | 'categories' | 'menu_items' | 'extras'> & {
+  branches: BranchTable & BranchSettingsColumns;
+  categories: CategoryTable & { visible: Generated<number> };
+  menu_items: MenuItemTable & { visible: Generated<number>; sold_out_on: string | null };
+  extras: ExtraTable & { sold_out_on: string | null };
+  staff_accounts: StaffAccountTable;
+  staff_branches: StaffBranchTable;
+  staff_sessions: StaffSessionTable;
+};
+
+export type BranchSettingsColumns = {
+  /** 0 while the branch takes no orders, whatever its hours. */
+  is_open: Generated<number>;
+  /** The opening hours as JSON: `[{ day, opens, closes }]`; none given is always open. */
+  opening_hours: Generated<string>;
+  /** 1 while the demo clock moves the branch's new orders on by itself. */
+  order_clock: Generated<number>;
+};
+
+export type StaffRole = 'admin' | 'branch' | 'rider';
+
+export type StaffAccountTable = {
+  id: Generated<number>;
+  name: string;
+  email: string;
+  password_hash: string;
+  role: StaffRole;
+  disabled: Generated<number>;
+  created_at: number;
+};
+
+export type StaffBranchTable = {
+  staff_id: number;
+  branch_id: number;
+};
+
+export type StaffSessionTable = {
+  /** The session id's SHA-256: the id itself is only in the browser's cookie. */
+  hash: string;
+  staff_id: number;
+  created_at: number;
+  last_used_at: number;
+};
