@@ -100,7 +100,7 @@ describe.each([
     await customerMenu(app, 'Track Order');
     await app.page.getByText('Estimated Arival').waitFor();
     await customerMenu(app, 'Order History');
-    await eventually(() => inKitchen.count(), kitchenBefore + 1);
+    await eventually('orders in the kitchen', () => inKitchen.count(), kitchenBefore + 1);
 
     // Through the stages to the door.
     await card.getByRole('button', { name: 'Food ready' }).click();
@@ -128,7 +128,7 @@ describe.each([
     await app.page.getByRole('button', { name: 'Rate', exact: true }).first().waitFor();
 
     // The whole day is still there, with who handled the order.
-    await page.getByRole('radio', { name: 'All of today' }).check({ force: true });
+    await page.locator('label', { hasText: 'All of today' }).click();
     await orderCard(page, id).getByText('Delivered', { exact: true }).waitFor();
     expect(app.policyViolations).toEqual([]);
   });

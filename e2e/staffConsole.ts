@@ -40,6 +40,11 @@ export async function openConsole(
 ): Promise<Console> {
   const context = await app.browser.newContext({ viewport, ...options });
   await context.addInitScript(() => {
+    // The browser's report names the directive; this names the element too.
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const html = e.target instanceof Element ? e.target.outerHTML.slice(0, 160) : '';
+      console.error(`Content Security Policy: ${e.violatedDirective} at ${html} ${e.sample}`);
+    });
     const w = window as unknown as { __tones: number };
     w.__tones = 0;
     const make = AudioContext.prototype.createOscillator;
@@ -66,7 +71,7 @@ export async function openConsole(
     },
     async signIn({ email, password }) {
       await page.getByLabel('E-mail').fill(email);
-      await page.getByLabel('Password').fill(password);
+      await page.getByRole('textbox', { name: 'Password' }).fill(password);
       await page.getByRole('button', { name: 'Sign in' }).click();
       await page.getByRole('button', { name: 'Sign out' }).waitFor();
     },
@@ -131,18 +136,18 @@ export async function customerMenu(app: AppUnderTest, entry: string) {
 
 /** Chooses a branch in the console's branch list (shown to accounts with more than one). */
 export async function pickBranch(page: Page, name: string) {
-  await page.getByRole('textbox', { name: 'Branch' }).click();
+  await page.getByRole('combobox', { name: 'Branch' }).click();
   await page.getByRole('option', { name, exact: true }).click();
 }
 
-/** Reads until the value is the one expected (within `ms`), then checks it. */
-export async function eventually<T>(read: () => Promise<T>, expected: T, ms = 10000) {
+/** Reads until the value is the one expected (within `ms`), then checks it under its name. */
+export async function eventually<T>(what: string, read: () => Promise<T>, expected: T, ms = 10000) {
   let value = await read();
   for (const until = Date.now() + ms; !Object.is(value, expected) && Date.now() < until;) {
     await new Promise((r) => setTimeout(r, 100));
     value = await read();
   }
-  expect(value).toEqual(expected);
+  expect({ [what]: value }).toEqual({ [what]: expected });
 }
 
 /** Orders one of a size straight through the API, at the amounts the branch's charges give. */

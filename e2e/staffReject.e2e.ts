@@ -64,7 +64,7 @@ describe('rejecting an order', () => {
     });
     expect((await orders()).find((o) => o.id === id)!.status).toBe('rejected');
 
-    await page.getByRole('radio', { name: 'All of today' }).check({ force: true });
+    await page.locator('label', { hasText: 'All of today' }).click();
     await card.getByText('Rejected', { exact: true }).waitFor();
     await card.getByText('Card, paid, refunded').waitFor();
     await card.getByText('Rejected: We have run out of dough tonight.').waitFor();

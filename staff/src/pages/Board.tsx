@@ -398,7 +398,12 @@ export function OrderCard({
           </Group>
         )}
       </Stack>
-      <Modal opened={rejecting} onClose={() => setRejecting(false)} title={`Reject order #${o.id}`}>
+      <Modal
+        lockScroll={false}
+        opened={rejecting}
+        onClose={() => setRejecting(false)}
+        title={`Reject order #${o.id}`}
+      >
         <form
           onSubmit={(e) => {
             e.preventDefault();

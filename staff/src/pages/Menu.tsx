@@ -171,17 +171,7 @@ function BranchMenu({ branch, admin }: { branch: Branch; admin: boolean }) {
                         .join(', ')}
                     </Table.Td>
                     <Table.Td>
-                      <Switch
-                        aria-label={`Sold out today: ${i.name}`}
-                        checked={i.soldOut}
-                        onChange={(e) => {
-                          const soldOut = e.currentTarget.checked;
-                          void saved(
-                            () => patch(`items/${i.id}`, { soldOut }),
-                            soldOut ? `${i.name} is sold out for today.` : `${i.name} is back on.`,
-                          );
-                        }}
-                      />
+                      <SoldOutSwitch item={i} saved={saved} />
                     </Table.Td>
                     <Table.Td>
                       <Button
@@ -235,6 +225,8 @@ function BranchMenu({ branch, admin }: { branch: Branch; admin: boolean }) {
         onClose={() => setEditing(null)}
         title={editedItem?.name ?? ''}
         size="xl"
+        // Locking the page's scrolling would need a style element, which the page policy refuses.
+        lockScroll={false}
       >
         {editedItem && (
           <ItemEditor item={editedItem} currency={branch.currency} admin={admin} saved={saved} />
@@ -245,6 +237,26 @@ function BranchMenu({ branch, admin }: { branch: Branch; admin: boolean }) {
 }
 
 type Saved = (send: () => Promise<unknown>, done: string) => Promise<boolean>;
+
+/** Shows the change at once, and goes back when the backend did not keep it. */
+function SoldOutSwitch({ item, saved }: { item: Item; saved: Saved }) {
+  const [pending, setPending] = useState<boolean | null>(null);
+  return (
+    <Switch
+      aria-label={`Sold out today: ${item.name}`}
+      checked={pending ?? item.soldOut}
+      disabled={pending !== null}
+      onChange={(e) => {
+        const soldOut = e.currentTarget.checked;
+        setPending(soldOut);
+        void saved(
+          () => patch(`items/${item.id}`, { soldOut }),
+          soldOut ? `${item.name} is sold out for today.` : `${item.name} is back on.`,
+        ).finally(() => setPending(null));
+      }}
+    />
+  );
+}
 
 function ItemEditor({
   item,

@@ -95,6 +95,7 @@ export function StaffPage() {
         </Table.ScrollContainer>
       )}
       <Modal
+        lockScroll={false}
         opened={editing !== null}
         onClose={() => setEditing(null)}
         title={editing === 'new' ? 'A new staff account' : `Change ${editing?.name ?? ''}`}
