@@ -1,9 +1,12 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
 import { STAFF_DEMO } from '../server/staff/demo';
 import { seriousViolations } from './axe';
 import { computeCharges, type TaxRule } from '../server/charges';
-import type { AppUnderTest, Envelope } from './harness';
+import { type AppUnderTest, ARTIFACTS, type Envelope } from './harness';
 
 export const TABLET = { width: 1024, height: 768 };
 export const DESKTOP = { width: 1440, height: 900 };
@@ -22,6 +25,7 @@ export type Console = {
   signIn(account: Account): Promise<void>;
   /** Goes to a page of the console through its own navigation. */
   open(label: string): Promise<void>;
+  screenshot(name: string): Promise<void>;
   /** Fails with every serious or critical accessibility fault of the page as it stands. */
   expectAccessible(where: string): Promise<void>;
   /** What the page policy blocked and what the page threw; `close` fails when either is not empty. */
@@ -81,7 +85,15 @@ export async function openConsole(
         .getByRole('link', { name: label })
         .click();
     },
+    async screenshot(name) {
+      mkdirSync(ARTIFACTS, { recursive: true });
+      await page.screenshot({ path: join(ARTIFACTS, `${name}.png`), fullPage: true });
+    },
     async expectAccessible(where) {
+      // A dialog fading in is half transparent: its colours are judged once it is there.
+      await page.waitForFunction(() =>
+        document.getAnimations().every((a) => a.playState !== 'running'),
+      );
       const faults = await seriousViolations(page);
       expect({ where, faults }).toEqual({ where, faults: [] });
     },

@@ -400,6 +400,7 @@ export function OrderCard({
       </Stack>
       <Modal
         lockScroll={false}
+        closeButtonProps={{ 'aria-label': 'Close' }}
         opened={rejecting}
         onClose={() => setRejecting(false)}
         title={`Reject order #${o.id}`}

@@ -227,6 +227,7 @@ function BranchMenu({ branch, admin }: { branch: Branch; admin: boolean }) {
         size="xl"
         // Locking the page's scrolling would need a style element, which the page policy refuses.
         lockScroll={false}
+        closeButtonProps={{ 'aria-label': 'Close' }}
       >
         {editedItem && (
           <ItemEditor item={editedItem} currency={branch.currency} admin={admin} saved={saved} />

@@ -96,6 +96,7 @@ export function StaffPage() {
       )}
       <Modal
         lockScroll={false}
+        closeButtonProps={{ 'aria-label': 'Close' }}
         opened={editing !== null}
         onClose={() => setEditing(null)}
         title={editing === 'new' ? 'A new staff account' : `Change ${editing?.name ?? ''}`}
