@@ -17,6 +17,7 @@ export class Refusal extends Error {
 
 const UNREACHABLE = 'We could not reach the restaurant server. Check the connection and try again.';
 const SERVER_TROUBLE = 'Something went wrong on our side. Please try again.';
+const NOT_DONE = 'That could not be done. Please try again.';
 
 let csrfToken: string | null = null;
 let onSignedOut: () => void = () => {};
@@ -43,7 +44,7 @@ function refusalOf(status: number, body: unknown): Refusal {
       ? (body as { message: string }).message.trim()
       : '';
   if (message && status < 500) return new Refusal(message, status);
-  return new Refusal(status >= 500 ? SERVER_TROUBLE : UNREACHABLE, status);
+  return new Refusal(status >= 500 ? SERVER_TROUBLE : NOT_DONE, status);
 }
 
 export async function request<T>(
