@@ -55,6 +55,15 @@ describe('the staff console for everyone', () => {
         await staff.screenshot(`staff ${link} on ${size}`.replace(/\W+/g, '-'));
       }
 
+      // The menu's switches stay in view however narrow the screen.
+      await staff.open('Menu');
+      const soldOut = page.getByRole('switch', { name: /^Sold out today: / });
+      await soldOut.first().waitFor();
+      for (const box of await soldOut.evaluateAll((all) =>
+        all.map((el) => el.getBoundingClientRect().right),
+      ))
+        expect(box).toBeLessThanOrEqual(viewport.width);
+
       // The dialogs too.
       await staff.open('Menu');
       await page

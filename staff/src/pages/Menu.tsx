@@ -141,53 +141,50 @@ function BranchMenu({ branch, admin }: { branch: Branch; admin: boolean }) {
               onSubmit={(v) => saved(() => patch(`categories/${c.id}`, v), `${c.name} saved.`)}
             />
           )}
-          <Table.ScrollContainer minWidth="36rem" mt="sm">
-            <Table aria-label={`Items of ${c.name}`} verticalSpacing="xs">
-              <Table.Thead>
-                <Table.Tr>
-                  <Table.Th>Item</Table.Th>
-                  <Table.Th>Sizes</Table.Th>
-                  <Table.Th>Sold out today</Table.Th>
-                  <Table.Th>
-                    <span className="visually-hidden">Change</span>
-                  </Table.Th>
+          {/* Its columns wrap rather than scroll, so the switches stay in view at 200 % zoom. */}
+          <Table aria-label={`Items of ${c.name}`} verticalSpacing="xs" mt="sm">
+            <Table.Thead>
+              <Table.Tr>
+                <Table.Th>Item</Table.Th>
+                <Table.Th>Sizes</Table.Th>
+                <Table.Th>Sold out today</Table.Th>
+                <Table.Th>
+                  <span className="visually-hidden">Change</span>
+                </Table.Th>
+              </Table.Tr>
+            </Table.Thead>
+            <Table.Tbody>
+              {c.items.map((i) => (
+                <Table.Tr key={i.id}>
+                  <Table.Td>
+                    <Group gap="xs" wrap="nowrap">
+                      {i.image && <Image src={i.image} alt="" w={48} h={48} radius="sm" />}
+                      <div>
+                        <Text fw={600}>{i.name}</Text>
+                        {!i.visible && <Badge color="gray.8">Hidden</Badge>}
+                      </div>
+                    </Group>
+                  </Table.Td>
+                  <Table.Td>
+                    {i.sizes.map((s) => `${s.size} ${money(s.price, branch.currency)}`).join(', ')}
+                  </Table.Td>
+                  <Table.Td>
+                    <SoldOutSwitch item={i} saved={saved} />
+                  </Table.Td>
+                  <Table.Td>
+                    <Button
+                      variant="default"
+                      size="xs"
+                      aria-label={`${admin ? 'Edit' : 'Extras of'} ${i.name}`}
+                      onClick={() => setEditing(i.id)}
+                    >
+                      {admin ? 'Edit' : 'Extras'}
+                    </Button>
+                  </Table.Td>
                 </Table.Tr>
-              </Table.Thead>
-              <Table.Tbody>
-                {c.items.map((i) => (
-                  <Table.Tr key={i.id}>
-                    <Table.Td>
-                      <Group gap="xs" wrap="nowrap">
-                        {i.image && <Image src={i.image} alt="" w={48} h={48} radius="sm" />}
-                        <div>
-                          <Text fw={600}>{i.name}</Text>
-                          {!i.visible && <Badge color="gray.8">Hidden</Badge>}
-                        </div>
-                      </Group>
-                    </Table.Td>
-                    <Table.Td>
-                      {i.sizes
-                        .map((s) => `${s.size} ${money(s.price, branch.currency)}`)
-                        .join(', ')}
-                    </Table.Td>
-                    <Table.Td>
-                      <SoldOutSwitch item={i} saved={saved} />
-                    </Table.Td>
-                    <Table.Td>
-                      <Button
-                        variant="default"
-                        size="xs"
-                        aria-label={`${admin ? 'Edit' : 'Extras of'} ${i.name}`}
-                        onClick={() => setEditing(i.id)}
-                      >
-                        {admin ? 'Edit' : 'Extras'}
-                      </Button>
-                    </Table.Td>
-                  </Table.Tr>
-                ))}
-              </Table.Tbody>
-            </Table>
-          </Table.ScrollContainer>
+              ))}
+            </Table.Tbody>
+          </Table>
           {admin && (
             <Stack mt="sm" gap="xs">
               <Text fw={600}>Add an item to {c.name}</Text>
