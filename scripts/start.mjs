@@ -27,6 +27,7 @@ process.env.DEV_SOCIAL_KEY ||= crypto.randomBytes(32).toString('base64url');
 process.env.RESET_CODE_KEY ||= crypto.randomBytes(32).toString('base64url');
 
 const { createServer, DEMO } = await tsImport('../server/app.ts', import.meta.url);
+const { STAFF_DEMO } = await tsImport('../server/staff/demo.ts', import.meta.url);
 const port = Number(process.env.PORT) || 8080;
 const database = process.env.DATABASE || path.join(root, 'data', 'orderfood.sqlite');
 const app = await createServer({
@@ -47,9 +48,12 @@ await app.listen({ port, host: '127.0.0.1' });
 console.log(`
 OrderFood is running at http://localhost:${port}/
   API:            http://localhost:${port}/api/…
-  Staff console:  http://localhost:${port}/staff/
   Database:       ${path.relative(root, database) || database}
   Demo sign-in:   ${DEMO.email} / ${DEMO.password}
+  Staff console:  http://localhost:${port}/staff/ (demo staff, if the database had none)
+    admin         ${STAFF_DEMO.admin.email} / ${STAFF_DEMO.admin.password}
+    branch staff  ${STAFF_DEMO.branch.email} / ${STAFF_DEMO.branch.password}
+    rider         ${STAFF_DEMO.rider.email} / ${STAFF_DEMO.rider.password}
 Development settings are ON: SMS codes go to /dev/sms-outbox, development
 Google/Facebook sign-in and the /dev/geo helpers are enabled. Do not expose this
 server to the internet as it is.

@@ -7,9 +7,17 @@ import { hashPassword, verifyPassword } from '../security.ts';
 import type { CatalogueEditor } from '../store/catalogue.ts';
 import type { Limiter } from '../store/limits.ts';
 import type { StaffRole } from '../store/schema.ts';
-import { isUniqueViolation, type StaffMember, type StaffRepository } from '../store/staff.ts';
+import { isUniqueViolation, type StaffMember } from '../store/staff.ts';
 import { staffAudit } from './audit.ts';
-import { booleanField, choiceField, idList, idParam, jsonBody, textField, type Body } from './input.ts';
+import {
+  booleanField,
+  choiceField,
+  idList,
+  idParam,
+  jsonBody,
+  textField,
+  type Body,
+} from './input.ts';
 import {
   csrfFor,
   endSession,
@@ -110,7 +118,12 @@ export function accountRoutes(app: FastifyInstance, d: AccountDeps) {
     const attempts = await d.limiter.hit(lockKey, L.windowSeconds);
     if (attempts > L.loginPerEmail) {
       if (attempts === L.loginPerEmail + 1)
-        staffAudit(req, 'staff-lockout', {}, account ? { id: account.id, role: account.role } : null);
+        staffAudit(
+          req,
+          'staff-lockout',
+          {},
+          account ? { id: account.id, role: account.role } : null,
+        );
       throw new ApiError(
         429,
         'Too many failed sign-ins for this account. Please wait a few minutes.',
@@ -119,7 +132,12 @@ export function accountRoutes(app: FastifyInstance, d: AccountDeps) {
     }
     const matches = await verifyPassword(password, account?.password_hash ?? null);
     if (!account || !matches || account.disabled) {
-      staffAudit(req, 'staff-sign-in-failed', {}, account ? { id: account.id, role: account.role } : null);
+      staffAudit(
+        req,
+        'staff-sign-in-failed',
+        {},
+        account ? { id: account.id, role: account.role } : null,
+      );
       throw new ApiError(401, 'The e-mail or password is not right.');
     }
     await d.limiter.clear(lockKey);

@@ -83,7 +83,9 @@ export function boardViews(d: Pick<BoardDeps, 'orders' | 'db' | 'stageSeconds' |
         o.rider_id !== null || o.rider_name !== null
           ? { id: o.rider_id, name: o.rider_name ?? '' }
           : null,
-      riderPosition: position ? { latitude: position.latitude, longitude: position.longitude, at: position.at } : null,
+      riderPosition: position
+        ? { latitude: position.latitude, longitude: position.longitude, at: position.at }
+        : null,
     };
   }
 
@@ -131,8 +133,7 @@ export function boardRoutes(app: FastifyInstance, d: BoardDeps) {
     const id = idParam(req, 'order');
     const row = await d.orders.byId(id);
     const mine =
-      row &&
-      (staff.role === 'rider' ? row.rider_id === staff.id : worksAt(staff, row.branch_id));
+      row && (staff.role === 'rider' ? row.rider_id === staff.id : worksAt(staff, row.branch_id));
     if (!row || !mine) throw new ApiError(404, 'This order was not found.');
     return views.current(row);
   }
@@ -143,12 +144,10 @@ export function boardRoutes(app: FastifyInstance, d: BoardDeps) {
     const staff = board(req);
     const branchId = idParam(req, 'branch');
     if (!worksAt(staff, branchId)) throw new ApiError(404, 'This branch was not found.');
-    const scope = choiceField(
-      (req.query ?? {}) as Record<string, unknown>,
-      'scope',
-      'the scope',
-      ['open', 'today'] as const,
-    );
+    const scope = choiceField((req.query ?? {}) as Record<string, unknown>, 'scope', 'the scope', [
+      'open',
+      'today',
+    ] as const);
     const rows = await d.orders.ofBranch(branchId, scope === 'today' ? d.startOfToday() : null);
     const list = rows.map((o) => views.current(o));
     return ok(await views.views(scope === 'today' ? list : list.filter(isOpen)));
@@ -171,13 +170,23 @@ export function boardRoutes(app: FastifyInstance, d: BoardDeps) {
     })!;
     if (order.status !== 'pending')
       throw new ApiError(409, 'This order is no longer waiting to be accepted.');
-    const moved = await d.orders.move(order.id, ['pending'], 'InKitchen', {}, {
-      accepted_at: d.now(),
-      eta_minutes: eta,
-      handled_by: staff.name,
-    });
+    const moved = await d.orders.move(
+      order.id,
+      ['pending'],
+      'InKitchen',
+      {},
+      {
+        accepted_at: d.now(),
+        eta_minutes: eta,
+        handled_by: staff.name,
+      },
+    );
     if (!moved) throw new ApiError(409, 'This order is no longer waiting to be accepted.');
-    staffAudit(req, 'order-accepted', { order: order.id, branch: order.branch_id, eta_minutes: eta });
+    staffAudit(req, 'order-accepted', {
+      order: order.id,
+      branch: order.branch_id,
+      eta_minutes: eta,
+    });
     return ok(await one(order.id), 'The order is accepted');
   });
 
@@ -243,10 +252,20 @@ export function boardRoutes(app: FastifyInstance, d: BoardDeps) {
     const staff = board(req);
     const order = await orderFor(req, staff);
     const b = jsonBody(req);
-    const stage = choiceField(b, 'stage', 'the stage', ['FoodReady', 'OnRoute', 'delivered'] as const, {
-      required: true,
-    })!;
-    const riderId = numberField(b, 'riderId', 'the rider', { min: 1, max: Number.MAX_SAFE_INTEGER, whole: true });
+    const stage = choiceField(
+      b,
+      'stage',
+      'the stage',
+      ['FoodReady', 'OnRoute', 'delivered'] as const,
+      {
+        required: true,
+      },
+    )!;
+    const riderId = numberField(b, 'riderId', 'the rider', {
+      min: 1,
+      max: Number.MAX_SAFE_INTEGER,
+      whole: true,
+    });
     if (riderId && stage !== 'OnRoute')
       throw new ApiError(422, 'A rider is given with the stage "OnRoute" only.');
     const rider = riderId ? await riderFor(order.branch_id, riderId) : undefined;
@@ -268,7 +287,10 @@ export function boardRoutes(app: FastifyInstance, d: BoardDeps) {
     if (!(await d.orders.assignRider(order.id, rider, staff.name)))
       throw new ApiError(409, 'This order is closed: its rider can no longer change.');
     staffAudit(req, 'order-rider', { order: order.id, rider: rider?.id ?? null });
-    return ok(await one(order.id), rider ? 'The rider is given the order' : 'The rider is taken off');
+    return ok(
+      await one(order.id),
+      rider ? 'The rider is given the order' : 'The rider is taken off',
+    );
   });
 
   app.get('/staff/api/rider/orders', async (req) => {
@@ -292,7 +314,11 @@ export function boardRoutes(app: FastifyInstance, d: BoardDeps) {
     const rider = withRole(req, 'rider');
     const order = await orderFor(req, rider);
     const b = jsonBody(req);
-    const latitude = numberField(b, 'latitude', 'the latitude', { required: true, min: -90, max: 90 })!;
+    const latitude = numberField(b, 'latitude', 'the latitude', {
+      required: true,
+      min: -90,
+      max: 90,
+    })!;
     const longitude = numberField(b, 'longitude', 'the longitude', {
       required: true,
       min: -180,

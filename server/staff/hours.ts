@@ -15,7 +15,12 @@ export function openingHours(v: unknown): Opening[] {
     if (typeof day !== 'number' || !Number.isInteger(day) || day < 0 || day > 6)
       throw new ApiError(422, 'A day of the opening hours must be 0 (Sunday) to 6 (Saturday).');
     const { opens, closes } = o;
-    if (typeof opens !== 'string' || typeof closes !== 'string' || !TIME.test(opens) || !TIME.test(closes))
+    if (
+      typeof opens !== 'string' ||
+      typeof closes !== 'string' ||
+      !TIME.test(opens) ||
+      !TIME.test(closes)
+    )
       throw new ApiError(422, 'Opening and closing times must be written as HH:MM (e.g. 09:30).');
     if (closes <= opens)
       throw new ApiError(422, `On day ${day} the branch closes before it opens.`);

@@ -63,7 +63,8 @@ export async function staffConsole(app: FastifyInstance, opts: StaffOptions) {
   app.addHook('onRequest', async (req) => {
     if (req.method === 'GET' || req.method === 'HEAD') return;
     const type = String(req.headers['content-type'] ?? '').toLowerCase();
-    const hasBody = Number(req.headers['content-length'] ?? 0) > 0 || 'transfer-encoding' in req.headers;
+    const hasBody =
+      Number(req.headers['content-length'] ?? 0) > 0 || 'transfer-encoding' in req.headers;
     const picture = req.routeOptions.url === PICTURE_PATH && type.startsWith('multipart/form-data');
     if (hasBody && !type.startsWith('application/json') && !picture)
       throw new ApiError(415, 'Please send the fields as JSON.');
@@ -86,7 +87,12 @@ export async function staffConsole(app: FastifyInstance, opts: StaffOptions) {
   const editor = catalogueEditor(store.db, () => {
     ownMenuWrites++;
   });
-  const session = { staff, hint: (w: Parameters<Store['hint']>[0]) => store.hint(w), now, dev: ctx.dev };
+  const session = {
+    staff,
+    hint: (w: Parameters<Store['hint']>[0]) => store.hint(w),
+    now,
+    dev: ctx.dev,
+  };
 
   if (opts.seed) await seedStaffIfEmpty(staff, now());
   sessionHook(app, session);

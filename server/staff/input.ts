@@ -43,7 +43,9 @@ export function textField(
   const t = v.trim();
   const min = o.min ?? (o.required ? 1 : 0);
   if (t.length < min)
-    bad(min === 1 ? `Please give ${label}.` : `${capital(label)} must be at least ${min} characters.`);
+    bad(
+      min === 1 ? `Please give ${label}.` : `${capital(label)} must be at least ${min} characters.`,
+    );
   if (t.length > o.max) bad(`${capital(label)} must be at most ${o.max} characters.`);
   const control = o.multiline ? /[\u0000-\u0009\u000b-\u001f\u007f]/ : /[\u0000-\u001f\u007f]/;
   if (control.test(t)) bad(`${capital(label)} holds characters that cannot be shown.`);
@@ -55,7 +57,13 @@ export function numberField(
   b: Body,
   name: string,
   label: string,
-  o: Presence & { min: number; max: number; whole?: boolean; decimals?: number; nullable?: boolean },
+  o: Presence & {
+    min: number;
+    max: number;
+    whole?: boolean;
+    decimals?: number;
+    nullable?: boolean;
+  },
 ): number | null | undefined {
   const v = b[name];
   if (v === undefined || (v === null && !o.nullable)) {

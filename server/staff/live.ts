@@ -58,14 +58,17 @@ export function sqliteOrderFeed(db: DB): OrderFeed {
     on,
     async close() {
       if (flushing) clearImmediate(flushing);
-      if (db.open) db.exec('DROP TRIGGER IF EXISTS temp.staff_order_added; DROP TRIGGER IF EXISTS temp.staff_order_changed;');
+      if (db.open)
+        db.exec(
+          'DROP TRIGGER IF EXISTS temp.staff_order_added; DROP TRIGGER IF EXISTS temp.staff_order_changed;',
+        );
     },
   };
 }
 
 /**
  * The feed on PostgreSQL: the database announces every order written by any
- * process (`orders_changed`), heard on a connection of its own that comes back
+ * process (`orders_to_boards`), heard on a connection of its own that comes back
  * by itself when it breaks. While it is down nothing is heard; a board that
  * reconnects reloads its list.
  */
@@ -94,7 +97,7 @@ export async function postgresOrderFeed(
     c.on('end', () => lost());
     client = c;
     await c.connect();
-    await c.query('LISTEN orders_changed');
+    await c.query('LISTEN orders_to_boards');
   };
   const reconnect = () => {
     retry = null;
@@ -192,11 +195,14 @@ export function liveRoutes(app: FastifyInstance, d: LiveDeps) {
     const staff = staffOf(req);
     const q = (req.query ?? {}) as Record<string, unknown>;
     if (staff.role === 'rider') {
-      if (q.rider !== '1') throw new ApiError(403, 'A rider follows only its own orders (rider=1).');
+      if (q.rider !== '1')
+        throw new ApiError(403, 'A rider follows only its own orders (rider=1).');
       return null;
     }
-    const branch = typeof q.branch === 'string' && /^[1-9]\d{0,9}$/.test(q.branch) ? Number(q.branch) : NaN;
-    if (!Number.isSafeInteger(branch)) throw new ApiError(422, 'Please name the branch (branch=ID).');
+    const branch =
+      typeof q.branch === 'string' && /^[1-9]\d{0,9}$/.test(q.branch) ? Number(q.branch) : NaN;
+    if (!Number.isSafeInteger(branch))
+      throw new ApiError(422, 'Please name the branch (branch=ID).');
     if (!worksAt(staff, branch)) throw new ApiError(404, 'This branch was not found.');
     return branch;
   }
@@ -208,7 +214,11 @@ export function liveRoutes(app: FastifyInstance, d: LiveDeps) {
       // Refused before the upgrade: a page of another site, whose browser would send the cookie.
       preValidation: async (req) => {
         const origin = req.headers.origin;
-        if (origin !== undefined && origin !== `${req.protocol}://${req.host}` && origin !== app.publicOrigin())
+        if (
+          origin !== undefined &&
+          origin !== `${req.protocol}://${req.host}` &&
+          origin !== app.publicOrigin()
+        )
           throw new ApiError(403, 'The live board opens only from the console itself.');
         subscription(req);
       },

@@ -3,7 +3,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { absoluteUrl, ApiError, ok, readFields } from '../http.ts';
 import { mediaStore, sniffImage } from '../media.ts';
 import type { DB } from '../db.ts';
-import type { BranchChange, BranchSettingsRow, CatalogueEditor, MenuTable } from '../store/catalogue.ts';
+import type {
+  BranchChange,
+  BranchSettingsRow,
+  CatalogueEditor,
+  MenuTable,
+} from '../store/catalogue.ts';
 import type { StaffRepository } from '../store/staff.ts';
 import { branchCurrency } from '../wallet.ts';
 import { staffAudit } from './audit.ts';
@@ -176,6 +181,7 @@ export function menuRoutes(app: FastifyInstance, d: MenuDeps) {
   }
 
   app.get('/staff/api/branches/:id/menu', async (req) => {
+    withRole(req, 'admin', 'branch');
     const { row } = await branchOrRefuse(req);
     return ok(await menuView(req, row.id));
   });
@@ -184,7 +190,12 @@ export function menuRoutes(app: FastifyInstance, d: MenuDeps) {
    * The row of the address when the staff member may change it: an admin any;
    * branch staff of its branch only what is sold out (`soldOutOnly`).
    */
-  async function editable(req: FastifyRequest, table: MenuTable, what: string, soldOutOnly: boolean) {
+  async function editable(
+    req: FastifyRequest,
+    table: MenuTable,
+    what: string,
+    soldOutOnly: boolean,
+  ) {
     const staff = staffOf(req);
     const id = idParam(req, what);
     const branchId = await d.editor.branchOf(table, id);
@@ -218,13 +229,20 @@ export function menuRoutes(app: FastifyInstance, d: MenuDeps) {
     await d.editor.change(table, id, set as never);
     const detail = { branch: branchId, table, id };
     if ('price' in set) staffAudit(req, 'price-changed', { ...detail, price: set.price as number });
-    if ('sold_out_on' in set) staffAudit(req, 'sold-out', { ...detail, sold_out: set.sold_out_on !== null });
+    if ('sold_out_on' in set)
+      staffAudit(req, 'sold-out', { ...detail, sold_out: set.sold_out_on !== null });
     const others = Object.keys(set).filter((k) => k !== 'price' && k !== 'sold_out_on');
-    if (others.length) staffAudit(req, 'menu-changed', { ...detail, fields: others.sort().join(',') });
+    if (others.length)
+      staffAudit(req, 'menu-changed', { ...detail, fields: others.sort().join(',') });
     return ok(await rowView(req, table, id), 'Saved');
   }
 
-  async function added(req: FastifyRequest, table: MenuTable, branchId: number, values: Record<string, unknown>) {
+  async function added(
+    req: FastifyRequest,
+    table: MenuTable,
+    branchId: number,
+    values: Record<string, unknown>,
+  ) {
     const id = await d.editor.add(table, defined(values) as never);
     staffAudit(req, 'menu-added', { branch: branchId, table, id });
     return ok(await rowView(req, table, id), 'Added');
@@ -285,7 +303,10 @@ export function menuRoutes(app: FastifyInstance, d: MenuDeps) {
   app.post('/staff/api/items/:id/picture', async (req) => {
     const { id, branchId } = await editable(req, 'menu_items', 'item', false);
     if (!req.isMultipart())
-      throw new ApiError(415, 'Please send the picture as a multipart form with the field "picture".');
+      throw new ApiError(
+        415,
+        'Please send the picture as a multipart form with the field "picture".',
+      );
     const { file } = await readFields(req, 'picture');
     if (!file) throw new ApiError(422, 'Please choose a picture.');
     const kind = sniffImage(file.data);
@@ -324,15 +345,24 @@ export function menuRoutes(app: FastifyInstance, d: MenuDeps) {
 
   const groupFields = (b: Body, creating: boolean) => ({
     extra_title: textField(b, 'title', 'the title of the group', { required: creating, max: 100 }),
-    selection: choiceField(b, 'selection', 'the kind of selection', ['single', 'multiple'] as const, {
-      required: creating,
-    }),
+    selection: choiceField(
+      b,
+      'selection',
+      'the kind of selection',
+      ['single', 'multiple'] as const,
+      {
+        required: creating,
+      },
+    ),
     position: position(b),
   });
 
   app.post('/staff/api/sizes/:id/groups', async (req) => {
     const { id, branchId } = await editable(req, 'sizes', 'size', false);
-    return added(req, 'extra_groups', branchId, { size_id: id, ...groupFields(jsonBody(req), true) });
+    return added(req, 'extra_groups', branchId, {
+      size_id: id,
+      ...groupFields(jsonBody(req), true),
+    });
   });
 
   app.patch('/staff/api/groups/:id', async (req) => {
@@ -387,7 +417,10 @@ function branchChange(b: Body): BranchChange {
   set('address', textField(b, 'address', 'the address', { max: 300, min: 1 }));
   set('phone', textField(b, 'phone', 'the phone number', { max: 30, min: 1 }));
   set('latitude', numberField(b, 'latitude', 'the latitude', { min: -90, max: 90 }) ?? undefined);
-  set('longitude', numberField(b, 'longitude', 'the longitude', { min: -180, max: 180 }) ?? undefined);
+  set(
+    'longitude',
+    numberField(b, 'longitude', 'the longitude', { min: -180, max: 180 }) ?? undefined,
+  );
   const currency = choiceField(b, 'currency', 'the currency', CURRENCIES);
   if (currency) c.country = COUNTRY_OF[currency];
   const offer = { min: 0, max: 100_000, decimals: 2, nullable: true };
@@ -398,7 +431,11 @@ function branchChange(b: Body): BranchChange {
     decimals: 2,
     nullable: true,
   });
-  if ((minSpend === null) !== (discount === null) && minSpend !== undefined && discount !== undefined)
+  if (
+    (minSpend === null) !== (discount === null) &&
+    minSpend !== undefined &&
+    discount !== undefined
+  )
     throw new ApiError(422, 'The spend offer needs both its spend and its discount, or neither.');
   if (minSpend !== undefined) c.discount_min_spend = minSpend;
   if (discount !== undefined) c.discount_percentage_off = discount;
@@ -419,12 +456,19 @@ function branchChange(b: Body): BranchChange {
     c.taxes = b.taxes.map((t: Body) => {
       if (!t || typeof t !== 'object') throw new ApiError(422, 'A tax rule must have its percent.');
       return {
-        percent: numberField(t, 'percent', 'the tax percent', { min: 0, max: 100, decimals: 2, required: true })!,
-        min_spend:
-          numberField(t, 'minSpend', 'the spend of the tax rule', { ...offer }) ?? null,
+        percent: numberField(t, 'percent', 'the tax percent', {
+          min: 0,
+          max: 100,
+          decimals: 2,
+          required: true,
+        })!,
+        min_spend: numberField(t, 'minSpend', 'the spend of the tax rule', { ...offer }) ?? null,
         percentage_off:
-          numberField(t, 'percentageOff', 'the discount of the tax rule', { min: 0, max: 100, decimals: 2 }) ??
-          0,
+          numberField(t, 'percentageOff', 'the discount of the tax rule', {
+            min: 0,
+            max: 100,
+            decimals: 2,
+          }) ?? 0,
       };
     });
   }

@@ -14,7 +14,12 @@ export type RefundOutcome = 'none' | 'done' | 'due';
  * journal, due from that moment until the gateway makes it (the journal's
  * reconciliation retries one that cannot be made now).
  */
-export function rejecter(db: DB, orders: StaffOrdersRepository, money: PaymentJournal, now: () => number) {
+export function rejecter(
+  db: DB,
+  orders: StaffOrdersRepository,
+  money: PaymentJournal,
+  now: () => number,
+) {
   const wallet = walletLedger(db);
   const run = (write: { compile(): { sql: string; parameters: readonly unknown[] } }) => {
     const { sql, parameters } = write.compile();

@@ -146,8 +146,7 @@ export function staffOf(req: FastifyRequest): StaffSession {
 /** The staff member, when its role is one of `roles`; refused otherwise. */
 export function withRole(req: FastifyRequest, ...roles: StaffRole[]): StaffSession {
   const staff = staffOf(req);
-  if (!roles.includes(staff.role))
-    throw new ApiError(403, 'Your account may not do this.');
+  if (!roles.includes(staff.role)) throw new ApiError(403, 'Your account may not do this.');
   return staff;
 }
 

@@ -2,8 +2,33 @@
  * A small client of the staff console's API for tests: signs staff in as a
  * browser would (the cookie, the CSRF token) and sends JSON.
  */
+// @ts-expect-error -- the ws package ships no types; the little used here is typed below.
+import { WebSocket as WsClient } from 'ws';
+
 import type { Answer, TestServer } from '../testing.ts';
 import { STAFF_DEMO } from './demo.ts';
+
+type ClientSocket = {
+  on(event: 'message', listener: (data: Buffer) => void): void;
+  on(event: 'open', listener: () => void): void;
+  on(event: 'close', listener: (code: number) => void): void;
+  on(event: 'error', listener: (err: Error) => void): void;
+  on(
+    event: 'unexpected-response',
+    listener: (req: unknown, res: { statusCode: number }) => void,
+  ): void;
+  close(): void;
+};
+
+/** A live channel as the console's page holds it: every message, and a wait for one. */
+export type Live = {
+  messages: { type: string; order?: { id: number; status: string; branchId: number } }[];
+  next(
+    match: (m: Live['messages'][number]) => boolean,
+    ms?: number,
+  ): Promise<Live['messages'][number]>;
+  close(): void;
+};
 
 export type StaffSignIn = { cookie: string; csrf: string; id: number };
 
@@ -43,5 +68,52 @@ export function staffClient(server: TestServer) {
     return { cookie, csrf: a.successData.csrfToken, id: a.successData.staff.id };
   }
 
-  return { call, signIn };
+  /**
+   * Opens the live channel; resolves once it is open, or rejects with the HTTP
+   * status that refused the upgrade.
+   */
+  function live(query: string, as: StaffSignIn, o: { origin?: string; csrf?: string } = {}) {
+    const url = `${server.base.replace(/^http/, 'ws')}/staff/api/live?${query}&csrf=${encodeURIComponent(o.csrf ?? as.csrf)}`;
+    const socket = new WsClient(url, {
+      headers: { Cookie: as.cookie, Origin: o.origin ?? server.base },
+    }) as ClientSocket;
+    const messages: Live['messages'] = [];
+    const waiting = new Set<() => void>();
+    socket.on('message', (data) => {
+      messages.push(JSON.parse(data.toString()));
+      for (const w of waiting) w();
+    });
+    const channel: Live = {
+      messages,
+      next(match, ms = 2000) {
+        return new Promise((resolve, reject) => {
+          let seen = 0;
+          const look = () => {
+            for (; seen < messages.length; seen++)
+              if (match(messages[seen])) {
+                waiting.delete(look);
+                clearTimeout(timer);
+                return resolve(messages[seen]);
+              }
+          };
+          const timer = setTimeout(() => {
+            waiting.delete(look);
+            reject(new Error(`no such live message within ${ms} ms`));
+          }, ms);
+          waiting.add(look);
+          look();
+        });
+      },
+      close: () => socket.close(),
+    };
+    return new Promise<Live>((resolve, reject) => {
+      socket.on('open', () => resolve(channel));
+      socket.on('unexpected-response', (_req, res) =>
+        reject(new Error(`refused: ${res.statusCode}`)),
+      );
+      socket.on('error', reject);
+    });
+  }
+
+  return { call, signIn, live };
 }

@@ -407,7 +407,11 @@ export function catalogueEditor(store: Kysely<Schema>, written: () => void = () 
         ...r,
         taxes: taxes
           .filter((t) => t.branch_id === r.id)
-          .map(({ percent, min_spend, percentage_off }) => ({ percent, min_spend, percentage_off })),
+          .map(({ percent, min_spend, percentage_off }) => ({
+            percent,
+            min_spend,
+            percentage_off,
+          })),
       }));
     },
 

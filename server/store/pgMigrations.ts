@@ -459,11 +459,11 @@ const STAFF_CONSOLE = `
     FOR EACH ROW EXECUTE FUNCTION orders_off_clock();
 
   -- Every process's boards hear of a new or changed order, whoever wrote it.
-  CREATE FUNCTION orders_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+  CREATE FUNCTION order_to_boards() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
-    PERFORM pg_notify('orders_changed', NEW.id::text);
+    PERFORM pg_notify('orders_to_boards', NEW.id::text);
     RETURN NULL;
   END $$;
-  CREATE TRIGGER orders_changed_announced AFTER INSERT OR UPDATE ON orders
-    FOR EACH ROW EXECUTE FUNCTION orders_changed();
+  CREATE TRIGGER orders_to_boards AFTER INSERT OR UPDATE ON orders
+    FOR EACH ROW EXECUTE FUNCTION order_to_boards();
 `;

@@ -65,7 +65,11 @@ export function staffRepository(store: Kysely<Schema>) {
 
   const repo = {
     async list(): Promise<StaffMember[]> {
-      const rows = await db.selectFrom('staff_accounts').select(accountColumns).orderBy('id').execute();
+      const rows = await db
+        .selectFrom('staff_accounts')
+        .select(accountColumns)
+        .orderBy('id')
+        .execute();
       const branches = await branchesOf(rows.map((r) => r.id));
       return rows.map((r) => member(r, branches.get(r.id) ?? []));
     },

@@ -118,7 +118,10 @@ export function staffOrdersRepository(store: Kysely<Schema>) {
     /** A branch's open orders, or all placed since `since`; oldest first. */
     ofBranch(branchId: number, since: number | null): Promise<BoardRow[]> {
       let q = rows().where('o.branch_id', '=', branchId);
-      q = since === null ? q.where('o.status', 'in', OPEN_STAGES) : q.where('o.created_at', '>=', since);
+      q =
+        since === null
+          ? q.where('o.status', 'in', OPEN_STAGES)
+          : q.where('o.created_at', '>=', since);
       return q.orderBy('o.created_at').orderBy('o.id').execute() as Promise<BoardRow[]>;
     },
 
@@ -219,17 +222,19 @@ export function staffOrdersRepository(store: Kysely<Schema>) {
      * Keeps a rider's position on an order unless one was kept less than
      * `gapMs` ago; true when it was kept.
      */
-    async keepPosition(
-      p: RiderPositionTable,
-      gapMs: number,
-    ): Promise<boolean> {
+    async keepPosition(p: RiderPositionTable, gapMs: number): Promise<boolean> {
       const result = await db
         .insertInto('rider_positions')
         .values(p)
         .onConflict((oc) =>
           oc
             .column('order_id')
-            .doUpdateSet({ rider_id: p.rider_id, latitude: p.latitude, longitude: p.longitude, at: p.at })
+            .doUpdateSet({
+              rider_id: p.rider_id,
+              latitude: p.latitude,
+              longitude: p.longitude,
+              at: p.at,
+            })
             .where('rider_positions.at', '<=', p.at - gapMs),
         )
         .executeTakeFirst();
