@@ -34,6 +34,8 @@ export type Branch = {
   minSpend: number | null;
   discountPercent: number | null;
   open: boolean;
+  /** Open and within its hours now (the backend works it out; never sent back). */
+  openNow?: boolean;
   openingHours: OpeningHours[];
   orderClock: boolean;
 };

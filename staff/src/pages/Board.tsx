@@ -187,6 +187,11 @@ function BranchSwitches({
         disabled={busy}
         onChange={(e) => void change({ open: e.currentTarget.checked })}
       />
+      {branch.open && branch.openNow === false && (
+        <Text size="sm" fw={600}>
+          Closed now: outside the opening hours, the app refuses orders.
+        </Text>
+      )}
       {branch.orderClock && (
         <Alert color="yellow" p="xs">
           <Group gap="xs" wrap="wrap">
