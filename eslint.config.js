@@ -16,7 +16,7 @@ const MAPS_IMPORT = {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', 'data/*', 'e2e/artifacts/*', '.expo/*'],
+    ignores: ['dist/*', 'dist-staff/*', 'node_modules/*', 'data/*', 'e2e/artifacts/*', '.expo/*'],
   },
   {
     rules: {

@@ -13,6 +13,12 @@ module.exports = {
       ],
     },
     {
+      displayName: 'staff',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/staff/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],

@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { createServer } from '../server/app';
+import type { PaymentGateway } from '../server/payments/gateway';
 import { DEMO } from '../server/seed';
 import { launchChromium } from './chromium.js';
 import { type Arrived, type BackendElsewhere, startSplitSite } from './elsewhere';
@@ -46,6 +47,8 @@ type Options = {
   database?: string;
   /** The page on an origin of its own, calling this backend on another one. */
   backendElsewhere?: BackendElsewhere;
+  /** The payment gateway, for a scenario that reads its statement. */
+  payments?: PaymentGateway;
 };
 
 /**
@@ -59,6 +62,7 @@ export async function startApp(options: Options = {}): Promise<AppUnderTest> {
     seed: true,
     orderStageSeconds: options.orderStageSeconds ?? 3600,
     settings: { logLevel: 'silent' },
+    payments: options.payments,
   } as const;
   let url: string;
   let apiUrl: string;
@@ -69,7 +73,11 @@ export async function startApp(options: Options = {}): Promise<AppUnderTest> {
     ({ pageUrl: url, backendUrl: apiUrl, arrived } = split);
     closeServers = split.close;
   } else {
-    const server = await createServer({ ...backend, distDir: join(ROOT, 'dist') });
+    const server = await createServer({
+      ...backend,
+      distDir: join(ROOT, 'dist'),
+      staffDistDir: join(ROOT, 'dist-staff'),
+    });
     await server.listen({ port: 0, host: '127.0.0.1' });
     const { port } = server.server.address() as AddressInfo;
     url = apiUrl = `http://127.0.0.1:${port}/`;

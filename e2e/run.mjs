@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 
 import { ensureDevWebBuild } from '../scripts/devWebBuild.mjs';
+import { ensureStaffBuild } from '../scripts/staffBuild.mjs';
 import { findChromium } from './chromium.js';
 
 try {
@@ -13,6 +14,7 @@ try {
 }
 
 if (!ensureDevWebBuild({ force: Boolean(process.env.E2E_REBUILD) })) process.exit(1);
+if (!ensureStaffBuild({ force: Boolean(process.env.E2E_REBUILD) })) process.exit(1);
 
 const jest = spawnSync('npx', ['jest', '-c', 'e2e/jest.config.js', ...process.argv.slice(2)], {
   stdio: 'inherit',

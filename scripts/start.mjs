@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 
 import { dist, ensureDevWebBuild } from './devWebBuild.mjs';
+import { ensureStaffBuild, staffDist } from './staffBuild.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const hadBuild = fs.existsSync(path.join(dist, 'index.html'));
@@ -20,6 +21,7 @@ if (!ensureDevWebBuild()) {
       (hadBuild ? ', serving the previous web build.' : '; there is no web app to serve yet.'),
   );
 }
+if (!ensureStaffBuild()) console.error('\nThe staff console build failed (see above).');
 
 process.env.DEV_SOCIAL_KEY ||= crypto.randomBytes(32).toString('base64url');
 process.env.RESET_CODE_KEY ||= crypto.randomBytes(32).toString('base64url');
@@ -31,6 +33,7 @@ const database = process.env.DATABASE || path.join(root, 'data', 'orderfood.sqli
 const app = await createServer({
   database,
   distDir: dist,
+  staffDistDir: staffDist,
   dev: true,
   seed: true,
   orderStageSeconds: Number(process.env.ORDER_STAGE_SECONDS) || 30,

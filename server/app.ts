@@ -59,6 +59,8 @@ export type ServerOptions = {
   databaseUrl?: string;
   /** Static web build served at / (with the app's pages falling back to index.html). */
   distDir?: string;
+  /** The staff console's build, served at /staff/ (its pages falling back to its index.html). */
+  staffDistDir?: string;
   /** Development helpers: SMS outbox, development sign-in tokens, geo helpers. */
   dev?: boolean;
   /** Seconds an order spends in each stage before moving on (default 30). */
@@ -305,15 +307,52 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
 
   if (distDir) await app.register(webBuildPlugin, { distDir });
 
+  const staffPage = await serveStaffConsole(app, opts.staffDistDir);
+
   app.setNotFoundHandler((req, reply) => {
     const p = req.url.split('?')[0].replace(/\/{2,}/g, '/');
     const isPage =
       (req.method === 'GET' || req.method === 'HEAD') && !/^\/(api|dev|media)(\/|$)/i.test(p);
+    if (isPage && /^\/staff(\/|$)/i.test(p)) {
+      // A missing file of the console's build is no page of it.
+      if (staffPage && !/^\/staff\/(api|assets)(\/|$)/i.test(p))
+        return reply
+          .type('text/html; charset=utf-8')
+          .header('Cache-Control', 'no-cache')
+          .send(staffPage);
+      return sendRefusal(reply, 404, 'There is nothing at this address.');
+    }
     if (distDir && isPage) return reply.type('text/html; charset=utf-8').sendFile('index.html');
     return sendRefusal(reply, 404, 'There is nothing at this address.');
   });
 
   return app;
+}
+
+/**
+ * The staff console's files under /staff/, each file a route of its own so that the staff API
+ * beside them keeps its addresses; returns the console's page, which its own routes answer with.
+ */
+async function serveStaffConsole(app: FastifyInstance, dir: string | undefined) {
+  if (!dir || !fs.existsSync(path.join(dir, 'index.html'))) return null;
+  const root = path.resolve(dir);
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/staff/',
+    decorateReply: false,
+    wildcard: false,
+    preCompressed: true,
+    cacheControl: false,
+    // The console's bundles are named by their content under assets/.
+    setHeaders: (res, file) =>
+      res.setHeader(
+        'Cache-Control',
+        path.relative(root, file).startsWith(`assets${path.sep}`)
+          ? 'public, max-age=31536000, immutable'
+          : 'no-cache',
+      ),
+  });
+  return fs.readFileSync(path.join(root, 'index.html'));
 }
 
 declare module 'fastify' {
