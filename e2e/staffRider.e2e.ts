@@ -95,7 +95,7 @@ describe("the rider's page", () => {
     );
     // ...and the customer's tracking answers it.
     const riderNow = async () =>
-      (await app.api('order-track', undefined, token)).successData?.rider as LatLng | null;
+      (await app.api('order-track', {}, token)).successData?.rider as LatLng | null;
     await eventually(
       'the tracking has the first position',
       async () => near(await riderNow(), START),
