@@ -217,7 +217,8 @@ describe('the delivery address from checkout', () => {
     await page.getByRole('button', { name: 'Select', exact: true }).click();
 
     await page.getByText('PAYMENT METHOD').waitFor();
-    await page.getByText(SOHO_SQUARE, { exact: true }).waitFor();
+    // Checkout's address box (our backend also lists the saved addresses to choose from).
+    await page.getByRole('button', { name: `Address ${SOHO_SQUARE}` }).waitFor();
     await app.screenshot('address-on-checkout');
     expect((await app.api('user-data', undefined, token)).successData.address).toBe(SOHO_SQUARE);
   });
