@@ -334,11 +334,8 @@ export async function engineSection(opts: {
       `the load from ${GENERATORS} generator processes sharing the connections, ` +
       'p50 and p99 the highest of theirs)',
   );
-  console.log(
-    opts.oneFile
-      ? 'What PostgreSQL does not yet keep: one SQLite file shared by the processes of a set'
-      : 'What PostgreSQL does not yet keep: one SQLite file per process, as on machines of their own',
-  );
+  // On PostgreSQL a process opens no SQLite file; the SQLite row's process has its own.
+  if (opts.oneFile) console.log('SQLite: one file shared by the processes of a set');
   if ('reason' in postgres) console.log(`PostgreSQL rows skipped: ${postgres.reason}.`);
   else console.log(`PostgreSQL: a throwaway cluster of the bench's own (${postgres.settings})`);
 
