@@ -35,7 +35,8 @@ export function faultyGateway(inner: DevelopmentGateway) {
       if (fault.kind === 'hang') return new Promise<R>(() => {});
       const answer = run(a);
       const delayed = answer.then(
-        (r) => new Promise<R>((done) => setTimeout(() => done(r), fault.ms)),
+        // Not holding the process open: a test may end before a late answer arrives.
+        (r) => new Promise<R>((done) => setTimeout(() => done(r), fault.ms).unref()),
       );
       late.push(delayed);
       return delayed;

@@ -106,7 +106,8 @@ export async function guarded<T extends object>(
     const answer = await Promise.race([
       call(),
       new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new Error('payment gateway time-out')), timeoutMs);
+        // The request waiting for it holds the process open; the timer itself need not.
+        timer = setTimeout(() => reject(new Error('payment gateway time-out')), timeoutMs).unref();
       }),
     ]);
     if (answer && typeof answer === 'object' && isAnswer(answer)) return answer;
