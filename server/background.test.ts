@@ -38,9 +38,11 @@ onPostgres('background work among processes on one PostgreSQL database', () => {
     try {
       expect(await a.mine()).toBe(true);
       expect(await b.mine()).toBe(false);
+      // Only this database's holder: the other run of this suite shares the server.
       await admin.query(
         `SELECT pg_terminate_backend(pid) FROM pg_locks
-         WHERE locktype = 'advisory' AND objid = 7302002 AND granted`,
+         WHERE locktype = 'advisory' AND objid = 7302002 AND granted
+           AND database = (SELECT oid FROM pg_database WHERE datname = current_database())`,
       );
       let taken = false;
       for (let i = 0; i < 50 && !taken; i++) {
