@@ -667,7 +667,8 @@ export function demoCatalogue(media: MediaWriter): CatalogueRows {
           small_price: Math.min(...c.sizes.map(([, p]) => p)),
           size_title: c.sizes.length > 1 ? 'Choose your size' : 'Size',
           position: ii,
-          ...(dietary ? { dietary: storedDietary(dietary) } : {}),
+          // Every row names every column: a batch of rows is one insert.
+          dietary: storedDietary(dietary ?? []),
         });
         c.sizes.forEach(([size, price], si) => {
           const sizeId = next(rows.sizes);
