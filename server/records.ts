@@ -63,9 +63,19 @@ export function timestampText(ms: number | null, timeZone: string): string | nul
   return `${iso.slice(0, 10)} ${iso.slice(11, 19)}`;
 }
 
-/** The day at `ms` in the given time zone, "2021-03-04": what "sold out for today" is kept as. */
+let lastDay = { minute: NaN, timeZone: '', text: '' };
+
+/**
+ * The day at `ms` in the given time zone, "2021-03-04": what "sold out for
+ * today" is kept as. Asked on every menu answer, it is worked out once a
+ * minute: every zone's offset is whole minutes, so its days start on one.
+ */
 export function dayText(ms: number, timeZone: string): string {
-  return timestampText(ms, timeZone)!.slice(0, 10);
+  const minute = Math.floor(ms / 60_000);
+  if (lastDay.minute === minute && lastDay.timeZone === timeZone) return lastDay.text;
+  const text = timestampText(ms, timeZone)!.slice(0, 10);
+  lastDay = { minute, timeZone, text };
+  return text;
 }
 
 export function userRecord(req: FastifyRequest, u: UserRow) {
