@@ -90,6 +90,10 @@ describe('the menu editor', () => {
     expect(refused.status).not.toBe(200);
     expect(refused.message).toMatch(new RegExp(item.name));
 
+    // The switch takes a press again once its change is saved and the menu reloaded.
+    await page
+      .getByRole('switch', { name: `Sold out today: ${item.name}`, disabled: false })
+      .waitFor();
     await soldOut.uncheck({ force: true });
     await page.getByText(`${item.name} is back on.`).waitFor();
     const taken = await orderThroughApi(app, token, branch.id, item, size);
@@ -144,6 +148,9 @@ describe('the menu editor', () => {
       expect(await add.getAttribute('aria-disabled')).toBe('true');
       await customer.getByRole('button', { name: 'Back' }).click();
     } finally {
+      await page
+        .getByRole('switch', { name: `Sold out today: ${item.name}`, disabled: false })
+        .waitFor();
       await soldOut.uncheck({ force: true });
       await page.getByText(`${item.name} is back on.`).waitFor();
       await page.getByRole('button', { name: `Edit ${item.name}`, exact: true }).click();
