@@ -167,9 +167,11 @@ function ItemDetailView({ params }: { params: DetailParams }) {
         label={itemSoldOut ? `${item.name} is sold out` : `Add to Cart ${price}`}
         disabled={itemSoldOut}
         end={
-          <AppText variant="label" style={styles.addPrice}>
-            {price}
-          </AppText>
+          itemSoldOut ? undefined : (
+            <AppText variant="label" style={styles.addPrice}>
+              {price}
+            </AppText>
+          )
         }
         onPress={onAddToCart}
         style={[styles.addButton, { marginBottom: insets.bottom + space.sm + 2 }]}
