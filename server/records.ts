@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { UserRow } from './context.ts';
 import { dietaryOfStored } from '../src/catalogue/menuMarks.ts';
+import type { UserRow } from './context.ts';
 import { absoluteUrl, ok } from './http.ts';
 import type { BranchRow, CatalogueRepository, ItemRow } from './store/catalogue.ts';
 import { Kept } from './store/kept.ts';
