@@ -75,6 +75,8 @@ describe('features beyond the common calls', () => {
       cardsInProfile: true,
       reorder: true,
       savedAddresses: true,
+      dietaryLabels: true,
+      soldOutMarks: true,
     });
   });
 

@@ -396,6 +396,10 @@ const STEPS: (string | ((db: Database.Database) => void))[] = [
   );
   CREATE INDEX saved_addresses_user ON saved_addresses(user_id, id);
   `,
+  // dietary-labels: an item's dietary labels and allergens, as "vegetarian,contains-nuts".
+  `
+  ALTER TABLE menu_items ADD COLUMN dietary TEXT NOT NULL DEFAULT '';
+  `,
 ];
 
 /**

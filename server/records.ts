@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
+import { dietaryOfStored } from '../src/catalogue/menuMarks.ts';
 import type { UserRow } from './context.ts';
 import { absoluteUrl, ok } from './http.ts';
 import type { BranchRow, CatalogueRepository, ItemRow } from './store/catalogue.ts';
@@ -62,6 +63,21 @@ export function timestampText(ms: number | null, timeZone: string): string | nul
   return `${iso.slice(0, 10)} ${iso.slice(11, 19)}`;
 }
 
+let lastDay = { minute: NaN, timeZone: '', text: '' };
+
+/**
+ * The day at `ms` in the given time zone, "2021-03-04": what "sold out for
+ * today" is kept as. Asked on every menu answer, it is worked out once a
+ * minute: every zone's offset is whole minutes, so its days start on one.
+ */
+export function dayText(ms: number, timeZone: string): string {
+  const minute = Math.floor(ms / 60_000);
+  if (lastDay.minute === minute && lastDay.timeZone === timeZone) return lastDay.text;
+  const text = timestampText(ms, timeZone)!.slice(0, 10);
+  lastDay = { minute, timeZone, text };
+  return text;
+}
+
 export function userRecord(req: FastifyRequest, u: UserRow) {
   return {
     id: u.id,
@@ -117,11 +133,13 @@ export type MenuWatch = {
   catalogueStamp(): string;
   /** Moves whenever anything an answer shows may have changed, the items' ratings included. */
   stamp(): string;
+  /** Today in the chain's time zone; without it nothing shows as sold out. */
+  day?(): string;
 };
 
 /** The queries that build menu item records in bulk. */
 export function menuQueries(catalogue: CatalogueRepository, watch: MenuWatch) {
-  async function build(req: FastifyRequest, rows: ItemRow[]) {
+  async function build(req: FastifyRequest, rows: ItemRow[], day: string | undefined) {
     if (rows.length === 0) return [];
     const sizes = await catalogue.sizesOfItems(rows.map((r) => r.id));
     const groups = await catalogue.groupsOfSizes(sizes.map((s) => s.id));
@@ -150,23 +168,34 @@ export function menuQueries(catalogue: CatalogueRepository, watch: MenuWatch) {
       if (own) own.push(record);
       else groupsByItem.set(item, [record]);
     }
-    return rows.map((m) => ({
-      id: m.id,
-      name: m.name,
-      description: m.description,
-      image: absoluteUrl(req, m.image),
-      rating: m.rating,
-      small_price: moneyText(m.small_price),
-      category_id: m.category_id,
-      branch_id: m.branch_id,
-      branch: { id: m.branch_id, name: m.b_name, phone: m.b_phone },
-      menu_size: { title: m.size_title, size_items: sizesByItem.get(m.id) ?? [] },
-      menu_extras: groupsByItem.get(m.id) ?? [],
-    }));
+    return rows.map((m) => {
+      const dietary = dietaryOfStored(m.dietary);
+      return {
+        id: m.id,
+        name: m.name,
+        description: m.description,
+        image: absoluteUrl(req, m.image),
+        rating: m.rating,
+        small_price: moneyText(m.small_price),
+        category_id: m.category_id,
+        branch_id: m.branch_id,
+        branch: { id: m.branch_id, name: m.b_name, phone: m.b_phone },
+        menu_size: { title: m.size_title, size_items: sizesByItem.get(m.id) ?? [] },
+        menu_extras: groupsByItem.get(m.id) ?? [],
+        // Ours, after the fields every app reads, and only where there is something to say.
+        ...(dietary.length ? { dietary } : {}),
+        ...(day !== undefined && m.sold_out_on === day ? { sold_out: true as const } : {}),
+      };
+    });
   }
 
-  async function forCategory(req: FastifyRequest, categoryId: number, branchId: number) {
-    return build(req, await catalogue.itemsOfCategory(categoryId, branchId));
+  async function forCategory(
+    req: FastifyRequest,
+    categoryId: number,
+    branchId: number,
+    day = watch.day?.(),
+  ) {
+    return build(req, await catalogue.itemsOfCategory(categoryId, branchId), day);
   }
 
   // A category's answer is written out once while the menu stays as it is, in two
@@ -186,8 +215,9 @@ export function menuQueries(catalogue: CatalogueRepository, watch: MenuWatch) {
     req: FastifyRequest,
     categoryId: number,
     branchId: number,
+    day: string | undefined,
   ): Promise<Written> {
-    const items = await forCategory(req, categoryId, branchId);
+    const items = await forCategory(req, categoryId, branchId, day);
     return {
       ids: items.map((m) => m.id),
       around: items.map(({ id, name, description, image, rating: _, ...rest }) => {
@@ -207,13 +237,15 @@ export function menuQueries(catalogue: CatalogueRepository, watch: MenuWatch) {
      */
     async categoryAnswer(req: FastifyRequest, categoryId: number, branchId: number) {
       const stamp = watch.stamp();
-      const key = `${req.server.publicOrigin()}\u0000${categoryId}\u0000${branchId}`;
-      const kept = await written.get(key, () => writeCategory(req, categoryId, branchId));
+      // Written again on a new day, for what is sold out that day.
+      const day = watch.day?.();
+      const key = `${req.server.publicOrigin()}\u0000${categoryId}\u0000${branchId}\u0000${day}`;
+      const kept = await written.get(key, () => writeCategory(req, categoryId, branchId, day));
       if (kept.answer && kept.stamp === stamp) return kept.answer;
       const ratings = await catalogue.ratingsOfCategory(categoryId, branchId);
       // Items came or went since the pieces were written, in a way the stamp has not shown yet.
       if (ratings.length !== kept.ids.length || ratings.some((r, i) => r.id !== kept.ids[i]))
-        return Buffer.from(JSON.stringify(ok(await forCategory(req, categoryId, branchId))));
+        return Buffer.from(JSON.stringify(ok(await forCategory(req, categoryId, branchId, day))));
       const items = kept.around.map(
         ([before, after], i) => before + JSON.stringify(ratings[i].rating) + after,
       );
@@ -229,7 +261,7 @@ export function menuQueries(catalogue: CatalogueRepository, watch: MenuWatch) {
       const rows = await catalogue.itemsByIds(ids);
       const order = new Map(ids.map((id, i) => [id, i]));
       rows.sort((a, b) => (order.get(a.id) ?? 0) - (order.get(b.id) ?? 0));
-      return build(req, rows);
+      return build(req, rows, watch.day?.());
     },
   };
 }

@@ -11,6 +11,7 @@ import {
   itemPicture,
   type Motif,
 } from './art.ts';
+import { type DietaryLabel, storedDietary } from '../src/catalogue/menuMarks.ts';
 import { computeCharges } from './charges.ts';
 import type { DB } from './db.ts';
 import { phoneKey } from './http.ts';
@@ -55,7 +56,8 @@ type CategorySpec = {
   /** Extras offered with every size except the first `plainSizes`. */
   groups?: GroupSpec[];
   plainSizes?: number;
-  items: [name: string, description: string][];
+  /** Each item's name, description and dietary labels. */
+  items: [name: string, description: string, dietary?: DietaryLabel[]][];
   video?: boolean;
 };
 type BranchSpec = {
@@ -139,10 +141,15 @@ const BRANCHES: BranchSpec[] = [
           [
             'Margherita',
             'San Marzano tomato, fior di latte and fresh basil on a slow-proved base.',
+            ['vegetarian', 'contains-gluten', 'contains-dairy'],
           ],
           ['Diavola', 'Spicy salami, chilli oil and mozzarella.'],
           ['Quattro Formaggi', 'Mozzarella, gorgonzola, fontina and parmesan.'],
-          ['Funghi', 'Wild mushrooms, garlic and thyme.'],
+          [
+            'Funghi',
+            'Wild mushrooms, garlic and thyme.',
+            ['vegetarian', 'contains-gluten', 'contains-dairy'],
+          ],
           ['Capricciosa', 'Ham, artichokes, mushrooms and olives.'],
         ],
       },
@@ -258,7 +265,7 @@ const BRANCHES: BranchSpec[] = [
           ['Bacon double', 'Smoked streaky bacon, cheese and burger sauce.'],
           ['Hot honey', 'Crispy onions, jalapeños and hot honey.'],
           ['Mushroom melt', 'Swiss cheese, garlic mushrooms, truffle mayo.'],
-          ['Plant smash', 'Plant-based patty, vegan cheese, lettuce, tomato.'],
+          ['Plant smash', 'Plant-based patty, vegan cheese, lettuce, tomato.', ['vegan']],
         ],
       },
       {
@@ -330,7 +337,11 @@ const BRANCHES: BranchSpec[] = [
           ['Brownie', 'Warm chocolate brownie.'],
           ['Cookie dough', 'Baked cookie dough with ice cream.'],
           ['Churros', 'Cinnamon sugar churros with chocolate dip.'],
-          ['Sundae', 'Soft serve, fudge sauce, nuts.'],
+          [
+            'Sundae',
+            'Soft serve, fudge sauce, nuts.',
+            ['vegetarian', 'contains-nuts', 'contains-dairy'],
+          ],
         ],
       },
     ],
@@ -382,9 +393,13 @@ const BRANCHES: BranchSpec[] = [
           },
         ],
         items: [
-          ['Chicken karahi', 'Wok-cooked with tomato, green chilli and ginger.'],
+          ['Chicken karahi', 'Wok-cooked with tomato, green chilli and ginger.', ['halal']],
           ['Mutton karahi', 'Slow-cooked mutton in a rich masala.'],
-          ['Daal makhani', 'Black lentils simmered overnight with butter.'],
+          [
+            'Daal makhani',
+            'Black lentils simmered overnight with butter.',
+            ['vegetarian', 'halal', 'gluten-free', 'contains-dairy'],
+          ],
           ['Palak paneer', 'Spinach and fresh paneer.'],
           ['Nihari', 'Slow-braised beef shank, a Lahori breakfast classic.'],
         ],
@@ -439,7 +454,7 @@ const BRANCHES: BranchSpec[] = [
           ['Chicken biryani', 'Fragrant basmati layered with spiced chicken.'],
           ['Mutton pulao', 'Yakhni pulao with tender mutton.'],
           ['Vegetable biryani', 'Seasonal vegetables and saffron.'],
-          ['Zarda', 'Sweet saffron rice with nuts.'],
+          ['Zarda', 'Sweet saffron rice with nuts.', ['vegetarian', 'contains-nuts']],
         ],
       },
       {
@@ -505,7 +520,11 @@ const BRANCHES: BranchSpec[] = [
           },
         ],
         items: [
-          ['Rainbow bowl', 'Quinoa, roast squash, kale, beetroot hummus.'],
+          [
+            'Rainbow bowl',
+            'Quinoa, roast squash, kale, beetroot hummus.',
+            ['vegan', 'gluten-free'],
+          ],
           ['Teriyaki bowl', 'Brown rice, edamame, teriyaki glaze.'],
           ['Mezze bowl', 'Tabbouleh, hummus, olives, flatbread.'],
           ['Green goddess', 'Greens, broccoli, avocado dressing.'],
@@ -517,7 +536,7 @@ const BRANCHES: BranchSpec[] = [
         hue: 75,
         sizes: [['Regular', 6.5]],
         items: [
-          ['Falafel wrap', 'Falafel, hummus, pickles.'],
+          ['Falafel wrap', 'Falafel, hummus, pickles.', ['vegan', 'contains-gluten']],
           ['Chicken caesar wrap', 'Chicken, cos, parmesan.'],
           ['Halloumi wrap', 'Grilled halloumi, peppers, harissa.'],
           ['Vegan BLT', 'Smoky tempeh, lettuce, tomato.'],
@@ -631,7 +650,7 @@ export function demoCatalogue(media: MediaWriter): CatalogueRows {
         video: c.video ? categoryVideo(media) : null,
         position: ci,
       });
-      c.items.forEach(([name, description], ii) => {
+      c.items.forEach(([name, description, dietary], ii) => {
         const hue = (c.hue + ii * 23) % 360;
         const menuId = next(rows.menu_items);
         rows.menu_items.push({
@@ -648,6 +667,8 @@ export function demoCatalogue(media: MediaWriter): CatalogueRows {
           small_price: Math.min(...c.sizes.map(([, p]) => p)),
           size_title: c.sizes.length > 1 ? 'Choose your size' : 'Size',
           position: ii,
+          // Every row names every column: a batch of rows is one insert.
+          dietary: storedDietary(dietary ?? []),
         });
         c.sizes.forEach(([size, price], si) => {
           const sizeId = next(rows.sizes);

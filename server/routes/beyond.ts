@@ -29,6 +29,8 @@ export const BEYOND_FEATURES = {
   cardsInProfile: true,
   reorder: true,
   savedAddresses: true,
+  dietaryLabels: true,
+  soldOutMarks: true,
 } as const;
 
 export const PAGE_DEFAULT = 20;

@@ -5,7 +5,7 @@ import { ENDPOINTS } from '../../src/api/endpoints.ts';
 import { customer } from '../auth.ts';
 import type { Ctx } from '../context.ts';
 import { ApiError, absoluteUrl, apiRoute, ok } from '../http.ts';
-import { branchRecord, menuQueries, moneyText } from '../records.ts';
+import { branchRecord, dayText, menuQueries, moneyText } from '../records.ts';
 import type { CatalogueRepository } from '../store/catalogue.ts';
 import type { FavouritesRepository } from '../store/favourites.ts';
 import { Kept } from '../store/kept.ts';
@@ -20,7 +20,9 @@ export type CatalogueStores = {
 export function catalogueRoutes(server: FastifyInstance, ctx: Ctx, stores: CatalogueStores) {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { catalogue, favourites } = stores;
+  const today = () => dayText(ctx.now(), ctx.settings.timeZone);
   const menus = menuQueries(catalogue, {
+    day: today,
     catalogueStamp: stores.catalogueStamp,
     // Ratings are written as customers rate, through this process too, which the
     // file's catalogue stamp need not show; its own change counter does. PostgreSQL
@@ -83,11 +85,12 @@ export function catalogueRoutes(server: FastifyInstance, ctx: Ctx, stores: Catal
   });
 
   // Asked for before sign-in checks on the item screen, so it carries no token.
-  const sizeExtras = new Kept<number, string>(stores.catalogueStamp);
+  const sizeExtras = new Kept<string, string>(stores.catalogueStamp);
   const extras = apiRoute('size-extra');
   app.post(extras.path, extras.options, async (req, reply) => {
     const sizeId = Number(req.body.size_id);
-    const body = await sizeExtras.get(sizeId, async () => {
+    const day = today();
+    const body = await sizeExtras.get(`${sizeId} ${day}`, async () => {
       if (!(await catalogue.sizeExists(sizeId))) return undefined;
       const [groups, extras] = await Promise.all([
         catalogue.groupsOfSize(sizeId),
@@ -105,6 +108,7 @@ export function catalogueRoutes(server: FastifyInstance, ctx: Ctx, stores: Catal
                 price: moneyText(e.price),
                 quantity: 0,
                 is_multiple: e.is_multiple,
+                ...(e.sold_out_on === day ? { sold_out: true } : {}),
               })),
           })),
         }),

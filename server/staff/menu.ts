@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { checkDietary, dietaryOfStored, storedDietary } from '../../src/catalogue/menuMarks.ts';
 import { absoluteUrl, ApiError, ok, readFields } from '../http.ts';
 import { sniffImage } from '../media.ts';
 import type {
@@ -151,6 +152,7 @@ export function menuRoutes(app: FastifyInstance, d: MenuDeps) {
           position: i.position,
           visible: Boolean(i.visible),
           soldOut: i.sold_out_on === today,
+          dietary: dietaryOfStored(i.dietary),
           sizes: sizes(i.id),
         }));
     return m.categories.map((c) => ({
@@ -274,11 +276,19 @@ export function menuRoutes(app: FastifyInstance, d: MenuDeps) {
     });
   });
 
+  const dietaryValue = (b: Body) => {
+    if (b.dietary === undefined) return undefined;
+    const checked = checkDietary(b.dietary);
+    if ('problem' in checked) throw new ApiError(422, checked.problem);
+    return storedDietary(checked.labels);
+  };
+
   const itemFields = (b: Body, creating: boolean) => ({
     name: name(b, 'the name of the item', creating),
     description: textField(b, 'description', 'the description', { max: 1000, multiline: true }),
     position: position(b),
     visible: visibleValue(b),
+    dietary: dietaryValue(b),
   });
 
   app.post('/staff/api/categories/:id/items', async (req) => {

@@ -34,6 +34,10 @@ export type ItemRow = {
   size_title: string;
   b_name: string;
   b_phone: string;
+  /** Its dietary labels, as stored ("vegetarian,contains-nuts"). */
+  dietary: string;
+  /** The day it is sold out for, if any. */
+  sold_out_on: string | null;
 };
 
 /** The whole menu of a chain as written at once (the demo seed): ids given, in list order. */
@@ -72,6 +76,8 @@ export function catalogueRepository(db: Kysely<Schema>, engine: Engine) {
         'm.size_title',
         'b.name as b_name',
         'b.phone as b_phone',
+        'm.dietary',
+        'm.sold_out_on',
       ]);
 
   return {
@@ -214,7 +220,7 @@ export function catalogueRepository(db: Kysely<Schema>, engine: Engine) {
       return db
         .selectFrom('extras as e')
         .innerJoin('extra_groups as g', 'g.id', 'e.group_id')
-        .select(['e.id', 'e.group_id', 'e.name', 'e.price', 'e.is_multiple'])
+        .select(['e.id', 'e.group_id', 'e.name', 'e.price', 'e.is_multiple', 'e.sold_out_on'])
         .where('g.size_id', '=', sizeId)
         .orderBy('e.position')
         .orderBy('e.id')
@@ -463,6 +469,7 @@ export function catalogueEditor(store: Kysely<Schema>) {
           'position',
           'visible',
           'sold_out_on',
+          'dietary',
         ])
         .where('branch_id', '=', branchId)
         .orderBy('position')

@@ -19,6 +19,7 @@ export const PG_MIGRATIONS: Record<string, Migration> = {
   '0006-staff-console': { up: (db) => run(db, STAFF_CONSOLE) },
   '0007-reviews-announced': { up: (db) => run(db, REVIEWS_ANNOUNCED) },
   '0008-saved-addresses': { up: (db) => run(db, SAVED_ADDRESSES) },
+  '0009-dietary-labels': { up: (db) => run(db, DIETARY_LABELS) },
 };
 
 async function run(db: Kysely<unknown>, text: string): Promise<void> {
@@ -458,6 +459,11 @@ const SAVED_ADDRESSES = `
     created_at bigint NOT NULL
   );
   CREATE INDEX saved_addresses_user ON saved_addresses(user_id, id);
+`;
+
+const DIETARY_LABELS = `
+  -- An item's dietary labels and allergens, as "vegetarian,contains-nuts".
+  ALTER TABLE menu_items ADD COLUMN dietary text NOT NULL DEFAULT '';
 `;
 
 /** The staff console, as the SQLite step `staffConsole` in migrations.ts makes it. */

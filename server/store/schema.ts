@@ -151,6 +151,10 @@ export type MenuItemTable = {
   small_price: number | null;
   size_title: Generated<string>;
   position: Generated<number>;
+  /** Its dietary labels and allergens, comma-separated, in the menu's fixed list. */
+  dietary: Generated<string>;
+  /** The day (YYYY-MM-DD, the chain's time zone) it is sold out for. */
+  sold_out_on: string | null;
 };
 
 export type SizeTable = {
@@ -178,6 +182,8 @@ export type ExtraTable = {
   price: number;
   is_multiple: Generated<string>;
   position: Generated<number>;
+  /** The day (YYYY-MM-DD, the chain's time zone) it is sold out for. */
+  sold_out_on: string | null;
 };
 
 export type TaxTable = {

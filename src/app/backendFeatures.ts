@@ -27,6 +27,10 @@ export type BackendFeatures = {
   reorder: boolean;
   /** `saved-addresses`: named addresses with a note for the rider, one chosen at checkout. */
   savedAddresses: boolean;
+  /** Menu items may carry `dietary`: their dietary labels and allergens. */
+  dietaryLabels: boolean;
+  /** Menu items and extras may carry `sold_out: true` for what is sold out today. */
+  soldOutMarks: boolean;
 };
 
 const FLAGS = [
@@ -39,6 +43,8 @@ const FLAGS = [
   'cardsInProfile',
   'reorder',
   'savedAddresses',
+  'dietaryLabels',
+  'soldOutMarks',
 ] as const satisfies readonly (keyof BackendFeatures)[];
 
 export const NOTHING_OFFERED: BackendFeatures = Object.freeze(

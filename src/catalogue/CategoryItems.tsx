@@ -4,6 +4,7 @@ import { useAppNavigation, useAppRoute } from '../app/navigation/useAppNavigatio
 import { showAlert } from '../app/platform/alert';
 import { useNetworkWatch } from '../app/platform/useNetworkWatch';
 import { useStatusBar } from '../app/platform/useStatusBar';
+import { useOffered } from '../app/query/useOffered';
 import { useQueryFailure } from '../app/query/useQueryFailure';
 import { AppText } from '../app/ui/AppText';
 import { Card } from '../app/ui/Card';
@@ -17,7 +18,9 @@ import type { Failure } from '../app/request';
 import { Ionicons } from '../app/widgets/icons';
 import { useCategoryItemsQuery } from './categoryItemsQuery';
 import { smallPriceText } from './labels';
+import { dietaryShown, soldOut, type DietaryLabel } from './menuMarks';
 import type { MenuItemRecord } from './records';
+import { DietaryBadges, SoldOutMark } from './widgets/MenuMarks';
 import { PictureWithPlaceholder } from './widgets/PictureWithPlaceholder';
 import { StarRating } from './widgets/StarRating';
 
@@ -35,6 +38,7 @@ export function CategoryItems() {
   useStatusBar('dark');
 
   const items = useCategoryItemsQuery(params.id, String(params.branch_id));
+  const offered = useOffered();
   useQueryFailure(items, alertFailure);
   const loading = items.isPending;
   const data = Array.isArray(items.data) ? items.data : [];
@@ -64,7 +68,13 @@ export function CategoryItems() {
         keyExtractor={(i) => String(i.id)}
         ListHeaderComponent={header}
         renderItem={({ item }) => (
-          <ItemCard item={item} country={params.country} onPress={() => open(item)} />
+          <ItemCard
+            item={item}
+            country={params.country}
+            labels={dietaryShown(item, offered?.dietaryLabels)}
+            soldOut={soldOut(item, offered?.soldOutMarks)}
+            onPress={() => open(item)}
+          />
         )}
         columnWrapperStyle={styles.row}
         contentContainerStyle={styles.list}
@@ -82,24 +92,37 @@ export function CategoryItems() {
   );
 }
 
-type CardProps = { item: MenuItemRecord; country: string | undefined; onPress: () => void };
+type CardProps = {
+  item: MenuItemRecord;
+  country: string | undefined;
+  /** Its dietary labels, where the backend offers them. */
+  labels: DietaryLabel[];
+  /** Sold out today: marked, and its cart icon greyed. */
+  soldOut: boolean;
+  onPress: () => void;
+};
 
-function ItemCard({ item, country, onPress }: CardProps) {
+function ItemCard({ item, country, labels, soldOut, onPress }: CardProps) {
   const price = smallPriceText(item.small_price, country);
   return (
     <Card onPress={onPress} style={styles.card}>
-      <PictureWithPlaceholder uri={item.image} style={styles.picture} />
+      <PictureWithPlaceholder
+        uri={item.image}
+        style={[styles.picture, soldOut && styles.soldOutPicture]}
+      />
       <Row align="flex-start" style={styles.cardBottom}>
         <View style={styles.cardText}>
           <AppText variant="label" numberOfLines={2} style={styles.name}>
             {item.name}
           </AppText>
           <StarRating rating={item.rating} size={16} />
+          {soldOut && <SoldOutMark />}
+          <DietaryBadges labels={labels} short />
         </View>
         <View style={styles.cardPrice}>
           {/* The cart icon has no action of its own, and a touch on it must not open the item. */}
           <View onStartShouldSetResponder={() => true}>
-            <Ionicons name="cart" size={20} color="red" />
+            <Ionicons name="cart" size={20} color={soldOut ? colors.disabled : 'red'} />
           </View>
           {price ? (
             <AppText variant="price" style={styles.price}>
@@ -124,6 +147,7 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 10,
     borderTopRightRadius: 10,
   },
+  soldOutPicture: { opacity: 0.45 },
   cardBottom: { padding: space.sm },
   cardText: { flex: 1 },
   name: { fontSize: 14, marginBottom: space.xs },

@@ -9,6 +9,7 @@ import { useAppNavigation, useAppRoute } from '../app/navigation/useAppNavigatio
 import { showToast } from '../app/platform/toast';
 import { useNetworkWatch } from '../app/platform/useNetworkWatch';
 import { useStatusBar } from '../app/platform/useStatusBar';
+import { useOffered } from '../app/query/useOffered';
 // Each component from its own module: the web build puts a module two chunks
 // share into the start-up file, so the screen brings only what it draws.
 import { AppText } from '../app/ui/AppText';
@@ -22,9 +23,11 @@ import { useAddFavourite } from './catalogueQueries';
 import { cartParams, cartBranchValue, type DetailParams } from './handOver';
 import { ExtrasSection, SectionHeading, SizeRows } from './ItemOptions';
 import { currencyLabel, priceText } from './labels';
+import { dietaryShown, soldOut } from './menuMarks';
 import { composeHandOver, itemPrice } from './priceModel';
 import type { MenuItemRecord, SizeRecord } from './records';
 import { useItemChoice } from './useItemChoice';
+import { DietaryBadges, SoldOutMark } from './widgets/MenuMarks';
 import { PictureWithPlaceholder } from './widgets/PictureWithPlaceholder';
 
 export { EXTRAS_NOT_LOADED } from './ItemOptions';
@@ -57,6 +60,9 @@ function ItemDetailView({ params }: { params: DetailParams }) {
   const choice = useItemChoice();
   const label = currencyLabel(params.country);
   const price = priceText(label, itemPrice(choice.selection));
+  const offered = useOffered();
+  const labels = dietaryShown(item, offered?.dietaryLabels);
+  const itemSoldOut = soldOut(item, offered?.soldOutMarks);
 
   useNetworkWatch();
   useStatusBar('dark');
@@ -128,6 +134,8 @@ function ItemDetailView({ params }: { params: DetailParams }) {
 
         <View style={styles.body}>
           <AppText variant="title">{item.name}</AppText>
+          {itemSoldOut && <SoldOutMark />}
+          <DietaryBadges labels={labels} />
           <SectionHeading>Description</SectionHeading>
           {/* A long description scrolls in its box; focusable, so a keyboard can scroll it too. */}
           <ScrollView
@@ -140,7 +148,11 @@ function ItemDetailView({ params }: { params: DetailParams }) {
             <AppText variant="secondary">{item.description}</AppText>
           </ScrollView>
           <SizeRows item={item} sizes={sizes} label={label} choice={choice} />
-          <ExtrasSection hasExtras={extras.length > 0} choice={choice} />
+          <ExtrasSection
+            hasExtras={extras.length > 0}
+            choice={choice}
+            soldOutMarks={offered?.soldOutMarks}
+          />
           <Row gap="xs" align="flex-start" style={styles.hint}>
             <Ionicons name="information-circle" size={18} color={colors.lightBlack} />
             <AppText variant="secondary" style={styles.hintText}>
@@ -151,12 +163,15 @@ function ItemDetailView({ params }: { params: DetailParams }) {
       </ScrollView>
 
       <Button
-        title="Add to Cart"
-        label={`Add to Cart ${price}`}
+        title={itemSoldOut ? 'Sold out' : 'Add to Cart'}
+        label={itemSoldOut ? `${item.name} is sold out` : `Add to Cart ${price}`}
+        disabled={itemSoldOut}
         end={
-          <AppText variant="label" style={styles.addPrice}>
-            {price}
-          </AppText>
+          itemSoldOut ? undefined : (
+            <AppText variant="label" style={styles.addPrice}>
+              {price}
+            </AppText>
+          )
         }
         onPress={onAddToCart}
         style={[styles.addButton, { marginBottom: insets.bottom + space.sm + 2 }]}

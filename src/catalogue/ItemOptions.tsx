@@ -11,6 +11,7 @@ import { Stepper, STEPPER_WIDTH } from '../app/ui/Stepper';
 import { TickBox } from '../app/ui/TickBox';
 import { colors, fontSize, radius, space } from '../app/ui/tokens';
 import { capitalizeWords, groupHeading } from './labels';
+import { soldOut } from './menuMarks';
 import {
   extraCount,
   extraPlusEnabled,
@@ -77,7 +78,12 @@ export function SizeRows(p: {
  * The extras of the chosen size: a prompt until a size is chosen, the groups
  * once the backend offered them, or why they could not be loaded, with "Try again".
  */
-export function ExtrasSection(p: { hasExtras: boolean; choice: ItemChoice }) {
+export function ExtrasSection(p: {
+  hasExtras: boolean;
+  choice: ItemChoice;
+  /** The backend marks what is sold out today: such an extra cannot be chosen. */
+  soldOutMarks?: boolean;
+}) {
   const { selection, extrasFailure } = p.choice;
   return (
     <>
@@ -97,6 +103,7 @@ export function ExtrasSection(p: { hasExtras: boolean; choice: ItemChoice }) {
             group={group}
             groupIndex={gi}
             selection={selection}
+            soldOutMarks={p.soldOutMarks}
             onTick={(ei) => p.choice.tickExtra(group, gi, ei)}
             onStep={(ei, step) => p.choice.stepExtra(group, gi, ei, step)}
           />
@@ -110,11 +117,13 @@ type GroupProps = {
   group: ExtrasGroup;
   groupIndex: number;
   selection: Selection;
+  soldOutMarks: boolean | undefined;
   onTick: (extraIndex: number) => void;
   onStep: (extraIndex: number, step: Step) => void;
 };
 
-function ExtrasGroupView({ group, groupIndex, selection, onTick, onStep }: GroupProps) {
+function ExtrasGroupView(p: GroupProps) {
+  const { group, groupIndex, selection, onTick, onStep } = p;
   const multiple = isMultipleGroup(group);
   return (
     <View style={styles.group}>
@@ -124,32 +133,43 @@ function ExtrasGroupView({ group, groupIndex, selection, onTick, onStep }: Group
           <AppText style={styles.badgeText}>{capitalizeWords(group.selection)}</AppText>
         </View>
       </Row>
-      {(group.items ?? []).map((extra, ei) => (
-        <Row key={String(extra.id)} gap="md" style={styles.row}>
-          <TickBox
-            checked={isExtraTicked(selection, groupIndex, ei)}
-            label={`Choose ${extra.name}`}
-            onPress={() => onTick(ei)}
-          />
-          <AppText numberOfLines={multiple ? 7 : 5} style={styles.grow}>
-            {extra.name}
-          </AppText>
-          {hasStepper(group, ei) ? (
-            <Stepper
-              name={extra.name}
-              value={extraCount(selection, groupIndex, ei)}
-              plusDisabled={!extraPlusEnabled(selection, groupIndex, ei)}
-              onMinus={() => onStep(ei, 'minus')}
-              onPlus={() => onStep(ei, 'plus')}
+      {(group.items ?? []).map((extra, ei) =>
+        soldOut(extra, p.soldOutMarks) ? (
+          // Shown as on the menu, but with nothing to press.
+          <Row key={String(extra.id)} gap="md" style={styles.row}>
+            <View style={styles.noTick} />
+            <AppText numberOfLines={multiple ? 7 : 5} style={[styles.grow, styles.soldOutName]}>
+              {extra.name}
+            </AppText>
+            <AppText style={styles.soldOut}>Sold out</AppText>
+          </Row>
+        ) : (
+          <Row key={String(extra.id)} gap="md" style={styles.row}>
+            <TickBox
+              checked={isExtraTicked(selection, groupIndex, ei)}
+              label={`Choose ${extra.name}`}
+              onPress={() => onTick(ei)}
             />
-          ) : (
-            <View style={styles.noStepper} />
-          )}
-          <AppText variant="secondary" style={styles.extraPrice}>
-            {String(extra.price)}
-          </AppText>
-        </Row>
-      ))}
+            <AppText numberOfLines={multiple ? 7 : 5} style={styles.grow}>
+              {extra.name}
+            </AppText>
+            {hasStepper(group, ei) ? (
+              <Stepper
+                name={extra.name}
+                value={extraCount(selection, groupIndex, ei)}
+                plusDisabled={!extraPlusEnabled(selection, groupIndex, ei)}
+                onMinus={() => onStep(ei, 'minus')}
+                onPlus={() => onStep(ei, 'plus')}
+              />
+            ) : (
+              <View style={styles.noStepper} />
+            )}
+            <AppText variant="secondary" style={styles.extraPrice}>
+              {String(extra.price)}
+            </AppText>
+          </Row>
+        ),
+      )}
     </View>
   );
 }
@@ -170,4 +190,7 @@ const styles = StyleSheet.create({
   badgeText: { fontSize: fontSize.small - 1, color: colors.lightBlack },
   noStepper: { width: STEPPER_WIDTH },
   extraPrice: { width: 54, textAlign: 'right' },
+  noTick: { width: 24 },
+  soldOutName: { color: colors.secondary },
+  soldOut: { fontSize: fontSize.small, fontWeight: 'bold', color: colors.alert },
 });

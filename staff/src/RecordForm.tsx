@@ -1,19 +1,30 @@
-import { Button, Group, NumberInput, Select, Switch, Textarea, TextInput } from '@mantine/core';
+import {
+  Button,
+  Checkbox,
+  Group,
+  NumberInput,
+  Select,
+  Switch,
+  Textarea,
+  TextInput,
+} from '@mantine/core';
 import { useState } from 'react';
 
 /** One field of a menu record's form. */
 export type FieldSpec = {
   key: string;
   label: string;
-  kind: 'text' | 'longtext' | 'price' | 'number' | 'switch' | 'select';
+  /** `choices`: any number of the options, sent as the list of their values. */
+  kind: 'text' | 'longtext' | 'price' | 'number' | 'switch' | 'select' | 'choices';
   options?: { value: string; label: string }[];
 };
 
-type Value = string | number | boolean;
+type Value = string | number | boolean | string[];
 
 function startOf(f: FieldSpec, record: object): Value | '' {
   const v = (record as Record<string, unknown>)[f.key];
   if (f.kind === 'switch') return v === true;
+  if (f.kind === 'choices') return Array.isArray(v) ? v.filter((c) => typeof c === 'string') : [];
   if (f.kind === 'price' || f.kind === 'number') return typeof v === 'number' ? v : '';
   return typeof v === 'string' ? v : '';
 }
@@ -57,7 +68,7 @@ export function RecordForm({
     setBusy(true);
     try {
       if ((await onSubmit(out)) && clearOnDone)
-        setValues(Object.fromEntries(fields.map((f) => [f.key, f.kind === 'switch' ? false : ''])));
+        setValues(Object.fromEntries(fields.map((f) => [f.key, startOf(f, {})])));
     } finally {
       setBusy(false);
     }
@@ -112,6 +123,21 @@ export function RecordForm({
                   checked={Boolean(v)}
                   onChange={(e) => set(f.key, e.currentTarget.checked)}
                 />
+              );
+            case 'choices':
+              return (
+                <Checkbox.Group
+                  key={f.key}
+                  label={label}
+                  value={Array.isArray(v) ? v : []}
+                  onChange={(list) => set(f.key, list)}
+                >
+                  <Group gap="sm" mt={4} wrap="wrap">
+                    {(f.options ?? []).map((o) => (
+                      <Checkbox key={o.value} value={o.value} label={o.label} />
+                    ))}
+                  </Group>
+                </Checkbox.Group>
               );
             case 'select':
               return (

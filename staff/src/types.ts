@@ -1,5 +1,7 @@
 /** The records of the staff API, as its backend sends them. */
 
+import type { DietaryLabel } from '../../src/catalogue/menuMarks';
+
 export type Role = 'admin' | 'branch' | 'rider';
 
 export type Staff = {
@@ -122,6 +124,8 @@ export type Item = {
   position: number;
   visible: boolean;
   soldOut: boolean;
+  /** Its dietary labels and allergens, in the menu's fixed list. */
+  dietary: DietaryLabel[];
   sizes: Size[];
 };
 

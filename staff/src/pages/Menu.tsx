@@ -15,6 +15,7 @@ import {
 import { notifications } from '@mantine/notifications';
 import { useCallback, useEffect, useState } from 'react';
 
+import { DIETARY_LABELS, DIETARY_TEXT } from '../../../src/catalogue/menuMarks';
 import { get, patch, post } from '../api';
 import { money } from '../format';
 import { type FieldSpec, RecordForm } from '../RecordForm';
@@ -41,6 +42,12 @@ const ITEM: FieldSpec[] = [
   { key: 'description', label: 'Description', kind: 'longtext' },
   { key: 'position', label: 'Order', kind: 'number' },
   { key: 'visible', label: 'Shown in the app', kind: 'switch' },
+  {
+    key: 'dietary',
+    label: 'Dietary labels',
+    kind: 'choices',
+    options: DIETARY_LABELS.map((l) => ({ value: l, label: DIETARY_TEXT[l].text })),
+  },
 ];
 const SIZE: FieldSpec[] = [
   { key: 'size', label: 'Size', kind: 'text' },
@@ -162,6 +169,11 @@ function BranchMenu({ branch, admin }: { branch: Branch; admin: boolean }) {
                       <div>
                         <Text fw={600}>{i.name}</Text>
                         {!i.visible && <Badge color="gray.8">Hidden</Badge>}
+                        {i.dietary.length > 0 && (
+                          <Text size="sm">
+                            {i.dietary.map((l) => DIETARY_TEXT[l].text).join(', ')}
+                          </Text>
+                        )}
                       </div>
                     </Group>
                   </Table.Td>

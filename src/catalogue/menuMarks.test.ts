@@ -1,0 +1,65 @@
+import {
+  checkDietary,
+  dietaryOfStored,
+  dietaryShown,
+  readDietary,
+  soldOut,
+  storedDietary,
+} from './menuMarks';
+
+describe('dietary labels', () => {
+  it.each([
+    ['no field', undefined, []],
+    ['not a list', 'vegan', []],
+    ['unknown labels and other values left out', ['keto', 3, null, 'vegan'], ['vegan']],
+    [
+      'repeats once, in the fixed order',
+      ['contains-nuts', 'vegetarian', 'contains-nuts'],
+      ['vegetarian', 'contains-nuts'],
+    ],
+  ])('reads a record with %s', (_title, raw, labels) => {
+    expect(readDietary(raw)).toEqual(labels);
+  });
+
+  it.each([
+    [['contains-egg', 'halal'], { labels: ['halal', 'contains-egg'] }],
+    [[], { labels: [] }],
+    [{ vegan: true }, { problem: 'The dietary labels must be a list of the known labels.' }],
+    [['vegan', 'nuts'], { problem: 'Unknown dietary label: "nuts".' }],
+    [
+      ['gluten-free', 'contains-gluten'],
+      { problem: 'An item cannot be both "Gluten-free" and "Contains gluten".' },
+    ],
+    [['contains-egg', 'vegan'], { problem: 'An item cannot be both "Vegan" and "Contains egg".' }],
+  ])('checks %j from an editor', (raw, outcome) => {
+    expect(checkDietary(raw)).toEqual(outcome);
+  });
+
+  it('keeps labels as text and reads them back, leaving out one no longer known', () => {
+    const text = storedDietary(['contains-nuts', 'vegan']);
+    expect(text).toBe('vegan,contains-nuts');
+    expect(dietaryOfStored(text)).toEqual(['vegan', 'contains-nuts']);
+    expect(dietaryOfStored('vegan,spicy')).toEqual(['vegan']);
+    expect(dietaryOfStored('')).toEqual([]);
+  });
+});
+
+describe('what a screen shows', () => {
+  it.each([
+    [{ sold_out: true }, true, true],
+    [{ sold_out: true }, false, false],
+    [{ sold_out: true }, undefined, false],
+    [{ sold_out: 'true' }, true, false],
+    [{ sold_out: 1 }, true, false],
+    [{}, true, false],
+  ])('%j with the marks offered: %s → sold out %s', (record, offered, shown) => {
+    expect(soldOut(record, offered)).toBe(shown);
+  });
+
+  it('shows labels only where the backend offers them', () => {
+    const record = { dietary: ['vegan'] };
+    expect(dietaryShown(record, true)).toEqual(['vegan']);
+    expect(dietaryShown(record, false)).toEqual([]);
+    expect(dietaryShown(record, undefined)).toEqual([]);
+  });
+});
