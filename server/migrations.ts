@@ -396,6 +396,10 @@ const STEPS: (string | ((db: Database.Database) => void))[] = [
   );
   CREATE INDEX saved_addresses_user ON saved_addresses(user_id, id);
   `,
+  // scheduled-orders: the time a customer asked an order to be delivered at (none: at once).
+  `
+  ALTER TABLE orders ADD COLUMN deliver_at INTEGER;
+  `,
 ];
 
 /**

@@ -19,6 +19,7 @@ export const PG_MIGRATIONS: Record<string, Migration> = {
   '0006-staff-console': { up: (db) => run(db, STAFF_CONSOLE) },
   '0007-reviews-announced': { up: (db) => run(db, REVIEWS_ANNOUNCED) },
   '0008-saved-addresses': { up: (db) => run(db, SAVED_ADDRESSES) },
+  '0009-scheduled-orders': { up: (db) => run(db, SCHEDULED_ORDERS) },
 };
 
 async function run(db: Kysely<unknown>, text: string): Promise<void> {
@@ -458,6 +459,11 @@ const SAVED_ADDRESSES = `
     created_at bigint NOT NULL
   );
   CREATE INDEX saved_addresses_user ON saved_addresses(user_id, id);
+`;
+
+const SCHEDULED_ORDERS = `
+  -- The time a customer asked an order to be delivered at (none: at once).
+  ALTER TABLE orders ADD COLUMN deliver_at bigint;
 `;
 
 /** The staff console, as the SQLite step `staffConsole` in migrations.ts makes it. */

@@ -19,7 +19,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { get, patch, post } from '../api';
 import { oldestFirst, type Scope, withOrder } from '../board';
-import { clock, money, PAYMENT_WORDS, STATUS_WORDS } from '../format';
+import { clock, deliverAtText, money, PAYMENT_WORDS, STATUS_WORDS } from '../format';
 import { useLive } from '../live';
 import { chime } from '../sound';
 import type { BoardOrder, Branch, LiveMessage, Rider, Staff } from '../types';
@@ -273,6 +273,11 @@ export function OrderCard({
           </Title>
           <Badge color={STATUS_COLOUR[o.status]}>{STATUS_WORDS[o.status]}</Badge>
         </Group>
+        {o.deliverAt !== null && (
+          <Text fw={700} c="blue.8">
+            {deliverAtText(o.deliverAt, Date.now())}
+          </Text>
+        )}
         <Text>
           {o.customer.name}
           {o.customer.phone ? `, ${o.customer.phone}` : ''}
