@@ -27,6 +27,8 @@ export type BackendFeatures = {
   reorder: boolean;
   /** `saved-addresses`: named addresses with a note for the rider, one chosen at checkout. */
   savedAddresses: boolean;
+  /** `delivery-times`: an order scheduled for a time within the branch's openings (`deliver_at`). */
+  scheduledOrders: boolean;
 };
 
 const FLAGS = [
@@ -39,6 +41,7 @@ const FLAGS = [
   'cardsInProfile',
   'reorder',
   'savedAddresses',
+  'scheduledOrders',
 ] as const satisfies readonly (keyof BackendFeatures)[];
 
 export const NOTHING_OFFERED: BackendFeatures = Object.freeze(

@@ -261,6 +261,8 @@ export function OrderCard({
     }
   };
 
+  // The day the card was first shown tells whether a scheduled time needs its date.
+  const [shownAt] = useState(Date.now);
   const etaValid = typeof eta === 'number' && Number.isInteger(eta) && eta >= 1 && eta <= 240;
   const rider = riderId ? Number(riderId) : undefined;
 
@@ -275,7 +277,7 @@ export function OrderCard({
         </Group>
         {o.deliverAt !== null && (
           <Text fw={700} c="blue.8">
-            {deliverAtText(o.deliverAt, Date.now())}
+            {deliverAtText(o.deliverAt, shownAt)}
           </Text>
         )}
         <Text>
