@@ -7,8 +7,6 @@ import { openingWindows } from './schedule.ts';
 import { catalogueEditor } from './store/catalogue.ts';
 import { cashOrder, startServer, type TestServer } from './testing.ts';
 
-const HOUR = 3600_000;
-
 describe('the openings an order may be scheduled in', () => {
   const evenings = JSON.stringify(
     [0, 1, 2, 3, 4, 5, 6].map((day) => ({ day, opens: '17:00', closes: '23:00' })),

@@ -6,7 +6,9 @@ import { AppText } from '../app/ui/AppText';
 import { ChipGroup } from '../app/ui/ChipGroup';
 import { ChoiceRow } from '../app/ui/ChoiceRow';
 import { FailureState } from '../app/ui/FailureState';
-import { space } from '../app/ui/tokens';
+import { Row } from '../app/ui/layout';
+import { colors, space } from '../app/ui/tokens';
+import { Ionicons } from '../app/widgets/icons';
 import { CheckoutCard } from './CheckoutParts';
 import { useDeliveryTimesQuery } from './deliveryTimeQueries';
 
@@ -36,18 +38,19 @@ export function DeliveryTimeChoice(p: {
   const day = days.find((d) => d.slots.some((s) => s.at === p.value));
   return (
     <CheckoutCard heading="DELIVERY TIME">
-      <ChoiceRow checked={p.value === null} onPress={() => p.onChange(null)}>
-        <AppText>{AS_SOON_AS_POSSIBLE}</AppText>
-      </ChoiceRow>
+      <WhenRow
+        title={AS_SOON_AS_POSSIBLE}
+        checked={p.value === null}
+        onPress={() => p.onChange(null)}
+      />
       {days.length > 0 ? (
-        <ChoiceRow
+        <WhenRow
+          title={LATER}
           checked={p.value !== null}
           onPress={() => {
             if (p.value === null) p.onChange(days[0].slots[0].at);
           }}
-        >
-          <AppText>{LATER}</AppText>
-        </ChoiceRow>
+        />
       ) : null}
       {p.value !== null && days.length > 0 ? (
         <>
@@ -56,6 +59,7 @@ export function DeliveryTimeChoice(p: {
             chips={days.map((d) => ({ key: d.date, title: dayName(d.date, today) }))}
             selected={day?.date ?? null}
             onSelect={(date) => p.onChange(days.find((d) => d.date === date)!.slots[0].at)}
+            scroll
           />
           {day ? (
             <ChipGroup
@@ -63,6 +67,7 @@ export function DeliveryTimeChoice(p: {
               chips={day.slots.map((s) => ({ key: String(s.at), title: clockText(s.time) }))}
               selected={String(p.value)}
               onSelect={(at) => p.onChange(Number(at))}
+              scroll
             />
           ) : (
             <AppText variant="secondary" style={styles.gone}>
@@ -78,6 +83,20 @@ export function DeliveryTimeChoice(p: {
   );
 }
 
+/** One of the two answers to "when", ticked while chosen. */
+function WhenRow(p: { title: string; checked: boolean; onPress: () => void }) {
+  return (
+    <ChoiceRow checked={p.checked} onPress={p.onPress} style={styles.row}>
+      <Row gap="md">
+        <AppText style={styles.title}>{p.title}</AppText>
+        {p.checked ? <Ionicons name="checkmark" size={22} color={colors.brand} /> : null}
+      </Row>
+    </ChoiceRow>
+  );
+}
+
 const styles = StyleSheet.create({
+  row: { paddingVertical: space.md },
+  title: { flex: 1, fontSize: 15 },
   gone: { paddingVertical: space.sm },
 });
