@@ -108,6 +108,24 @@ describe('when the order comes, where the backend takes orders for later', () =>
     expect(sent()).not.toHaveProperty('deliver_at');
   });
 
+  it('lists the times afresh as they pass, and says so when the one chosen has gone', async () => {
+    jest.restoreAllMocks();
+    jest.useFakeTimers({ now: NOW, doNotFake: ['setTimeout', 'setImmediate', 'queueMicrotask'] });
+    try {
+      await open();
+      await press('Schedule for later');
+      expect(isChecked('5:00 pm')).toBe(true);
+      // Three quarters of an hour later the first time left is a quarter past five.
+      await act(async () => jest.advanceTimersByTime(45 * 60_000));
+      expect(screen.queryByRole('radio', { name: '5:00 pm' })).toBeNull();
+      expect(screen.getByText('This time is no longer open. Please choose another.')).toBeTruthy();
+      await press('Today');
+      expect(isChecked('5:15 pm')).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('offers only "As soon as possible" when no opening is left', async () => {
     deliveryTimes.mockResolvedValue(answered({ now: NOW, windows: [] }));
     await open();
