@@ -22,6 +22,7 @@ const BEYOND_CALLS = [
   'rename-saved-address',
   'remove-saved-address',
   'choose-saved-address',
+  'delivery-times',
 ];
 
 const openProfile = async (app: AppUnderTest) => {

@@ -99,6 +99,7 @@ describe('a backend on another origin', () => {
     await page.getByText(line).last().waitFor();
     const payment = await toCheckout();
     await page.getByRole('radio', { name: /\*{4} \*{4} \*{4} 4242/ }).waitFor();
+    expect(await page.getByRole('radio', { name: 'As soon as possible' }).count()).toBe(0);
     await payment.click();
     await page.getByText('Your order is received!').waitFor();
     await app.screenshot('design-backend-order-received');
@@ -122,6 +123,8 @@ describe('a backend on another origin', () => {
     expect(app.arrived.filter((a) => /idempotency-key/i.test(a.asksFor ?? ''))).toEqual([]);
     // Checkout offered no saved addresses: this backend keeps one.
     expect(app.arrived.filter((a) => /saved-address/.test(a.path))).toEqual([]);
+    // Nor a time for later: it places every order for now.
+    expect(app.arrived.filter((a) => a.path.endsWith('delivery-times'))).toEqual([]);
     expect(app.arrived.some((a) => a.method === 'GET' && a.path.endsWith('app-features'))).toBe(
       true,
     );

@@ -22,6 +22,7 @@ import { beyondRoutes, savedAddressRoutes } from './routes/beyond.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { devRoutes } from './routes/dev.ts';
 import { featureRoutes } from './routes/features.ts';
+import { scheduleRoutes } from './routes/schedule.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { paymentRoutes } from './routes/payments.ts';
@@ -34,6 +35,7 @@ import { webBuildPlugin } from './plugins/webBuild.ts';
 import { askingCustomerWatch, sqliteCustomerWatch } from './readCache.ts';
 import { seedIfEmpty } from './seed.ts';
 import { staffConsole } from './staff/index.ts';
+import { deliveryTimes } from './schedule.ts';
 import { orderingRules } from './staff/ordering.ts';
 import { accountsRepository } from './store/accounts.ts';
 import { beyondRepository, savedAddressRepository } from './store/beyond.ts';
@@ -260,6 +262,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     catalogue: catalogueRepository(store.db, store.engine),
     catalogueStamp: store.catalogueStamp,
     rules: orderingRules(store.db, settings.timeZone, now),
+    schedule: deliveryTimes(store.db, settings.timeZone),
   };
   const timeoutMs = settings.paymentTimeoutSeconds * 1000;
   const money = paymentJournal(
@@ -281,6 +284,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     async (id) => (await riders.positionsOf([id]))[0],
   );
   featureRoutes(app);
+  scheduleRoutes(app, ctx, menu.schedule);
   beyondRoutes(app, ctx, beyondRepository(store.db), moneyData.orders);
   savedAddressRoutes(app, ctx, savedAddressRepository(store.db));
   await app.register(staffConsole, {

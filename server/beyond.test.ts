@@ -77,6 +77,7 @@ describe('features beyond the common calls', () => {
       savedAddresses: true,
       dietaryLabels: true,
       soldOutMarks: true,
+      scheduledOrders: true,
     });
   });
 

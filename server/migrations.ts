@@ -400,6 +400,10 @@ const STEPS: (string | ((db: Database.Database) => void))[] = [
   `
   ALTER TABLE menu_items ADD COLUMN dietary TEXT NOT NULL DEFAULT '';
   `,
+  // scheduled-orders: the time a customer asked an order to be delivered at (none: at once).
+  `
+  ALTER TABLE orders ADD COLUMN deliver_at INTEGER;
+  `,
 ];
 
 /**

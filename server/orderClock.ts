@@ -8,9 +8,22 @@ export type Stage = (typeof STAGES)[number];
 const RIDERS = ['Sam', 'Priya', 'Tomasz', 'Amara', 'Leo'];
 
 /**
- * Orders move one stage per `stageSeconds` after they are placed. The stage is
- * worked out when an order is read, and the times it passed are the scheduled
- * ones, so a reader sees the same history however rarely it looks.
+ * When an order starts on the clock: as it is placed, or for one scheduled for
+ * later, so that it arrives at the time asked (never before it was placed).
+ */
+export function clockStart(
+  o: { created_at: number; deliver_at?: number | null },
+  step: number,
+): number {
+  if (o.deliver_at === null || o.deliver_at === undefined) return o.created_at;
+  return Math.max(o.created_at, o.deliver_at - (STAGES.length - 1) * step);
+}
+
+/**
+ * Orders move one stage per `stageSeconds` from their start (`clockStart`).
+ * The stage is worked out when an order is read, from its stored times alone,
+ * and the times it passed are the planned ones, so a reader sees the same
+ * history however rarely it looks.
  */
 export function orderClock(orders: OrdersRepository, stageSeconds: number) {
   const step = stageSeconds * 1000;
@@ -20,15 +33,16 @@ export function orderClock(orders: OrdersRepository, stageSeconds: number) {
     if (!o.on_clock) return o;
     const current = STAGES.indexOf(o.status as Stage);
     if (current < 0 || current === STAGES.length - 1) return o;
-    const due = Math.min(STAGES.length - 1, Math.floor((now - o.created_at) / step));
+    const start = clockStart(o, step);
+    const due = Math.min(STAGES.length - 1, Math.floor((now - start) / step));
     if (due <= current) return o;
     const next = {
       id: o.id,
       was: o.status,
       status: STAGES[due],
-      food_ready: due >= 2 ? (o.food_ready ?? o.created_at + 2 * step) : null,
-      on_way: due >= 3 ? (o.on_way ?? o.created_at + 3 * step) : null,
-      delivered_at: due >= 4 ? o.created_at + 4 * step : null,
+      food_ready: due >= 2 ? (o.food_ready ?? start + 2 * step) : null,
+      on_way: due >= 3 ? (o.on_way ?? start + 3 * step) : null,
+      delivered_at: due >= 4 ? start + 4 * step : null,
       rider_name: due >= 3 ? (o.rider_name ?? RIDERS[o.id % RIDERS.length]) : null,
     };
     // Written only over the stage it was read in: an order cancelled meanwhile stays so. While

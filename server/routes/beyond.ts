@@ -31,6 +31,7 @@ export const BEYOND_FEATURES = {
   savedAddresses: true,
   dietaryLabels: true,
   soldOutMarks: true,
+  scheduledOrders: true,
 } as const;
 
 export const PAGE_DEFAULT = 20;
@@ -127,6 +128,7 @@ export function beyondRoutes(
       food_ready: stamp(o.food_ready),
       on_way: stamp(o.on_way),
       delivery_date_time: stamp(o.delivered_at),
+      deliver_at: stamp(o.deliver_at),
       subtotal: o.subtotal,
       tax: o.tax,
       delivery: o.delivery,

@@ -12,6 +12,7 @@ import { keptWhileUnchanged } from '../readCache.ts';
 import type { Refusal } from '../payments/index.ts';
 import type { OpRow, PaymentJournal } from '../payments/journal.ts';
 import type { CardRow } from '../store/cards.ts';
+import type { DeliveryTimes } from '../schedule.ts';
 import type { OrderingRules } from '../staff/ordering.ts';
 import type { CatalogueRepository } from '../store/catalogue.ts';
 import type { MoneyStore, MoneyTx } from '../store/money.ts';
@@ -66,9 +67,15 @@ export function paymentRoutes(
   store: MoneyStore,
   /**
    * The menu and the branches, with the stamp that moves when they change in any process,
-   * and what the restaurant allows of an order now (open, nothing hidden or sold out).
+   * what the restaurant allows of an order now (open, nothing hidden or sold out), and the
+   * times an order may be scheduled for.
    */
-  menu: { catalogue: CatalogueRepository; catalogueStamp: () => string; rules: OrderingRules },
+  menu: {
+    catalogue: CatalogueRepository;
+    catalogueStamp: () => string;
+    rules: OrderingRules;
+    schedule: DeliveryTimes;
+  },
 ) {
   const { gateway } = money;
   const price = orderPricer(menu.catalogue, menu.catalogueStamp);
@@ -235,11 +242,13 @@ export function paymentRoutes(
   app.post('/api/save-order', async (req, reply) => {
     const user = customer(req);
     const { fields } = await readFields(req);
-    const fingerprint = fingerprintOf(
-      ['menu', 'branch_id', 'total', 'wallet', 'phone', 'card', 'feedback', 'address_note'].map(
+    const fingerprint = fingerprintOf([
+      ...['menu', 'branch_id', 'total', 'wallet', 'phone', 'card', 'feedback', 'address_note'].map(
         (name) => fields[name] ?? null,
       ),
-    );
+      // Only an order scheduled for later names its time: an order for now is fingerprinted as before.
+      ...(fields.deliver_at ? [fields.deliver_at] : []),
+    ]);
     return once(req, reply, user.id, 'save-order', fingerprint, async (run) => {
       if (!run.resumed) await ctx.limits.orders(req, user.id);
       const placed = await placeOrder(user.id, fields, run);
@@ -260,7 +269,8 @@ export function paymentRoutes(
       branch.id,
       text(fields, 'menu', { label: 'the order', required: true, max: 60000 }),
     );
-    await menu.rules(branch.id, lines);
+    const deliverAt = await menu.schedule.check(branch.id, fields, ctx.now());
+    await menu.rules(branch.id, lines, deliverAt ?? undefined);
     const charges = computeCharges(
       lines.map((l) => l.price),
       (await catalogue.taxes(branch.id)) ?? [],
@@ -383,6 +393,7 @@ export function paymentRoutes(
           user_latitude: here.latitude,
           user_longitude: here.longitude,
           created_at: ctx.now(),
+          deliver_at: deliverAt,
         },
         lines.map((l) => ({
           menu_id: l.menu_id,

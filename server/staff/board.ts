@@ -44,6 +44,8 @@ export function boardViews(d: Pick<BoardDeps, 'orders' | 'moneyData' | 'stageSec
       branchId: o.branch_id,
       status: o.status,
       createdAt: o.created_at,
+      /** When the customer asked it to be delivered; null for as soon as possible. */
+      deliverAt: o.deliver_at ?? null,
       acceptedAt: o.accepted_at,
       etaMinutes: o.eta_minutes,
       readyBy:

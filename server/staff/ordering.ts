@@ -10,7 +10,8 @@ export type OrderedLines = {
   detail: { size: string; extras: { name: string }[] }[];
 }[];
 
-export type OrderingRules = (branchId: number, lines: OrderedLines) => Promise<void>;
+/** `at`: the time an order scheduled for later is to be delivered at; the rules hold then. */
+export type OrderingRules = (branchId: number, lines: OrderedLines, at?: number) => Promise<void>;
 
 /**
  * What the staff console decides about an order before it is placed: the
@@ -23,20 +24,21 @@ export function orderingRules(
   now: () => number,
 ): OrderingRules {
   const db = store as unknown as Kysely<StaffSchema>;
-  return async function check(branchId: number, lines: OrderedLines): Promise<void> {
+  return async function check(branchId: number, lines: OrderedLines, at?: number): Promise<void> {
+    const when = at ?? now();
     const branch = await db
       .selectFrom('branches')
       .select(['is_open', 'opening_hours'])
       .where('id', '=', branchId)
       .executeTakeFirst();
-    if (branch && !takesOrders(branch, now(), timeZone))
+    if (branch && !takesOrders(branch, when, timeZone))
       throw new ApiError(
         409,
         'This restaurant is closed right now, so it cannot take your order. Please try again when it is open.',
       );
     const ids = [...new Set(lines.map((l) => l.menu_id))];
     if (ids.length === 0) return;
-    const today = localTime(now(), timeZone).date;
+    const today = localTime(when, timeZone).date;
     const items = await db
       .selectFrom('menu_items as m')
       .innerJoin('categories as c', 'c.id', 'm.category_id')

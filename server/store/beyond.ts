@@ -31,6 +31,7 @@ type OrderTables = {
     rider_name: string | null;
     ratings: number | null;
     refund_ref: string | null;
+    deliver_at: number | null;
   };
   order_lines: {
     id: number;
@@ -107,6 +108,7 @@ const ORDER_COLUMNS = [
   'rider_name',
   'ratings',
   'refund_ref',
+  'deliver_at',
 ] as const;
 
 export type BeyondOrderRow = OrderTables['orders'];

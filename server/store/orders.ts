@@ -31,6 +31,8 @@ export type OrderRow = {
   delivered_at: number | null;
   rider_name: string | null;
   ratings: number | null;
+  /** When the customer asked it to be delivered; null for as soon as possible. */
+  deliver_at: number | null;
 };
 
 /** The fields of an order that tracking and the clock read (neither the payment nor the phone). */
@@ -83,6 +85,7 @@ const TRACKED = [
   'delivered_at',
   'rider_name',
   'ratings',
+  'deliver_at',
 ] as const;
 
 const FULL = [...TRACKED, 'total_pence', 'card_id', 'phone'] as const;

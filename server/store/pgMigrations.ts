@@ -20,6 +20,7 @@ export const PG_MIGRATIONS: Record<string, Migration> = {
   '0007-reviews-announced': { up: (db) => run(db, REVIEWS_ANNOUNCED) },
   '0008-saved-addresses': { up: (db) => run(db, SAVED_ADDRESSES) },
   '0009-dietary-labels': { up: (db) => run(db, DIETARY_LABELS) },
+  '0010-scheduled-orders': { up: (db) => run(db, SCHEDULED_ORDERS) },
 };
 
 async function run(db: Kysely<unknown>, text: string): Promise<void> {
@@ -464,6 +465,11 @@ const SAVED_ADDRESSES = `
 const DIETARY_LABELS = `
   -- An item's dietary labels and allergens, as "vegetarian,contains-nuts".
   ALTER TABLE menu_items ADD COLUMN dietary text NOT NULL DEFAULT '';
+`;
+
+const SCHEDULED_ORDERS = `
+  -- The time a customer asked an order to be delivered at (none: at once).
+  ALTER TABLE orders ADD COLUMN deliver_at bigint;
 `;
 
 /** The staff console, as the SQLite step `staffConsole` in migrations.ts makes it. */

@@ -257,6 +257,8 @@ export type OrderTable = {
   refund_ref: string | null;
   /** The journal's charge that pays the order. */
   payment_op: number | null;
+  /** When the customer asked it to be delivered; null for as soon as possible. */
+  deliver_at: number | null;
 };
 
 export type OrderLineTable = {

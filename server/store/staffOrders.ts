@@ -32,6 +32,7 @@ export type OrderTable = {
   payment_ref: string | null;
   refund_ref: string | null;
   payment_op: number | null;
+  deliver_at: number | null;
 };
 
 export type OrderLineTable = {

@@ -73,6 +73,7 @@ export const ENDPOINTS = {
   'rename-saved-address': post('/api/rename-saved-address', true, 'payload'),
   'remove-saved-address': post('/api/remove-saved-address', true, 'payload'),
   'choose-saved-address': post('/api/choose-saved-address', true, 'payload'),
+  'delivery-times': post('/api/delivery-times', true, 'payload'),
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof ENDPOINTS;

@@ -140,6 +140,8 @@ export const SCHEMAS = {
       phone: freeField(),
       /** The id of a stored card. */
       card: freeField(),
+      /** Ours: the time to deliver at (ISO 8601), for an order scheduled for later. */
+      deliver_at: freeField(),
     }),
     answer: Type.Unknown(),
   },
@@ -208,6 +210,7 @@ export const SCHEMAS = {
   },
   'remove-saved-address': { body: form({ address_id: freeField() }), answer: Type.Unknown() },
   'choose-saved-address': { body: form({ address_id: freeField() }), answer: Type.Unknown() },
+  'delivery-times': { body: form({ branch_id: freeField() }), answer: Type.Unknown() },
 } as const satisfies Record<EndpointName, Schemas>;
 
 /** An endpoint of the index, with its fields and answer. */

@@ -31,6 +31,8 @@ export type BackendFeatures = {
   dietaryLabels: boolean;
   /** Menu items and extras may carry `sold_out: true` for what is sold out today. */
   soldOutMarks: boolean;
+  /** `delivery-times`: an order scheduled for a time within the branch's openings (`deliver_at`). */
+  scheduledOrders: boolean;
 };
 
 const FLAGS = [
@@ -45,6 +47,7 @@ const FLAGS = [
   'savedAddresses',
   'dietaryLabels',
   'soldOutMarks',
+  'scheduledOrders',
 ] as const satisfies readonly (keyof BackendFeatures)[];
 
 export const NOTHING_OFFERED: BackendFeatures = Object.freeze(

@@ -32,6 +32,7 @@ import {
   type PaymentRow as PaymentRowChoice,
 } from './checkoutRules';
 import { OrderSummary } from './OrderSummary';
+import { DeliveryTimeChoice } from './DeliveryTimeChoice';
 import { SavedAddressChoice } from './SavedAddressChoice';
 
 export type { CheckoutParams } from './records';
@@ -49,6 +50,8 @@ export function Checkout() {
   const [askingPhone, setAskingPhone] = useState(false);
   const [phoneNumber, setPhoneNumber] = useState('');
   const [placed, setPlaced] = useState(false);
+  /** The time chosen for an order scheduled for later; null for as soon as possible. */
+  const [deliverAt, setDeliverAt] = useState<number | null>(null);
   const [failureMessage, setFailureMessage] = useState<string | null>(null);
 
   const showFailure = (failure: Failure) => setFailureMessage(failureText(failure));
@@ -89,6 +92,7 @@ export function Checkout() {
       fromPhoneDialog,
       phoneNumber,
       card: chosenCard,
+      deliverAt: offered?.scheduledOrders ? deliverAt : null,
     };
     try {
       await order.mutateAsync([amounts, choices]);
@@ -147,6 +151,9 @@ export function Checkout() {
         onNote={setAddressNote}
       />
       {offered?.savedAddresses ? <SavedAddressChoice onNote={setAddressNote} /> : null}
+      {offered?.scheduledOrders ? (
+        <DeliveryTimeChoice value={deliverAt} onChange={setDeliverAt} />
+      ) : null}
 
       <CheckoutCard heading={ORDER_SUMMARY}>
         <OrderSummary params={params} label={label} />

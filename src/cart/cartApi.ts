@@ -39,6 +39,8 @@ export type SaveOrderFields = {
   wallet?: 'true';
   phone?: string;
   card?: string;
+  /** Ours: the time to deliver at, only for an order scheduled for later. */
+  deliver_at?: string;
 };
 
 /** `idempotencyKey` is the key of the customer's press, so that sending it again cannot order twice. */
@@ -59,6 +61,7 @@ export function saveOrder(
     wallet: f.wallet,
     phone: f.phone,
     card: f.card,
+    deliver_at: f.deliver_at,
   };
   return callApi('save-order', fields, { idempotencyKey });
 }

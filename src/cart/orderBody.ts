@@ -25,6 +25,8 @@ export type OrderChoices = {
   phoneNumber: string;
   /** The stored card chosen, if any. */
   card: Partial<CardRecord>;
+  /** The time chosen for an order scheduled for later; none (or null) for as soon as possible. */
+  deliverAt?: number | null;
 };
 
 /** Exactly one way to pay goes out: the wallet first, then cash with a telephone number, then the card. */
@@ -50,5 +52,7 @@ export function orderBody(a: OrderAmounts, c: OrderChoices): SaveOrderFields {
     address_note: c.addressNote,
     discount: a.discount.toFixed(2),
     ...paymentField(c),
+    // Sent only for a time chosen, which only a backend offering it lets the customer choose.
+    ...(c.deliverAt != null ? { deliver_at: new Date(c.deliverAt).toISOString() } : {}),
   };
 }

@@ -5,9 +5,9 @@ import { Button } from '../app/ui/Button';
 import { Card } from '../app/ui/Card';
 import { Row } from '../app/ui/layout';
 import { colors, space } from '../app/ui/tokens';
-import { sizeLines, statusText, totalText, type Currency } from './historyRules';
+import { scheduledText, sizeLines, statusText, totalText, type Currency } from './historyRules';
 import { dateAndTime } from './orderTime';
-import type { OrderRecord } from './records';
+import type { OrderRecord, PagedOrderRecord } from './records';
 
 type CardProps = {
   order: OrderRecord;
@@ -26,6 +26,16 @@ function CardTop({ order, currency, card }: CardProps & { card: 'pending' | 'com
       {total === null ? null : <AppText variant="price">{total}</AppText>}
     </Row>
   );
+}
+
+/** When an order scheduled for later is to arrive; nothing for one for now. */
+function Scheduled({ order }: { order: PagedOrderRecord }) {
+  const text = scheduledText(order);
+  return text ? (
+    <AppText variant="label" style={styles.scheduled}>
+      {text}
+    </AppText>
+  ) : null;
 }
 
 /** What the backend offers on a card beyond the common ones; each left out when not offered. */
@@ -54,6 +64,7 @@ export function PendingCard({
   return (
     <Card raised style={styles.card}>
       <CardTop {...p} card="pending" />
+      <Scheduled order={p.order} />
       {sizeLines(p.order).map((line, i) => (
         <AppText key={i} style={styles.line}>
           {line}
@@ -95,6 +106,7 @@ export function CompletedCard({
   return (
     <Card raised style={styles.card}>
       <CardTop {...p} card="completed" />
+      <Scheduled order={p.order} />
       {ended ? (
         <>
           <AppText variant="label" style={styles.status}>
@@ -131,5 +143,6 @@ const styles = StyleSheet.create({
   line: { marginBottom: 2 },
   end: { alignSelf: 'flex-end', marginTop: 6 },
   status: { color: colors.brand },
+  scheduled: { marginBottom: 6 },
   extras: { marginTop: 6 },
 });

@@ -3,6 +3,7 @@ import {
   needsBranches,
   orderCurrency,
   orderList,
+  scheduledText,
   sizeLines,
   splitOrders,
   statusText,
@@ -185,5 +186,16 @@ describe('the currency of an order', () => {
     ['completed', undefined, null],
   ] as const)('a %s card in %s reads %j', (card, currency, text) => {
     expect(totalText(850, card, currency)).toBe(text);
+  });
+});
+
+describe('the line of an order scheduled for later', () => {
+  it.each([
+    ['2026-03-02 18:30:00', 'Scheduled for 2026-03-02 at  06:30 pm'],
+    [null, null],
+    ['', null],
+    [undefined, null],
+  ])('%s reads %s', (deliverAt, text) => {
+    expect(scheduledText({ id: 1, status: 'pending', deliver_at: deliverAt })).toBe(text);
   });
 });

@@ -1,6 +1,7 @@
 import { currencyLabel } from '../catalogue/labels';
 import type { BranchRecord } from '../catalogue/records';
 import type { OrderRecord, PagedOrderRecord } from './records';
+import { dateAndTime } from './orderTime';
 
 export const NO_ORDER = 'No order Yet';
 export const CANCEL_QUESTION = 'Do you want to cancel your order? ';
@@ -156,4 +157,10 @@ export function starsOf(ratings: unknown): { stars: string; label: string } | nu
 export function rateOffered(order: PagedOrderRecord, ratedOnce: boolean): boolean {
   if (order.status !== 'delivered') return false;
   return !(ratedOnce && order.rated === true);
+}
+
+/** A card's line for an order scheduled for later: "Scheduled for 2026-03-02 at  06:30 pm"; null for one for now. */
+export function scheduledText(order: PagedOrderRecord): string | null {
+  const at = order.deliver_at;
+  return typeof at === 'string' && at.trim() !== '' ? `Scheduled for ${dateAndTime(at)}` : null;
 }

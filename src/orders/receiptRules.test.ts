@@ -60,6 +60,14 @@ describe('the receipt', () => {
     expect(r.details.map((d) => d.label)).toEqual(['Payment', 'Address', 'Restaurant']);
   });
 
+  it('names the time an order scheduled for later is to arrive, after when it was placed', () => {
+    const r = receiptOf({ ...details, deliver_at: '2026-03-02 18:30:00' });
+    expect(r.stages.slice(0, 2)).toEqual([
+      { label: 'Placed', value: expect.any(String) },
+      { label: 'Scheduled for', value: '2026-03-02 at  06:30 pm' },
+    ]);
+  });
+
   it('shows no amount at all, rather than 0, while the currency or an amount is missing', () => {
     const r = receiptOf({ ...details, branch: { name: 'Soho' }, tax: null });
     expect(r.sums).toEqual([]);

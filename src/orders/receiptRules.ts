@@ -22,6 +22,7 @@ const SUMS = [
 
 const STAGES = [
   ['Placed', 'created_at'],
+  ['Scheduled for', 'deliver_at'],
   ['Food ready', 'food_ready'],
   ['On its way', 'on_way'],
   ['Delivered', 'delivery_date_time'],

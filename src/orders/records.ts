@@ -20,6 +20,8 @@ export type RefundRecord = {
 
 /** An order as the history's pages give it: the common record, and what they add. */
 export type PagedOrderRecord = OrderRecord & {
+  /** The time the order is to be delivered at, for one scheduled for later. */
+  deliver_at?: string | null;
   rated?: boolean;
   refund?: RefundRecord | null;
   currency?: string;

@@ -10,6 +10,21 @@ export function clock(ms: number | null): string {
   return new Date(ms).toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit' });
 }
 
+/**
+ * The time a customer asked an order to be delivered at: "Deliver at 18:30" on the day
+ * `now` falls on, else with its day, e.g. "Deliver on Sat 26 Dec at 18:30".
+ */
+export function deliverAtText(ms: number, now: number): string {
+  const day = (t: number) => new Date(t).toDateString();
+  if (day(ms) === day(now)) return `Deliver at ${clock(ms)}`;
+  const date = new Date(ms).toLocaleDateString('en-GB', {
+    weekday: 'short',
+    day: 'numeric',
+    month: 'short',
+  });
+  return `Deliver on ${date.replace(',', '')} at ${clock(ms)}`;
+}
+
 export const STATUS_WORDS: Record<OrderStatus, string> = {
   pending: 'New',
   InKitchen: 'In the kitchen',

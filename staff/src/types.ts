@@ -54,6 +54,8 @@ export type BoardOrder = {
   branchId: number;
   status: OrderStatus;
   createdAt: number;
+  /** When the customer asked it to be delivered; null for as soon as possible. */
+  deliverAt: number | null;
   acceptedAt: number | null;
   etaMinutes: number | null;
   readyBy: number | null;

@@ -19,7 +19,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { get, patch, post } from '../api';
 import { oldestFirst, type Scope, withOrder } from '../board';
-import { clock, money, PAYMENT_WORDS, STATUS_WORDS } from '../format';
+import { clock, deliverAtText, money, PAYMENT_WORDS, STATUS_WORDS } from '../format';
 import { useLive } from '../live';
 import { chime } from '../sound';
 import type { BoardOrder, Branch, LiveMessage, Rider, Staff } from '../types';
@@ -261,6 +261,8 @@ export function OrderCard({
     }
   };
 
+  // The day the card was first shown tells whether a scheduled time needs its date.
+  const [shownAt] = useState(Date.now);
   const etaValid = typeof eta === 'number' && Number.isInteger(eta) && eta >= 1 && eta <= 240;
   const rider = riderId ? Number(riderId) : undefined;
 
@@ -273,6 +275,11 @@ export function OrderCard({
           </Title>
           <Badge color={STATUS_COLOUR[o.status]}>{STATUS_WORDS[o.status]}</Badge>
         </Group>
+        {o.deliverAt !== null && (
+          <Text fw={700} c="blue.8">
+            {deliverAtText(o.deliverAt, shownAt)}
+          </Text>
+        )}
         <Text>
           {o.customer.name}
           {o.customer.phone ? `, ${o.customer.phone}` : ''}
