@@ -22,7 +22,7 @@ import { oldestFirst, type Scope, withOrder } from '../board';
 import { clock, money, PAYMENT_WORDS, STATUS_WORDS } from '../format';
 import { useLive } from '../live';
 import { chime } from '../sound';
-import type { BoardOrder, Branch, LiveMessage, Rider, Staff } from '../types';
+import type { BoardOrder, Branch, BranchChange, LiveMessage, Rider, Staff } from '../types';
 import { messageOf, useBranches } from '../useBranches';
 import { BranchPicker, LoadFailed, Loading } from '../widgets';
 
@@ -169,7 +169,7 @@ function BranchSwitches({
   onBranch: (b: Branch) => void;
 }) {
   const [busy, setBusy] = useState(false);
-  const change = async (fields: Partial<Branch>) => {
+  const change = async (fields: BranchChange) => {
     setBusy(true);
     try {
       onBranch(await patch<Branch>(`branches/${branch.id}`, fields));
