@@ -187,6 +187,10 @@ describe('who reaches the staff console', () => {
       ['PATCH', '/staff/api/branches/1', { name: 'Mine now' }, 403],
       ['PATCH', '/staff/api/items/1', { name: 'Cheap pizza' }, 403],
       ['PATCH', '/staff/api/sizes/1', { price: 0 }, 403],
+      // What the account may not do is refused as that, whatever else is wrong with it.
+      ['PATCH', '/staff/api/sizes/1', { price: -1 }, 403],
+      ['PATCH', '/staff/api/branches/1', { name: '' }, 403],
+      ['POST', '/staff/api/branches/1/categories', {}, 403],
       ['POST', '/staff/api/branches/1/categories', { name: 'New' }, 403],
       ['GET', '/staff/api/staff', undefined, 403],
       [
@@ -216,6 +220,7 @@ describe('who reaches the staff console', () => {
     ['GET', '/staff/api/branches/1/orders', undefined],
     ['GET', '/staff/api/orders/1', undefined],
     ['POST', '/staff/api/orders/1/accept', { etaMinutes: 5 }],
+    ['POST', '/staff/api/orders/1/accept', { etaMinutes: 0 }],
     ['PATCH', '/staff/api/items/1', { soldOut: true }],
     ['GET', '/staff/api/branches/1/menu', undefined],
     ['GET', '/staff/api/staff', undefined],
@@ -309,13 +314,31 @@ describe('who reaches the staff console', () => {
       { name: 'Kim', email: 'not an address', password: 'long-enough', role: 'admin' },
       /valid e-mail/,
     ],
+    ['/staff/api/orders/1/stage', {}, /^Please choose the stage\.$/],
+    ['/staff/api/orders/1/rider', {}, /^Please choose the rider \(or none\)\.$/],
+    ['/staff/api/orders/1/rider', { riderId: 0 }, /rider must be a whole number from 1/],
+    ['/staff/api/orders/abc/accept', { etaMinutes: 5 }, /^This order was not found\.$/],
+    ['/staff/api/items/1', { name: 'Pizza\u0007' }, /cannot be shown/],
+    ['/staff/api/items/1', { name: null }, /^Please give the name of the item\.$/],
+    ['/staff/api/branches/1', { taxes: [{ percentageOff: 5 }] }, /^Please give the tax percent\.$/],
+    [
+      '/staff/api/branches/1',
+      { taxes: [{ percent: 20, minSpend: 'ten' }] },
+      /spend of the tax rule must be a number from 0/,
+    ],
+    [
+      '/staff/api/branches/1',
+      { openingHours: [{ day: 7, opens: '09:00', closes: '17:00' }] },
+      /0 \(Sunday\) to 6/,
+    ],
+    ['/staff/api/branches/1', { colour: 'red', mood: 'fine' }, /^Unknown setting: colour, mood\.$/],
     ['/staff/api/orders/1/reject', '[1, 2]', /JSON object/],
     ['/staff/api/orders/1/accept', '{"etaMinutes": ', /could not be read as JSON/],
   ] as [string, unknown, RegExp][])(
     'refuses bad input with a message that says what is wrong: %s %j',
     async (route, body, message) => {
       const method: Method =
-        /\/(accept|reject|stage|orders)$/.test(route) || route.endsWith('/staff')
+        /\/(accept|reject|stage|rider|orders)$/.test(route) || route.endsWith('/staff')
           ? 'POST'
           : 'PATCH';
       const a = await c.call(route, { method, body, as: admin });
