@@ -18,7 +18,7 @@ import { notifications } from '@mantine/notifications';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { get, patch, post } from '../api';
-import { oldestFirst, type Scope, withOrder } from '../board';
+import { lateness, oldestFirst, type Scope, withOrder } from '../board';
 import { clock, money, PAYMENT_WORDS, STATUS_WORDS } from '../format';
 import { useLive } from '../live';
 import { chime } from '../sound';
@@ -109,6 +109,13 @@ function Board({
     [scope],
   );
 
+  // The board's own clock, for what is running late.
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const tick = setInterval(() => setNow(Date.now()), 30_000);
+    return () => clearInterval(tick);
+  }, []);
+
   const waiting = orders?.filter((o) => o.status === 'pending').length ?? 0;
   useEffect(() => {
     document.title = waiting ? `(${waiting}) Order board` : 'Order board';
@@ -150,7 +157,13 @@ function Board({
       {orders && orders.length > 0 && (
         <div className="cards">
           {orders.map((o) => (
-            <OrderCard key={o.id} order={o} riders={riders} onChanged={changed} />
+            <OrderCard
+              key={o.id}
+              order={o}
+              late={lateness(o, now)}
+              riders={riders}
+              onChanged={changed}
+            />
           ))}
         </div>
       )}
@@ -233,10 +246,13 @@ function paymentText(o: BoardOrder): string {
 
 export function OrderCard({
   order: o,
+  late = null,
   riders,
   onChanged,
 }: {
   order: BoardOrder;
+  /** How late the order is running, when it is. */
+  late?: string | null;
   riders: Rider[];
   onChanged: (o: BoardOrder) => void;
 }) {
@@ -271,7 +287,10 @@ export function OrderCard({
           <Title order={3} size="h4" id={titleId}>
             Order #{o.id} at {clock(o.createdAt)}
           </Title>
-          <Badge color={STATUS_COLOUR[o.status]}>{STATUS_WORDS[o.status]}</Badge>
+          <Group gap="xs">
+            {late && <Badge color="red.9">{late}</Badge>}
+            <Badge color={STATUS_COLOUR[o.status]}>{STATUS_WORDS[o.status]}</Badge>
+          </Group>
         </Group>
         <Text>
           {o.customer.name}
