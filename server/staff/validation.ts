@@ -27,7 +27,10 @@ export const staffValidator: FastifySchemaCompiler<TSchema> = ({ schema, httpPar
   };
 };
 
-/** A body checked as a route checks it, outside a request (the command line's); refused as a route refuses it. */
+/**
+ * A body checked as a route checks it, outside a request (the command line's),
+ * and refused in the same words.
+ */
 export function checked<S extends TSchema>(schema: S, body: unknown): Static<S> {
   const value = trimmed(schema as Node, body);
   const check = Compile(schema);
