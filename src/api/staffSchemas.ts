@@ -542,3 +542,6 @@ export type NewStaff = Static<typeof NewStaffBody>;
 export type StaffChange = Static<typeof StaffChangeBody>;
 export type BranchChange = Static<typeof BranchChangeBody>;
 export type StageChange = Static<typeof StageBody>;
+export type Acceptance = Static<typeof AcceptBody>;
+export type Rejection = Static<typeof RejectBody>;
+export type RiderChange = Static<typeof RiderBody>;

@@ -4,6 +4,7 @@
  * reaches the console's bundle).
  */
 export type {
+  Acceptance,
   BoardOrder,
   Branch,
   BranchChange,
@@ -18,7 +19,9 @@ export type {
   OrderStatus,
   Position,
   PositionKept,
+  Rejection,
   Rider,
+  RiderChange,
   Role,
   Session,
   Size,

@@ -22,9 +22,28 @@ import { lateness, oldestFirst, type Scope, withOrder } from '../board';
 import { clock, money, PAYMENT_WORDS, STATUS_WORDS } from '../format';
 import { useLive } from '../live';
 import { chime } from '../sound';
-import type { BoardOrder, Branch, BranchChange, LiveMessage, Rider, Staff } from '../types';
+import type {
+  Acceptance,
+  BoardOrder,
+  Branch,
+  BranchChange,
+  LiveMessage,
+  Rejection,
+  Rider,
+  RiderChange,
+  Staff,
+  StageChange,
+} from '../types';
 import { messageOf, useBranches } from '../useBranches';
 import { BranchPicker, LoadFailed, Loading } from '../widgets';
+
+/** What each of an order's actions sends. */
+type OrderActions = {
+  accept: Acceptance;
+  reject: Rejection;
+  stage: StageChange;
+  rider: RiderChange;
+};
 
 export function BoardPage({ staff }: { staff: Staff }) {
   const { branches, error, reload, replace } = useBranches();
@@ -263,8 +282,8 @@ export function OrderCard({
   const [reason, setReason] = useState('');
   const titleId = `order-${o.id}-title`;
 
-  const act = async (what: string, path: string, body?: Record<string, unknown>) => {
-    setBusy(what);
+  const act = async <P extends keyof OrderActions>(path: P, body: OrderActions[P]) => {
+    setBusy(path);
     try {
       const next = await post<BoardOrder>(`orders/${o.id}/${path}`, body);
       onChanged(next);
@@ -347,7 +366,7 @@ export function OrderCard({
             <Button
               loading={busy === 'accept'}
               disabled={busy !== null || !etaValid}
-              onClick={() => void act('accept', 'accept', { etaMinutes: eta })}
+              onClick={() => etaValid && void act('accept', { etaMinutes: eta })}
             >
               Accept
             </Button>
@@ -358,7 +377,7 @@ export function OrderCard({
             <Button
               loading={busy === 'stage'}
               disabled={busy !== null}
-              onClick={() => void act('stage', 'stage', { stage: 'FoodReady' })}
+              onClick={() => void act('stage', { stage: 'FoodReady' })}
             >
               Food ready
             </Button>
@@ -379,7 +398,7 @@ export function OrderCard({
               variant="default"
               loading={busy === 'rider'}
               disabled={busy !== null || rider === undefined}
-              onClick={() => void act('rider', 'rider', { riderId: rider })}
+              onClick={() => rider !== undefined && void act('rider', { riderId: rider })}
             >
               Give to rider
             </Button>
@@ -388,7 +407,6 @@ export function OrderCard({
               disabled={busy !== null}
               onClick={() =>
                 void act(
-                  'stage',
                   'stage',
                   rider ? { stage: 'OnRoute', riderId: rider } : { stage: 'OnRoute' },
                 )
@@ -403,7 +421,7 @@ export function OrderCard({
             <Button
               loading={busy === 'stage'}
               disabled={busy !== null}
-              onClick={() => void act('stage', 'stage', { stage: 'delivered' })}
+              onClick={() => void act('stage', { stage: 'delivered' })}
             >
               Delivered
             </Button>
@@ -432,7 +450,7 @@ export function OrderCard({
         <form
           onSubmit={(e) => {
             e.preventDefault();
-            void act('reject', 'reject', { reason: reason.trim() }).then((done) => {
+            void act('reject', { reason: reason.trim() }).then((done) => {
               if (done) setRejecting(false);
             });
           }}
