@@ -187,6 +187,10 @@ describe('who reaches the staff console', () => {
       ['PATCH', '/staff/api/branches/1', { name: 'Mine now' }, 403],
       ['PATCH', '/staff/api/items/1', { name: 'Cheap pizza' }, 403],
       ['PATCH', '/staff/api/sizes/1', { price: 0 }, 403],
+      // What the account may not do is refused as that, whatever else is wrong with it.
+      ['PATCH', '/staff/api/sizes/1', { price: -1 }, 403],
+      ['PATCH', '/staff/api/branches/1', { name: '' }, 403],
+      ['POST', '/staff/api/branches/1/categories', {}, 403],
       ['POST', '/staff/api/branches/1/categories', { name: 'New' }, 403],
       ['GET', '/staff/api/staff', undefined, 403],
       [
@@ -216,6 +220,7 @@ describe('who reaches the staff console', () => {
     ['GET', '/staff/api/branches/1/orders', undefined],
     ['GET', '/staff/api/orders/1', undefined],
     ['POST', '/staff/api/orders/1/accept', { etaMinutes: 5 }],
+    ['POST', '/staff/api/orders/1/accept', { etaMinutes: 0 }],
     ['PATCH', '/staff/api/items/1', { soldOut: true }],
     ['GET', '/staff/api/branches/1/menu', undefined],
     ['GET', '/staff/api/staff', undefined],
@@ -309,16 +314,57 @@ describe('who reaches the staff console', () => {
       { name: 'Kim', email: 'not an address', password: 'long-enough', role: 'admin' },
       /valid e-mail/,
     ],
+    ['/staff/api/orders/1/stage', {}, /^Please choose the stage\.$/],
+    ['/staff/api/orders/1/rider', {}, /^Please choose the rider \(or none\)\.$/],
+    ['/staff/api/orders/1/rider', { riderId: 0 }, /rider must be a whole number from 1/],
+    ['/staff/api/orders/abc/accept', { etaMinutes: 5 }, /^This order was not found\.$/],
+    ['/staff/api/items/1', { name: 'Pizza\u0007' }, /cannot be shown/],
+    ['/staff/api/items/1', { name: null }, /^Please give the name of the item\.$/],
+    ['/staff/api/branches/1', { taxes: [{ percentageOff: 5 }] }, /^Please give the tax percent\.$/],
+    [
+      '/staff/api/branches/1',
+      { taxes: [{ percent: 20, minSpend: 'ten' }] },
+      /spend of the tax rule must be a number from 0/,
+    ],
+    [
+      '/staff/api/branches/1',
+      { openingHours: [{ day: 7, opens: '09:00', closes: '17:00' }] },
+      /0 \(Sunday\) to 6/,
+    ],
+    ['/staff/api/branches/1', { colour: 'red', mood: 'fine' }, /^Unknown setting: colour, mood\.$/],
+    ['/staff/api/sign-in', { email: STAFF_DEMO.admin.email }, /^Please give your password\.$/],
+    ['/staff/api/staff/1', { disabled: 'no' }, /^Disabled must be true or false\.$/],
+    ['/staff/api/staff/1', { branches: [1, 'two'] }, /^The branches must be a list of ids\.$/],
+    ['/staff/api/staff/999999', { name: 'Nobody' }, /^This account was not found\.$/],
+    ['/staff/api/branches/1/categories', {}, /^Please give the name of the category\.$/],
+    ['/staff/api/categories/1', { position: 1.5 }, /position must be a whole number from 0/],
+    ['/staff/api/categories/1/items', { name: 'X', description: 5 }, /description must be text/],
+    ['/staff/api/items/1/sizes', { size: 'Family' }, /^Please give the price\.$/],
+    ['/staff/api/sizes/1/groups', { title: 'Dips' }, /^Please choose the kind of selection\.$/],
+    ['/staff/api/groups/1/extras', { name: 'X', price: 'free' }, /price must be a number from 0/],
+    ['/staff/api/extras/1', { soldOut: 'yes' }, /^Sold out must be true or false\.$/],
+    [
+      '/staff/api/rider/orders/1/position',
+      { latitude: 91, longitude: 0 },
+      /latitude must be a number from -90 to 90/,
+    ],
+    ['/staff/api/rider/orders/1/position', { latitude: 51.5 }, /^Please give the longitude\.$/],
+    ['/staff/api/branches/1/orders?scope=week', undefined, /scope must be one of: open, today/],
     ['/staff/api/orders/1/reject', '[1, 2]', /JSON object/],
     ['/staff/api/orders/1/accept', '{"etaMinutes": ', /could not be read as JSON/],
   ] as [string, unknown, RegExp][])(
     'refuses bad input with a message that says what is wrong: %s %j',
     async (route, body, message) => {
-      const method: Method =
-        /\/(accept|reject|stage|orders)$/.test(route) || route.endsWith('/staff')
+      // A query is read by a GET; a route that names what it adds, or does, takes a POST.
+      const method: Method = route.includes('?')
+        ? 'GET'
+        : /\/(accept|reject|stage|rider|orders|categories|items|sizes|groups|extras|position|sign-in|staff)$/.test(
+              route,
+            )
           ? 'POST'
           : 'PATCH';
-      const a = await c.call(route, { method, body, as: admin });
+      const as = route.includes('/rider/') ? rider : admin;
+      const a = await c.call(route, { method, body, as });
       expect(a.http).toBeGreaterThanOrEqual(400);
       expect(a.http).toBeLessThan(500);
       expect(a.message).toMatch(message);
@@ -372,6 +418,42 @@ describeEachEngine('staff sessions', (engine) => {
 
     await b.call('/staff/api/sign-out', { as: admin, body: {} });
     expect((await a.call('/staff/api/me', { as: admin })).http).toBe(401);
+  });
+
+  it('shows a price changed in the console of one process in the app of the other at once, and prices its next order at it', async () => {
+    const admin = await staffClient(one).signIn(STAFF_DEMO.admin);
+    const token = await two.signIn();
+    const priceSeen = async () => {
+      const a = await two.call('/api/get-category-items', {
+        token,
+        fields: { branch_id: '1', category_id: '1' },
+      });
+      type Item = { id: number; menu_size: { size_items: { size: string; price: unknown }[] } };
+      const item = (a.successData as Item[]).find((i) => i.id === 1)!;
+      return Number(item.menu_size.size_items.find((x) => x.size === 'Small')!.price);
+    };
+    // Read first, so that what the other process keeps of the menu is what must move.
+    expect(await priceSeen()).toBe(7.5);
+    const change = (price: number) =>
+      staffClient(one).call('/staff/api/sizes/1', { method: 'PATCH', as: admin, body: { price } });
+    try {
+      expect((await change(8)).http).toBe(200);
+      // PostgreSQL tells the other process in a moment; a second is what the board promises.
+      const deadline = Date.now() + 1000;
+      let seen = await priceSeen();
+      while (seen !== 8 && Date.now() < deadline) seen = await priceSeen();
+      expect(seen).toBe(8);
+      // Small 8.00 + 5 % tax 0.40 + delivery 2.50.
+      const order = cashOrder({
+        menu: JSON.stringify([
+          { menu_id: 1, detail: [{ size: 'Small', quantity: 1, price: 8, extra_id: [] }] },
+        ]),
+        total: '10.90',
+      });
+      expect((await two.call('/api/save-order', { token, fields: order })).http).toBe(200);
+    } finally {
+      await change(7.5);
+    }
   });
 
   it('keeps the session id only in an HttpOnly, SameSite=Strict cookie of the console, Secure off the development server', async () => {

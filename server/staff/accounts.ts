@@ -1,5 +1,15 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
+import {
+  idParams,
+  NewStaffBody,
+  SignInBody,
+  type Staff,
+  STAFF_PASSWORD_MAX,
+  STAFF_PASSWORD_MIN,
+  StaffChangeBody,
+} from '../../src/api/staffSchemas.ts';
 import type { RateLimits } from '../config.ts';
 import { ApiError, canonicalEmail, EMAIL_FORM, ok, PASSWORD_MAX, PASSWORD_MIN } from '../http.ts';
 import { addressKey } from '../limits.ts';
@@ -10,17 +20,9 @@ import type { StaffRole } from '../store/schema.ts';
 import { isUniqueViolation, type StaffMember } from '../store/staff.ts';
 import { staffAudit } from './audit.ts';
 import {
-  booleanField,
-  choiceField,
-  idList,
-  idParam,
-  jsonBody,
-  textField,
-  type Body,
-} from './input.ts';
-import {
   csrfFor,
   endSession,
+  onlyFor,
   type SessionOptions,
   staffOf,
   startSession,
@@ -29,6 +31,12 @@ import {
 
 export const ROLES: readonly StaffRole[] = ['admin', 'branch', 'rider'];
 
+// Staff passwords follow the customers' rules: this fails to compile when the two drift apart.
+const _samePasswordRules: [typeof PASSWORD_MIN, typeof PASSWORD_MAX] = [
+  STAFF_PASSWORD_MIN,
+  STAFF_PASSWORD_MAX,
+];
+
 export type AccountDeps = SessionOptions & {
   limiter: Limiter;
   limits: RateLimits;
@@ -36,7 +44,7 @@ export type AccountDeps = SessionOptions & {
 };
 
 /** What the console shows of an account. */
-function shown(s: StaffMember): StaffMember {
+function shown(s: StaffMember): Staff {
   return {
     id: s.id,
     name: s.name,
@@ -48,19 +56,16 @@ function shown(s: StaffMember): StaffMember {
 }
 
 /**
- * The checked fields of a new or changed account. Branch staff and riders work
- * for at least one existing branch; an admin for all of them.
+ * The branches of a new or changed account, checked: branch staff and riders
+ * work for at least one existing branch; an admin for all of them.
  */
-export async function accountFields(
-  b: Body,
+export async function accountBranches(
   editor: CatalogueEditor,
-  creating: boolean,
+  role: StaffRole | undefined,
+  sent: number[] | undefined,
   current?: StaffMember,
-) {
-  const name = textField(b, 'name', 'the name', { required: creating, max: 100 });
-  const password = b.password === undefined && !creating ? undefined : passwordField(b);
-  const role = choiceField(b, 'role', 'the role', ROLES, { required: creating });
-  const branches = idList(b, 'branches', 'the branches');
+): Promise<number[] | undefined> {
+  const branches = sent && [...new Set(sent)];
   const finalRole = role ?? current?.role;
   const finalBranches = branches ?? current?.branches ?? [];
   if (finalRole !== 'admin' && finalBranches.length === 0)
@@ -70,22 +75,10 @@ export async function accountFields(
     if (branches.some((id) => !known.has(id)))
       throw new ApiError(422, 'One of the chosen branches does not exist.');
   }
-  return { name, password, role, branches };
+  return branches;
 }
 
-function passwordField(b: Body): string {
-  const v = b.password;
-  if (typeof v !== 'string' || v.length === 0) throw new ApiError(422, 'Please give a password.');
-  if (v.length < PASSWORD_MIN || v.length > PASSWORD_MAX)
-    throw new ApiError(
-      422,
-      `The password must be ${PASSWORD_MIN} to ${PASSWORD_MAX} characters long.`,
-    );
-  return v;
-}
-
-function emailField(b: Body): string {
-  const typed = textField(b, 'email', 'the e-mail address', { required: true, max: 254 })!;
+export function checkedEmail(typed: string): string {
   const email = canonicalEmail(typed);
   if (!email || !EMAIL_FORM.test(email))
     throw new ApiError(422, 'Please give a valid e-mail address.');
@@ -97,15 +90,13 @@ async function runFromBoard(d: AccountDeps, role: StaffRole | undefined, branche
   if (role === 'branch') await d.editor.setOrderClock(branches, false);
 }
 
-export function accountRoutes(app: FastifyInstance, d: AccountDeps) {
+export function accountRoutes(fastify: FastifyInstance, d: AccountDeps) {
   const L = d.limits;
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const admin = { preValidation: onlyFor('admin') };
 
-  app.post('/staff/api/sign-in', async (req, reply) => {
-    const b = jsonBody(req);
-    const typed = textField(b, 'email', 'your e-mail address', { required: true, max: 254 })!;
-    const password = typeof b.password === 'string' ? b.password : '';
-    if (!password || password.length > PASSWORD_MAX)
-      throw new ApiError(422, 'Please give your password.');
+  app.post('/staff/api/sign-in', { schema: { body: SignInBody } }, async (req, reply) => {
+    const { email: typed, password } = req.body;
     const from = addressKey(req.ip);
     if (!(await d.limiter.take(`staff-login-ip:${from}`, L.loginPerAddress, L.windowSeconds)))
       throw new ApiError(429, 'Too many attempts. Please wait a few minutes and try again.', {
@@ -158,25 +149,23 @@ export function accountRoutes(app: FastifyInstance, d: AccountDeps) {
     return ok({ staff: shown(staff), csrfToken: csrfFor(req.staffSessionId!) });
   });
 
-  app.get('/staff/api/staff', async (req) => {
-    withRole(req, 'admin');
+  app.get('/staff/api/staff', admin, async () => {
     return ok((await d.staff.list()).map(shown));
   });
 
-  app.post('/staff/api/staff', async (req) => {
-    withRole(req, 'admin');
-    const b = jsonBody(req);
-    const email = emailField(b);
-    const f = await accountFields(b, d.editor, true);
+  app.post('/staff/api/staff', { ...admin, schema: { body: NewStaffBody } }, async (req) => {
+    const b = req.body;
+    const email = checkedEmail(b.email);
+    const branches = await accountBranches(d.editor, b.role, b.branches);
     let made: StaffMember;
     try {
       made = await d.staff.create(
         {
-          name: f.name!,
+          name: b.name,
           email,
-          password_hash: await hashPassword(f.password!),
-          role: f.role!,
-          branches: f.branches ?? [],
+          password_hash: await hashPassword(b.password),
+          role: b.role,
+          branches: branches ?? [],
         },
         d.now(),
       );
@@ -190,29 +179,29 @@ export function accountRoutes(app: FastifyInstance, d: AccountDeps) {
     return ok(shown(made), 'The account is added');
   });
 
-  app.patch('/staff/api/staff/:id', async (req) => {
-    const admin = withRole(req, 'admin');
-    const id = idParam(req, 'account');
+  const change = { body: StaffChangeBody, params: idParams('account') };
+  app.patch('/staff/api/staff/:id', { ...admin, schema: change }, async (req) => {
+    const me = withRole(req, 'admin');
+    const { id } = req.params;
     const current = await d.staff.byId(id);
     if (!current) throw new ApiError(404, 'This account was not found.');
-    const b = jsonBody(req);
-    const f = await accountFields(b, d.editor, false, current);
-    const disabled = booleanField(b, 'disabled', 'disabled');
-    if (id === admin.id && (disabled || (f.role && f.role !== 'admin')))
+    const { name, role, disabled, password } = req.body;
+    const branches = await accountBranches(d.editor, role, req.body.branches, current);
+    if (id === me.id && (disabled || (role && role !== 'admin')))
       throw new ApiError(409, 'You cannot disable your own account or take away your own role.');
     const changed = await d.staff.update(id, {
-      name: f.name,
-      role: f.role,
-      branches: f.branches,
+      name,
+      role,
+      branches,
       disabled,
-      password_hash: f.password === undefined ? undefined : await hashPassword(f.password),
+      password_hash: password === undefined ? undefined : await hashPassword(password),
     });
-    await runFromBoard(d, changed!.role, f.branches ?? []);
+    await runFromBoard(d, changed!.role, branches ?? []);
     staffAudit(req, 'staff-changed', {
       account: id,
       account_role: changed!.role,
       disabled: changed!.disabled,
-      password_changed: f.password !== undefined,
+      password_changed: password !== undefined,
     });
     return ok(shown(changed!), 'The account is saved');
   });

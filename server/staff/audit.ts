@@ -11,6 +11,7 @@ export type StaffEvent =
   | 'order-rejected'
   | 'order-stage'
   | 'order-rider'
+  | 'rider-position'
   | 'refund'
   | 'branch-changed'
   | 'menu-added'

@@ -16,10 +16,16 @@ describe('the order board', () => {
   let branch: StaffSignIn;
   let rider: StaffSignIn;
   let clock = Date.parse('2026-03-02T11:00:00Z');
+  const lines: string[] = [];
 
   beforeAll(async () => {
     gateway = developmentGateway();
-    s = await startServer({ now: () => clock, payments: gateway, orderStageSeconds: 30 });
+    s = await startServer({
+      now: () => clock,
+      payments: gateway,
+      orderStageSeconds: 30,
+      logStream: { write: (line) => void lines.push(line) },
+    });
     c = staffClient(s);
     token = await s.signIn();
     [admin, branch, rider] = await Promise.all([
@@ -256,6 +262,42 @@ describe('the order board', () => {
     });
     for (const id of [mine, notMine])
       await post(`/staff/api/orders/${id}/reject`, { reason: 'clean-up' }).catch(() => {});
+  });
+
+  it('writes the positions a rider shares to the audit log: the first of each order, then one a minute, never where the rider was', async () => {
+    const orders = [await place(), await place()];
+    for (const id of orders) {
+      await post(`/staff/api/orders/${id}/accept`, { etaMinutes: 10 });
+      await post(`/staff/api/orders/${id}/stage`, { stage: 'FoodReady' });
+      await post(`/staff/api/orders/${id}/rider`, { riderId: rider.id });
+      await post(`/staff/api/rider/orders/${id}/picked-up`, {}, rider);
+    }
+    const start = Math.ceil(clock / MINUTE) * MINUTE + MINUTE;
+    lines.length = 0;
+    // Seconds from the start of a minute, each position sent for both orders; 60.5 comes
+    // too soon after 59 to be kept.
+    const kept: boolean[] = [];
+    for (const second of [0, 2, 4, 59, 60.5, 61, 63]) {
+      clock = start + second * 1000;
+      for (const id of orders) {
+        const a = await post(
+          `/staff/api/rider/orders/${id}/position`,
+          { latitude: 51.5123, longitude: -0.0987 },
+          rider,
+        );
+        if (id === orders[0]) kept.push(a.successData.kept);
+      }
+    }
+    expect(kept).toEqual([true, true, true, true, false, true, true]);
+    const audit = lines.map((l) => JSON.parse(l)).filter((l) => l.audit === 'rider-position');
+    // At 0 s for each order, then at 61 s: a new minute, and kept.
+    expect(audit.map((l) => l.order)).toEqual([...orders, ...orders]);
+    for (const line of audit) {
+      expect(line).toMatchObject({ staff: rider.id, role: 'rider', branch: 1 });
+      expect(line).not.toHaveProperty('latitude');
+    }
+    expect(lines.join('')).not.toMatch(/51\.5123|0\.0987/);
+    for (const id of orders) await post(`/staff/api/rider/orders/${id}/delivered`, {}, rider);
   });
 
   it("shows the customer the rider where the rider's phone last was, and the demo's rider before", async () => {

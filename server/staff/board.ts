@@ -1,4 +1,16 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import {
+  AcceptBody,
+  BoardQuery,
+  type BoardOrder,
+  idParams,
+  PositionBody,
+  RejectBody,
+  RiderBody,
+  StageBody,
+} from '../../src/api/staffSchemas.ts';
 
 import { ApiError, ok } from '../http.ts';
 import { orderClock, type TrackedOrder } from '../orderClock.ts';
@@ -9,9 +21,8 @@ import type { StaffRepository, StaffSession } from '../store/staff.ts';
 import { type BoardRow, OPEN_STAGES, type StaffOrdersRepository } from '../store/staffOrders.ts';
 import { branchCurrency } from '../wallet.ts';
 import { staffAudit } from './audit.ts';
-import { choiceField, idParam, jsonBody, numberField, textField } from './input.ts';
 import { refundOf, rejecter } from './rejection.ts';
-import { staffOf, withRole, worksAt } from './session.ts';
+import { onlyFor, staffOf, withRole, worksAt } from './session.ts';
 
 export type BoardDeps = {
   orders: StaffOrdersRepository;
@@ -28,8 +39,10 @@ export type BoardDeps = {
 /** A rider's positions kept per order at most this often; faster ones are answered, not kept. */
 export const POSITION_GAP_MS = 2000;
 
-/** The order as the board, the rider's page and the live channel show it. */
-export type BoardOrder = ReturnType<ReturnType<typeof boardViews>['view']>;
+export type { BoardOrder };
+
+/** A rider's position on an order goes into the audit log once in each minute of the clock. */
+export const POSITION_AUDIT_MS = 60_000;
 
 export function boardViews(d: Pick<BoardDeps, 'orders' | 'moneyData' | 'stageSeconds' | 'now'>) {
   const clock = orderClock(d.moneyData.orders, d.stageSeconds);
@@ -38,11 +51,11 @@ export function boardViews(d: Pick<BoardDeps, 'orders' | 'moneyData' | 'stageSec
     o: BoardRow,
     lines: { menu_id: number; detail: string; name: string }[],
     position: { latitude: number; longitude: number; at: number } | undefined,
-  ) {
+  ): BoardOrder {
     return {
       id: o.id,
       branchId: o.branch_id,
-      status: o.status,
+      status: o.status as BoardOrder['status'],
       createdAt: o.created_at,
       /** When the customer asked it to be delivered; null for as soon as possible. */
       deliverAt: o.deliver_at ?? null,
@@ -62,7 +75,7 @@ export function boardViews(d: Pick<BoardDeps, 'orders' | 'moneyData' | 'stageSec
       addressNote: o.address_note,
       note: o.feedback,
       position: { latitude: o.user_latitude, longitude: o.user_longitude },
-      payment: o.payment,
+      payment: o.payment as BoardOrder['payment'],
       paid: o.payment === 'wallet' || (o.payment === 'card' && o.payment_ref !== null),
       refund: refundOf(o),
       currency: branchCurrency(o.country),
@@ -125,7 +138,8 @@ export function boardViews(d: Pick<BoardDeps, 'orders' | 'moneyData' | 'stageSec
   };
 }
 
-export function boardRoutes(app: FastifyInstance, d: BoardDeps) {
+export function boardRoutes(fastify: FastifyInstance, d: BoardDeps) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const views = boardViews(d);
   const reject = rejecter(d.moneyData, d.orders, d.money, d.now);
 
@@ -139,8 +153,7 @@ export function boardRoutes(app: FastifyInstance, d: BoardDeps) {
    * handle it: the board's own branches, a rider's own orders. Another's is
    * "not found", which tells nothing of whether it exists.
    */
-  async function orderFor(req: FastifyRequest, staff: StaffSession): Promise<BoardRow> {
-    const id = idParam(req, 'order');
+  async function orderFor(id: number, staff: StaffSession): Promise<BoardRow> {
     const row = await d.orders.byId(id);
     const mine =
       row && (staff.role === 'rider' ? row.rider_id === staff.id : worksAt(staff, row.branch_id));
@@ -149,35 +162,39 @@ export function boardRoutes(app: FastifyInstance, d: BoardDeps) {
   }
 
   const board = (req: FastifyRequest) => withRole(req, 'admin', 'branch');
+  const onBoard = onlyFor('admin', 'branch');
+  const onRide = onlyFor('rider');
+  const order = idParams('order');
+  /** The options of a board's change of an order with this body. */
+  const boardChange = <B>(body: B) => ({
+    preValidation: onBoard,
+    schema: { params: order, body },
+  });
+  const ride = { preValidation: onRide, schema: { params: order } };
 
-  app.get('/staff/api/branches/:id/orders', async (req) => {
-    const staff = board(req);
-    const branchId = idParam(req, 'branch');
-    if (!worksAt(staff, branchId)) throw new ApiError(404, 'This branch was not found.');
-    const scope = choiceField((req.query ?? {}) as Record<string, unknown>, 'scope', 'the scope', [
-      'open',
-      'today',
-    ] as const);
-    const rows = await d.orders.ofBranch(branchId, scope === 'today' ? d.startOfToday() : null);
-    const list = await views.allCurrent(rows);
-    return ok(await views.views(scope === 'today' ? list : list.filter(isOpen)));
+  app.get(
+    '/staff/api/branches/:id/orders',
+    { preValidation: onBoard, schema: { params: idParams('branch'), querystring: BoardQuery } },
+    async (req) => {
+      const staff = board(req);
+      const branchId = req.params.id;
+      if (!worksAt(staff, branchId)) throw new ApiError(404, 'This branch was not found.');
+      const { scope } = req.query;
+      const rows = await d.orders.ofBranch(branchId, scope === 'today' ? d.startOfToday() : null);
+      const list = await views.allCurrent(rows);
+      return ok(await views.views(scope === 'today' ? list : list.filter(isOpen)));
+    },
+  );
+
+  app.get('/staff/api/orders/:id', { schema: { params: order } }, async (req) => {
+    const row = await orderFor(req.params.id, staffOf(req));
+    return ok((await views.views([row]))[0]);
   });
 
-  app.get('/staff/api/orders/:id', async (req) => {
-    const order = await orderFor(req, staffOf(req));
-    return ok((await views.views([order]))[0]);
-  });
-
-  app.post('/staff/api/orders/:id/accept', async (req) => {
+  app.post('/staff/api/orders/:id/accept', boardChange(AcceptBody), async (req) => {
     const staff = board(req);
-    const order = await orderFor(req, staff);
-    const b = jsonBody(req);
-    const eta = numberField(b, 'etaMinutes', 'the estimated time in minutes', {
-      required: true,
-      min: 1,
-      max: 240,
-      whole: true,
-    })!;
+    const order = await orderFor(req.params.id, staff);
+    const eta = req.body.etaMinutes;
     if (order.status !== 'pending')
       throw new ApiError(409, 'This order is no longer waiting to be accepted.');
     const moved = await d.orders.move(
@@ -200,10 +217,10 @@ export function boardRoutes(app: FastifyInstance, d: BoardDeps) {
     return ok(await one(order.id), 'The order is accepted');
   });
 
-  app.post('/staff/api/orders/:id/reject', async (req) => {
+  app.post('/staff/api/orders/:id/reject', boardChange(RejectBody), async (req) => {
     const staff = board(req);
-    const order = await orderFor(req, staff);
-    const reason = textField(jsonBody(req), 'reason', 'the reason', { required: true, max: 300 })!;
+    const order = await orderFor(req.params.id, staff);
+    const { reason } = req.body;
     const from = ['pending', 'InKitchen'];
     if (!from.includes(order.status))
       throw new ApiError(409, 'This order has moved on meanwhile: it can no longer be rejected.');
@@ -258,41 +275,20 @@ export function boardRoutes(app: FastifyInstance, d: BoardDeps) {
     return ok(await one(order.id), 'The order is moved on');
   }
 
-  app.post('/staff/api/orders/:id/stage', async (req) => {
+  app.post('/staff/api/orders/:id/stage', boardChange(StageBody), async (req) => {
     const staff = board(req);
-    const order = await orderFor(req, staff);
-    const b = jsonBody(req);
-    const stage = choiceField(
-      b,
-      'stage',
-      'the stage',
-      ['FoodReady', 'OnRoute', 'delivered'] as const,
-      {
-        required: true,
-      },
-    )!;
-    const riderId = numberField(b, 'riderId', 'the rider', {
-      min: 1,
-      max: Number.MAX_SAFE_INTEGER,
-      whole: true,
-    });
+    const order = await orderFor(req.params.id, staff);
+    const { stage, riderId } = req.body;
     if (riderId && stage !== 'OnRoute')
       throw new ApiError(422, 'A rider is given with the stage "OnRoute" only.');
     const rider = riderId ? await riderFor(order.branch_id, riderId) : undefined;
     return moveOn(req, staff, order, stage, rider);
   });
 
-  app.post('/staff/api/orders/:id/rider', async (req) => {
+  app.post('/staff/api/orders/:id/rider', boardChange(RiderBody), async (req) => {
     const staff = board(req);
-    const order = await orderFor(req, staff);
-    const b = jsonBody(req);
-    if (!('riderId' in b)) throw new ApiError(422, 'Please choose the rider (or none).');
-    const riderId = numberField(b, 'riderId', 'the rider', {
-      min: 1,
-      max: Number.MAX_SAFE_INTEGER,
-      whole: true,
-      nullable: true,
-    });
+    const order = await orderFor(req.params.id, staff);
+    const { riderId } = req.body;
     const rider = riderId ? await riderFor(order.branch_id, riderId) : null;
     if (!(await d.orders.assignRider(order.id, rider, staff.name)))
       throw new ApiError(409, 'This order is closed: its rider can no longer change.');
@@ -303,48 +299,50 @@ export function boardRoutes(app: FastifyInstance, d: BoardDeps) {
     );
   });
 
-  app.get('/staff/api/rider/orders', async (req) => {
+  app.get('/staff/api/rider/orders', { preValidation: onRide }, async (req) => {
     const rider = withRole(req, 'rider');
     const rows = await views.allCurrent(await d.orders.ofRider(rider.id));
     return ok(await views.views(rows.filter(isOpen)));
   });
 
-  app.post('/staff/api/rider/orders/:id/picked-up', async (req) => {
+  app.post('/staff/api/rider/orders/:id/picked-up', ride, async (req) => {
     const rider = withRole(req, 'rider');
-    const order = await orderFor(req, rider);
+    const order = await orderFor(req.params.id, rider);
     return moveOn(req, rider, order, 'OnRoute', { id: rider.id, name: rider.name });
   });
 
-  app.post('/staff/api/rider/orders/:id/delivered', async (req) => {
+  app.post('/staff/api/rider/orders/:id/delivered', ride, async (req) => {
     const rider = withRole(req, 'rider');
-    return moveOn(req, rider, await orderFor(req, rider), 'delivered');
+    return moveOn(req, rider, await orderFor(req.params.id, rider), 'delivered');
   });
 
-  app.post('/staff/api/rider/orders/:id/position', async (req) => {
-    const rider = withRole(req, 'rider');
-    const order = await orderFor(req, rider);
-    const b = jsonBody(req);
-    const latitude = numberField(b, 'latitude', 'the latitude', {
-      required: true,
-      min: -90,
-      max: 90,
-    })!;
-    const longitude = numberField(b, 'longitude', 'the longitude', {
-      required: true,
-      min: -180,
-      max: 180,
-    })!;
-    if (order.status !== 'OnRoute')
-      throw new ApiError(409, 'The position is shared only while the order is on the way.');
-    const kept = await d.orders.keepPosition(
-      { order_id: order.id, rider_id: rider.id, latitude, longitude, at: d.now() },
-      POSITION_GAP_MS,
-    );
-    return ok({ kept });
-  });
+  app.post(
+    '/staff/api/rider/orders/:id/position',
+    { preValidation: onRide, schema: { params: order, body: PositionBody } },
+    async (req) => {
+      const rider = withRole(req, 'rider');
+      const order = await orderFor(req.params.id, rider);
+      const { latitude, longitude } = req.body;
+      if (order.status !== 'OnRoute')
+        throw new ApiError(409, 'The position is shared only while the order is on the way.');
+      const at = d.now();
+      const [before] = await d.orders.positionsOf([order.id]);
+      const kept = await d.orders.keepPosition(
+        { order_id: order.id, rider_id: rider.id, latitude, longitude, at },
+        POSITION_GAP_MS,
+      );
+      // The first position of an order, then the first kept in each minute: who shared it and
+      // for which order. Where the rider was is the one thing the line leaves out.
+      if (kept && (!before || minuteOf(before.at) !== minuteOf(at)))
+        staffAudit(req, 'rider-position', { order: order.id, branch: order.branch_id });
+      return ok({ kept });
+    },
+  );
 
   return { one };
 }
+
+const minuteOf = (ms: number) => Math.floor(ms / POSITION_AUDIT_MS);
 
 function isOpen(o: BoardRow): boolean {
   return (OPEN_STAGES as readonly string[]).includes(o.status);

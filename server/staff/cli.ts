@@ -20,7 +20,9 @@ import { hashPassword } from '../security.ts';
 import { catalogueEditor } from '../store/catalogue.ts';
 import { isPostgresUrl, postgresStore, type Store, sqliteStore } from '../store/index.ts';
 import { isUniqueViolation, staffRepository, type StaffMember } from '../store/staff.ts';
-import { accountFields } from './accounts.ts';
+import { NewStaffBody } from '../../src/api/staffSchemas.ts';
+import { accountBranches, checkedEmail } from './accounts.ts';
+import { checked } from './validation.ts';
 
 type Flags = Record<string, string>;
 
@@ -85,25 +87,23 @@ export async function main(args: string[], out: (text: string) => void): Promise
       return 0;
     }
     if (command === 'add') {
-      const email = canonicalEmail(f.email ?? '');
-      if (!email) throw new ApiError(2, 'Please give --email with a valid address.');
-      const checked = await accountFields(
-        {
-          name: f.name,
-          password: await password(),
-          role: f.role,
-          branches: f.branches ? f.branches.split(',').map(Number) : undefined,
-        },
-        editor,
-        true,
-      );
+      if (!f.email) throw new ApiError(2, 'Please give --email with a valid address.');
+      const b = checked(NewStaffBody, {
+        name: f.name,
+        email: f.email,
+        password: await password(),
+        role: f.role,
+        branches: f.branches ? f.branches.split(',').map(Number) : undefined,
+      });
+      const email = checkedEmail(b.email);
+      const branches = await accountBranches(editor, b.role, b.branches);
       const made = await staff.create(
         {
-          name: checked.name!,
+          name: b.name,
           email,
-          password_hash: await hashPassword(checked.password!),
-          role: checked.role!,
-          branches: checked.branches ?? [],
+          password_hash: await hashPassword(b.password),
+          role: b.role,
+          branches: branches ?? [],
         },
         Date.now(),
       );

@@ -1,32 +1,7 @@
-import { ApiError } from '../http.ts';
 import { timestampText } from '../records.ts';
 
 /** One day's opening: `day` 0 (Sunday) to 6, times "HH:MM" in the chain's time zone. */
 export type Opening = { day: number; opens: string; closes: string };
-
-const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
-
-/** Reads the opening hours sent by the console; refuses what a person could not mean. */
-export function openingHours(v: unknown): Opening[] {
-  if (!Array.isArray(v) || v.length > 28)
-    throw new ApiError(422, 'The opening hours must be a list of days with their times.');
-  return v.map((o: Record<string, unknown>) => {
-    const day = o?.day;
-    if (typeof day !== 'number' || !Number.isInteger(day) || day < 0 || day > 6)
-      throw new ApiError(422, 'A day of the opening hours must be 0 (Sunday) to 6 (Saturday).');
-    const { opens, closes } = o;
-    if (
-      typeof opens !== 'string' ||
-      typeof closes !== 'string' ||
-      !TIME.test(opens) ||
-      !TIME.test(closes)
-    )
-      throw new ApiError(422, 'Opening and closing times must be written as HH:MM (e.g. 09:30).');
-    if (closes <= opens)
-      throw new ApiError(422, `On day ${day} the branch closes before it opens.`);
-    return { day, opens, closes };
-  });
-}
 
 /** The stored hours, as written by `openingHours` (nothing readable: none). */
 export function storedHours(json: string): Opening[] {

@@ -20,6 +20,7 @@ import { localTime } from './hours.ts';
 import { liveRoutes, type OrderFeed, postgresOrderFeed, sqliteOrderFeed } from './live.ts';
 import { menuRoutes } from './menu.ts';
 import { sessionHook } from './session.ts';
+import { staffValidator } from './validation.ts';
 
 export type StaffOptions = {
   ctx: Ctx;
@@ -64,6 +65,8 @@ export async function staffConsole(app: FastifyInstance, opts: StaffOptions) {
       }
     },
   );
+  // Every route's id, query and body is checked against its schema, and refused in plain words.
+  app.setValidatorCompiler(staffValidator);
   // A change sent as a form could come from any site's page: only JSON (and the picture) is read.
   app.addHook('onRequest', async (req) => {
     if (req.method === 'GET' || req.method === 'HEAD') return;

@@ -69,6 +69,19 @@ describe('the menu and the branches from the console', () => {
     await patch('/staff/api/sizes/1', { price: 7.5 });
   });
 
+  it('takes a price to the penny as it is typed, and a name without its surrounding spaces', async () => {
+    // Neither is a whole number of pennies in binary: 1.15 * 100 is 114.99999999999999.
+    for (const price of [1.15, 0.29, 1234.56]) {
+      const a = await patch('/staff/api/sizes/1', { price });
+      expect([a.http, a.successData?.price]).toEqual([200, price]);
+    }
+    await patch('/staff/api/sizes/1', { price: 7.5 });
+    const before = (await menu())[0] as unknown as { id: number; name: string };
+    const renamed = await patch(`/staff/api/categories/${before.id}`, { name: '  Pizzas  ' });
+    expect(renamed.successData.name).toBe('Pizzas');
+    await patch(`/staff/api/categories/${before.id}`, { name: before.name });
+  });
+
   it('hides an item or a category from the app until it is shown again', async () => {
     await items();
     await patch('/staff/api/items/2', { visible: false });

@@ -1,6 +1,25 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import {
+  type Branch,
+  BranchChangeBody,
+  type BranchChange as BranchFields,
+  type Category,
+  CategoryChangeBody,
+  ExtraChangeBody,
+  GroupChangeBody,
+  idParams,
+  ItemChangeBody,
+  NewCategoryBody,
+  NewExtraBody,
+  NewGroupBody,
+  NewItemBody,
+  NewSizeBody,
+  SizeChangeBody,
+} from '../../src/api/staffSchemas.ts';
 import { checkDietary, dietaryOfStored, storedDietary } from '../../src/catalogue/menuMarks.ts';
+
 import { absoluteUrl, ApiError, ok, readFields } from '../http.ts';
 import { sniffImage } from '../media.ts';
 import type {
@@ -13,17 +32,8 @@ import type { MediaRepository } from '../store/media.ts';
 import type { StaffRepository } from '../store/staff.ts';
 import { branchCurrency } from '../wallet.ts';
 import { staffAudit } from './audit.ts';
-import { openingHours, storedHours, takesOrders } from './hours.ts';
-import {
-  type Body,
-  booleanField,
-  choiceField,
-  idParam,
-  jsonBody,
-  numberField,
-  textField,
-} from './input.ts';
-import { staffOf, withRole, worksAt } from './session.ts';
+import { type Opening, storedHours, takesOrders } from './hours.ts';
+import { onlyFor, staffOf, withRole, worksAt } from './session.ts';
 
 export type MenuDeps = {
   editor: CatalogueEditor;
@@ -36,16 +46,15 @@ export type MenuDeps = {
   today(): string;
 };
 
-const CURRENCIES = ['GBP', 'PKR'] as const;
 const COUNTRY_OF = { GBP: 'uk', PKR: 'pakistan' } as const;
-const CHARGE = /^\d{1,6}(\.\d{1,2})?$/;
-const PRICE = { min: 0, max: 100_000, decimals: 2 };
-const POSITION = { min: 0, max: 10_000, whole: true };
 
-export function menuRoutes(app: FastifyInstance, d: MenuDeps) {
+type Body = Record<string, unknown>;
+
+export function menuRoutes(fastify: FastifyInstance, d: MenuDeps) {
   const { media } = d;
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-  function branchView(b: BranchSettingsRow) {
+  function branchView(b: BranchSettingsRow): Branch {
     const charge = b.charges === null ? null : deliveryChargeText(b.charges);
     return {
       id: b.id,
@@ -70,9 +79,8 @@ export function menuRoutes(app: FastifyInstance, d: MenuDeps) {
     };
   }
 
-  const branchOrRefuse = async (req: FastifyRequest) => {
+  const branchOrRefuse = async (req: FastifyRequest, id: number) => {
     const staff = staffOf(req);
-    const id = idParam(req, 'branch');
     const [row] = await d.editor.branchSettings([id]);
     if (!row || !worksAt(staff, id)) throw new ApiError(404, 'This branch was not found.');
     return { staff, row };
@@ -84,27 +92,51 @@ export function menuRoutes(app: FastifyInstance, d: MenuDeps) {
     return ok(rows.map(branchView));
   });
 
-  app.get('/staff/api/branches/:id/riders', async (req) => {
-    withRole(req, 'admin', 'branch');
-    const { row } = await branchOrRefuse(req);
-    return ok(await d.staff.ridersOf(row.id));
-  });
+  const branch = { params: idParams('branch') };
+  const onBoard = onlyFor('admin', 'branch');
+  const onlyAdmin = onlyFor('admin');
 
-  app.patch('/staff/api/branches/:id', async (req) => {
-    const { staff, row } = await branchOrRefuse(req);
-    const b = jsonBody(req);
-    if (staff.role === 'rider') throw new ApiError(403, 'Your account may not do this.');
-    if (staff.role === 'branch' && Object.keys(b).some((k) => k !== 'open'))
+  app.get(
+    '/staff/api/branches/:id/riders',
+    { preValidation: onBoard, schema: branch },
+    async (req) => {
+      const { row } = await branchOrRefuse(req, req.params.id);
+      return ok(await d.staff.ridersOf(row.id));
+    },
+  );
+
+  /** Branch staff open and close their branches; only an admin changes anything else. */
+  const branchSettingsFor = async (req: FastifyRequest) => {
+    const staff = withRole(req, 'admin', 'branch');
+    const b = req.body;
+    if (
+      staff.role === 'branch' &&
+      b &&
+      typeof b === 'object' &&
+      Object.keys(b).some((k) => k !== 'open')
+    )
       throw new ApiError(403, 'Your account may only open or close the branch.');
-    const change = branchChange(b);
-    await d.editor.updateBranch(row.id, change);
-    staffAudit(req, 'branch-changed', { branch: row.id, fields: Object.keys(b).sort().join(',') });
-    const [saved] = await d.editor.branchSettings([row.id]);
-    return ok(branchView(saved), 'The branch is saved');
-  });
+  };
+
+  app.patch(
+    '/staff/api/branches/:id',
+    { preValidation: branchSettingsFor, schema: { ...branch, body: BranchChangeBody } },
+    async (req) => {
+      const { row } = await branchOrRefuse(req, req.params.id);
+      const b = req.body;
+      const change = branchChange(b);
+      await d.editor.updateBranch(row.id, change);
+      staffAudit(req, 'branch-changed', {
+        branch: row.id,
+        fields: Object.keys(b).sort().join(','),
+      });
+      const [saved] = await d.editor.branchSettings([row.id]);
+      return ok(branchView(saved), 'The branch is saved');
+    },
+  );
 
   /** The menu of a branch, hidden rows and all. */
-  async function menuView(req: FastifyRequest, branchId: number) {
+  async function menuView(req: FastifyRequest, branchId: number): Promise<Category[]> {
     const m = await d.editor.menuOf(branchId);
     const today = d.today();
     const extras = (groupId: number) =>
@@ -125,7 +157,7 @@ export function menuRoutes(app: FastifyInstance, d: MenuDeps) {
           id: g.id,
           sizeId: g.size_id,
           title: g.extra_title,
-          selection: g.selection,
+          selection: g.selection as 'single' | 'multiple',
           position: g.position,
           extras: extras(g.id),
         }));
@@ -182,41 +214,46 @@ export function menuRoutes(app: FastifyInstance, d: MenuDeps) {
     return found.find((r) => r.id === id);
   }
 
-  app.get('/staff/api/branches/:id/menu', async (req) => {
-    withRole(req, 'admin', 'branch');
-    const { row } = await branchOrRefuse(req);
-    return ok(await menuView(req, row.id));
-  });
+  app.get(
+    '/staff/api/branches/:id/menu',
+    { preValidation: onBoard, schema: branch },
+    async (req) => {
+      const { row } = await branchOrRefuse(req, req.params.id);
+      return ok(await menuView(req, row.id));
+    },
+  );
 
   /**
    * The row of the address when the staff member may change it: an admin any;
    * branch staff of its branch only what is sold out (`soldOutOnly`).
    */
-  async function editable(
-    req: FastifyRequest,
-    table: MenuTable,
-    what: string,
-    soldOutOnly: boolean,
-  ) {
+  async function editable(req: FastifyRequest, table: MenuTable, what: string, id: number) {
     const staff = staffOf(req);
-    const id = idParam(req, what);
     const branchId = await d.editor.branchOf(table, id);
     if (branchId === undefined || !worksAt(staff, branchId) || staff.role === 'rider')
       throw new ApiError(404, `This ${what} was not found.`);
-    if (staff.role !== 'admin' && !soldOutOnly)
-      throw new ApiError(403, 'Your account may only mark what is sold out.');
     return { id, branchId };
   }
 
-  const soldOutOnly = (b: Body) => Object.keys(b).every((k) => k === 'soldOut');
-  const soldOutValue = (b: Body) => {
-    const v = booleanField(b, 'soldOut', 'sold out');
-    return v === undefined ? undefined : v ? d.today() : null;
-  };
-  const visibleValue = (b: Body) => {
-    const v = booleanField(b, 'visible', 'visible');
-    return v === undefined ? undefined : v ? 1 : 0;
-  };
+  /**
+   * The options of a change to a menu row: its id, its body, and who may send
+   * it (an admin; branch staff only what is sold out, when `soldOut` is true).
+   */
+  function menuChange<B>(what: string, body: B, soldOut = false) {
+    const mayChange = async (req: FastifyRequest) => {
+      const staff = withRole(req, 'admin', 'branch');
+      const b = (req.body ?? {}) as Body;
+      const onlySoldOut =
+        soldOut && typeof b === 'object' && Object.keys(b).every((k) => k === 'soldOut');
+      if (staff.role !== 'admin' && !onlySoldOut)
+        throw new ApiError(403, 'Your account may only mark what is sold out.');
+    };
+    return { preValidation: mayChange, schema: { params: idParams(what), body } };
+  }
+
+  const soldOutValue = (v: boolean | undefined) =>
+    v === undefined ? undefined : v ? d.today() : null;
+  const visibleValue = (v: boolean | undefined) => (v === undefined ? undefined : v ? 1 : 0);
   const defined = <T extends Record<string, unknown>>(o: T) =>
     Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
 
@@ -250,152 +287,153 @@ export function menuRoutes(app: FastifyInstance, d: MenuDeps) {
     return ok(await rowView(req, table, id), 'Added');
   }
 
-  const name = (b: Body, label: string, required: boolean) =>
-    textField(b, 'name', label, { required, max: 100 });
-  const position = (b: Body) => numberField(b, 'position', 'the position', POSITION) ?? undefined;
+  app.post(
+    '/staff/api/branches/:id/categories',
+    { preValidation: onlyAdmin, schema: { ...branch, body: NewCategoryBody } },
+    async (req) => {
+      const { row } = await branchOrRefuse(req, req.params.id);
+      const b = req.body;
+      return added(req, 'categories', row.id, {
+        branch_id: row.id,
+        name: b.name,
+        position: b.position,
+        visible: visibleValue(b.visible),
+      });
+    },
+  );
 
-  app.post('/staff/api/branches/:id/categories', async (req) => {
-    withRole(req, 'admin');
-    const { row } = await branchOrRefuse(req);
-    const b = jsonBody(req);
-    return added(req, 'categories', row.id, {
-      branch_id: row.id,
-      name: name(b, 'the name of the category', true),
-      position: position(b),
-      visible: visibleValue(b),
-    });
-  });
+  app.patch(
+    '/staff/api/categories/:id',
+    menuChange('category', CategoryChangeBody),
+    async (req) => {
+      const { id, branchId } = await editable(req, 'categories', 'category', req.params.id);
+      const b = req.body;
+      return changed(req, 'categories', id, branchId, {
+        name: b.name,
+        position: b.position,
+        visible: visibleValue(b.visible),
+      });
+    },
+  );
 
-  app.patch('/staff/api/categories/:id', async (req) => {
-    const { id, branchId } = await editable(req, 'categories', 'category', false);
-    const b = jsonBody(req);
-    return changed(req, 'categories', id, branchId, {
-      name: name(b, 'the name of the category', false),
-      position: position(b),
-      visible: visibleValue(b),
-    });
-  });
-
-  const dietaryValue = (b: Body) => {
-    if (b.dietary === undefined) return undefined;
-    const checked = checkDietary(b.dietary);
+  /** Dietary labels as sent (a list of words), checked and in their stored form. */
+  const dietaryValue = (sent: unknown) => {
+    if (sent === undefined) return undefined;
+    const checked = checkDietary(sent);
     if ('problem' in checked) throw new ApiError(422, checked.problem);
     return storedDietary(checked.labels);
   };
 
-  const itemFields = (b: Body, creating: boolean) => ({
-    name: name(b, 'the name of the item', creating),
-    description: textField(b, 'description', 'the description', { max: 1000, multiline: true }),
-    position: position(b),
-    visible: visibleValue(b),
-    dietary: dietaryValue(b),
-  });
-
-  app.post('/staff/api/categories/:id/items', async (req) => {
-    const { id, branchId } = await editable(req, 'categories', 'category', false);
-    const b = jsonBody(req);
+  app.post('/staff/api/categories/:id/items', menuChange('category', NewItemBody), async (req) => {
+    const { id, branchId } = await editable(req, 'categories', 'category', req.params.id);
+    const b = req.body;
     return added(req, 'menu_items', branchId, {
       category_id: id,
       branch_id: branchId,
-      ...itemFields(b, true),
+      name: b.name,
+      description: b.description,
+      position: b.position,
+      visible: visibleValue(b.visible),
+      dietary: dietaryValue(b.dietary),
     });
   });
 
-  app.patch('/staff/api/items/:id', async (req) => {
-    const b = jsonBody(req);
-    const { id, branchId } = await editable(req, 'menu_items', 'item', soldOutOnly(b));
+  app.patch('/staff/api/items/:id', menuChange('item', ItemChangeBody, true), async (req) => {
+    const { id, branchId } = await editable(req, 'menu_items', 'item', req.params.id);
+    const b = req.body;
     return changed(req, 'menu_items', id, branchId, {
-      ...itemFields(b, false),
-      sold_out_on: soldOutValue(b),
+      name: b.name,
+      description: b.description,
+      position: b.position,
+      visible: visibleValue(b.visible),
+      dietary: dietaryValue(b.dietary),
+      sold_out_on: soldOutValue(b.soldOut),
     });
   });
 
-  app.post('/staff/api/items/:id/picture', async (req) => {
-    const { id, branchId } = await editable(req, 'menu_items', 'item', false);
-    if (!req.isMultipart())
-      throw new ApiError(
-        415,
-        'Please send the picture as a multipart form with the field "picture".',
-      );
-    const { file } = await readFields(req, 'picture');
-    if (!file) throw new ApiError(422, 'Please choose a picture.');
-    const kind = sniffImage(file.data);
-    if (!kind) throw new ApiError(415, 'The picture must be a PNG, JPEG, GIF or WebP image.');
-    const path = await media.putUpload(file.data, kind);
-    await d.editor.change('menu_items', id, { image: path });
-    staffAudit(req, 'picture-changed', { branch: branchId, id });
-    return ok(await rowView(req, 'menu_items', id), 'The picture is saved');
-  });
+  app.post(
+    '/staff/api/items/:id/picture',
+    { preValidation: onlyAdmin, schema: { params: idParams('item') } },
+    async (req) => {
+      const { id, branchId } = await editable(req, 'menu_items', 'item', req.params.id);
+      if (!req.isMultipart())
+        throw new ApiError(
+          415,
+          'Please send the picture as a multipart form with the field "picture".',
+        );
+      const { file } = await readFields(req, 'picture');
+      if (!file) throw new ApiError(422, 'Please choose a picture.');
+      const kind = sniffImage(file.data);
+      if (!kind) throw new ApiError(415, 'The picture must be a PNG, JPEG, GIF or WebP image.');
+      const path = await media.putUpload(file.data, kind);
+      await d.editor.change('menu_items', id, { image: path });
+      staffAudit(req, 'picture-changed', { branch: branchId, id });
+      return ok(await rowView(req, 'menu_items', id), 'The picture is saved');
+    },
+  );
 
-  const sizeFields = (b: Body, creating: boolean) => ({
-    size: textField(b, 'size', 'the name of the size', { required: creating, max: 50 }),
-    price: numberField(b, 'price', 'the price', { ...PRICE, required: creating }) ?? undefined,
-    position: position(b),
-  });
-
-  app.post('/staff/api/items/:id/sizes', async (req) => {
-    const { id, branchId } = await editable(req, 'menu_items', 'item', false);
-    const f = sizeFields(jsonBody(req), true);
+  app.post('/staff/api/items/:id/sizes', menuChange('item', NewSizeBody), async (req) => {
+    const { id, branchId } = await editable(req, 'menu_items', 'item', req.params.id);
+    const { size, price, position } = req.body;
     try {
-      return await added(req, 'sizes', branchId, { menu_id: id, ...f });
+      return await added(req, 'sizes', branchId, { menu_id: id, size, price, position });
     } catch (err) {
       throw sameSize(err);
     }
   });
 
-  app.patch('/staff/api/sizes/:id', async (req) => {
-    const { id, branchId } = await editable(req, 'sizes', 'size', false);
-    const f = sizeFields(jsonBody(req), false);
+  app.patch('/staff/api/sizes/:id', menuChange('size', SizeChangeBody), async (req) => {
+    const { id, branchId } = await editable(req, 'sizes', 'size', req.params.id);
+    const { size, price, position } = req.body;
     try {
-      return await changed(req, 'sizes', id, branchId, f);
+      return await changed(req, 'sizes', id, branchId, { size, price, position });
     } catch (err) {
       throw sameSize(err);
     }
   });
 
-  const groupFields = (b: Body, creating: boolean) => ({
-    extra_title: textField(b, 'title', 'the title of the group', { required: creating, max: 100 }),
-    selection: choiceField(
-      b,
-      'selection',
-      'the kind of selection',
-      ['single', 'multiple'] as const,
-      {
-        required: creating,
-      },
-    ),
-    position: position(b),
-  });
-
-  app.post('/staff/api/sizes/:id/groups', async (req) => {
-    const { id, branchId } = await editable(req, 'sizes', 'size', false);
+  app.post('/staff/api/sizes/:id/groups', menuChange('size', NewGroupBody), async (req) => {
+    const { id, branchId } = await editable(req, 'sizes', 'size', req.params.id);
+    const { title, selection, position } = req.body;
     return added(req, 'extra_groups', branchId, {
       size_id: id,
-      ...groupFields(jsonBody(req), true),
+      extra_title: title,
+      selection,
+      position,
     });
   });
 
-  app.patch('/staff/api/groups/:id', async (req) => {
-    const { id, branchId } = await editable(req, 'extra_groups', 'group', false);
-    return changed(req, 'extra_groups', id, branchId, groupFields(jsonBody(req), false));
+  app.patch('/staff/api/groups/:id', menuChange('group', GroupChangeBody), async (req) => {
+    const { id, branchId } = await editable(req, 'extra_groups', 'group', req.params.id);
+    const { title, selection, position } = req.body;
+    return changed(req, 'extra_groups', id, branchId, {
+      extra_title: title,
+      selection,
+      position,
+    });
   });
 
-  const extraFields = (b: Body, creating: boolean) => ({
-    name: name(b, 'the name of the extra', creating),
-    price: numberField(b, 'price', 'the price', { ...PRICE, required: creating }) ?? undefined,
-    position: position(b),
-    sold_out_on: soldOutValue(b),
+  app.post('/staff/api/groups/:id/extras', menuChange('group', NewExtraBody), async (req) => {
+    const { id, branchId } = await editable(req, 'extra_groups', 'group', req.params.id);
+    const b = req.body;
+    return added(req, 'extras', branchId, {
+      group_id: id,
+      name: b.name,
+      price: b.price,
+      position: b.position,
+      sold_out_on: soldOutValue(b.soldOut),
+    });
   });
 
-  app.post('/staff/api/groups/:id/extras', async (req) => {
-    const { id, branchId } = await editable(req, 'extra_groups', 'group', false);
-    return added(req, 'extras', branchId, { group_id: id, ...extraFields(jsonBody(req), true) });
-  });
-
-  app.patch('/staff/api/extras/:id', async (req) => {
-    const b = jsonBody(req);
-    const { id, branchId } = await editable(req, 'extras', 'extra', soldOutOnly(b));
-    return changed(req, 'extras', id, branchId, extraFields(b, false));
+  app.patch('/staff/api/extras/:id', menuChange('extra', ExtraChangeBody, true), async (req) => {
+    const { id, branchId } = await editable(req, 'extras', 'extra', req.params.id);
+    const b = req.body;
+    return changed(req, 'extras', id, branchId, {
+      name: b.name,
+      price: b.price,
+      position: b.position,
+      sold_out_on: soldOutValue(b.soldOut),
+    });
   });
 }
 
@@ -417,87 +455,44 @@ function deliveryChargeText(charges: string): string | null {
   }
 }
 
-/** The checked settings of a branch change. */
-function branchChange(b: Body): BranchChange {
+/** The settings of a branch change, as the store keeps them; checks what its schema cannot. */
+function branchChange(b: BranchFields): BranchChange {
   const c: BranchChange = {};
   const set = <K extends keyof BranchChange>(k: K, v: BranchChange[K] | undefined) => {
     if (v !== undefined) c[k] = v;
   };
-  set('name', textField(b, 'name', 'the name of the branch', { max: 100, min: 1 }));
-  set('address', textField(b, 'address', 'the address', { max: 300, min: 1 }));
-  set('phone', textField(b, 'phone', 'the phone number', { max: 30, min: 1 }));
-  set('latitude', numberField(b, 'latitude', 'the latitude', { min: -90, max: 90 }) ?? undefined);
-  set(
-    'longitude',
-    numberField(b, 'longitude', 'the longitude', { min: -180, max: 180 }) ?? undefined,
-  );
-  const currency = choiceField(b, 'currency', 'the currency', CURRENCIES);
-  if (currency) c.country = COUNTRY_OF[currency];
-  const offer = { min: 0, max: 100_000, decimals: 2, nullable: true };
-  const minSpend = numberField(b, 'minSpend', 'the spend of the offer', offer);
-  const discount = numberField(b, 'discountPercent', 'the discount of the offer', {
-    min: 0,
-    max: 100,
-    decimals: 2,
-    nullable: true,
-  });
+  set('name', b.name);
+  set('address', b.address);
+  set('phone', b.phone);
+  set('latitude', b.latitude);
+  set('longitude', b.longitude);
+  if (b.currency) c.country = COUNTRY_OF[b.currency];
+  const { minSpend, discountPercent: discount } = b;
   if (
     (minSpend === null) !== (discount === null) &&
     minSpend !== undefined &&
     discount !== undefined
   )
     throw new ApiError(422, 'The spend offer needs both its spend and its discount, or neither.');
-  if (minSpend !== undefined) c.discount_min_spend = minSpend;
-  if (discount !== undefined) c.discount_percentage_off = discount;
-  const open = booleanField(b, 'open', 'open');
-  if (open !== undefined) c.is_open = open ? 1 : 0;
-  const clock = booleanField(b, 'orderClock', 'the order clock');
-  if (clock !== undefined) c.order_clock = clock ? 1 : 0;
-  if (b.openingHours !== undefined) c.opening_hours = JSON.stringify(openingHours(b.openingHours));
-  if (b.deliveryCharge !== undefined) {
-    const v = b.deliveryCharge;
-    if (typeof v !== 'string' || !CHARGE.test(v))
-      throw new ApiError(422, 'The delivery charge must be an amount such as 2.50.');
-    c.charges = v;
-  }
-  if (b.taxes !== undefined) {
-    if (!Array.isArray(b.taxes) || b.taxes.length > 10)
-      throw new ApiError(422, 'The taxes must be a list of at most 10 rules.');
-    c.taxes = b.taxes.map((t: Body) => {
-      if (!t || typeof t !== 'object') throw new ApiError(422, 'A tax rule must have its percent.');
-      return {
-        percent: numberField(t, 'percent', 'the tax percent', {
-          min: 0,
-          max: 100,
-          decimals: 2,
-          required: true,
-        })!,
-        min_spend: numberField(t, 'minSpend', 'the spend of the tax rule', { ...offer }) ?? null,
-        percentage_off:
-          numberField(t, 'percentageOff', 'the discount of the tax rule', {
-            min: 0,
-            max: 100,
-            decimals: 2,
-          }) ?? 0,
-      };
-    });
-  }
-  const known = new Set([
-    'name',
-    'address',
-    'phone',
-    'latitude',
-    'longitude',
-    'currency',
-    'minSpend',
-    'discountPercent',
-    'open',
-    'orderClock',
-    'openingHours',
-    'deliveryCharge',
-    'taxes',
-  ]);
-  const unknown = Object.keys(b).filter((k) => !known.has(k));
-  if (unknown.length) throw new ApiError(422, `Unknown setting: ${unknown.join(', ')}.`);
+  set('discount_min_spend', minSpend);
+  set('discount_percentage_off', discount);
+  if (b.open !== undefined) c.is_open = b.open ? 1 : 0;
+  if (b.orderClock !== undefined) c.order_clock = b.orderClock ? 1 : 0;
+  if (b.openingHours !== undefined) c.opening_hours = JSON.stringify(hoursOf(b.openingHours));
+  set('charges', b.deliveryCharge);
+  if (b.taxes !== undefined)
+    c.taxes = b.taxes.map((t) => ({
+      percent: t.percent,
+      min_spend: t.minSpend ?? null,
+      percentage_off: t.percentageOff ?? 0,
+    }));
   return c;
+}
+
+/** Opening hours as kept: no day that closes before it opens. */
+function hoursOf(list: Opening[]): Opening[] {
+  for (const { day, opens, closes } of list)
+    if (closes <= opens)
+      throw new ApiError(422, `On day ${day} the branch closes before it opens.`);
+  return list.map(({ day, opens, closes }) => ({ day, opens, closes }));
 }

@@ -150,6 +150,16 @@ export function withRole(req: FastifyRequest, ...roles: StaffRole[]): StaffSessi
   return staff;
 }
 
+/**
+ * A route's check of the role, run before its input is read: an account that
+ * may not make the call is told so, whatever it sent.
+ */
+export function onlyFor(...roles: StaffRole[]) {
+  return async (req: FastifyRequest) => {
+    withRole(req, ...roles);
+  };
+}
+
 /** Whether a staff member works at a branch (an admin at every one). */
 export function worksAt(staff: StaffSession, branchId: number): boolean {
   return staff.role === 'admin' || staff.branches.includes(branchId);

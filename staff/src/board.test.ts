@@ -1,4 +1,4 @@
-import { withOrder } from './board';
+import { lateness, withOrder } from './board';
 import type { BoardOrder, OrderStatus } from './types';
 
 const order = (id: number, createdAt: number, status: OrderStatus = 'pending') =>
@@ -80,5 +80,27 @@ describe('a live message on the board', () => {
       false,
       ['1:InKitchen', '2:pending', '3:pending'],
     ]);
+  });
+});
+
+describe('an order running late', () => {
+  const MIN = 60_000;
+  const at = 1_000 * MIN;
+  it.each([
+    ['a new order, four minutes old', 'pending', at - 4 * MIN, null, null],
+    [
+      'a new order nobody has accepted for five minutes',
+      'pending',
+      at - 5 * MIN,
+      null,
+      'Waiting 5 min',
+    ],
+    ['an accepted order before its ready-by time', 'InKitchen', at - 30 * MIN, at + MIN, null],
+    ['an order a few seconds past it', 'FoodReady', at - 30 * MIN, at - 30_000, null],
+    ['an order on the way, past it', 'OnRoute', at - 60 * MIN, at - 12 * MIN, 'Late by 12 min'],
+    ['a delivered order, however late it was', 'delivered', at - 90 * MIN, at - 60 * MIN, null],
+    ['a rejected order', 'rejected', at - 90 * MIN, at - 60 * MIN, null],
+  ] as const)('%s', (_case, status, createdAt, readyBy, expected) => {
+    expect(lateness({ status, createdAt, readyBy }, at)).toBe(expected);
   });
 });

@@ -24,3 +24,21 @@ export function withOrder(
   const keep = scope === 'today' || !isClosed(order.status);
   return { board: keep ? oldestFirst([...others, order]) : others, arrived };
 }
+
+/** A new order waiting this long to be accepted is shown as waiting too long. */
+export const WAITING_MS = 5 * 60_000;
+
+/**
+ * What the board says of an order running late, or null while it is not: a new order that
+ * nobody has accepted for five minutes, or an accepted one still open after its ready-by time.
+ */
+export function lateness(
+  o: Pick<BoardOrder, 'status' | 'createdAt' | 'readyBy'>,
+  now: number,
+): string | null {
+  const minutes = (ms: number) => `${Math.floor(ms / 60_000)} min`;
+  if (o.status === 'pending')
+    return now - o.createdAt >= WAITING_MS ? `Waiting ${minutes(now - o.createdAt)}` : null;
+  if (isClosed(o.status) || o.readyBy === null || now - o.readyBy < 60_000) return null;
+  return `Late by ${minutes(now - o.readyBy)}`;
+}

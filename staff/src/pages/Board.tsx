@@ -18,13 +18,32 @@ import { notifications } from '@mantine/notifications';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { get, patch, post } from '../api';
-import { oldestFirst, type Scope, withOrder } from '../board';
+import { lateness, oldestFirst, type Scope, withOrder } from '../board';
 import { clock, deliverAtText, money, PAYMENT_WORDS, STATUS_WORDS } from '../format';
 import { useLive } from '../live';
 import { chime } from '../sound';
-import type { BoardOrder, Branch, LiveMessage, Rider, Staff } from '../types';
+import type {
+  Acceptance,
+  BoardOrder,
+  Branch,
+  BranchChange,
+  LiveMessage,
+  Rejection,
+  Rider,
+  RiderChange,
+  Staff,
+  StageChange,
+} from '../types';
 import { messageOf, useBranches } from '../useBranches';
 import { BranchPicker, LoadFailed, Loading } from '../widgets';
+
+/** What each of an order's actions sends. */
+type OrderActions = {
+  accept: Acceptance;
+  reject: Rejection;
+  stage: StageChange;
+  rider: RiderChange;
+};
 
 export function BoardPage({ staff }: { staff: Staff }) {
   const { branches, error, reload, replace } = useBranches();
@@ -109,6 +128,13 @@ function Board({
     [scope],
   );
 
+  // The board's own clock, for what is running late.
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const tick = setInterval(() => setNow(Date.now()), 30_000);
+    return () => clearInterval(tick);
+  }, []);
+
   const waiting = orders?.filter((o) => o.status === 'pending').length ?? 0;
   useEffect(() => {
     document.title = waiting ? `(${waiting}) Order board` : 'Order board';
@@ -150,7 +176,13 @@ function Board({
       {orders && orders.length > 0 && (
         <div className="cards">
           {orders.map((o) => (
-            <OrderCard key={o.id} order={o} riders={riders} onChanged={changed} />
+            <OrderCard
+              key={o.id}
+              order={o}
+              late={lateness(o, now)}
+              riders={riders}
+              onChanged={changed}
+            />
           ))}
         </div>
       )}
@@ -169,7 +201,7 @@ function BranchSwitches({
   onBranch: (b: Branch) => void;
 }) {
   const [busy, setBusy] = useState(false);
-  const change = async (fields: Partial<Branch>) => {
+  const change = async (fields: BranchChange) => {
     setBusy(true);
     try {
       onBranch(await patch<Branch>(`branches/${branch.id}`, fields));
@@ -233,10 +265,13 @@ function paymentText(o: BoardOrder): string {
 
 export function OrderCard({
   order: o,
+  late = null,
   riders,
   onChanged,
 }: {
   order: BoardOrder;
+  /** How late the order is running, when it is. */
+  late?: string | null;
   riders: Rider[];
   onChanged: (o: BoardOrder) => void;
 }) {
@@ -247,8 +282,8 @@ export function OrderCard({
   const [reason, setReason] = useState('');
   const titleId = `order-${o.id}-title`;
 
-  const act = async (what: string, path: string, body?: Record<string, unknown>) => {
-    setBusy(what);
+  const act = async <P extends keyof OrderActions>(path: P, body: OrderActions[P]) => {
+    setBusy(path);
     try {
       const next = await post<BoardOrder>(`orders/${o.id}/${path}`, body);
       onChanged(next);
@@ -273,7 +308,10 @@ export function OrderCard({
           <Title order={3} size="h4" id={titleId}>
             Order #{o.id} at {clock(o.createdAt)}
           </Title>
-          <Badge color={STATUS_COLOUR[o.status]}>{STATUS_WORDS[o.status]}</Badge>
+          <Group gap="xs">
+            {late && <Badge color="red.9">{late}</Badge>}
+            <Badge color={STATUS_COLOUR[o.status]}>{STATUS_WORDS[o.status]}</Badge>
+          </Group>
         </Group>
         {o.deliverAt !== null && (
           <Text fw={700} c="blue.8">
@@ -335,7 +373,7 @@ export function OrderCard({
             <Button
               loading={busy === 'accept'}
               disabled={busy !== null || !etaValid}
-              onClick={() => void act('accept', 'accept', { etaMinutes: eta })}
+              onClick={() => etaValid && void act('accept', { etaMinutes: eta })}
             >
               Accept
             </Button>
@@ -346,7 +384,7 @@ export function OrderCard({
             <Button
               loading={busy === 'stage'}
               disabled={busy !== null}
-              onClick={() => void act('stage', 'stage', { stage: 'FoodReady' })}
+              onClick={() => void act('stage', { stage: 'FoodReady' })}
             >
               Food ready
             </Button>
@@ -367,7 +405,7 @@ export function OrderCard({
               variant="default"
               loading={busy === 'rider'}
               disabled={busy !== null || rider === undefined}
-              onClick={() => void act('rider', 'rider', { riderId: rider })}
+              onClick={() => rider !== undefined && void act('rider', { riderId: rider })}
             >
               Give to rider
             </Button>
@@ -376,7 +414,6 @@ export function OrderCard({
               disabled={busy !== null}
               onClick={() =>
                 void act(
-                  'stage',
                   'stage',
                   rider ? { stage: 'OnRoute', riderId: rider } : { stage: 'OnRoute' },
                 )
@@ -391,7 +428,7 @@ export function OrderCard({
             <Button
               loading={busy === 'stage'}
               disabled={busy !== null}
-              onClick={() => void act('stage', 'stage', { stage: 'delivered' })}
+              onClick={() => void act('stage', { stage: 'delivered' })}
             >
               Delivered
             </Button>
@@ -420,7 +457,7 @@ export function OrderCard({
         <form
           onSubmit={(e) => {
             e.preventDefault();
-            void act('reject', 'reject', { reason: reason.trim() }).then((done) => {
+            void act('reject', { reason: reason.trim() }).then((done) => {
               if (done) setRejecting(false);
             });
           }}

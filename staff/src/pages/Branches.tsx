@@ -17,7 +17,7 @@ import { notifications } from '@mantine/notifications';
 import { useEffect, useState } from 'react';
 
 import { patch } from '../api';
-import type { Branch, OpeningHours, Staff, Tax } from '../types';
+import type { Branch, BranchChange, OpeningHours, Staff, Tax } from '../types';
 import { messageOf, useBranches } from '../useBranches';
 import { BranchPicker, LoadFailed, Loading } from '../widgets';
 
@@ -84,7 +84,7 @@ function BranchForm({ branch, onSaved }: { branch: Branch; onSaved: (b: Branch) 
   const [longitude, setLongitude] = useState<NumberField>(branch.longitude);
   const [phone, setPhone] = useState(branch.phone);
   const [currency, setCurrency] = useState(branch.currency);
-  const [deliveryCharge, setDeliveryCharge] = useState(branch.deliveryCharge);
+  const [deliveryCharge, setDeliveryCharge] = useState(branch.deliveryCharge ?? '');
   const [minSpend, setMinSpend] = useState<NumberField>(fieldOf(branch.minSpend));
   const [discount, setDiscount] = useState<NumberField>(fieldOf(branch.discountPercent));
   const [open, setOpen] = useState(branch.open);
@@ -109,14 +109,17 @@ function BranchForm({ branch, onSaved }: { branch: Branch; onSaved: (b: Branch) 
       notifications.show({ color: 'red', title: 'Not saved', message: 'Enter every tax rate.' });
       return;
     }
-    const fields: Partial<Branch> = {
+    const fields: BranchChange = {
       name: name.trim(),
       address: address.trim(),
       latitude,
       longitude,
       phone: phone.trim(),
       currency,
-      deliveryCharge: deliveryCharge.trim(),
+      // A branch without a readable charge keeps none until one is typed.
+      ...(deliveryCharge.trim() || branch.deliveryCharge !== null
+        ? { deliveryCharge: deliveryCharge.trim() }
+        : {}),
       minSpend: numberOrNull(minSpend),
       discountPercent: numberOrNull(discount),
       open,

@@ -6,7 +6,7 @@ import { get, post } from '../api';
 import { oldestFirst } from '../board';
 import { clock, isClosed, mapsLink, money, PAYMENT_WORDS, STATUS_WORDS } from '../format';
 import { useLive } from '../live';
-import type { BoardOrder, LiveMessage } from '../types';
+import type { BoardOrder, LiveMessage, Position } from '../types';
 import { messageOf } from '../useBranches';
 import { LoadFailed, Loading } from '../widgets';
 
@@ -38,7 +38,7 @@ function useSharePosition(onRoute: number[]): Sharing {
       setSharing('unavailable');
       return;
     }
-    let latest: { latitude: number; longitude: number } | null = null;
+    let latest: Position | null = null;
     const send = () => {
       if (!latest) return;
       for (const id of ids.current)

@@ -15,7 +15,7 @@ import { notifications } from '@mantine/notifications';
 import { useCallback, useEffect, useState } from 'react';
 
 import { get, patch, post } from '../api';
-import type { Branch, Role, Staff } from '../types';
+import type { Branch, NewStaff, Role, Staff, StaffChange } from '../types';
 import { messageOf, useBranches } from '../useBranches';
 import { LoadFailed, Loading } from '../widgets';
 
@@ -136,18 +136,22 @@ function AccountForm({
 
   const submit = async (e: React.FormEvent) => {
     e.preventDefault();
-    const fields: Record<string, unknown> = {
+    const common = {
       name: name.trim(),
       role,
       branches: role === 'admin' ? [] : chosen.map(Number),
+      ...(password ? { password } : {}),
     };
-    if (password) fields.password = password;
-    if (account) fields.disabled = disabled;
-    else fields.email = email.trim();
     setBusy(true);
     try {
-      if (account) await patch<Staff>(`staff/${account.id}`, fields);
-      else await post<Staff>('staff', fields);
+      if (account) {
+        const change: StaffChange = { ...common, disabled };
+        await patch<Staff>(`staff/${account.id}`, change);
+      } else {
+        // Without a password the backend says what is missing, in its own words.
+        const added: NewStaff = { ...common, password, email: email.trim() };
+        await post<Staff>('staff', added);
+      }
       notifications.show({ color: 'green', message: `${name.trim()} saved.` });
       onDone();
     } catch (err) {
