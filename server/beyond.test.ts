@@ -75,6 +75,7 @@ describe('features beyond the common calls', () => {
       cardsInProfile: true,
       reorder: true,
       savedAddresses: true,
+      orderNotices: true,
     });
   });
 
