@@ -27,6 +27,8 @@ export type BackendFeatures = {
   reorder: boolean;
   /** `saved-addresses`: named addresses with a note for the rider, one chosen at checkout. */
   savedAddresses: boolean;
+  /** `register-push-token`: the customer is told when an order moves (the page tells it itself). */
+  orderNotices: boolean;
 };
 
 const FLAGS = [
@@ -39,6 +41,7 @@ const FLAGS = [
   'cardsInProfile',
   'reorder',
   'savedAddresses',
+  'orderNotices',
 ] as const satisfies readonly (keyof BackendFeatures)[];
 
 export const NOTHING_OFFERED: BackendFeatures = Object.freeze(

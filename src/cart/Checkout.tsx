@@ -33,6 +33,7 @@ import {
 } from './checkoutRules';
 import { OrderSummary } from './OrderSummary';
 import { SavedAddressChoice } from './SavedAddressChoice';
+import { afterOrderPlaced } from '../orders/orderNoticeFlow';
 
 export type { CheckoutParams } from './records';
 
@@ -94,6 +95,7 @@ export function Checkout() {
       await order.mutateAsync([amounts, choices]);
       setAskingPhone(false);
       setPlaced(true);
+      void afterOrderPlaced(offered);
     } catch (error) {
       setAskingPhone(false);
       showFailure(failureOf(error));
