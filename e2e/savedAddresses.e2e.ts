@@ -76,18 +76,15 @@ describe('notices of an order in the browser with our backend', () => {
   it('the open page tells the customer when the kitchen starts on the order it follows', async () => {
     const { page } = app;
     // The browser's notices as a customer who let the page show them sees them.
-    await page.addInitScript(() => {
-      const shown: { title: string; body?: string }[] = [];
-      (window as unknown as { shownNotices: typeof shown }).shownNotices = shown;
-      class Shown {
-        static permission = 'granted';
-        static requestPermission = async () => 'granted';
-        constructor(title: string, options?: { body?: string }) {
-          shown.push({ title, body: options?.body });
-        }
-      }
-      (window as unknown as { Notification: unknown }).Notification = Shown;
-    });
+    // A text, not a function: the page runs it as it is, without this file's compiled helpers.
+    await page.addInitScript(`
+      window.shownNotices = [];
+      window.Notification = function (title, options) {
+        window.shownNotices.push({ title, body: options && options.body });
+      };
+      window.Notification.permission = 'granted';
+      window.Notification.requestPermission = async () => 'granted';
+    `);
     await page.reload();
     await app.signIn();
     await placeOrder(app, await app.demoToken());
