@@ -124,7 +124,8 @@ export function pushRepository(store: Kysely<Schema>) {
               .whereRef('d.user_id', '=', 'o.user_id'),
           ),
         )
-        .orderBy('o.id')
+        // The newest first: an order left long in one stage never holds back the others.
+        .orderBy('o.id', 'desc')
         .limit(limit)
         .execute();
       return rows.map((r) => ({ ...r, told: Number(r.told) })) as (TrackedOrder & {
