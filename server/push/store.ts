@@ -100,6 +100,7 @@ export function pushRepository(store: Kysely<Schema>) {
         .select(['token', 'user_id', 'platform'])
         .where('user_id', 'in', userIds)
         .orderBy('created_at')
+        .orderBy('token')
         .execute();
     },
     /**
