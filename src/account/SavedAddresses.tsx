@@ -16,6 +16,7 @@ import { Screen } from '../app/ui/Screen';
 import { TextField } from '../app/ui/TextField';
 import { Toast } from '../app/ui/toast';
 import { colors, space } from '../app/ui/tokens';
+import { Ionicons } from '../app/widgets/icons';
 import type { SavedAddressRecord } from '../cart/savedAddressApi';
 import {
   addressList,
@@ -125,9 +126,10 @@ export function SavedAddresses() {
                   </AppText>
                 ))}
                 {a.chosen ? (
-                  <AppText variant="secondary" style={styles.chosen}>
-                    {CHOSEN_LINE}
-                  </AppText>
+                  <Row gap="xs">
+                    <Ionicons name="checkmark" size={18} color={colors.brand} />
+                    <AppText>{CHOSEN_LINE}</AppText>
+                  </Row>
                 ) : null}
               </Stack>
               <Row gap={space.sm} justify="flex-end">
@@ -181,5 +183,4 @@ export function SavedAddresses() {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: space.xxl },
   card: { marginBottom: space.lg, gap: space.sm },
-  chosen: { color: colors.success },
 });
