@@ -23,6 +23,8 @@ const BEYOND_CALLS = [
   'remove-saved-address',
   'choose-saved-address',
   'delivery-times',
+  'register-push-token',
+  'unregister-push-token',
 ];
 
 const openProfile = async (app: AppUnderTest) => {
@@ -206,6 +208,7 @@ describe('the order history with a backend that speaks only the common API', () 
     await openProfile(app);
     await page.getByRole('button', { name: /^Payment Method/ }).waitFor();
     expect(await page.getByText('Stored Cards').count()).toBe(0);
+    expect(await page.getByText('Saved Addresses').count()).toBe(0);
     expect(app.arrived.filter((a) => BEYOND_CALLS.some((c) => a.path.endsWith(c)))).toEqual([]);
     expect(app.arrived.some((a) => a.path.endsWith('/api/order-history'))).toBe(true);
   });

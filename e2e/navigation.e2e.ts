@@ -188,7 +188,7 @@ describe('addresses and the way back', () => {
     await page.getByRole('button', { name: 'Password' }).click();
     await page.getByRole('button', { name: 'Back', exact: true }).first().waitFor();
     await page.getByRole('button', { name: 'Back', exact: true }).first().click();
-    await page.getByRole('button', { name: 'Address' }).waitFor();
+    await page.getByRole('button', { name: /^Address/ }).waitFor();
     await page.getByRole('button', { name: 'Back', exact: true }).first().click();
     await page.getByText('Restaurants & Grocery Stores').first().waitFor();
     await page.getByRole('button', { name: 'Open menu' }).first().click();

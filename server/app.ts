@@ -16,9 +16,14 @@ import { bodyRules } from './guards.ts';
 import { ApiError, LIMITS, SCHEMA_COMPILER, sendRefusal } from './http.ts';
 import { type LogStream, loggerOptions, logRequest } from './log.ts';
 import { guardedGateway, loadGateway, type PaymentGateway } from './payments/index.ts';
+import { orderClock } from './orderClock.ts';
 import { paymentJournal } from './payments/journal.ts';
 import { accountRoutes } from './routes/account.ts';
-import { beyondRoutes, savedAddressRoutes } from './routes/beyond.ts';
+import { tellOrderStages } from './push/notices.ts';
+import { developmentPushProvider, loadPushProvider } from './push/provider.ts';
+import { pushDevRoutes } from './push/devRoutes.ts';
+import { pushRepository } from './push/store.ts';
+import { beyondRoutes, pushTokenRoutes, savedAddressRoutes } from './routes/beyond.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { devRoutes } from './routes/dev.ts';
 import { featureRoutes } from './routes/features.ts';
@@ -283,10 +288,18 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     ordersWatch,
     async (id) => (await riders.positionsOf([id]))[0],
   );
-  featureRoutes(app);
   scheduleRoutes(app, ctx, menu.schedule);
+  const push = pushRepository(store.db);
+  const pushProvider = await loadPushProvider(
+    settings.pushProvider,
+    dev,
+    () => developmentPushProvider(push, now),
+    (message) => app.log.warn(message),
+  );
+  featureRoutes(app, { orderNotices: pushProvider !== null });
   beyondRoutes(app, ctx, beyondRepository(store.db), moneyData.orders);
   savedAddressRoutes(app, ctx, savedAddressRepository(store.db));
+  if (pushProvider) pushTokenRoutes(app, ctx, push);
   await app.register(staffConsole, {
     ctx,
     store,
@@ -303,11 +316,18 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   work.every('sweep', SWEEP_MS, () =>
     sweepExpired({ accounts: store.db, limits: store.db }, settings, now()),
   );
+  if (pushProvider) {
+    const clock = orderClock(moneyData.orders, ctx.stageSeconds);
+    work.every('order notices', settings.pushSweepSeconds * 1000, () =>
+      tellOrderStages(push, pushProvider, clock.advance, now(), app.log),
+    );
+  }
   app.addHook('preClose', async () => {
     await work.stop();
     await money.idle();
   });
   if (outbox) devRoutes(app, ctx, outbox);
+  if (dev && pushProvider) pushDevRoutes(app, push);
   mediaRoutes(app, media);
 
   if (distDir) await app.register(webBuildPlugin, { distDir });

@@ -78,6 +78,7 @@ describe('features beyond the common calls', () => {
       dietaryLabels: true,
       soldOutMarks: true,
       scheduledOrders: true,
+      orderNotices: true,
     });
   });
 

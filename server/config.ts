@@ -58,6 +58,15 @@ export type Settings = {
   /** Seconds a payment gateway call may take before it counts as not answered (20). */
   paymentTimeoutSeconds: number;
   /**
+   * PUSH_PROVIDER: "development" (what would be sent is kept in the database and
+   * listed at /dev/push-outbox), or the path of a module exporting
+   * createPushProvider(env). Unset: the development one where the development
+   * helpers are on, otherwise no notifications are offered.
+   */
+  pushProvider: string;
+  /** How often the orders are looked at for a stage to notify, in seconds (10). */
+  pushSweepSeconds: number;
+  /**
    * Seconds a payment operation may stay open (no answer, a void or refund not yet
    * made) before the reconciliation settles it, and how often it looks (60).
    */
@@ -134,6 +143,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     keepAliveSeconds: num(env, 'SERVER_KEEP_ALIVE_SECONDS', 5),
     paymentGateway: env.PAYMENT_GATEWAY ?? '',
     paymentTimeoutSeconds: num(env, 'PAYMENT_TIMEOUT_SECONDS', 20),
+    pushProvider: env.PUSH_PROVIDER ?? '',
+    pushSweepSeconds: num(env, 'PUSH_SWEEP_SECONDS', 10),
     paymentSettleSeconds: num(env, 'PAYMENT_SETTLE_SECONDS', 60),
     idempotencyStaleSeconds: num(env, 'IDEMPOTENCY_STALE_SECONDS', 120),
     limits: {

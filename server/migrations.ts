@@ -404,6 +404,32 @@ const STEPS: (string | ((db: Database.Database) => void))[] = [
   `
   ALTER TABLE orders ADD COLUMN deliver_at INTEGER;
   `,
+  // order-notices: the customers' devices to notify, and the last stage each order was told at.
+  `
+  CREATE TABLE push_devices (
+    token TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    platform TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX push_devices_user ON push_devices(user_id);
+  CREATE TABLE order_notices (
+    order_id INTEGER PRIMARY KEY REFERENCES orders(id),
+    stage INTEGER NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE TABLE push_outbox (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    token TEXT NOT NULL,
+    order_id INTEGER NOT NULL,
+    stage TEXT NOT NULL,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    sent_at INTEGER NOT NULL
+  );
+  CREATE INDEX push_outbox_user ON push_outbox(user_id, id);
+  `,
 ];
 
 /**

@@ -5,6 +5,7 @@ import type { Ctx } from '../context.ts';
 import { ApiError, absoluteUrl, idField, ok, readFields, text } from '../http.ts';
 import { orderClock } from '../orderClock.ts';
 import { itemPrice, type PricedSize } from '../orderPricing.ts';
+import type { PushPlatform, PushRepository } from '../push/store.ts';
 import { timestampText } from '../records.ts';
 import type { OrdersRepository } from '../store/orders.ts';
 import {
@@ -32,6 +33,7 @@ export const BEYOND_FEATURES = {
   dietaryLabels: true,
   soldOutMarks: true,
   scheduledOrders: true,
+  orderNotices: true,
 } as const;
 
 export const PAGE_DEFAULT = 20;
@@ -404,5 +406,41 @@ export function savedAddressRoutes(app: FastifyInstance, ctx: Ctx, repo: SavedAd
     const id = idField(fields, 'address_id', 'address');
     if (!(await repo.choose(user.id, id))) throw notFound();
     return listed(user.id, 'Your orders go to this address');
+  });
+}
+
+const PLATFORMS: readonly PushPlatform[] = ['ios', 'android'];
+
+/** A device's push token as the phone's notification service gave it. */
+function pushTokenOf(fields: Record<string, string>): string {
+  const token = text(fields, 'token', { label: 'the device token', required: true, max: 300 });
+  if (!/^[\x21-\x7e]+$/.test(token)) throw new ApiError(422, 'The device token is not valid.');
+  return token;
+}
+
+/**
+ * The devices a customer is told on when an order moves: registered once the
+ * customer has let the phone show notices, forgotten at sign-out. A customer
+ * reaches only their own devices; a device signed in by another customer
+ * becomes theirs.
+ */
+export function pushTokenRoutes(app: FastifyInstance, ctx: Ctx, repo: PushRepository) {
+  app.post('/api/register-push-token', async (req) => {
+    const user = customer(req);
+    const { fields } = await readFields(req);
+    const token = pushTokenOf(fields);
+    const platform = (fields.platform ?? '').trim() as PushPlatform;
+    if (!PLATFORMS.includes(platform))
+      throw new ApiError(422, 'The platform must be "ios" or "android".');
+    await repo.register(user.id, token, platform, ctx.now());
+    return ok(true, 'You will be told when your order moves');
+  });
+
+  app.post('/api/unregister-push-token', async (req) => {
+    const user = customer(req);
+    const { fields } = await readFields(req);
+    if (!(await repo.unregister(user.id, pushTokenOf(fields))))
+      throw new ApiError(404, 'This device was not found.');
+    return ok(true, 'You will no longer be told on this device');
   });
 }

@@ -10,8 +10,13 @@ import { BEYOND_FEATURES } from './beyond.ts';
  * header is taken from the origins allowed to call from elsewhere as well;
  * the others name the endpoints of `routes/beyond.ts`.
  */
-export function featureRoutes(app: FastifyInstance) {
+export function featureRoutes(
+  app: FastifyInstance,
+  deployment: { orderNotices: boolean } = { orderNotices: true },
+) {
+  // Notices of an order's stages only where a push provider is set up.
+  const offered = { idempotencyKey: true, ...BEYOND_FEATURES, ...deployment };
   app.get(ENDPOINTS['app-features'].path, async () => {
-    return ok({ idempotencyKey: true, ...BEYOND_FEATURES }, '');
+    return ok(offered, '');
   });
 }

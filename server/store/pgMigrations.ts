@@ -21,6 +21,7 @@ export const PG_MIGRATIONS: Record<string, Migration> = {
   '0008-saved-addresses': { up: (db) => run(db, SAVED_ADDRESSES) },
   '0009-dietary-labels': { up: (db) => run(db, DIETARY_LABELS) },
   '0010-scheduled-orders': { up: (db) => run(db, SCHEDULED_ORDERS) },
+  '0011-order-notices': { up: (db) => run(db, ORDER_NOTICES) },
 };
 
 async function run(db: Kysely<unknown>, text: string): Promise<void> {
@@ -470,6 +471,34 @@ const DIETARY_LABELS = `
 const SCHEDULED_ORDERS = `
   -- The time a customer asked an order to be delivered at (none: at once).
   ALTER TABLE orders ADD COLUMN deliver_at bigint;
+`;
+
+const ORDER_NOTICES = `
+  -- The customers' devices to notify, and the last stage each order was told at.
+  CREATE TABLE push_devices (
+    token text PRIMARY KEY,
+    user_id bigint NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    platform text NOT NULL,
+    created_at bigint NOT NULL
+  );
+  CREATE INDEX push_devices_user ON push_devices (user_id);
+  CREATE TABLE order_notices (
+    order_id bigint PRIMARY KEY REFERENCES orders(id),
+    stage integer NOT NULL,
+    at bigint NOT NULL
+  );
+  -- What the development push provider would have sent.
+  CREATE TABLE push_outbox (
+    id ${ID},
+    user_id bigint NOT NULL,
+    token text NOT NULL,
+    order_id bigint NOT NULL,
+    stage text NOT NULL,
+    title text NOT NULL,
+    body text NOT NULL,
+    sent_at bigint NOT NULL
+  );
+  CREATE INDEX push_outbox_user ON push_outbox (user_id, id);
 `;
 
 /** The staff console, as the SQLite step `staffConsole` in migrations.ts makes it. */

@@ -15,8 +15,9 @@ import { Profile } from './Profile';
 jest.mock('./accountApi');
 jest.mock('../app/platform/alert', () => ({ showAlert: jest.fn() }));
 let mockCardsInProfile = false;
+let mockSavedAddresses = false;
 jest.mock('../app/query/useOffered', () => ({
-  useOffered: () => ({ cardsInProfile: mockCardsInProfile }),
+  useOffered: () => ({ cardsInProfile: mockCardsInProfile, savedAddresses: mockSavedAddresses }),
 }));
 const getUserData = jest.mocked(api.getUserData);
 
@@ -85,6 +86,16 @@ describe('the profile', () => {
     const { lastNavigation } = await open();
     await press(/^Stored Cards/);
     expect(lastNavigation()).toEqual({ name: 'StoredCards', params: undefined });
+  });
+
+  it('leads to the saved addresses only where the backend keeps several', async () => {
+    await open();
+    expect(screen.queryByText('Saved Addresses')).toBeNull();
+    screen.unmount();
+    mockSavedAddresses = true;
+    const { lastNavigation } = await open();
+    await press(/^Saved Addresses/);
+    expect(lastNavigation()).toEqual({ name: 'SavedAddresses', params: undefined });
   });
 });
 

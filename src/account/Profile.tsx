@@ -46,9 +46,26 @@ const STORED_CARDS: Entry = {
   route: 'StoredCards',
 };
 
-/** The profile's ways on: the stored cards follow the card form only where the backend offers them. */
-function profileEntries(cardsInProfile: boolean) {
-  return cardsInProfile ? [ENTRIES[0], STORED_CARDS, ...ENTRIES.slice(1)] : ENTRIES;
+/** Beside the address on the map, where the backend keeps several named addresses. */
+const SAVED_ADDRESSES: Entry = {
+  title: 'Saved Addresses',
+  subtitle: 'Rename, add a note for the rider or remove',
+  route: 'SavedAddresses',
+};
+
+/**
+ * The profile's ways on: the stored cards follow the card form, and the saved
+ * addresses the address, only where the backend offers them.
+ */
+function profileEntries(cardsInProfile: boolean, savedAddresses: boolean) {
+  const [payment, address, password] = ENTRIES;
+  return [
+    payment,
+    ...(cardsInProfile ? [STORED_CARDS] : []),
+    address,
+    ...(savedAddresses ? [SAVED_ADDRESSES] : []),
+    password,
+  ];
 }
 
 function alertFailure(failure: Failure) {
@@ -63,7 +80,11 @@ export function Profile() {
   // Loaded on every showing; the last record stays shown until the new one arrives.
   const user = useUserDataOnFocus();
   const { record, failure } = useUserRecord(user, alertFailure);
-  const entries = profileEntries(useOffered()?.cardsInProfile === true);
+  const offered = useOffered();
+  const entries = profileEntries(
+    offered?.cardsInProfile === true,
+    offered?.savedAddresses === true,
+  );
 
   const picture = pictureAddress(record);
   return (

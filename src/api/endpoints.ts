@@ -74,6 +74,8 @@ export const ENDPOINTS = {
   'remove-saved-address': post('/api/remove-saved-address', true, 'payload'),
   'choose-saved-address': post('/api/choose-saved-address', true, 'payload'),
   'delivery-times': post('/api/delivery-times', true, 'payload'),
+  'register-push-token': post('/api/register-push-token', true, 'status'),
+  'unregister-push-token': post('/api/unregister-push-token', true, 'status'),
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof ENDPOINTS;

@@ -211,6 +211,11 @@ export const SCHEMAS = {
   'remove-saved-address': { body: form({ address_id: freeField() }), answer: Type.Unknown() },
   'choose-saved-address': { body: form({ address_id: freeField() }), answer: Type.Unknown() },
   'delivery-times': { body: form({ branch_id: freeField() }), answer: Type.Unknown() },
+  'register-push-token': {
+    body: form({ token: freeField(), platform: freeField() }),
+    answer: Type.Unknown(),
+  },
+  'unregister-push-token': { body: form({ token: freeField() }), answer: Type.Unknown() },
 } as const satisfies Record<EndpointName, Schemas>;
 
 /** An endpoint of the index, with its fields and answer. */

@@ -33,6 +33,8 @@ export type BackendFeatures = {
   soldOutMarks: boolean;
   /** `delivery-times`: an order scheduled for a time within the branch's openings (`deliver_at`). */
   scheduledOrders: boolean;
+  /** `register-push-token`: the customer is told when an order moves (the page tells it itself). */
+  orderNotices: boolean;
 };
 
 const FLAGS = [
@@ -48,6 +50,7 @@ const FLAGS = [
   'dietaryLabels',
   'soldOutMarks',
   'scheduledOrders',
+  'orderNotices',
 ] as const satisfies readonly (keyof BackendFeatures)[];
 
 export const NOTHING_OFFERED: BackendFeatures = Object.freeze(

@@ -1,5 +1,6 @@
 import { userLogout } from '../account/accountApi';
-import { failed, type ApiOutcome } from './api';
+import { forgetThisDevice } from '../orders/orderNoticeFlow';
+import { backendFeatures, failed, type ApiOutcome } from './api';
 import { clearAll } from './keys';
 import { markSignedOut } from './navigation/signedIn';
 
@@ -15,6 +16,8 @@ export function logoutSteps() {
   let signedOutOnBackend = false;
   return async function logOut(): Promise<ApiOutcome<unknown>> {
     if (!signedOutOnBackend) {
+      // While the sign-in still counts: the backend stops telling this phone of the orders.
+      await forgetThisDevice(await backendFeatures.get());
       const outcome = await userLogout();
       if (!outcome.ok) return outcome;
       signedOutOnBackend = true;

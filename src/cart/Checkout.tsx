@@ -34,6 +34,7 @@ import {
 import { OrderSummary } from './OrderSummary';
 import { DeliveryTimeChoice } from './DeliveryTimeChoice';
 import { SavedAddressChoice } from './SavedAddressChoice';
+import { afterOrderPlaced } from '../orders/orderNoticeFlow';
 
 export type { CheckoutParams } from './records';
 
@@ -98,6 +99,7 @@ export function Checkout() {
       await order.mutateAsync([amounts, choices]);
       setAskingPhone(false);
       setPlaced(true);
+      void afterOrderPlaced(offered);
     } catch (error) {
       setAskingPhone(false);
       showFailure(failureOf(error));

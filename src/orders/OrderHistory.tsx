@@ -30,6 +30,7 @@ import {
   useReviewItems,
 } from './historyQueries';
 import { useReorder } from './useReorder';
+import { useStageNotices } from './useStageNotices';
 import {
   CANCEL_QUESTION,
   endedText,
@@ -71,6 +72,7 @@ export function OrderHistory() {
     if (failure.refused && !cancelled) showAlert(failure.message);
   });
   const orders = useMemo(() => orderList(history.data), [history.data]);
+  useStageNotices(orders);
   const kept = offered?.keptCancelled === true;
   const { data: pending, complete } = useMemo(() => splitOrders(orders, kept), [orders, kept]);
   // The history names each order's branch but not its country, which the amounts need.

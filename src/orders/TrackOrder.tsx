@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useAppNavigation, useAppRoute } from '../app/navigation/useAppNavigation';
@@ -34,6 +34,7 @@ import {
   type Coordinates,
 } from './trackingRules';
 import { useOrderTracking } from './useOrderTracking';
+import { useStageNotices } from './useStageNotices';
 import { useRouteLine } from './useRouteLine';
 
 const riderPicture = require('../assets/rider.png');
@@ -50,6 +51,7 @@ export function TrackOrder() {
   const { loading, data, coordinates, failure, unusable, retry } = useOrderTracking(
     params?.order_id,
   );
+  useStageNotices(useMemo(() => (data ? [data] : null), [data]));
 
   useNetworkWatch();
   useStatusBar('dark');

@@ -58,6 +58,7 @@ const MAIN: Record<MainRoute, Entry> = {
   OrderDetails: { path: 'orders/details', opensAs: 'OrderHistory' },
   // Offered by our backend only: opened from an address it shows the profile, which offers it where it can.
   StoredCards: { path: 'profile/cards', opensAs: 'Profile' },
+  SavedAddresses: { path: 'profile/addresses', opensAs: 'Profile' },
 };
 
 const AUTH: Record<AuthRoute, string> = { Login: 'login', SignUp: 'signup' };

@@ -41,6 +41,7 @@ const ROUTE_AREA: { [R in MainRoute]: AreaOf<R> } = {
   ContactUs: 'orders',
   OrderDetails: 'orders',
   StoredCards: 'cart',
+  SavedAddresses: 'account',
 };
 
 function areaScreens(area: keyof Areas) {

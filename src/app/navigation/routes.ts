@@ -33,6 +33,7 @@ export const MAIN_STACK_ROUTES = [
   'Rate',
   'OrderDetails',
   'StoredCards',
+  'SavedAddresses',
 ] as const;
 
 export const AUTH_ROUTES = ['Login', 'SignUp'] as const;
@@ -73,6 +74,7 @@ export type MainStackParamList = {
   Rate: RateParams | undefined;
   ContactUs: undefined;
   StoredCards: undefined;
+  SavedAddresses: undefined;
 };
 
 export type AuthStackParamList = { Login: undefined; SignUp: undefined };
