@@ -1,8 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { ENDPOINTS } from '../../src/api/endpoints.ts';
 
 import { customer } from '../auth.ts';
 import type { Ctx } from '../context.ts';
-import { ApiError, absoluteUrl, idField, ok, readFields, text } from '../http.ts';
+import { ApiError, absoluteUrl, apiRoute, jsonOf, ok } from '../http.ts';
 import { orderClock } from '../orderClock.ts';
 import { itemPrice, type PricedSize } from '../orderPricing.ts';
 import { timestampText } from '../records.ts';
@@ -35,40 +38,31 @@ export const PAGE_DEFAULT = 20;
 export const PAGE_MAX = 50;
 
 /** A page cursor: "<placed at>-<order id>" of the last order of the page before. */
-function cursorOf(fields: Record<string, string>): HistoryCursor | null {
-  const raw = (fields.after ?? '').trim();
-  if (raw === '') return null;
-  const m = /^(\d{1,15})-(\d{1,12})$/.exec(raw);
-  if (!m) throw new ApiError(422, 'The page to continue from could not be read.');
-  return { createdAt: Number(m[1]), id: Number(m[2]) };
+function cursorOf(after: string | undefined): HistoryCursor | null {
+  if (!after) return null;
+  const [createdAt, id] = after.split('-').map(Number);
+  return { createdAt, id };
 }
 
-function pageSize(fields: Record<string, string>): number {
-  const raw = (fields.limit ?? '').trim();
-  if (raw === '') return PAGE_DEFAULT;
-  const n = Number(raw);
-  if (!/^\d{1,3}$/.test(raw) || n < 1 || n > PAGE_MAX)
-    throw new ApiError(422, `A page holds from 1 to ${PAGE_MAX} orders.`);
-  return n;
-}
+/** The orders of a page asked for; the schema holds it to 1 to `PAGE_MAX`. */
+const pageSize = (limit: string | undefined) => (limit ? Number(limit) : PAGE_DEFAULT);
 
 const FINISHED = new Set(['cancelled', 'rejected']);
 
 export function beyondRoutes(
-  app: FastifyInstance,
+  server: FastifyInstance,
   ctx: Ctx,
   repo: BeyondRepository,
   orders: OrdersRepository,
 ) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const clock = orderClock(orders, ctx.stageSeconds);
   const tz = ctx.settings.timeZone;
   const stamp = (ms: number | null) => timestampText(ms, tz);
 
-  async function ownOrder(req: FastifyRequest): Promise<BeyondOrderRow> {
+  async function ownOrder(req: FastifyRequest<{ Body: { order_id: string } }>) {
     const user = customer(req);
-    const { fields } = await readFields(req);
-    const id = idField(fields, 'order_id', 'order');
-    const order = await repo.order(user.id, id);
+    const order = await repo.order(user.id, Number(req.body.order_id));
     if (!order) throw new ApiError(404, 'This order was not found.');
     return clock.advance(order, ctx.now());
   }
@@ -164,11 +158,11 @@ export function beyondRoutes(
   }
 
   // Every order of the customer in every state, a page at a time.
-  app.post('/api/order-history-page', async (req) => {
+  const historyPage = apiRoute('order-history-page');
+  app.post(historyPage.path, historyPage.options, async (req) => {
     const user = customer(req);
-    const { fields } = await readFields(req);
-    const after = cursorOf(fields);
-    const limit = pageSize(fields);
+    const after = cursorOf(req.body.after);
+    const limit = pageSize(req.body.limit);
     const now = ctx.now();
     // One more than the page tells whether another page follows.
     const rows = await repo.historyPage(user.id, after, limit + 1);
@@ -181,7 +175,8 @@ export function beyondRoutes(
   });
 
   // One order with everything its receipt shows.
-  app.post('/api/order-details', async (req) => {
+  const details = apiRoute('order-details');
+  app.post(details.path, details.options, async (req) => {
     const order = await ownOrder(req);
     const [full] = await records(req, [order]);
     const card =
@@ -198,7 +193,8 @@ export function beyondRoutes(
   });
 
   // Tracking of an order the customer picks, in the common tracking answer's form.
-  app.post('/api/order-track-one', async (req) => {
+  const trackOne = apiRoute('order-track-one');
+  app.post(trackOne.path, trackOne.options, async (req) => {
     const order = await ownOrder(req);
     if (FINISHED.has(order.status))
       throw new ApiError(409, 'This order was cancelled, so there is nothing to follow.');
@@ -212,22 +208,14 @@ export function beyondRoutes(
   });
 
   // Ratings of a delivered order, taken once: a second rating is refused, not swapped in.
-  app.post('/api/rate-order', async (req) => {
+  const rate = apiRoute('rate-order');
+  app.post(rate.path, rate.options, async (req) => {
     const user = customer(req);
-    const { fields } = await readFields(req);
-    const id = idField(fields, 'order_id', 'order');
-    const found = await repo.order(user.id, id);
-    if (!found) throw new ApiError(404, 'This order was not found.');
-    const order = await clock.advance(found, ctx.now());
+    const order = await ownOrder(req);
     if (order.status !== 'delivered')
       throw new ApiError(409, 'Only a delivered order can be rated.');
-    let list: unknown;
-    try {
-      list = JSON.parse(text(fields, 'menu', { label: 'the ratings', required: true, max: 20000 }));
-    } catch (e) {
-      if (e instanceof ApiError) throw e;
-      throw new ApiError(422, 'The ratings could not be read.');
-    }
+    const list = jsonOf(req.body.menu);
+    if (list === undefined) throw new ApiError(422, 'The ratings could not be read.');
     if (!Array.isArray(list) || list.length === 0 || list.length > 100)
       throw new ApiError(422, 'Please rate at least one item.');
     const inOrder = new Set((await repo.lines([order.id])).map((l) => l.menu_id));
@@ -251,16 +239,17 @@ export function beyondRoutes(
     return ok(true, 'Thank you for your review');
   });
 
-  app.post('/api/remove-card', async (req) => {
+  const removeCard = apiRoute('remove-card');
+  app.post(removeCard.path, removeCard.options, async (req) => {
     const user = customer(req);
-    const { fields } = await readFields(req);
-    const id = idField(fields, 'card_id', 'card');
-    if (!(await repo.removeCard(user.id, id))) throw new ApiError(404, 'This card was not found.');
+    if (!(await repo.removeCard(user.id, Number(req.body.card_id))))
+      throw new ApiError(404, 'This card was not found.');
     return ok(true, 'Your card is removed');
   });
 
   // An earlier order's lines as cart lines at today's prices, and what of it is no longer on the menu.
-  app.post('/api/reorder', async (req) => {
+  const reorder = apiRoute('reorder');
+  app.post(reorder.path, reorder.options, async (req) => {
     const order = await ownOrder(req);
     const lines = await repo.lines([order.id]);
     const today = new Map(
@@ -334,71 +323,65 @@ function todayLine(
 }
 
 /** A point on the map, as `update-address` takes it. */
-function pointOf(fields: Record<string, string>) {
-  const lat = Number(text(fields, 'latitude', { label: 'the latitude', required: true, max: 30 }));
-  const lng = Number(
-    text(fields, 'longitude', { label: 'the longitude', required: true, max: 30 }),
-  );
+function pointOf(fields: { latitude: string; longitude: string }) {
+  const lat = Number(fields.latitude);
+  const lng = Number(fields.longitude);
   if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180)
     throw new ApiError(422, 'The position of the address is not valid.');
   if (lat === 0 && lng === 0) throw new ApiError(422, 'Please choose the address on the map.');
   return { latitude: lat, longitude: lng };
 }
 
-const nameOf = (fields: Record<string, string>) =>
-  text(fields, 'name', { label: 'a name for the address', required: true, max: 40 });
-const noteOf = (fields: Record<string, string>) =>
-  text(fields, 'note', { label: 'the note for the rider', max: 200 });
-
 /**
  * The customer's saved addresses: each named, with a note for the rider, one
  * of them the account's own, where the orders go. Every answer is the list as
  * it then stands, the account's address first.
  */
-export function savedAddressRoutes(app: FastifyInstance, ctx: Ctx, repo: SavedAddressRepository) {
+export function savedAddressRoutes(
+  server: FastifyInstance,
+  ctx: Ctx,
+  repo: SavedAddressRepository,
+) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const notFound = () => new ApiError(404, 'This address was not found.');
   const listed = (userId: number, message = '') =>
     repo.list(userId, ctx.now()).then((l) => ok(l, message));
 
-  app.get('/api/saved-addresses', async (req) => listed(customer(req).id));
+  app.get(ENDPOINTS['saved-addresses'].path, async (req) => listed(customer(req).id));
 
-  app.post('/api/add-saved-address', async (req) => {
+  const add = apiRoute('add-saved-address');
+  app.post(add.path, add.options, async (req) => {
     const user = customer(req);
-    const { fields } = await readFields(req);
-    const name = nameOf(fields);
-    const note = noteOf(fields);
-    const address = text(fields, 'address', { label: 'the address', required: true, max: 300 });
-    const point = pointOf(fields);
+    const { name, note = '', address } = req.body;
+    const point = pointOf(req.body);
     const id = await repo.add(user.id, { name, note, address, ...point }, ctx.now());
     if (id === null)
       throw new ApiError(422, `You can keep at most ${MAX_SAVED_ADDRESSES} addresses.`);
     return listed(user.id, 'Your address is saved');
   });
 
-  app.post('/api/rename-saved-address', async (req) => {
+  const rename = apiRoute('rename-saved-address');
+  app.post(rename.path, rename.options, async (req) => {
     const user = customer(req);
-    const { fields } = await readFields(req);
-    const id = idField(fields, 'address_id', 'address');
-    if (!(await repo.rename(user.id, id, nameOf(fields), noteOf(fields)))) throw notFound();
+    const { address_id: id, name, note = '' } = req.body;
+    if (!(await repo.rename(user.id, Number(id), name, note))) throw notFound();
     return listed(user.id, 'Your address is saved');
   });
 
-  app.post('/api/remove-saved-address', async (req) => {
+  const remove = apiRoute('remove-saved-address');
+  app.post(remove.path, remove.options, async (req) => {
     const user = customer(req);
-    const { fields } = await readFields(req);
-    const id = idField(fields, 'address_id', 'address');
-    const done = await repo.remove(user.id, id);
+    const done = await repo.remove(user.id, Number(req.body.address_id));
     if (done === 'missing') throw notFound();
     if (done === 'chosen')
       throw new ApiError(409, 'Your orders go to this address. Choose another one first.');
     return listed(user.id, 'Your address is removed');
   });
 
-  app.post('/api/choose-saved-address', async (req) => {
+  const choose = apiRoute('choose-saved-address');
+  app.post(choose.path, choose.options, async (req) => {
     const user = customer(req);
-    const { fields } = await readFields(req);
-    const id = idField(fields, 'address_id', 'address');
-    if (!(await repo.choose(user.id, id))) throw notFound();
+    if (!(await repo.choose(user.id, Number(req.body.address_id)))) throw notFound();
     return listed(user.id, 'Your orders go to this address');
   });
 }

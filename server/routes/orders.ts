@@ -1,8 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { ENDPOINTS } from '../../src/api/endpoints.ts';
 
 import { customer } from '../auth.ts';
 import type { Ctx } from '../context.ts';
-import { ApiError, absoluteUrl, idField, ok, readFields, text } from '../http.ts';
+import { ApiError, absoluteUrl, apiRoute, jsonOf, ok } from '../http.ts';
 import { audit } from '../log.ts';
 import { orderClock } from '../orderClock.ts';
 import type { PricedSize } from '../orderPricing.ts';
@@ -25,7 +28,7 @@ type Tracked = {
 export const TRACKED_AFTER_DELIVERY_MS = 10 * 60 * 1000;
 
 export function orderRoutes(
-  app: FastifyInstance,
+  server: FastifyInstance,
   ctx: Ctx,
   money: PaymentJournal,
   store: MoneyStore,
@@ -34,6 +37,7 @@ export function orderRoutes(
   /** The last position a rider's phone shared on an order, when one has. */
   sharedPosition: (orderId: number) => Promise<{ latitude: number; longitude: number } | undefined>,
 ) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { orders } = store;
   const clock = orderClock(orders, ctx.stageSeconds);
   const tz = ctx.settings.timeZone;
@@ -115,14 +119,13 @@ export function orderRoutes(
     };
   }
 
-  async function ownOrder(userId: number, fields: Record<string, string>): Promise<OrderRow> {
-    const id = idField(fields, 'order_id', 'order');
-    const order = await orders.own(id, userId);
+  async function ownOrder(userId: number, fields: { order_id: string }): Promise<OrderRow> {
+    const order = await orders.own(Number(fields.order_id), userId);
     if (!order) throw new ApiError(404, 'This order was not found.');
     return clock.advance(order, ctx.now());
   }
 
-  app.get('/api/order-history', async (req) => {
+  app.get(ENDPOINTS['order-history'].path, async (req) => {
     const user = customer(req);
     const now = ctx.now();
     const list = await orders.history(user.id);
@@ -130,10 +133,10 @@ export function orderRoutes(
     return ok(await records(req, list));
   });
 
-  app.post('/api/cancel-order', async (req) => {
+  const cancel = apiRoute('cancel-order');
+  app.post(cancel.path, cancel.options, async (req) => {
     const user = customer(req);
-    const { fields } = await readFields(req);
-    const order = await ownOrder(user.id, fields);
+    const order = await ownOrder(user.id, req.body);
     const card = order.payment === 'card' ? await orders.payment(order.id) : undefined;
     const charged = card?.payment_ref ? card : null;
     /** The refund of the card charge, due from the moment the order is cancelled. */
@@ -184,10 +187,10 @@ export function orderRoutes(
     );
   }
 
-  app.post('/api/review-item', async (req) => {
+  const reviewItems = apiRoute('review-item');
+  app.post(reviewItems.path, reviewItems.options, async (req) => {
     const user = customer(req);
-    const { fields } = await readFields(req);
-    const order = await ownOrder(user.id, fields);
+    const order = await ownOrder(user.id, req.body);
     if (order.status !== 'delivered')
       throw new ApiError(409, 'Only a delivered order can be rated.');
     const seen = new Set<number>();
@@ -200,19 +203,13 @@ export function orderRoutes(
     return ok(items);
   });
 
-  app.post('/api/save-review', async (req) => {
+  const review = apiRoute('save-review');
+  app.post(review.path, review.options, async (req) => {
     const user = customer(req);
-    const { fields } = await readFields(req);
-    const order = await ownOrder(user.id, fields);
+    const order = await ownOrder(user.id, req.body);
     if (order.status !== 'delivered')
       throw new ApiError(409, 'Only a delivered order can be rated.');
-    let list: unknown;
-    try {
-      list = JSON.parse(text(fields, 'menu', { label: 'the ratings', required: true, max: 20000 }));
-    } catch (e) {
-      if (e instanceof ApiError) throw e;
-      throw new ApiError(422, 'The ratings could not be read.');
-    }
+    const list = jsonOf(req.body.menu);
     if (!Array.isArray(list) || list.length > 100)
       throw new ApiError(422, 'The ratings could not be read.');
     const inOrder = new Set((await orders.lines([order.id])).map((l) => l.menu_id));
@@ -253,7 +250,7 @@ export function orderRoutes(
   // last ask found.
   const tracked = new SignedInCache<number, Tracked | null>(ordersWatch);
 
-  app.post('/api/order-track', async (req, reply) => {
+  app.post(ENDPOINTS['order-track'].path, async (req, reply) => {
     const user = customer(req);
     const now = ctx.now();
     let found =

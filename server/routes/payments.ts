@@ -1,10 +1,14 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+
+import { ENDPOINTS } from '../../src/api/endpoints.ts';
+import type { BodyOf } from '../../src/api/schemas.ts';
 
 import { checkCard, maskedNumber } from '../cards.ts';
 import { computeCharges, toPence, totalMatches } from '../charges.ts';
 import { customer } from '../auth.ts';
 import type { Ctx } from '../context.ts';
-import { ApiError, type Envelope, ok, readFields, text } from '../http.ts';
+import { ApiError, apiRoute, type Envelope, jsonOf, ok } from '../http.ts';
 import { fingerprintOf, idempotencyStore } from '../idempotency.ts';
 import { audit } from '../log.ts';
 import { orderPricer } from '../orderPricing.ts';
@@ -60,7 +64,7 @@ function last4Of(value: unknown): string {
 }
 
 export function paymentRoutes(
-  app: FastifyInstance,
+  server: FastifyInstance,
   ctx: Ctx,
   money: PaymentJournal,
   store: MoneyStore,
@@ -70,6 +74,7 @@ export function paymentRoutes(
    */
   menu: { catalogue: CatalogueRepository; catalogueStamp: () => string; rules: OrderingRules },
 ) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { gateway } = money;
   const price = orderPricer(menu.catalogue, menu.catalogueStamp);
   const once = idempotencyStore(store, ctx.now, ctx.settings.idempotencyStaleSeconds * 1000);
@@ -86,40 +91,34 @@ export function paymentRoutes(
     }),
   };
 
-  async function branchRow(fields: Record<string, string>) {
-    const raw = (fields.branch_id ?? '').trim();
-    const branch = /^\d{1,12}$/.test(raw) ? await catalogue.branch(Number(raw)) : undefined;
+  async function branchRow(fields: { branch_id: string }) {
+    const branch = await catalogue.branch(Number(fields.branch_id));
     if (!branch)
       throw new ApiError(404, 'This restaurant was not found. Please choose a restaurant again.');
     return branch;
   }
-  const branchOf = async (fields: Record<string, string>) => (await branchRow(fields)).id;
+  const branchOf = async (fields: { branch_id: string }) => (await branchRow(fields)).id;
 
-  app.post('/api/get-tax', async (req) => {
-    const { fields } = await readFields(req);
-    return ok(await catalogue.taxes(await branchOf(fields)));
-  });
+  const tax = apiRoute('get-tax');
+  app.post(tax.path, tax.options, async (req) =>
+    ok(await catalogue.taxes(await branchOf(req.body))),
+  );
 
-  app.post('/api/get-delivery-charges', async (req) => {
-    const { fields } = await readFields(req);
-    const row = await catalogue.delivery(await branchOf(fields));
+  const delivery = apiRoute('get-delivery-charges');
+  app.post(delivery.path, delivery.options, async (req) => {
+    const row = await catalogue.delivery(await branchOf(req.body));
     return ok({ charges: row?.charges ?? '0' });
   });
 
-  app.get('/api/user-card', async (req) => {
+  app.get(ENDPOINTS['user-card'].path, async (req) => {
     const user = customer(req);
     return ok((await store.cards.list(user.id)).map(cardRecord));
   });
 
-  app.post('/api/add-card', async (req, reply) => {
+  const addCard = apiRoute('add-card');
+  app.post(addCard.path, addCard.options, async (req, reply) => {
     const user = customer(req);
-    const { fields } = await readFields(req);
-    let list: unknown;
-    try {
-      list = JSON.parse(fields.cards ?? '');
-    } catch {
-      list = null;
-    }
+    const list = jsonOf(req.body.cards ?? '');
     const cards = Array.isArray(list) ? (list as Record<string, unknown>[]) : [];
     const fingerprint = fingerprintOf(
       cards.map((c) => [last4Of(c?.number), c?.expiry_month, c?.expiry_year]),
@@ -165,9 +164,10 @@ export function paymentRoutes(
     });
   });
 
-  app.post('/api/add-wallet', async (req, reply) => {
+  const addWallet = apiRoute('add-wallet');
+  app.post(addWallet.path, addWallet.options, async (req, reply) => {
     const user = customer(req);
-    const { fields } = await readFields(req);
+    const fields = req.body;
     const fingerprint = fingerprintOf([
       last4Of(fields.number),
       fields.expiry_month,
@@ -177,10 +177,7 @@ export function paymentRoutes(
     return once(req, reply, user.id, 'add-wallet', fingerprint, async ({ key, seal, resumed }) => {
       if (!resumed) await ctx.limits.cardTries(req, user.id);
       const card = checkCard(fields, ctx.now());
-      const amount = text(fields, 'amount', { label: 'the amount', required: true, max: 16 });
-      if (!/^\d{1,7}(\.\d{1,2})?$/.test(amount))
-        throw new ApiError(422, 'Please enter the amount in pounds, for example 10 or 12.50.');
-      const pence = Math.round(Number(amount) * 100);
+      const pence = Math.round(Number(fields.amount) * 100);
       if (pence <= 0) throw new ApiError(422, 'Please enter an amount above 0.');
       if (pence > MAX_TOPUP_PENCE) throw new ApiError(422, 'A top-up can be at most £1000.');
       const full = () => new ApiError(422, 'Your wallet cannot hold more.');
@@ -232,13 +229,23 @@ export function paymentRoutes(
     });
   });
 
-  app.post('/api/save-order', async (req, reply) => {
+  const saveOrder = apiRoute('save-order');
+  app.post(saveOrder.path, saveOrder.options, async (req, reply) => {
     const user = customer(req);
-    const { fields } = await readFields(req);
+    const fields = req.body;
     const fingerprint = fingerprintOf(
-      ['menu', 'branch_id', 'total', 'wallet', 'phone', 'card', 'feedback', 'address_note'].map(
-        (name) => fields[name] ?? null,
-      ),
+      (
+        [
+          'menu',
+          'branch_id',
+          'total',
+          'wallet',
+          'phone',
+          'card',
+          'feedback',
+          'address_note',
+        ] as const
+      ).map((name) => fields[name] ?? null),
     );
     return once(req, reply, user.id, 'save-order', fingerprint, async (run) => {
       if (!run.resumed) await ctx.limits.orders(req, user.id);
@@ -251,31 +258,26 @@ export function paymentRoutes(
 
   async function placeOrder(
     userId: number,
-    fields: Record<string, string>,
+    fields: BodyOf<'save-order'>,
     { key, seal }: { key: string | null; seal: (tx: MoneyTx, answer: Envelope) => Promise<void> },
   ) {
     const branch = await branchRow(fields);
     const currency = branchCurrency(branch.country);
-    const lines = await price(
-      branch.id,
-      text(fields, 'menu', { label: 'the order', required: true, max: 60000 }),
-    );
+    const lines = await price(branch.id, fields.menu);
     await menu.rules(branch.id, lines);
     const charges = computeCharges(
       lines.map((l) => l.price),
       (await catalogue.taxes(branch.id)) ?? [],
       (await catalogue.delivery(branch.id))?.charges ?? '0',
     );
-    const sentTotal = Number(
-      text(fields, 'total', { label: 'the total', required: true, max: 20 }),
-    );
+    const sentTotal = Number(fields.total);
     if (!Number.isFinite(sentTotal) || !totalMatches(charges.total, sentTotal))
       throw new ApiError(
         409,
         `The prices have changed: this order comes to ${charges.total.toFixed(2)}. Please open your cart again.`,
       );
-    const feedback = text(fields, 'feedback', { label: 'the special instruction', max: 500 });
-    const addressNote = text(fields, 'address_note', { label: 'the address detail', max: 300 });
+    const feedback = fields.feedback ?? '';
+    const addressNote = fields.address_note ?? '';
 
     let payment: 'wallet' | 'cash' | 'card';
     let card: { id: number; token: string } | null = null;
@@ -289,11 +291,14 @@ export function paymentRoutes(
         );
     } else if (fields.phone !== undefined) {
       payment = 'cash';
-      phone = text(fields, 'phone', { label: 'your phone number', required: true, max: 20 });
+      phone = fields.phone.trim();
+      if (phone === '') throw new ApiError(422, 'Please enter your phone number.');
+      if (phone.length > 20)
+        throw new ApiError(422, 'Phone number is too long (at most 20 characters).');
       const digits = phone.replace(/\D/g, '');
       if (!/^[+\d\s().-]+$/.test(phone) || digits.length < 10 || digits.length > 15)
         throw new ApiError(422, 'Please enter a valid phone number for cash on delivery.');
-    } else if ((fields.card ?? '').trim() !== '') {
+    } else if (fields.card !== undefined && fields.card.trim() !== '') {
       payment = 'card';
       const id = Number(fields.card.trim());
       const row = Number.isInteger(id) ? await store.cards.get(id, userId) : undefined;
