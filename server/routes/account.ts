@@ -70,6 +70,7 @@ function takenBy(err: unknown): ApiError | null {
 }
 
 export type AccountStores = {
+  ctx: Ctx;
   accounts: AccountsRepository;
   /** Where the profile pictures go. */
   media: MediaRepository;
@@ -77,9 +78,9 @@ export type AccountStores = {
   outbox: OutboxRepository | null;
 };
 
-export function accountRoutes(server: FastifyInstance, ctx: Ctx, stores: AccountStores) {
+export async function accountRoutes(server: FastifyInstance, stores: AccountStores) {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
-  const { accounts, media, outbox } = stores;
+  const { ctx, accounts, media, outbox } = stores;
   const { settings } = ctx;
   const L = settings.limits;
   const verifySocial = socialVerifier(ctx);

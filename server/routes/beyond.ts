@@ -49,11 +49,9 @@ const pageSize = (limit: string | undefined) => (limit ? Number(limit) : PAGE_DE
 
 const FINISHED = new Set(['cancelled', 'rejected']);
 
-export function beyondRoutes(
+export async function beyondRoutes(
   server: FastifyInstance,
-  ctx: Ctx,
-  repo: BeyondRepository,
-  orders: OrdersRepository,
+  { ctx, repo, orders }: { ctx: Ctx; repo: BeyondRepository; orders: OrdersRepository },
 ) {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const clock = orderClock(orders, ctx.stageSeconds);
@@ -337,10 +335,9 @@ function pointOf(fields: { latitude: string; longitude: string }) {
  * of them the account's own, where the orders go. Every answer is the list as
  * it then stands, the account's address first.
  */
-export function savedAddressRoutes(
+export async function savedAddressRoutes(
   server: FastifyInstance,
-  ctx: Ctx,
-  repo: SavedAddressRepository,
+  { ctx, repo }: { ctx: Ctx; repo: SavedAddressRepository },
 ) {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const notFound = () => new ApiError(404, 'This address was not found.');

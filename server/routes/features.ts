@@ -10,7 +10,7 @@ import { BEYOND_FEATURES } from './beyond.ts';
  * header is taken from the origins allowed to call from elsewhere as well;
  * the others name the endpoints of `routes/beyond.ts`.
  */
-export function featureRoutes(app: FastifyInstance) {
+export async function featureRoutes(app: FastifyInstance) {
   app.get(ENDPOINTS['app-features'].path, async () => {
     return ok({ idempotencyKey: true, ...BEYOND_FEATURES }, '');
   });

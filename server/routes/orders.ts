@@ -27,15 +27,19 @@ type Tracked = {
 /** How long a delivered order stays the one that tracking reports. */
 export const TRACKED_AFTER_DELIVERY_MS = 10 * 60 * 1000;
 
-export function orderRoutes(
-  server: FastifyInstance,
-  ctx: Ctx,
-  money: PaymentJournal,
-  store: MoneyStore,
+export type OrderOptions = {
+  ctx: Ctx;
+  money: PaymentJournal;
+  store: MoneyStore;
   /** Tells whether a customer's orders changed since a value was kept, in any process. */
-  ordersWatch: CustomerWatch,
+  ordersWatch: CustomerWatch;
   /** The last position a rider's phone shared on an order, when one has. */
-  sharedPosition: (orderId: number) => Promise<{ latitude: number; longitude: number } | undefined>,
+  sharedPosition: (orderId: number) => Promise<{ latitude: number; longitude: number } | undefined>;
+};
+
+export async function orderRoutes(
+  server: FastifyInstance,
+  { ctx, money, store, ordersWatch, sharedPosition }: OrderOptions,
 ) {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { orders } = store;

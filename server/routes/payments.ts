@@ -63,16 +63,20 @@ function last4Of(value: unknown): string {
     .slice(-4);
 }
 
-export function paymentRoutes(
-  server: FastifyInstance,
-  ctx: Ctx,
-  money: PaymentJournal,
-  store: MoneyStore,
+export type PaymentOptions = {
+  ctx: Ctx;
+  money: PaymentJournal;
+  store: MoneyStore;
   /**
    * The menu and the branches, with the stamp that moves when they change in any process,
    * and what the restaurant allows of an order now (open, nothing hidden or sold out).
    */
-  menu: { catalogue: CatalogueRepository; catalogueStamp: () => string; rules: OrderingRules },
+  menu: { catalogue: CatalogueRepository; catalogueStamp: () => string; rules: OrderingRules };
+};
+
+export async function paymentRoutes(
+  server: FastifyInstance,
+  { ctx, money, store, menu }: PaymentOptions,
 ) {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { gateway } = money;
