@@ -7,8 +7,8 @@ import { customer } from '../auth.ts';
 import type { Ctx } from '../context.ts';
 import { ApiError, absoluteUrl, apiRoute, jsonOf, ok } from '../http.ts';
 import { orderClock } from '../orderClock.ts';
+import { linesOf, orderRecord } from '../orderRecords.ts';
 import { itemPrice, type PricedSize } from '../orderPricing.ts';
-import { timestampText } from '../records.ts';
 import type { OrdersRepository } from '../store/orders.ts';
 import {
   MAX_SAVED_ADDRESSES,
@@ -56,7 +56,6 @@ export async function beyondRoutes(
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const clock = orderClock(orders, ctx.stageSeconds);
   const tz = ctx.settings.timeZone;
-  const stamp = (ms: number | null) => timestampText(ms, tz);
 
   async function ownOrder(req: FastifyRequest<{ Body: { order_id: string } }>) {
     const user = customer(req);
@@ -76,62 +75,13 @@ export async function beyondRoutes(
     return null;
   }
 
-  /** One entry per menu item ordered, its sizes as charged, as the common history gives them. */
-  function orderedItems(req: FastifyRequest, lines: BeyondLineRow[]) {
-    const items = new Map<number, ReturnType<typeof itemOf>>();
-    function itemOf(l: BeyondLineRow) {
-      return {
-        id: l.id,
-        menu_id: l.menu_id,
-        price: l.price,
-        menu: { id: l.menu_id, name: l.name, image: absoluteUrl(req, l.image) },
-        menu_detail: [] as PricedSize[],
-      };
-    }
-    for (const l of lines) {
-      const sizes = (JSON.parse(l.detail) as PricedSize[]).map((d) => ({
-        size: d.size,
-        quantity: d.quantity,
-        price: d.price,
-        extras: d.extras,
-      }));
-      let item = items.get(l.menu_id);
-      if (item) item.price += l.price;
-      else items.set(l.menu_id, (item = itemOf(l)));
-      item.menu_detail.push(...sizes);
-    }
-    return [...items.values()];
-  }
-
   /** An order in the common history's form, with what the app reads beyond it. */
-  function record(
+  const record = (
     req: FastifyRequest,
     o: BeyondOrderRow,
     b: BeyondBranchRow,
     lines: BeyondLineRow[],
-  ) {
-    return {
-      id: o.id,
-      status: o.status,
-      created_at: stamp(o.created_at),
-      food_ready: stamp(o.food_ready),
-      on_way: stamp(o.on_way),
-      delivery_date_time: stamp(o.delivered_at),
-      subtotal: o.subtotal,
-      tax: o.tax,
-      delivery: o.delivery,
-      discount: o.discount,
-      total: o.total,
-      payment: o.payment,
-      ratings: o.ratings,
-      address: o.address,
-      address_note: o.address_note,
-      feedback: o.feedback,
-      branch_id: o.branch_id,
-      branch: { id: b.id, name: b.name, latitude: b.latitude, longitude: b.longitude },
-      order_menu: orderedItems(req, lines),
-    };
-  }
+  ) => orderRecord(req, o, b, lines, tz);
 
   async function records(req: FastifyRequest, orders: BeyondOrderRow[]) {
     const ids = orders.map((o) => o.id);
@@ -143,12 +93,7 @@ export async function beyondRoutes(
     ]);
     const byId = new Map(branches.map((b) => [b.id, b]));
     return orders.map((o) => ({
-      ...record(
-        req,
-        o,
-        byId.get(o.branch_id)!,
-        lines.filter((l) => l.order_id === o.id),
-      ),
+      ...record(req, o, byId.get(o.branch_id)!, linesOf(lines, o.id)),
       currency: branchCurrency(byId.get(o.branch_id)!.country),
       rated: rated.has(o.id),
       refund: refundOf(o, refunds.get(o.id)),

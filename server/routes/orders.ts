@@ -8,10 +8,9 @@ import type { Ctx } from '../context.ts';
 import { ApiError, absoluteUrl, apiRoute, jsonOf, ok } from '../http.ts';
 import { audit } from '../log.ts';
 import { orderClock } from '../orderClock.ts';
-import type { PricedSize } from '../orderPricing.ts';
+import { linesOf, orderRecord } from '../orderRecords.ts';
 import type { OpRow, PaymentJournal } from '../payments/journal.ts';
 import { type CustomerWatch, SignedInCache } from '../readCache.ts';
-import { timestampText } from '../records.ts';
 import type { MoneyStore } from '../store/money.ts';
 import type { LineRow, OrderBranch, OrderRow, TrackedOrder } from '../store/orders.ts';
 import { branchCurrency, walletLedger } from '../wallet.ts';
@@ -46,82 +45,18 @@ export async function orderRoutes(
   const clock = orderClock(orders, ctx.stageSeconds);
   const tz = ctx.settings.timeZone;
 
-  /** One entry per menu item ordered, holding the sizes of all its lines in cart order. */
-  function orderedItems(req: FastifyRequest, lines: LineRow[]) {
-    const items = new Map<
-      number,
-      {
-        id: number;
-        menu_id: number;
-        price: number;
-        menu: { id: number; name: string; image: string | null };
-        menu_detail: { size: string; quantity: number; price: number; extras: unknown }[];
-      }
-    >();
-    for (const l of lines) {
-      const sizes = (JSON.parse(l.detail) as PricedSize[]).map((d) => ({
-        size: d.size,
-        quantity: d.quantity,
-        price: d.price,
-        extras: d.extras,
-      }));
-      const known = items.get(l.menu_id);
-      if (known) {
-        known.price += l.price;
-        known.menu_detail.push(...sizes);
-        continue;
-      }
-      items.set(l.menu_id, {
-        id: l.id,
-        menu_id: l.menu_id,
-        price: l.price,
-        menu: { id: l.menu_id, name: l.name, image: absoluteUrl(req, l.image) },
-        menu_detail: sizes,
-      });
-    }
-    return [...items.values()];
-  }
-
   /** Order records as the history reads them: the lines and branches of all in one query each. */
   async function records(req: FastifyRequest, list: TrackedOrder[]) {
     const lines = await orders.lines(list.map((o) => o.id));
     const branches = new Map(
       (await orders.branches([...new Set(list.map((o) => o.branch_id))])).map((b) => [b.id, b]),
     );
-    return list.map((o) =>
-      record(
-        req,
-        o,
-        branches.get(o.branch_id)!,
-        lines.filter((l) => l.order_id === o.id),
-      ),
-    );
+    return list.map((o) => record(req, o, branches.get(o.branch_id)!, linesOf(lines, o.id)));
   }
 
   /** One order as the history and the tracking screen read it. */
-  function record(req: FastifyRequest, o: TrackedOrder, b: OrderBranch, lines: LineRow[]) {
-    return {
-      id: o.id,
-      status: o.status,
-      created_at: timestampText(o.created_at, tz),
-      food_ready: timestampText(o.food_ready, tz),
-      on_way: timestampText(o.on_way, tz),
-      delivery_date_time: timestampText(o.delivered_at, tz),
-      subtotal: o.subtotal,
-      tax: o.tax,
-      delivery: o.delivery,
-      discount: o.discount,
-      total: o.total,
-      payment: o.payment,
-      ratings: o.ratings,
-      address: o.address,
-      address_note: o.address_note,
-      feedback: o.feedback,
-      branch_id: o.branch_id,
-      branch: { id: b.id, name: b.name, latitude: b.latitude, longitude: b.longitude },
-      order_menu: orderedItems(req, lines),
-    };
-  }
+  const record = (req: FastifyRequest, o: TrackedOrder, b: OrderBranch, lines: LineRow[]) =>
+    orderRecord(req, o, b, lines, tz);
 
   async function ownOrder(userId: number, fields: { order_id: string }): Promise<OrderRow> {
     const order = await orders.own(Number(fields.order_id), userId);
