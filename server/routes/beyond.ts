@@ -7,6 +7,7 @@ import { customer } from '../auth.ts';
 import type { Ctx } from '../context.ts';
 import { ApiError, absoluteUrl, apiRoute, jsonOf, ok } from '../http.ts';
 import { orderClock } from '../orderClock.ts';
+import { MOST_RATED, starsOf } from '../ratings.ts';
 import { linesOf, orderRecord } from '../orderRecords.ts';
 import { itemPrice, type PricedSize } from '../orderPricing.ts';
 import type { OrdersRepository } from '../store/orders.ts';
@@ -159,19 +160,11 @@ export async function beyondRoutes(
       throw new ApiError(409, 'Only a delivered order can be rated.');
     const list = jsonOf(req.body.menu);
     if (list === undefined) throw new ApiError(422, 'The ratings could not be read.');
-    if (!Array.isArray(list) || list.length === 0 || list.length > 100)
+    if (!Array.isArray(list) || list.length === 0 || list.length > MOST_RATED)
       throw new ApiError(422, 'Please rate at least one item.');
     const inOrder = new Set((await repo.lines([order.id])).map((l) => l.menu_id));
-    const rates = new Map<number, number>();
-    for (const r of list as { id?: unknown; rate?: unknown }[]) {
-      const menuId = Number(r?.id);
-      if (!inOrder.has(menuId))
-        throw new ApiError(422, 'You can rate only the items of this order.');
-      const rate = typeof r.rate === 'number' || typeof r.rate === 'string' ? Number(r.rate) : NaN;
-      if (!Number.isFinite(rate) || rate < 0 || rate > 5)
-        throw new ApiError(422, 'Stars must be from 0 to 5.');
-      rates.set(menuId, rate);
-    }
+    // An item named twice takes its last stars.
+    const rates = new Map(starsOf(list, inOrder).map((r) => [r.id, r.rate]));
     const taken = await repo.rateOnce(
       user.id,
       order.id,

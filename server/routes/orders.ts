@@ -10,6 +10,7 @@ import { audit } from '../log.ts';
 import { orderClock } from '../orderClock.ts';
 import { linesOf, orderRecord } from '../orderRecords.ts';
 import type { OpRow, PaymentJournal } from '../payments/journal.ts';
+import { MOST_RATED, starsOf } from '../ratings.ts';
 import { type CustomerWatch, SignedInCache } from '../readCache.ts';
 import type { MoneyStore } from '../store/money.ts';
 import type { LineRow, OrderBranch, OrderRow, TrackedOrder } from '../store/orders.ts';
@@ -149,19 +150,10 @@ export async function orderRoutes(
     if (order.status !== 'delivered')
       throw new ApiError(409, 'Only a delivered order can be rated.');
     const list = jsonOf(req.body.menu);
-    if (!Array.isArray(list) || list.length > 100)
+    if (!Array.isArray(list) || list.length > MOST_RATED)
       throw new ApiError(422, 'The ratings could not be read.');
     const inOrder = new Set((await orders.lines([order.id])).map((l) => l.menu_id));
-    const reviews = list.map((r: { id?: unknown; rate?: unknown }) => {
-      const id = Number(r?.id);
-      const rate = Number(r?.rate);
-      if (!inOrder.has(id)) throw new ApiError(422, 'You can rate only the items of this order.');
-      if (typeof r.rate !== 'number' && typeof r.rate !== 'string')
-        throw new ApiError(422, 'Stars must be from 0 to 5.');
-      if (!Number.isFinite(rate) || rate < 0 || rate > 5)
-        throw new ApiError(422, 'Stars must be from 0 to 5.');
-      return { id, rate };
-    });
+    const reviews = starsOf(list, inOrder);
     await store.transaction((tx) => tx.orders.review(order.id, user.id, reviews, ctx.now()));
     return ok(true, 'Thank you for your review');
   });

@@ -11,6 +11,7 @@ import type { Ctx } from '../context.ts';
 import { ApiError, apiRoute, type Envelope, jsonOf, ok } from '../http.ts';
 import { fingerprintOf, idempotencyStore } from '../idempotency.ts';
 import { audit } from '../log.ts';
+import { orderPayment } from '../orderPayment.ts';
 import { orderPricer } from '../orderPricing.ts';
 import { keptWhileUnchanged } from '../readCache.ts';
 import type { Refusal } from '../payments/index.ts';
@@ -260,19 +261,17 @@ export async function paymentRoutes(
     });
   });
 
-  async function placeOrder(
-    userId: number,
-    fields: BodyOf<'save-order'>,
-    { key, seal }: { key: string | null; seal: (tx: MoneyTx, answer: Envelope) => Promise<void> },
-  ) {
-    const branch = await branchRow(fields);
-    const currency = branchCurrency(branch.country);
-    const lines = await price(branch.id, fields.menu);
-    await menu.rules(branch.id, lines);
+  /**
+   * An order's lines at today's prices and its charges, once the restaurant
+   * allows them now; refused unless the total sent is the one they come to.
+   */
+  async function quote(branchId: number, fields: { menu: string; total: string }) {
+    const lines = await price(branchId, fields.menu);
+    await menu.rules(branchId, lines);
     const charges = computeCharges(
       lines.map((l) => l.price),
-      (await catalogue.taxes(branch.id)) ?? [],
-      (await catalogue.delivery(branch.id))?.charges ?? '0',
+      (await catalogue.taxes(branchId)) ?? [],
+      (await catalogue.delivery(branchId))?.charges ?? '0',
     );
     const sentTotal = Number(fields.total);
     if (!Number.isFinite(sentTotal) || !totalMatches(charges.total, sentTotal))
@@ -280,46 +279,26 @@ export async function paymentRoutes(
         409,
         `The prices have changed: this order comes to ${charges.total.toFixed(2)}. Please open your cart again.`,
       );
+    return { lines, charges };
+  }
+
+  async function placeOrder(
+    userId: number,
+    fields: BodyOf<'save-order'>,
+    { key, seal }: { key: string | null; seal: (tx: MoneyTx, answer: Envelope) => Promise<void> },
+  ) {
+    const branch = await branchRow(fields);
+    const currency = branchCurrency(branch.country);
+    const { lines, charges } = await quote(branch.id, fields);
     const feedback = fields.feedback ?? '';
     const addressNote = fields.address_note ?? '';
 
-    let payment: 'wallet' | 'cash' | 'card';
-    let card: { id: number; token: string } | null = null;
-    let phone: string | null = null;
-    if ((fields.wallet ?? '').trim() === 'true') {
-      payment = 'wallet';
-      if (currency !== WALLET_CURRENCY)
-        throw new ApiError(
-          422,
-          'Your wallet is in pounds, so it pays only for orders priced in pounds. Please pay this order by card or cash.',
-        );
-    } else if (fields.phone !== undefined) {
-      payment = 'cash';
-      phone = fields.phone.trim();
-      if (phone === '') throw new ApiError(422, 'Please enter your phone number.');
-      if (phone.length > 20)
-        throw new ApiError(422, 'Phone number is too long (at most 20 characters).');
-      const digits = phone.replace(/\D/g, '');
-      if (!/^[+\d\s().-]+$/.test(phone) || digits.length < 10 || digits.length > 15)
-        throw new ApiError(422, 'Please enter a valid phone number for cash on delivery.');
-    } else if (fields.card !== undefined && fields.card.trim() !== '') {
-      payment = 'card';
-      const id = Number(fields.card.trim());
-      const row = Number.isInteger(id) ? await store.cards.get(id, userId) : undefined;
-      if (!row) throw new ApiError(422, 'Please choose one of your cards.');
-      const now = new Date(ctx.now());
-      if (
-        row.expiry_year * 12 + row.expiry_month - 1 <
-        now.getUTCFullYear() * 12 + now.getUTCMonth()
-      )
-        throw new ApiError(422, 'This card has expired. Please choose another card.');
-      if (!row.gateway_token)
-        throw new ApiError(
-          422,
-          'This card was saved before card payments were set up. Please add it again.',
-        );
-      card = { id: row.id, token: row.gateway_token };
-    } else throw new ApiError(422, 'Please choose how to pay.');
+    const { payment, card, phone } = await orderPayment(
+      fields,
+      currency,
+      (id) => store.cards.get(id, userId),
+      ctx.now(),
+    );
 
     const totalPence = Math.max(0, Math.round(charges.total * 100));
     const me = (await store.orders.customer(userId))!;
