@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { ENDPOINTS } from '../../src/api/endpoints.ts';
 import type { BodyOf } from '../../src/api/schemas.ts';
@@ -8,8 +8,8 @@ import { checkCard, maskedNumber } from '../cards.ts';
 import { computeCharges, toPence, totalMatches } from '../charges.ts';
 import { customer } from '../auth.ts';
 import type { Ctx } from '../context.ts';
-import { ApiError, apiRoute, type Envelope, jsonOf, ok } from '../http.ts';
-import { fingerprintOf, idempotencyStore } from '../idempotency.ts';
+import { ApiError, apiRoute, jsonOf, ok } from '../http.ts';
+import { fingerprintOf, idempotencyStore, type Run } from '../idempotency.ts';
 import { audit } from '../log.ts';
 import { orderPayment } from '../orderPayment.ts';
 import { orderPricer } from '../orderPricing.ts';
@@ -131,43 +131,48 @@ export async function paymentRoutes(
     // Counted when a request runs, not when a repeat of its key is answered from what it did.
     return once(req, reply, user.id, 'add-card', fingerprint, async ({ seal, resumed }) => {
       if (!resumed) await ctx.limits.cardTries(req, user.id, cards.length);
-      if (cards.length === 0 || cards.length > 5)
-        throw new ApiError(422, 'Please enter the card details.');
-      const checked = cards.map((c) => checkCard(c ?? {}, ctx.now()));
-      if ((await store.cards.count(user.id)) + checked.length > MAX_CARDS)
-        throw new ApiError(422, `You can keep at most ${MAX_CARDS} cards.`);
-      // Refused before the gateway keeps it: a second copy would only be a second row to remove.
-      if (twice(await store.cards.list(user.id), checked)) throw alreadyStored();
-      const tokens: string[] = [];
-      for (const c of checked) {
-        const saved = await gateway.saveCard(c.details);
-        if (!saved.saved) paymentRefused(saved);
-        tokens.push(saved.token);
-      }
-      return store.transaction(async (tx) => {
-        if ((await tx.cards.count(user.id)) + checked.length > MAX_CARDS)
-          throw new ApiError(422, `You can keep at most ${MAX_CARDS} cards.`);
-        // Another request may have stored the same card while the gateway answered.
-        if (twice(await tx.cards.list(user.id), checked)) throw alreadyStored();
-        const stored: CardRow[] = [];
-        for (const [i, c] of checked.entries()) {
-          const id = await tx.cards.add({
-            user_id: user.id,
-            brand: c.brand,
-            last4: c.last4,
-            expiry_month: c.month,
-            expiry_year: c.year,
-            gateway_token: tokens[i],
-            created_at: ctx.now(),
-          });
-          stored.push((await tx.cards.get(id, user.id))!);
-        }
-        const answer = ok(stored.map(cardRecord), 'Your card is added');
-        await seal(tx, answer);
-        return answer;
-      });
+      return storeCards(user.id, cards, seal);
     });
   });
+
+  /** Cards as typed, kept by the gateway and stored with the answer that says so. */
+  async function storeCards(userId: number, cards: Record<string, unknown>[], seal: Run['seal']) {
+    if (cards.length === 0 || cards.length > 5)
+      throw new ApiError(422, 'Please enter the card details.');
+    const checked = cards.map((c) => checkCard(c ?? {}, ctx.now()));
+    if ((await store.cards.count(userId)) + checked.length > MAX_CARDS)
+      throw new ApiError(422, `You can keep at most ${MAX_CARDS} cards.`);
+    // Refused before the gateway keeps it: a second copy would only be a second row to remove.
+    if (twice(await store.cards.list(userId), checked)) throw alreadyStored();
+    const tokens: string[] = [];
+    for (const c of checked) {
+      const saved = await gateway.saveCard(c.details);
+      if (!saved.saved) paymentRefused(saved);
+      tokens.push(saved.token);
+    }
+    return store.transaction(async (tx) => {
+      if ((await tx.cards.count(userId)) + checked.length > MAX_CARDS)
+        throw new ApiError(422, `You can keep at most ${MAX_CARDS} cards.`);
+      // Another request may have stored the same card while the gateway answered.
+      if (twice(await tx.cards.list(userId), checked)) throw alreadyStored();
+      const stored: CardRow[] = [];
+      for (const [i, c] of checked.entries()) {
+        const id = await tx.cards.add({
+          user_id: userId,
+          brand: c.brand,
+          last4: c.last4,
+          expiry_month: c.month,
+          expiry_year: c.year,
+          gateway_token: tokens[i],
+          created_at: ctx.now(),
+        });
+        stored.push((await tx.cards.get(id, userId))!);
+      }
+      const answer = ok(stored.map(cardRecord), 'Your card is added');
+      await seal(tx, answer);
+      return answer;
+    });
+  }
 
   const addWallet = apiRoute('add-wallet');
   app.post(addWallet.path, addWallet.options, async (req, reply) => {
@@ -179,60 +184,70 @@ export async function paymentRoutes(
       fields.expiry_year,
       fields.amount,
     ]);
-    return once(req, reply, user.id, 'add-wallet', fingerprint, async ({ key, seal, resumed }) => {
-      if (!resumed) await ctx.limits.cardTries(req, user.id);
-      const card = checkCard(fields, ctx.now());
-      const pence = Math.round(Number(fields.amount) * 100);
-      if (pence <= 0) throw new ApiError(422, 'Please enter an amount above 0.');
-      if (pence > MAX_TOPUP_PENCE) throw new ApiError(422, 'A top-up can be at most £1000.');
-      const full = () => new ApiError(422, 'Your wallet cannot hold more.');
-      if ((await store.orders.customer(user.id))!.wallet + pence > MAX_WALLET_PENCE) throw full();
+    return once(req, reply, user.id, 'add-wallet', fingerprint, async (run) => {
+      if (!run.resumed) await ctx.limits.cardTries(req, user.id);
+      return topUp(req, user.id, fields, run);
+    });
+  });
 
-      const topped = async (tx: MoneyTx, added: number) =>
-        ok(
-          { wallet: (await tx.orders.customer(user.id))!.wallet, added },
-          'The amount is saved in your wallet',
-        );
-      const charge = await money.charge({
-        purpose: 'topup',
-        userId: user.id,
-        requestKey: key,
-        amount: pence,
-        currency: WALLET_CURRENCY,
-        source: { card: card.details },
-        description: 'Wallet top-up',
-      });
-      // The first run under this key credited it; only its answer was lost.
-      if (charge.outcome === 'done') {
-        const { amount } = charge.op;
-        return store.transaction(async (tx) => {
-          const a = await topped(tx, amount);
-          await seal(tx, a);
-          return a;
-        });
-      }
-      if (charge.outcome === 'refused') {
-        const r = charge.refusal;
-        audit(req, 'top-up', user.id, { pence, approved: false, reason: r.reason });
-        paymentRefused(r);
-      }
-      const { op, reference } = charge;
-      // Another top-up may have filled the wallet meanwhile: then the charge is voided.
-      const answer = await money.apply(op, reference, async (tx) => {
-        const at = ctx.now();
-        const credited = await walletLedger(tx).credit(user.id, pence, 'topup', at, {
-          paymentRef: reference,
-          paymentOp: op.id,
-        });
-        if (!credited) throw full();
-        const a = await topped(tx, pence);
+  /** A top-up charged to a card as typed, journaled, and credited with its stored answer. */
+  async function topUp(
+    req: FastifyRequest,
+    userId: number,
+    fields: BodyOf<'add-wallet'>,
+    { key, seal }: Run,
+  ) {
+    const card = checkCard(fields, ctx.now());
+    const pence = Math.round(Number(fields.amount) * 100);
+    if (pence <= 0) throw new ApiError(422, 'Please enter an amount above 0.');
+    if (pence > MAX_TOPUP_PENCE) throw new ApiError(422, 'A top-up can be at most £1000.');
+    const full = () => new ApiError(422, 'Your wallet cannot hold more.');
+    if ((await store.orders.customer(userId))!.wallet + pence > MAX_WALLET_PENCE) throw full();
+
+    const topped = async (tx: MoneyTx, added: number) =>
+      ok(
+        { wallet: (await tx.orders.customer(userId))!.wallet, added },
+        'The amount is saved in your wallet',
+      );
+    const charge = await money.charge({
+      purpose: 'topup',
+      userId,
+      requestKey: key,
+      amount: pence,
+      currency: WALLET_CURRENCY,
+      source: { card: card.details },
+      description: 'Wallet top-up',
+    });
+    // The first run under this key credited it; only its answer was lost.
+    if (charge.outcome === 'done') {
+      const { amount } = charge.op;
+      return store.transaction(async (tx) => {
+        const a = await topped(tx, amount);
         await seal(tx, a);
         return a;
       });
-      audit(req, 'top-up', user.id, { pence, approved: true, payment_ref: reference });
-      return answer;
+    }
+    if (charge.outcome === 'refused') {
+      const r = charge.refusal;
+      audit(req, 'top-up', userId, { pence, approved: false, reason: r.reason });
+      paymentRefused(r);
+    }
+    const { op, reference } = charge;
+    // Another top-up may have filled the wallet meanwhile: then the charge is voided.
+    const answer = await money.apply(op, reference, async (tx) => {
+      const at = ctx.now();
+      const credited = await walletLedger(tx).credit(userId, pence, 'topup', at, {
+        paymentRef: reference,
+        paymentOp: op.id,
+      });
+      if (!credited) throw full();
+      const a = await topped(tx, pence);
+      await seal(tx, a);
+      return a;
     });
-  });
+    audit(req, 'top-up', userId, { pence, approved: true, payment_ref: reference });
+    return answer;
+  }
 
   const saveOrder = apiRoute('save-order');
   app.post(saveOrder.path, saveOrder.options, async (req, reply) => {
@@ -285,7 +300,7 @@ export async function paymentRoutes(
   async function placeOrder(
     userId: number,
     fields: BodyOf<'save-order'>,
-    { key, seal }: { key: string | null; seal: (tx: MoneyTx, answer: Envelope) => Promise<void> },
+    { key, seal }: Pick<Run, 'key' | 'seal'>,
   ) {
     const branch = await branchRow(fields);
     const currency = branchCurrency(branch.country);
