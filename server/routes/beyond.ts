@@ -5,11 +5,12 @@ import { ENDPOINTS } from '../../src/api/endpoints.ts';
 
 import { customer } from '../auth.ts';
 import type { Ctx } from '../context.ts';
-import { ApiError, absoluteUrl, apiRoute, jsonOf, ok } from '../http.ts';
+import { ApiError, apiRoute, jsonOf, ok } from '../http.ts';
 import { orderClock } from '../orderClock.ts';
 import { MOST_RATED, starsOf } from '../ratings.ts';
 import { linesOf, orderRecord } from '../orderRecords.ts';
-import { itemPrice, type PricedSize } from '../orderPricing.ts';
+import type { PricedSize } from '../orderPricing.ts';
+import { todayLine } from '../reorderLines.ts';
 import type { OrdersRepository } from '../store/orders.ts';
 import {
   MAX_SAVED_ADDRESSES,
@@ -19,7 +20,6 @@ import {
   type BeyondRepository,
   type HistoryCursor,
   type SavedAddressRepository,
-  type TodayItem,
 } from '../store/beyond.ts';
 import { branchCurrency } from '../wallet.ts';
 
@@ -207,55 +207,6 @@ export async function beyondRoutes(
       missing: [...new Set(missing)],
     });
   });
-}
-
-/**
- * One ordered size as a cart line priced at today's menu; null when the item,
- * its size or one of its extras is no longer offered at the order's branch.
- */
-function todayLine(
-  req: FastifyRequest,
-  item: TodayItem | undefined,
-  branchId: number,
-  ordered: PricedSize,
-) {
-  if (!item || item.branch_id !== branchId) return null;
-  const size = item.sizes.find((s) => s.size === ordered.size);
-  if (!size) return null;
-  const single: { price: number; quantity: number }[] = [];
-  const multiple: { price: number; quantity: number }[] = [];
-  const extras = [];
-  for (const e of ordered.extras ?? []) {
-    const group = size.groups.find((g) => g.extras.some((x) => x.name === e.name));
-    const now = group?.extras.find((x) => x.name === e.name);
-    if (!group || !now) return null;
-    (group.selection === 'multiple' ? multiple : single).push({
-      price: now.price,
-      quantity: e.quantity,
-    });
-    extras.push({ name: now.name, quantity: String(e.quantity), price: now.price });
-  }
-  const price = itemPrice({
-    sizePrice: size.price,
-    quantity: ordered.quantity,
-    single,
-    multiple,
-  });
-  return {
-    name: item.name,
-    description: item.description,
-    image: absoluteUrl(req, item.image) ?? '',
-    orderdata: [
-      {
-        menu_id: item.id,
-        detail: [
-          { size: size.size, quantity: ordered.quantity, price: size.price, extra_id: extras },
-        ],
-      },
-    ],
-    price,
-    extraid: item.id,
-  };
 }
 
 /** A point on the map, as `update-address` takes it. */
