@@ -89,20 +89,21 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     seed: opts.seed,
     now,
   });
+  let app: FastifyInstance | null = null;
   try {
-    return await servedFrom(data, opts, settings);
+    app = Fastify(fastifyOptions(settings, opts.logStream));
+    await wire(app, data, opts, settings);
+    return app;
   } catch (err) {
-    // Nothing is left half-open when the server cannot start.
+    // Nothing is left half-open when the server cannot start: work begun stops, the store closes.
+    await app?.close().catch(() => {});
     await data.close();
     throw err;
   }
 }
 
-async function servedFrom(
-  data: Data,
-  opts: ServerOptions,
-  settings: Settings,
-): Promise<FastifyInstance> {
+/** The plugins and route modules of a server over its data, in the order they must run. */
+async function wire(app: FastifyInstance, data: Data, opts: ServerOptions, settings: Settings) {
   const dev = Boolean(opts.dev);
   const now = opts.now ?? Date.now;
   const { store, changes } = data;
@@ -114,7 +115,6 @@ async function servedFrom(
       ? path.resolve(opts.distDir)
       : null;
 
-  const app = Fastify(fastifyOptions(settings, opts.logStream));
   await app.register(dataPlugin, { data });
   await app.register(publicOriginPlugin, { publicUrl: settings.publicUrl });
   await app.register(formsPlugin);
@@ -211,5 +211,4 @@ async function servedFrom(
   if (distDir) await app.register(webBuildPlugin, { distDir });
   const staffPage = await serveStaffConsole(app, opts.staffDistDir);
   await app.register(pagesPlugin, { distDir, staffPage });
-  return app;
 }
