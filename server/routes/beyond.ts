@@ -2,14 +2,13 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { ENDPOINTS } from '../../src/api/endpoints.ts';
-
 import { customer } from '../auth.ts';
 import type { Ctx } from '../context.ts';
 import { ApiError, apiRoute, jsonOf, ok } from '../http.ts';
 import { orderClock } from '../orderClock.ts';
-import { MOST_RATED, starsOf } from '../ratings.ts';
 import { linesOf, orderRecord } from '../orderRecords.ts';
 import type { PricedSize } from '../orderPricing.ts';
+import { MOST_RATED, starsOf } from '../ratings.ts';
 import { todayLine } from '../reorderLines.ts';
 import type { OrdersRepository } from '../store/orders.ts';
 import {

@@ -2,7 +2,6 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { ENDPOINTS } from '../../src/api/endpoints.ts';
-
 import { customer } from '../auth.ts';
 import type { Ctx } from '../context.ts';
 import { ApiError, absoluteUrl, apiRoute, jsonOf, ok } from '../http.ts';

@@ -3,7 +3,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { ENDPOINTS } from '../../src/api/endpoints.ts';
 import type { BodyOf } from '../../src/api/schemas.ts';
-
 import { checkCard, maskedNumber } from '../cards.ts';
 import { computeCharges, toPence, totalMatches } from '../charges.ts';
 import { customer } from '../auth.ts';
