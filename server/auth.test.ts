@@ -31,7 +31,7 @@ async function process(engine: EngineRun, file: string, clock: () => number) {
   }
   const accounts = accountsRepository(store.db);
   const app: FastifyInstance = Fastify();
-  signInHook(app, {
+  await app.register(signInHook, {
     accounts,
     watch,
     hint: store.hint,
@@ -44,8 +44,13 @@ async function process(engine: EngineRun, file: string, clock: () => number) {
       .code(err instanceof ApiError ? err.status : 500)
       .send({ message: (err as Error).message }),
   );
-  app.get('/api/whoami', async (req) => ({ name: customer(req).name }));
-  app.get('/api/user-logout', async (req) => ({ customer: req.customer }));
+  // Each in a route module of its own, as the server's are: the guard reaches into both.
+  await app.register(async (area) => {
+    area.get('/api/whoami', async (req) => ({ name: customer(req).name }));
+  });
+  await app.register(async (area) => {
+    area.get('/api/user-logout', async (req) => ({ customer: req.customer }));
+  });
   const ask = async (token?: string, route = '/api/whoami') => {
     // Each request arrives in a turn of its own, as over a socket.
     await new Promise((resolve) => setImmediate(resolve));

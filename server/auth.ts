@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 
 import { BEFORE_SIGN_IN } from './guards.ts';
 import { ApiError, bearerToken } from './http.ts';
@@ -44,13 +45,18 @@ function tokenHash(token: string): string {
 }
 
 /**
- * Sign-in as a hook: every call under /api but the open ones needs the
- * request's token to sign a customer in, and is refused before its body is
- * read otherwise; the route then finds its customer as `request.customer`. A
- * token revoked or a customer changed through any process is seen on the next
+ * Sign-in as a plugin: a hook by which every call under /api but the open ones
+ * needs the request's token to sign a customer in, and is refused before its
+ * body is read otherwise; the route then finds its customer as
+ * `request.customer`. A call is open only when the endpoints' description says
+ * it takes no token, so a new call is guarded unless said otherwise. A token
+ * revoked or a customer changed through any process is seen on the next
  * request: what is kept of a customer is checked against their change number.
+ * Registered ahead of the route modules, whose requests it decorates.
  */
-export function signInHook(app: FastifyInstance, opts: AuthOptions): void {
+export const signInHook = fp(signIn, { name: 'auth' });
+
+async function signIn(app: FastifyInstance, opts: AuthOptions): Promise<void> {
   const lifetimeMs = opts.tokenLifetimeDays * DAY_MS;
   const idleMs = opts.tokenIdleDays * DAY_MS;
   const signedIn = new SignedInCache<string, Readonly<SignedInRow>>(opts.watch);

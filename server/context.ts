@@ -1,9 +1,8 @@
 import type { Kysely } from 'kysely';
 
 import type { Settings } from './config.ts';
-import type { DB } from './db.ts';
 import { ApiError } from './http.ts';
-import { type ChangeWatch, changeWatch } from './readCache.ts';
+import type { ChangeWatch } from './readCache.ts';
 import { type RequestLimits, requestLimits } from './limits.ts';
 import type { Schema } from './store/schema.ts';
 import { type Limiter, limitsRepository } from './store/limits.ts';
@@ -39,11 +38,10 @@ export function makeCtx(
   base: Omit<Ctx, 'limit' | 'limiter' | 'limits' | 'changes'>,
   /** Where the attempt counters are kept: the database shared by every process. */
   limitsDb: Kysely<Schema>,
-  /** The database file, when the data is kept in one. */
-  file: DB | null,
+  /** The changes of the database file, when the data is kept in one (readCache.ts). */
+  changes: ChangeWatch | null,
 ): Ctx {
   const limiter = limitsRepository(limitsDb, base.now);
-  const changes = file ? changeWatch(file) : null;
   return {
     ...base,
     limiter,

@@ -174,32 +174,13 @@ declare module 'fastify' {
   }
 }
 
-/** The text of a field, trimmed; refuses when required and empty, or longer than `max`. */
-export function text(
-  fields: Fields,
-  name: string,
-  opts: { label: string; required?: boolean; max?: number; trim?: boolean },
-): string {
-  const raw = fields[name] ?? '';
-  const value = opts.trim === false ? raw : raw.trim();
-  if (opts.required && value === '') throw new ApiError(422, `Please enter ${opts.label}.`);
-  const max = opts.max ?? 500;
-  if (value.length > max)
-    throw new ApiError(422, `${capital(opts.label)} is too long (at most ${max} characters).`);
-  return value;
-}
-
-/** A positive whole-number id field. */
-export function idField(fields: Fields, name: string, label: string): number {
-  const raw = (fields[name] ?? '').trim();
-  if (!/^\d{1,12}$/.test(raw) || Number(raw) === 0)
-    throw new ApiError(422, `Please send a valid ${label}.`);
-  return Number(raw);
-}
-
-function capital(s: string) {
-  const t = s.replace(/^(your|a|an|the) /, '');
-  return t.charAt(0).toUpperCase() + t.slice(1);
+/** A field holding JSON, read; undefined when it holds none. */
+export function jsonOf(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
 }
 
 export const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

@@ -79,7 +79,7 @@ const REFUSALS: Record<SlotRefusal, string> = {
 const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
 
 /** The time an order is to be delivered at, as sent (`deliver_at`); null for as soon as possible. */
-export function deliverAtField(fields: Record<string, string>): number | null {
+export function deliverAtField(fields: { deliver_at?: string }): number | null {
   const raw = (fields.deliver_at ?? '').trim();
   if (raw === '') return null;
   const at = ISO.test(raw) ? Date.parse(raw) : NaN;
@@ -92,7 +92,7 @@ export type DeliveryTimes = {
   /** The branch's openings an order may be scheduled in from `now`; none for an unknown branch. */
   windows(branchId: number, now: number): Promise<OpeningWindow[]>;
   /** The delivery time of an order to the branch, checked; null for as soon as possible. */
-  check(branchId: number, fields: Record<string, string>, now: number): Promise<number | null>;
+  check(branchId: number, fields: { deliver_at?: string }, now: number): Promise<number | null>;
 };
 
 /** The times orders may be scheduled for, from the branches' opening hours in the chain's time zone. */

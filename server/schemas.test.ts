@@ -121,6 +121,50 @@ describe('refusing a form by its schema', () => {
       422,
       'Please enter the address.',
     ],
+    [
+      'an order without its total',
+      'save-order',
+      { branch_id: '1', menu: '[]' },
+      422,
+      'Please enter the total.',
+    ],
+    [
+      'an order at a restaurant of letters',
+      'save-order',
+      { branch_id: 'first', menu: '[]', total: '10' },
+      404,
+      'This restaurant was not found. Please choose a restaurant again.',
+    ],
+    [
+      'a top-up in fractions of a penny',
+      'add-wallet',
+      { number: '4242424242424242', amount: '1.005' },
+      422,
+      'Please enter the amount in pounds, for example 10 or 12.50.',
+    ],
+    [
+      'ratings past 20,000 characters',
+      'save-review',
+      { order_id: '1', menu: `[${'1,'.repeat(10000)}` },
+      422,
+      'Ratings is too long (at most 20000 characters).',
+    ],
+    ['order 0', 'cancel-order', { order_id: '0' }, 422, 'Please send a valid order.'],
+    ['a card id of letters', 'remove-card', { card_id: 'visa' }, 422, 'Please send a valid card.'],
+    [
+      'a page cursor without its order',
+      'order-history-page',
+      { after: '1735689600000' },
+      422,
+      'The page to continue from could not be read.',
+    ],
+    [
+      'an address name past 40 characters',
+      'rename-saved-address',
+      { address_id: '1', name: 'n'.repeat(41) },
+      422,
+      'Name for the address is too long (at most 40 characters).',
+    ],
   ] as [string, EndpointName, Record<string, string>, number, string][])(
     'refuses %s with the field’s own text',
     async (_case, name, fields, status, message) => {
@@ -137,6 +181,16 @@ describe('refusing a form by its schema', () => {
       fields: { email: ' demo@orderfood.test ', password: ' tasty-demo-2024' },
     });
     expect(login).toMatchObject({ status: 401 });
+  });
+
+  it.each([
+    ['050', 200],
+    [' 7 ', 200],
+    ['0', 422],
+    ['51', 422],
+  ])('takes a page of %j orders as %i', async (limit, status) => {
+    const a = await s.call('/api/order-history-page', { fields: { limit }, token });
+    expect(a.status).toBe(status);
   });
 
   it('takes a URL-encoded form as well, and keeps fields it does not know unread', async () => {

@@ -4,15 +4,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { customer } from '../auth.ts';
 import type { Ctx } from '../context.ts';
 import { ENDPOINTS } from '../../src/api/endpoints.ts';
-import {
-  ApiError,
-  apiRoute,
-  bearerToken,
-  canonicalEmail,
-  checkPassword,
-  ok,
-  phoneKey,
-} from '../http.ts';
+import { optionalPhone, storedEmail, takenBy, validTimeZone } from '../accountRules.ts';
+import { ApiError, apiRoute, bearerToken, canonicalEmail, checkPassword, ok } from '../http.ts';
 import { addressKey } from '../limits.ts';
 import { audit } from '../log.ts';
 import { sniffImage } from '../media.ts';
@@ -27,49 +20,15 @@ import {
   verifyPassword,
 } from '../security.ts';
 import { type Provider, socialVerifier } from '../social.ts';
-import { type AccountsRepository, takenField, type UserRow } from '../store/accounts.ts';
+import type { AccountsRepository, UserRow } from '../store/accounts.ts';
 import type { MediaRepository } from '../store/media.ts';
 import type { OutboxRepository } from '../store/outbox.ts';
 
 const RESET_CODE_MS = 10 * 60 * 1000;
 const RESET_ATTEMPTS = 5;
 
-function validTimeZone(tz: string): string | null {
-  if (!tz || tz.length > 64) return null;
-  try {
-    new Intl.DateTimeFormat('en-GB', { timeZone: tz });
-    return tz;
-  } catch {
-    return null;
-  }
-}
-
-/** A phone as typed, or null when it holds no number at all (the app sends "0" or "no number"). */
-function optionalPhone(phone: string): { phone: string; key: string } | null {
-  const key = phoneKey(phone);
-  if (!key) return null;
-  if (!/^[+\d\s().-]+$/.test(phone) || key.length < 6 || key.length > 15)
-    throw new ApiError(422, 'Please enter a valid phone number.');
-  return { phone, key };
-}
-
-/** An e-mail address in its stored form; refuses what is no address. */
-function storedEmail(email: string): string {
-  const canonical = canonicalEmail(email);
-  if (!canonical) throw new ApiError(422, 'Please enter a valid e-mail address.');
-  return canonical;
-}
-
-/** The refusal of a write that met another account's e-mail or phone, told by the unique index. */
-function takenBy(err: unknown): ApiError | null {
-  const field = takenField(err);
-  if (!field) return null;
-  return field === 'phone'
-    ? new ApiError(409, 'This phone number is already registered.')
-    : new ApiError(409, 'This e-mail address is already registered.');
-}
-
 export type AccountStores = {
+  ctx: Ctx;
   accounts: AccountsRepository;
   /** Where the profile pictures go. */
   media: MediaRepository;
@@ -77,9 +36,9 @@ export type AccountStores = {
   outbox: OutboxRepository | null;
 };
 
-export function accountRoutes(server: FastifyInstance, ctx: Ctx, stores: AccountStores) {
+export async function accountRoutes(server: FastifyInstance, stores: AccountStores) {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
-  const { accounts, media, outbox } = stores;
+  const { ctx, accounts, media, outbox } = stores;
   const { settings } = ctx;
   const L = settings.limits;
   const verifySocial = socialVerifier(ctx);

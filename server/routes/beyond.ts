@@ -1,12 +1,17 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { ENDPOINTS } from '../../src/api/endpoints.ts';
 import { customer } from '../auth.ts';
 import type { Ctx } from '../context.ts';
-import { ApiError, absoluteUrl, idField, ok, readFields, text } from '../http.ts';
+import { ApiError, apiRoute, jsonOf, ok } from '../http.ts';
 import { orderClock } from '../orderClock.ts';
-import { itemPrice, type PricedSize } from '../orderPricing.ts';
 import type { PushPlatform, PushRepository } from '../push/store.ts';
 import { timestampText } from '../records.ts';
+import { linesOf, orderRecord } from '../orderRecords.ts';
+import type { PricedSize } from '../orderPricing.ts';
+import { MOST_RATED, starsOf } from '../ratings.ts';
+import { todayLine } from '../reorderLines.ts';
 import type { OrdersRepository } from '../store/orders.ts';
 import {
   MAX_SAVED_ADDRESSES,
@@ -16,7 +21,6 @@ import {
   type BeyondRepository,
   type HistoryCursor,
   type SavedAddressRepository,
-  type TodayItem,
 } from '../store/beyond.ts';
 import { branchCurrency } from '../wallet.ts';
 
@@ -40,40 +44,28 @@ export const PAGE_DEFAULT = 20;
 export const PAGE_MAX = 50;
 
 /** A page cursor: "<placed at>-<order id>" of the last order of the page before. */
-function cursorOf(fields: Record<string, string>): HistoryCursor | null {
-  const raw = (fields.after ?? '').trim();
-  if (raw === '') return null;
-  const m = /^(\d{1,15})-(\d{1,12})$/.exec(raw);
-  if (!m) throw new ApiError(422, 'The page to continue from could not be read.');
-  return { createdAt: Number(m[1]), id: Number(m[2]) };
+function cursorOf(after: string | undefined): HistoryCursor | null {
+  if (!after) return null;
+  const [createdAt, id] = after.split('-').map(Number);
+  return { createdAt, id };
 }
 
-function pageSize(fields: Record<string, string>): number {
-  const raw = (fields.limit ?? '').trim();
-  if (raw === '') return PAGE_DEFAULT;
-  const n = Number(raw);
-  if (!/^\d{1,3}$/.test(raw) || n < 1 || n > PAGE_MAX)
-    throw new ApiError(422, `A page holds from 1 to ${PAGE_MAX} orders.`);
-  return n;
-}
+/** The orders of a page asked for; the schema holds it to 1 to `PAGE_MAX`. */
+const pageSize = (limit: string | undefined) => (limit ? Number(limit) : PAGE_DEFAULT);
 
 const FINISHED = new Set(['cancelled', 'rejected']);
 
-export function beyondRoutes(
-  app: FastifyInstance,
-  ctx: Ctx,
-  repo: BeyondRepository,
-  orders: OrdersRepository,
+export async function beyondRoutes(
+  server: FastifyInstance,
+  { ctx, repo, orders }: { ctx: Ctx; repo: BeyondRepository; orders: OrdersRepository },
 ) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const clock = orderClock(orders, ctx.stageSeconds);
   const tz = ctx.settings.timeZone;
-  const stamp = (ms: number | null) => timestampText(ms, tz);
 
-  async function ownOrder(req: FastifyRequest): Promise<BeyondOrderRow> {
+  async function ownOrder(req: FastifyRequest<{ Body: { order_id: string } }>) {
     const user = customer(req);
-    const { fields } = await readFields(req);
-    const id = idField(fields, 'order_id', 'order');
-    const order = await repo.order(user.id, id);
+    const order = await repo.order(user.id, Number(req.body.order_id));
     if (!order) throw new ApiError(404, 'This order was not found.');
     return clock.advance(order, ctx.now());
   }
@@ -89,63 +81,17 @@ export function beyondRoutes(
     return null;
   }
 
-  /** One entry per menu item ordered, its sizes as charged, as the common history gives them. */
-  function orderedItems(req: FastifyRequest, lines: BeyondLineRow[]) {
-    const items = new Map<number, ReturnType<typeof itemOf>>();
-    function itemOf(l: BeyondLineRow) {
-      return {
-        id: l.id,
-        menu_id: l.menu_id,
-        price: l.price,
-        menu: { id: l.menu_id, name: l.name, image: absoluteUrl(req, l.image) },
-        menu_detail: [] as PricedSize[],
-      };
-    }
-    for (const l of lines) {
-      const sizes = (JSON.parse(l.detail) as PricedSize[]).map((d) => ({
-        size: d.size,
-        quantity: d.quantity,
-        price: d.price,
-        extras: d.extras,
-      }));
-      let item = items.get(l.menu_id);
-      if (item) item.price += l.price;
-      else items.set(l.menu_id, (item = itemOf(l)));
-      item.menu_detail.push(...sizes);
-    }
-    return [...items.values()];
-  }
-
   /** An order in the common history's form, with what the app reads beyond it. */
-  function record(
+  const record = (
     req: FastifyRequest,
     o: BeyondOrderRow,
     b: BeyondBranchRow,
     lines: BeyondLineRow[],
-  ) {
-    return {
-      id: o.id,
-      status: o.status,
-      created_at: stamp(o.created_at),
-      food_ready: stamp(o.food_ready),
-      on_way: stamp(o.on_way),
-      delivery_date_time: stamp(o.delivered_at),
-      deliver_at: stamp(o.deliver_at),
-      subtotal: o.subtotal,
-      tax: o.tax,
-      delivery: o.delivery,
-      discount: o.discount,
-      total: o.total,
-      payment: o.payment,
-      ratings: o.ratings,
-      address: o.address,
-      address_note: o.address_note,
-      feedback: o.feedback,
-      branch_id: o.branch_id,
-      branch: { id: b.id, name: b.name, latitude: b.latitude, longitude: b.longitude },
-      order_menu: orderedItems(req, lines),
-    };
-  }
+  ) => ({
+    ...orderRecord(req, o, b, lines, tz),
+    // When the customer asked it to be delivered (null: as soon as possible).
+    deliver_at: timestampText(o.deliver_at, tz),
+  });
 
   async function records(req: FastifyRequest, orders: BeyondOrderRow[]) {
     const ids = orders.map((o) => o.id);
@@ -157,12 +103,7 @@ export function beyondRoutes(
     ]);
     const byId = new Map(branches.map((b) => [b.id, b]));
     return orders.map((o) => ({
-      ...record(
-        req,
-        o,
-        byId.get(o.branch_id)!,
-        lines.filter((l) => l.order_id === o.id),
-      ),
+      ...record(req, o, byId.get(o.branch_id)!, linesOf(lines, o.id)),
       currency: branchCurrency(byId.get(o.branch_id)!.country),
       rated: rated.has(o.id),
       refund: refundOf(o, refunds.get(o.id)),
@@ -170,11 +111,11 @@ export function beyondRoutes(
   }
 
   // Every order of the customer in every state, a page at a time.
-  app.post('/api/order-history-page', async (req) => {
+  const historyPage = apiRoute('order-history-page');
+  app.post(historyPage.path, historyPage.options, async (req) => {
     const user = customer(req);
-    const { fields } = await readFields(req);
-    const after = cursorOf(fields);
-    const limit = pageSize(fields);
+    const after = cursorOf(req.body.after);
+    const limit = pageSize(req.body.limit);
     const now = ctx.now();
     // One more than the page tells whether another page follows.
     const rows = await repo.historyPage(user.id, after, limit + 1);
@@ -187,7 +128,8 @@ export function beyondRoutes(
   });
 
   // One order with everything its receipt shows.
-  app.post('/api/order-details', async (req) => {
+  const details = apiRoute('order-details');
+  app.post(details.path, details.options, async (req) => {
     const order = await ownOrder(req);
     const [full] = await records(req, [order]);
     const card =
@@ -204,7 +146,8 @@ export function beyondRoutes(
   });
 
   // Tracking of an order the customer picks, in the common tracking answer's form.
-  app.post('/api/order-track-one', async (req) => {
+  const trackOne = apiRoute('order-track-one');
+  app.post(trackOne.path, trackOne.options, async (req) => {
     const order = await ownOrder(req);
     if (FINISHED.has(order.status))
       throw new ApiError(409, 'This order was cancelled, so there is nothing to follow.');
@@ -218,35 +161,19 @@ export function beyondRoutes(
   });
 
   // Ratings of a delivered order, taken once: a second rating is refused, not swapped in.
-  app.post('/api/rate-order', async (req) => {
+  const rate = apiRoute('rate-order');
+  app.post(rate.path, rate.options, async (req) => {
     const user = customer(req);
-    const { fields } = await readFields(req);
-    const id = idField(fields, 'order_id', 'order');
-    const found = await repo.order(user.id, id);
-    if (!found) throw new ApiError(404, 'This order was not found.');
-    const order = await clock.advance(found, ctx.now());
+    const order = await ownOrder(req);
     if (order.status !== 'delivered')
       throw new ApiError(409, 'Only a delivered order can be rated.');
-    let list: unknown;
-    try {
-      list = JSON.parse(text(fields, 'menu', { label: 'the ratings', required: true, max: 20000 }));
-    } catch (e) {
-      if (e instanceof ApiError) throw e;
-      throw new ApiError(422, 'The ratings could not be read.');
-    }
-    if (!Array.isArray(list) || list.length === 0 || list.length > 100)
+    const list = jsonOf(req.body.menu);
+    if (list === undefined) throw new ApiError(422, 'The ratings could not be read.');
+    if (!Array.isArray(list) || list.length === 0 || list.length > MOST_RATED)
       throw new ApiError(422, 'Please rate at least one item.');
     const inOrder = new Set((await repo.lines([order.id])).map((l) => l.menu_id));
-    const rates = new Map<number, number>();
-    for (const r of list as { id?: unknown; rate?: unknown }[]) {
-      const menuId = Number(r?.id);
-      if (!inOrder.has(menuId))
-        throw new ApiError(422, 'You can rate only the items of this order.');
-      const rate = typeof r.rate === 'number' || typeof r.rate === 'string' ? Number(r.rate) : NaN;
-      if (!Number.isFinite(rate) || rate < 0 || rate > 5)
-        throw new ApiError(422, 'Stars must be from 0 to 5.');
-      rates.set(menuId, rate);
-    }
+    // An item named twice takes its last stars.
+    const rates = new Map(starsOf(list, inOrder).map((r) => [r.id, r.rate]));
     const taken = await repo.rateOnce(
       user.id,
       order.id,
@@ -257,16 +184,17 @@ export function beyondRoutes(
     return ok(true, 'Thank you for your review');
   });
 
-  app.post('/api/remove-card', async (req) => {
+  const removeCard = apiRoute('remove-card');
+  app.post(removeCard.path, removeCard.options, async (req) => {
     const user = customer(req);
-    const { fields } = await readFields(req);
-    const id = idField(fields, 'card_id', 'card');
-    if (!(await repo.removeCard(user.id, id))) throw new ApiError(404, 'This card was not found.');
+    if (!(await repo.removeCard(user.id, Number(req.body.card_id))))
+      throw new ApiError(404, 'This card was not found.');
     return ok(true, 'Your card is removed');
   });
 
   // An earlier order's lines as cart lines at today's prices, and what of it is no longer on the menu.
-  app.post('/api/reorder', async (req) => {
+  const reorder = apiRoute('reorder');
+  app.post(reorder.path, reorder.options, async (req) => {
     const order = await ownOrder(req);
     const lines = await repo.lines([order.id]);
     const today = new Map(
@@ -290,132 +218,67 @@ export function beyondRoutes(
   });
 }
 
-/**
- * One ordered size as a cart line priced at today's menu; null when the item,
- * its size or one of its extras is no longer offered at the order's branch.
- */
-function todayLine(
-  req: FastifyRequest,
-  item: TodayItem | undefined,
-  branchId: number,
-  ordered: PricedSize,
-) {
-  if (!item || item.branch_id !== branchId) return null;
-  const size = item.sizes.find((s) => s.size === ordered.size);
-  if (!size) return null;
-  const single: { price: number; quantity: number }[] = [];
-  const multiple: { price: number; quantity: number }[] = [];
-  const extras = [];
-  for (const e of ordered.extras ?? []) {
-    const group = size.groups.find((g) => g.extras.some((x) => x.name === e.name));
-    const now = group?.extras.find((x) => x.name === e.name);
-    if (!group || !now) return null;
-    (group.selection === 'multiple' ? multiple : single).push({
-      price: now.price,
-      quantity: e.quantity,
-    });
-    extras.push({ name: now.name, quantity: String(e.quantity), price: now.price });
-  }
-  const price = itemPrice({
-    sizePrice: size.price,
-    quantity: ordered.quantity,
-    single,
-    multiple,
-  });
-  return {
-    name: item.name,
-    description: item.description,
-    image: absoluteUrl(req, item.image) ?? '',
-    orderdata: [
-      {
-        menu_id: item.id,
-        detail: [
-          { size: size.size, quantity: ordered.quantity, price: size.price, extra_id: extras },
-        ],
-      },
-    ],
-    price,
-    extraid: item.id,
-  };
-}
-
 /** A point on the map, as `update-address` takes it. */
-function pointOf(fields: Record<string, string>) {
-  const lat = Number(text(fields, 'latitude', { label: 'the latitude', required: true, max: 30 }));
-  const lng = Number(
-    text(fields, 'longitude', { label: 'the longitude', required: true, max: 30 }),
-  );
+function pointOf(fields: { latitude: string; longitude: string }) {
+  const lat = Number(fields.latitude);
+  const lng = Number(fields.longitude);
   if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180)
     throw new ApiError(422, 'The position of the address is not valid.');
   if (lat === 0 && lng === 0) throw new ApiError(422, 'Please choose the address on the map.');
   return { latitude: lat, longitude: lng };
 }
 
-const nameOf = (fields: Record<string, string>) =>
-  text(fields, 'name', { label: 'a name for the address', required: true, max: 40 });
-const noteOf = (fields: Record<string, string>) =>
-  text(fields, 'note', { label: 'the note for the rider', max: 200 });
-
 /**
  * The customer's saved addresses: each named, with a note for the rider, one
  * of them the account's own, where the orders go. Every answer is the list as
  * it then stands, the account's address first.
  */
-export function savedAddressRoutes(app: FastifyInstance, ctx: Ctx, repo: SavedAddressRepository) {
+export async function savedAddressRoutes(
+  server: FastifyInstance,
+  { ctx, repo }: { ctx: Ctx; repo: SavedAddressRepository },
+) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const notFound = () => new ApiError(404, 'This address was not found.');
   const listed = (userId: number, message = '') =>
     repo.list(userId, ctx.now()).then((l) => ok(l, message));
 
-  app.get('/api/saved-addresses', async (req) => listed(customer(req).id));
+  app.get(ENDPOINTS['saved-addresses'].path, async (req) => listed(customer(req).id));
 
-  app.post('/api/add-saved-address', async (req) => {
+  const add = apiRoute('add-saved-address');
+  app.post(add.path, add.options, async (req) => {
     const user = customer(req);
-    const { fields } = await readFields(req);
-    const name = nameOf(fields);
-    const note = noteOf(fields);
-    const address = text(fields, 'address', { label: 'the address', required: true, max: 300 });
-    const point = pointOf(fields);
+    const { name, note = '', address } = req.body;
+    const point = pointOf(req.body);
     const id = await repo.add(user.id, { name, note, address, ...point }, ctx.now());
     if (id === null)
       throw new ApiError(422, `You can keep at most ${MAX_SAVED_ADDRESSES} addresses.`);
     return listed(user.id, 'Your address is saved');
   });
 
-  app.post('/api/rename-saved-address', async (req) => {
+  const rename = apiRoute('rename-saved-address');
+  app.post(rename.path, rename.options, async (req) => {
     const user = customer(req);
-    const { fields } = await readFields(req);
-    const id = idField(fields, 'address_id', 'address');
-    if (!(await repo.rename(user.id, id, nameOf(fields), noteOf(fields)))) throw notFound();
+    const { address_id: id, name, note = '' } = req.body;
+    if (!(await repo.rename(user.id, Number(id), name, note))) throw notFound();
     return listed(user.id, 'Your address is saved');
   });
 
-  app.post('/api/remove-saved-address', async (req) => {
+  const remove = apiRoute('remove-saved-address');
+  app.post(remove.path, remove.options, async (req) => {
     const user = customer(req);
-    const { fields } = await readFields(req);
-    const id = idField(fields, 'address_id', 'address');
-    const done = await repo.remove(user.id, id);
+    const done = await repo.remove(user.id, Number(req.body.address_id));
     if (done === 'missing') throw notFound();
     if (done === 'chosen')
       throw new ApiError(409, 'Your orders go to this address. Choose another one first.');
     return listed(user.id, 'Your address is removed');
   });
 
-  app.post('/api/choose-saved-address', async (req) => {
+  const choose = apiRoute('choose-saved-address');
+  app.post(choose.path, choose.options, async (req) => {
     const user = customer(req);
-    const { fields } = await readFields(req);
-    const id = idField(fields, 'address_id', 'address');
-    if (!(await repo.choose(user.id, id))) throw notFound();
+    if (!(await repo.choose(user.id, Number(req.body.address_id)))) throw notFound();
     return listed(user.id, 'Your orders go to this address');
   });
-}
-
-const PLATFORMS: readonly PushPlatform[] = ['ios', 'android'];
-
-/** A device's push token as the phone's notification service gave it. */
-function pushTokenOf(fields: Record<string, string>): string {
-  const token = text(fields, 'token', { label: 'the device token', required: true, max: 300 });
-  if (!/^[\x21-\x7e]+$/.test(token)) throw new ApiError(422, 'The device token is not valid.');
-  return token;
 }
 
 /**
@@ -424,22 +287,24 @@ function pushTokenOf(fields: Record<string, string>): string {
  * reaches only their own devices; a device signed in by another customer
  * becomes theirs.
  */
-export function pushTokenRoutes(app: FastifyInstance, ctx: Ctx, repo: PushRepository) {
-  app.post('/api/register-push-token', async (req) => {
+export async function pushTokenRoutes(
+  server: FastifyInstance,
+  { ctx, repo }: { ctx: Ctx; repo: PushRepository },
+) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
+
+  const register = apiRoute('register-push-token');
+  app.post(register.path, register.options, async (req) => {
     const user = customer(req);
-    const { fields } = await readFields(req);
-    const token = pushTokenOf(fields);
-    const platform = (fields.platform ?? '').trim() as PushPlatform;
-    if (!PLATFORMS.includes(platform))
-      throw new ApiError(422, 'The platform must be "ios" or "android".');
-    await repo.register(user.id, token, platform, ctx.now());
+    const { token, platform } = req.body;
+    await repo.register(user.id, token, platform as PushPlatform, ctx.now());
     return ok(true, 'You will be told when your order moves');
   });
 
-  app.post('/api/unregister-push-token', async (req) => {
+  const unregister = apiRoute('unregister-push-token');
+  app.post(unregister.path, unregister.options, async (req) => {
     const user = customer(req);
-    const { fields } = await readFields(req);
-    if (!(await repo.unregister(user.id, pushTokenOf(fields))))
+    if (!(await repo.unregister(user.id, req.body.token)))
       throw new ApiError(404, 'This device was not found.');
     return ok(true, 'You will no longer be told on this device');
   });

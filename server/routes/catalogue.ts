@@ -11,15 +11,16 @@ import type { FavouritesRepository } from '../store/favourites.ts';
 import { Kept } from '../store/kept.ts';
 
 export type CatalogueStores = {
+  ctx: Ctx;
   catalogue: CatalogueRepository;
   favourites: FavouritesRepository;
   /** Moves whenever the menu or the branches change, in any process. */
   catalogueStamp(): string;
 };
 
-export function catalogueRoutes(server: FastifyInstance, ctx: Ctx, stores: CatalogueStores) {
+export async function catalogueRoutes(server: FastifyInstance, stores: CatalogueStores) {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
-  const { catalogue, favourites } = stores;
+  const { ctx, catalogue, favourites } = stores;
   const today = () => dayText(ctx.now(), ctx.settings.timeZone);
   const menus = menuQueries(catalogue, {
     day: today,

@@ -233,22 +233,24 @@ export function addressedToThisMachine(req: FastifyRequest): boolean {
   return typeof host === 'string' && OWN_HOST.test(host);
 }
 
-export function devRoutes(app: FastifyInstance, ctx: Ctx, outbox: OutboxRepository) {
-  app.register(async (scope) => {
-    // The helpers reveal reset codes and mint sign-in proofs: only for this machine.
-    scope.addHook('onRequest', async (req, reply) => {
-      if (!fromThisMachine(req) || !addressedToThisMachine(req)) return reply.callNotFound();
-    });
-    // A code or a sign-in proof is never kept by a browser or anything on the way.
-    scope.addHook('onSend', async (_req, reply) => {
-      reply.header('Cache-Control', 'no-store');
-    });
-    scope.setErrorHandler((err, _req, reply) => {
-      if (err instanceof ApiError) return invalid(reply, err.message);
-      throw err;
-    });
-    helpers(scope, ctx, outbox);
+/** The development helpers as a plugin of their own: its hooks and refusals are theirs only. */
+export async function devRoutes(
+  scope: FastifyInstance,
+  { ctx, outbox }: { ctx: Ctx; outbox: OutboxRepository },
+) {
+  // The helpers reveal reset codes and mint sign-in proofs: only for this machine.
+  scope.addHook('onRequest', async (req, reply) => {
+    if (!fromThisMachine(req) || !addressedToThisMachine(req)) return reply.callNotFound();
   });
+  // A code or a sign-in proof is never kept by a browser or anything on the way.
+  scope.addHook('onSend', async (_req, reply) => {
+    reply.header('Cache-Control', 'no-store');
+  });
+  scope.setErrorHandler((err, _req, reply) => {
+    if (err instanceof ApiError) return invalid(reply, err.message);
+    throw err;
+  });
+  helpers(scope, ctx, outbox);
 }
 
 /** A helper's query checked by its schema, refused with the failing field's text. */

@@ -10,12 +10,13 @@ import { BEYOND_FEATURES } from './beyond.ts';
  * header is taken from the origins allowed to call from elsewhere as well;
  * the others name the endpoints of `routes/beyond.ts`.
  */
-export function featureRoutes(
-  app: FastifyInstance,
-  deployment: { orderNotices: boolean } = { orderNotices: true },
-) {
+export async function featureRoutes(app: FastifyInstance, deployment: { orderNotices?: boolean }) {
   // Notices of an order's stages only where a push provider is set up.
-  const offered = { idempotencyKey: true, ...BEYOND_FEATURES, ...deployment };
+  const offered = {
+    idempotencyKey: true,
+    ...BEYOND_FEATURES,
+    orderNotices: deployment.orderNotices ?? BEYOND_FEATURES.orderNotices,
+  };
   app.get(ENDPOINTS['app-features'].path, async () => {
     return ok(offered, '');
   });

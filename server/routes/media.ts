@@ -4,7 +4,7 @@ import { sendRefusal } from '../http.ts';
 import type { MediaRepository } from '../store/media.ts';
 
 /** The pictures and clips of the menu and the customers, from the database. */
-export function mediaRoutes(app: FastifyInstance, media: MediaRepository) {
+export async function mediaRoutes(app: FastifyInstance, { media }: { media: MediaRepository }) {
   app.get('/media/*', async (req, reply) => {
     const file = await media.get(req.url.split('?')[0].replace(/\/{2,}/g, '/'));
     if (!file) return sendRefusal(reply, 404, 'This picture was not found.');

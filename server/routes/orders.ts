@@ -1,14 +1,16 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { ENDPOINTS } from '../../src/api/endpoints.ts';
 import { customer } from '../auth.ts';
 import type { Ctx } from '../context.ts';
-import { ApiError, absoluteUrl, idField, ok, readFields, text } from '../http.ts';
+import { ApiError, absoluteUrl, apiRoute, jsonOf, ok } from '../http.ts';
 import { audit } from '../log.ts';
 import { orderClock } from '../orderClock.ts';
-import type { PricedSize } from '../orderPricing.ts';
+import { linesOf, orderRecord } from '../orderRecords.ts';
 import type { OpRow, PaymentJournal } from '../payments/journal.ts';
+import { MOST_RATED, starsOf } from '../ratings.ts';
 import { type CustomerWatch, SignedInCache } from '../readCache.ts';
-import { timestampText } from '../records.ts';
 import type { MoneyStore } from '../store/money.ts';
 import type { LineRow, OrderBranch, OrderRow, TrackedOrder } from '../store/orders.ts';
 import { branchCurrency, walletLedger } from '../wallet.ts';
@@ -24,55 +26,24 @@ type Tracked = {
 /** How long a delivered order stays the one that tracking reports. */
 export const TRACKED_AFTER_DELIVERY_MS = 10 * 60 * 1000;
 
-export function orderRoutes(
-  app: FastifyInstance,
-  ctx: Ctx,
-  money: PaymentJournal,
-  store: MoneyStore,
+export type OrderOptions = {
+  ctx: Ctx;
+  money: PaymentJournal;
+  store: MoneyStore;
   /** Tells whether a customer's orders changed since a value was kept, in any process. */
-  ordersWatch: CustomerWatch,
+  ordersWatch: CustomerWatch;
   /** The last position a rider's phone shared on an order, when one has. */
-  sharedPosition: (orderId: number) => Promise<{ latitude: number; longitude: number } | undefined>,
+  sharedPosition: (orderId: number) => Promise<{ latitude: number; longitude: number } | undefined>;
+};
+
+export async function orderRoutes(
+  server: FastifyInstance,
+  { ctx, money, store, ordersWatch, sharedPosition }: OrderOptions,
 ) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { orders } = store;
   const clock = orderClock(orders, ctx.stageSeconds);
   const tz = ctx.settings.timeZone;
-
-  /** One entry per menu item ordered, holding the sizes of all its lines in cart order. */
-  function orderedItems(req: FastifyRequest, lines: LineRow[]) {
-    const items = new Map<
-      number,
-      {
-        id: number;
-        menu_id: number;
-        price: number;
-        menu: { id: number; name: string; image: string | null };
-        menu_detail: { size: string; quantity: number; price: number; extras: unknown }[];
-      }
-    >();
-    for (const l of lines) {
-      const sizes = (JSON.parse(l.detail) as PricedSize[]).map((d) => ({
-        size: d.size,
-        quantity: d.quantity,
-        price: d.price,
-        extras: d.extras,
-      }));
-      const known = items.get(l.menu_id);
-      if (known) {
-        known.price += l.price;
-        known.menu_detail.push(...sizes);
-        continue;
-      }
-      items.set(l.menu_id, {
-        id: l.id,
-        menu_id: l.menu_id,
-        price: l.price,
-        menu: { id: l.menu_id, name: l.name, image: absoluteUrl(req, l.image) },
-        menu_detail: sizes,
-      });
-    }
-    return [...items.values()];
-  }
 
   /** Order records as the history reads them: the lines and branches of all in one query each. */
   async function records(req: FastifyRequest, list: TrackedOrder[]) {
@@ -80,49 +51,20 @@ export function orderRoutes(
     const branches = new Map(
       (await orders.branches([...new Set(list.map((o) => o.branch_id))])).map((b) => [b.id, b]),
     );
-    return list.map((o) =>
-      record(
-        req,
-        o,
-        branches.get(o.branch_id)!,
-        lines.filter((l) => l.order_id === o.id),
-      ),
-    );
+    return list.map((o) => record(req, o, branches.get(o.branch_id)!, linesOf(lines, o.id)));
   }
 
   /** One order as the history and the tracking screen read it. */
-  function record(req: FastifyRequest, o: TrackedOrder, b: OrderBranch, lines: LineRow[]) {
-    return {
-      id: o.id,
-      status: o.status,
-      created_at: timestampText(o.created_at, tz),
-      food_ready: timestampText(o.food_ready, tz),
-      on_way: timestampText(o.on_way, tz),
-      delivery_date_time: timestampText(o.delivered_at, tz),
-      subtotal: o.subtotal,
-      tax: o.tax,
-      delivery: o.delivery,
-      discount: o.discount,
-      total: o.total,
-      payment: o.payment,
-      ratings: o.ratings,
-      address: o.address,
-      address_note: o.address_note,
-      feedback: o.feedback,
-      branch_id: o.branch_id,
-      branch: { id: b.id, name: b.name, latitude: b.latitude, longitude: b.longitude },
-      order_menu: orderedItems(req, lines),
-    };
-  }
+  const record = (req: FastifyRequest, o: TrackedOrder, b: OrderBranch, lines: LineRow[]) =>
+    orderRecord(req, o, b, lines, tz);
 
-  async function ownOrder(userId: number, fields: Record<string, string>): Promise<OrderRow> {
-    const id = idField(fields, 'order_id', 'order');
-    const order = await orders.own(id, userId);
+  async function ownOrder(userId: number, fields: { order_id: string }): Promise<OrderRow> {
+    const order = await orders.own(Number(fields.order_id), userId);
     if (!order) throw new ApiError(404, 'This order was not found.');
     return clock.advance(order, ctx.now());
   }
 
-  app.get('/api/order-history', async (req) => {
+  app.get(ENDPOINTS['order-history'].path, async (req) => {
     const user = customer(req);
     const now = ctx.now();
     const list = await orders.history(user.id);
@@ -130,10 +72,10 @@ export function orderRoutes(
     return ok(await records(req, list));
   });
 
-  app.post('/api/cancel-order', async (req) => {
+  const cancel = apiRoute('cancel-order');
+  app.post(cancel.path, cancel.options, async (req) => {
     const user = customer(req);
-    const { fields } = await readFields(req);
-    const order = await ownOrder(user.id, fields);
+    const order = await ownOrder(user.id, req.body);
     const card = order.payment === 'card' ? await orders.payment(order.id) : undefined;
     const charged = card?.payment_ref ? card : null;
     /** The refund of the card charge, due from the moment the order is cancelled. */
@@ -184,10 +126,10 @@ export function orderRoutes(
     );
   }
 
-  app.post('/api/review-item', async (req) => {
+  const reviewItems = apiRoute('review-item');
+  app.post(reviewItems.path, reviewItems.options, async (req) => {
     const user = customer(req);
-    const { fields } = await readFields(req);
-    const order = await ownOrder(user.id, fields);
+    const order = await ownOrder(user.id, req.body);
     if (order.status !== 'delivered')
       throw new ApiError(409, 'Only a delivered order can be rated.');
     const seen = new Set<number>();
@@ -200,32 +142,17 @@ export function orderRoutes(
     return ok(items);
   });
 
-  app.post('/api/save-review', async (req) => {
+  const review = apiRoute('save-review');
+  app.post(review.path, review.options, async (req) => {
     const user = customer(req);
-    const { fields } = await readFields(req);
-    const order = await ownOrder(user.id, fields);
+    const order = await ownOrder(user.id, req.body);
     if (order.status !== 'delivered')
       throw new ApiError(409, 'Only a delivered order can be rated.');
-    let list: unknown;
-    try {
-      list = JSON.parse(text(fields, 'menu', { label: 'the ratings', required: true, max: 20000 }));
-    } catch (e) {
-      if (e instanceof ApiError) throw e;
-      throw new ApiError(422, 'The ratings could not be read.');
-    }
-    if (!Array.isArray(list) || list.length > 100)
+    const list = jsonOf(req.body.menu);
+    if (!Array.isArray(list) || list.length > MOST_RATED)
       throw new ApiError(422, 'The ratings could not be read.');
     const inOrder = new Set((await orders.lines([order.id])).map((l) => l.menu_id));
-    const reviews = list.map((r: { id?: unknown; rate?: unknown }) => {
-      const id = Number(r?.id);
-      const rate = Number(r?.rate);
-      if (!inOrder.has(id)) throw new ApiError(422, 'You can rate only the items of this order.');
-      if (typeof r.rate !== 'number' && typeof r.rate !== 'string')
-        throw new ApiError(422, 'Stars must be from 0 to 5.');
-      if (!Number.isFinite(rate) || rate < 0 || rate > 5)
-        throw new ApiError(422, 'Stars must be from 0 to 5.');
-      return { id, rate };
-    });
+    const reviews = starsOf(list, inOrder);
     await store.transaction((tx) => tx.orders.review(order.id, user.id, reviews, ctx.now()));
     return ok(true, 'Thank you for your review');
   });
@@ -253,7 +180,7 @@ export function orderRoutes(
   // last ask found.
   const tracked = new SignedInCache<number, Tracked | null>(ordersWatch);
 
-  app.post('/api/order-track', async (req, reply) => {
+  app.post(ENDPOINTS['order-track'].path, async (req, reply) => {
     const user = customer(req);
     const now = ctx.now();
     let found =

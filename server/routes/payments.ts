@@ -1,12 +1,16 @@
-import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { ENDPOINTS } from '../../src/api/endpoints.ts';
+import type { BodyOf } from '../../src/api/schemas.ts';
 import { checkCard, maskedNumber } from '../cards.ts';
 import { computeCharges, toPence, totalMatches } from '../charges.ts';
 import { customer } from '../auth.ts';
 import type { Ctx } from '../context.ts';
-import { ApiError, type Envelope, ok, readFields, text } from '../http.ts';
-import { fingerprintOf, idempotencyStore } from '../idempotency.ts';
+import { ApiError, apiRoute, jsonOf, ok } from '../http.ts';
+import { fingerprintOf, idempotencyStore, type Run } from '../idempotency.ts';
 import { audit } from '../log.ts';
+import { orderPayment } from '../orderPayment.ts';
 import { orderPricer } from '../orderPricing.ts';
 import { keptWhileUnchanged } from '../readCache.ts';
 import type { Refusal } from '../payments/index.ts';
@@ -60,11 +64,10 @@ function last4Of(value: unknown): string {
     .slice(-4);
 }
 
-export function paymentRoutes(
-  app: FastifyInstance,
-  ctx: Ctx,
-  money: PaymentJournal,
-  store: MoneyStore,
+export type PaymentOptions = {
+  ctx: Ctx;
+  money: PaymentJournal;
+  store: MoneyStore;
   /**
    * The menu and the branches, with the stamp that moves when they change in any process,
    * what the restaurant allows of an order now (open, nothing hidden or sold out), and the
@@ -75,8 +78,14 @@ export function paymentRoutes(
     catalogueStamp: () => string;
     rules: OrderingRules;
     schedule: DeliveryTimes;
-  },
+  };
+};
+
+export async function paymentRoutes(
+  server: FastifyInstance,
+  { ctx, money, store, menu }: PaymentOptions,
 ) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { gateway } = money;
   const price = orderPricer(menu.catalogue, menu.catalogueStamp);
   const once = idempotencyStore(store, ctx.now, ctx.settings.idempotencyStaleSeconds * 1000);
@@ -93,40 +102,34 @@ export function paymentRoutes(
     }),
   };
 
-  async function branchRow(fields: Record<string, string>) {
-    const raw = (fields.branch_id ?? '').trim();
-    const branch = /^\d{1,12}$/.test(raw) ? await catalogue.branch(Number(raw)) : undefined;
+  async function branchRow(fields: { branch_id: string }) {
+    const branch = await catalogue.branch(Number(fields.branch_id));
     if (!branch)
       throw new ApiError(404, 'This restaurant was not found. Please choose a restaurant again.');
     return branch;
   }
-  const branchOf = async (fields: Record<string, string>) => (await branchRow(fields)).id;
+  const branchOf = async (fields: { branch_id: string }) => (await branchRow(fields)).id;
 
-  app.post('/api/get-tax', async (req) => {
-    const { fields } = await readFields(req);
-    return ok(await catalogue.taxes(await branchOf(fields)));
-  });
+  const tax = apiRoute('get-tax');
+  app.post(tax.path, tax.options, async (req) =>
+    ok(await catalogue.taxes(await branchOf(req.body))),
+  );
 
-  app.post('/api/get-delivery-charges', async (req) => {
-    const { fields } = await readFields(req);
-    const row = await catalogue.delivery(await branchOf(fields));
+  const delivery = apiRoute('get-delivery-charges');
+  app.post(delivery.path, delivery.options, async (req) => {
+    const row = await catalogue.delivery(await branchOf(req.body));
     return ok({ charges: row?.charges ?? '0' });
   });
 
-  app.get('/api/user-card', async (req) => {
+  app.get(ENDPOINTS['user-card'].path, async (req) => {
     const user = customer(req);
     return ok((await store.cards.list(user.id)).map(cardRecord));
   });
 
-  app.post('/api/add-card', async (req, reply) => {
+  const addCard = apiRoute('add-card');
+  app.post(addCard.path, addCard.options, async (req, reply) => {
     const user = customer(req);
-    const { fields } = await readFields(req);
-    let list: unknown;
-    try {
-      list = JSON.parse(fields.cards ?? '');
-    } catch {
-      list = null;
-    }
+    const list = jsonOf(req.body.cards ?? '');
     const cards = Array.isArray(list) ? (list as Record<string, unknown>[]) : [];
     const fingerprint = fingerprintOf(
       cards.map((c) => [last4Of(c?.number), c?.expiry_month, c?.expiry_year]),
@@ -134,121 +137,145 @@ export function paymentRoutes(
     // Counted when a request runs, not when a repeat of its key is answered from what it did.
     return once(req, reply, user.id, 'add-card', fingerprint, async ({ seal, resumed }) => {
       if (!resumed) await ctx.limits.cardTries(req, user.id, cards.length);
-      if (cards.length === 0 || cards.length > 5)
-        throw new ApiError(422, 'Please enter the card details.');
-      const checked = cards.map((c) => checkCard(c ?? {}, ctx.now()));
-      if ((await store.cards.count(user.id)) + checked.length > MAX_CARDS)
-        throw new ApiError(422, `You can keep at most ${MAX_CARDS} cards.`);
-      // Refused before the gateway keeps it: a second copy would only be a second row to remove.
-      if (twice(await store.cards.list(user.id), checked)) throw alreadyStored();
-      const tokens: string[] = [];
-      for (const c of checked) {
-        const saved = await gateway.saveCard(c.details);
-        if (!saved.saved) paymentRefused(saved);
-        tokens.push(saved.token);
-      }
-      return store.transaction(async (tx) => {
-        if ((await tx.cards.count(user.id)) + checked.length > MAX_CARDS)
-          throw new ApiError(422, `You can keep at most ${MAX_CARDS} cards.`);
-        // Another request may have stored the same card while the gateway answered.
-        if (twice(await tx.cards.list(user.id), checked)) throw alreadyStored();
-        const stored: CardRow[] = [];
-        for (const [i, c] of checked.entries()) {
-          const id = await tx.cards.add({
-            user_id: user.id,
-            brand: c.brand,
-            last4: c.last4,
-            expiry_month: c.month,
-            expiry_year: c.year,
-            gateway_token: tokens[i],
-            created_at: ctx.now(),
-          });
-          stored.push((await tx.cards.get(id, user.id))!);
-        }
-        const answer = ok(stored.map(cardRecord), 'Your card is added');
-        await seal(tx, answer);
-        return answer;
-      });
+      return storeCards(user.id, cards, seal);
     });
   });
 
-  app.post('/api/add-wallet', async (req, reply) => {
+  /** Cards as typed, kept by the gateway and stored with the answer that says so. */
+  async function storeCards(userId: number, cards: Record<string, unknown>[], seal: Run['seal']) {
+    if (cards.length === 0 || cards.length > 5)
+      throw new ApiError(422, 'Please enter the card details.');
+    const checked = cards.map((c) => checkCard(c ?? {}, ctx.now()));
+    if ((await store.cards.count(userId)) + checked.length > MAX_CARDS)
+      throw new ApiError(422, `You can keep at most ${MAX_CARDS} cards.`);
+    // Refused before the gateway keeps it: a second copy would only be a second row to remove.
+    if (twice(await store.cards.list(userId), checked)) throw alreadyStored();
+    const tokens: string[] = [];
+    for (const c of checked) {
+      const saved = await gateway.saveCard(c.details);
+      if (!saved.saved) paymentRefused(saved);
+      tokens.push(saved.token);
+    }
+    return store.transaction(async (tx) => {
+      if ((await tx.cards.count(userId)) + checked.length > MAX_CARDS)
+        throw new ApiError(422, `You can keep at most ${MAX_CARDS} cards.`);
+      // Another request may have stored the same card while the gateway answered.
+      if (twice(await tx.cards.list(userId), checked)) throw alreadyStored();
+      const stored: CardRow[] = [];
+      for (const [i, c] of checked.entries()) {
+        const id = await tx.cards.add({
+          user_id: userId,
+          brand: c.brand,
+          last4: c.last4,
+          expiry_month: c.month,
+          expiry_year: c.year,
+          gateway_token: tokens[i],
+          created_at: ctx.now(),
+        });
+        stored.push((await tx.cards.get(id, userId))!);
+      }
+      const answer = ok(stored.map(cardRecord), 'Your card is added');
+      await seal(tx, answer);
+      return answer;
+    });
+  }
+
+  const addWallet = apiRoute('add-wallet');
+  app.post(addWallet.path, addWallet.options, async (req, reply) => {
     const user = customer(req);
-    const { fields } = await readFields(req);
+    const fields = req.body;
     const fingerprint = fingerprintOf([
       last4Of(fields.number),
       fields.expiry_month,
       fields.expiry_year,
       fields.amount,
     ]);
-    return once(req, reply, user.id, 'add-wallet', fingerprint, async ({ key, seal, resumed }) => {
-      if (!resumed) await ctx.limits.cardTries(req, user.id);
-      const card = checkCard(fields, ctx.now());
-      const amount = text(fields, 'amount', { label: 'the amount', required: true, max: 16 });
-      if (!/^\d{1,7}(\.\d{1,2})?$/.test(amount))
-        throw new ApiError(422, 'Please enter the amount in pounds, for example 10 or 12.50.');
-      const pence = Math.round(Number(amount) * 100);
-      if (pence <= 0) throw new ApiError(422, 'Please enter an amount above 0.');
-      if (pence > MAX_TOPUP_PENCE) throw new ApiError(422, 'A top-up can be at most £1000.');
-      const full = () => new ApiError(422, 'Your wallet cannot hold more.');
-      if ((await store.orders.customer(user.id))!.wallet + pence > MAX_WALLET_PENCE) throw full();
-
-      const topped = async (tx: MoneyTx, added: number) =>
-        ok(
-          { wallet: (await tx.orders.customer(user.id))!.wallet, added },
-          'The amount is saved in your wallet',
-        );
-      const charge = await money.charge({
-        purpose: 'topup',
-        userId: user.id,
-        requestKey: key,
-        amount: pence,
-        currency: WALLET_CURRENCY,
-        source: { card: card.details },
-        description: 'Wallet top-up',
-      });
-      // The first run under this key credited it; only its answer was lost.
-      if (charge.outcome === 'done') {
-        const { amount } = charge.op;
-        return store.transaction(async (tx) => {
-          const a = await topped(tx, amount);
-          await seal(tx, a);
-          return a;
-        });
-      }
-      if (charge.outcome === 'refused') {
-        const r = charge.refusal;
-        audit(req, 'top-up', user.id, { pence, approved: false, reason: r.reason });
-        paymentRefused(r);
-      }
-      const { op, reference } = charge;
-      // Another top-up may have filled the wallet meanwhile: then the charge is voided.
-      const answer = await money.apply(op, reference, async (tx) => {
-        const at = ctx.now();
-        const credited = await walletLedger(tx).credit(user.id, pence, 'topup', at, {
-          paymentRef: reference,
-          paymentOp: op.id,
-        });
-        if (!credited) throw full();
-        const a = await topped(tx, pence);
-        await seal(tx, a);
-        return a;
-      });
-      audit(req, 'top-up', user.id, { pence, approved: true, payment_ref: reference });
-      return answer;
+    return once(req, reply, user.id, 'add-wallet', fingerprint, async (run) => {
+      if (!run.resumed) await ctx.limits.cardTries(req, user.id);
+      return topUp(req, user.id, fields, run);
     });
   });
 
-  app.post('/api/save-order', async (req, reply) => {
+  /** A top-up charged to a card as typed, journaled, and credited with its stored answer. */
+  async function topUp(
+    req: FastifyRequest,
+    userId: number,
+    fields: BodyOf<'add-wallet'>,
+    { key, seal }: Run,
+  ) {
+    const card = checkCard(fields, ctx.now());
+    const pence = Math.round(Number(fields.amount) * 100);
+    if (pence <= 0) throw new ApiError(422, 'Please enter an amount above 0.');
+    if (pence > MAX_TOPUP_PENCE) throw new ApiError(422, 'A top-up can be at most £1000.');
+    const full = () => new ApiError(422, 'Your wallet cannot hold more.');
+    if ((await store.orders.customer(userId))!.wallet + pence > MAX_WALLET_PENCE) throw full();
+
+    const topped = async (tx: MoneyTx, added: number) =>
+      ok(
+        { wallet: (await tx.orders.customer(userId))!.wallet, added },
+        'The amount is saved in your wallet',
+      );
+    const charge = await money.charge({
+      purpose: 'topup',
+      userId,
+      requestKey: key,
+      amount: pence,
+      currency: WALLET_CURRENCY,
+      source: { card: card.details },
+      description: 'Wallet top-up',
+    });
+    // The first run under this key credited it; only its answer was lost.
+    if (charge.outcome === 'done') {
+      const { amount } = charge.op;
+      return store.transaction(async (tx) => {
+        const a = await topped(tx, amount);
+        await seal(tx, a);
+        return a;
+      });
+    }
+    if (charge.outcome === 'refused') {
+      const r = charge.refusal;
+      audit(req, 'top-up', userId, { pence, approved: false, reason: r.reason });
+      paymentRefused(r);
+    }
+    const { op, reference } = charge;
+    // Another top-up may have filled the wallet meanwhile: then the charge is voided.
+    const answer = await money.apply(op, reference, async (tx) => {
+      const at = ctx.now();
+      const credited = await walletLedger(tx).credit(userId, pence, 'topup', at, {
+        paymentRef: reference,
+        paymentOp: op.id,
+      });
+      if (!credited) throw full();
+      const a = await topped(tx, pence);
+      await seal(tx, a);
+      return a;
+    });
+    audit(req, 'top-up', userId, { pence, approved: true, payment_ref: reference });
+    return answer;
+  }
+
+  const saveOrder = apiRoute('save-order');
+  app.post(saveOrder.path, saveOrder.options, async (req, reply) => {
     const user = customer(req);
-    const { fields } = await readFields(req);
-    const fingerprint = fingerprintOf([
-      ...['menu', 'branch_id', 'total', 'wallet', 'phone', 'card', 'feedback', 'address_note'].map(
-        (name) => fields[name] ?? null,
-      ),
-      // Only an order scheduled for later names its time: an order for now is fingerprinted as before.
-      ...(fields.deliver_at ? [fields.deliver_at] : []),
-    ]);
+    const fields = req.body;
+    const fingerprint = fingerprintOf(
+      (
+        [
+          'menu',
+          'branch_id',
+          'total',
+          'wallet',
+          'phone',
+          'card',
+          'feedback',
+          'address_note',
+        ] as const
+      )
+        .map((name) => fields[name] ?? null)
+        // Only an order scheduled for later names its time: an order for now is fingerprinted as before.
+        .concat(fields.deliver_at ? [fields.deliver_at] : []),
+    );
     return once(req, reply, user.id, 'save-order', fingerprint, async (run) => {
       if (!run.resumed) await ctx.limits.orders(req, user.id);
       const placed = await placeOrder(user.id, fields, run);
@@ -258,69 +285,49 @@ export function paymentRoutes(
     });
   });
 
-  async function placeOrder(
-    userId: number,
-    fields: Record<string, string>,
-    { key, seal }: { key: string | null; seal: (tx: MoneyTx, answer: Envelope) => Promise<void> },
+  /**
+   * An order's lines at today's prices and its charges, once the restaurant
+   * allows them at the time asked (now, or the time it is scheduled for);
+   * refused unless the total sent is the one they come to.
+   */
+  async function quote(
+    branchId: number,
+    fields: { menu: string; total: string; deliver_at?: string },
   ) {
-    const branch = await branchRow(fields);
-    const currency = branchCurrency(branch.country);
-    const lines = await price(
-      branch.id,
-      text(fields, 'menu', { label: 'the order', required: true, max: 60000 }),
-    );
-    const deliverAt = await menu.schedule.check(branch.id, fields, ctx.now());
-    await menu.rules(branch.id, lines, deliverAt ?? undefined);
+    const lines = await price(branchId, fields.menu);
+    const deliverAt = await menu.schedule.check(branchId, fields, ctx.now());
+    await menu.rules(branchId, lines, deliverAt ?? undefined);
     const charges = computeCharges(
       lines.map((l) => l.price),
-      (await catalogue.taxes(branch.id)) ?? [],
-      (await catalogue.delivery(branch.id))?.charges ?? '0',
+      (await catalogue.taxes(branchId)) ?? [],
+      (await catalogue.delivery(branchId))?.charges ?? '0',
     );
-    const sentTotal = Number(
-      text(fields, 'total', { label: 'the total', required: true, max: 20 }),
-    );
+    const sentTotal = Number(fields.total);
     if (!Number.isFinite(sentTotal) || !totalMatches(charges.total, sentTotal))
       throw new ApiError(
         409,
         `The prices have changed: this order comes to ${charges.total.toFixed(2)}. Please open your cart again.`,
       );
-    const feedback = text(fields, 'feedback', { label: 'the special instruction', max: 500 });
-    const addressNote = text(fields, 'address_note', { label: 'the address detail', max: 300 });
+    return { lines, charges, deliverAt };
+  }
 
-    let payment: 'wallet' | 'cash' | 'card';
-    let card: { id: number; token: string } | null = null;
-    let phone: string | null = null;
-    if ((fields.wallet ?? '').trim() === 'true') {
-      payment = 'wallet';
-      if (currency !== WALLET_CURRENCY)
-        throw new ApiError(
-          422,
-          'Your wallet is in pounds, so it pays only for orders priced in pounds. Please pay this order by card or cash.',
-        );
-    } else if (fields.phone !== undefined) {
-      payment = 'cash';
-      phone = text(fields, 'phone', { label: 'your phone number', required: true, max: 20 });
-      const digits = phone.replace(/\D/g, '');
-      if (!/^[+\d\s().-]+$/.test(phone) || digits.length < 10 || digits.length > 15)
-        throw new ApiError(422, 'Please enter a valid phone number for cash on delivery.');
-    } else if ((fields.card ?? '').trim() !== '') {
-      payment = 'card';
-      const id = Number(fields.card.trim());
-      const row = Number.isInteger(id) ? await store.cards.get(id, userId) : undefined;
-      if (!row) throw new ApiError(422, 'Please choose one of your cards.');
-      const now = new Date(ctx.now());
-      if (
-        row.expiry_year * 12 + row.expiry_month - 1 <
-        now.getUTCFullYear() * 12 + now.getUTCMonth()
-      )
-        throw new ApiError(422, 'This card has expired. Please choose another card.');
-      if (!row.gateway_token)
-        throw new ApiError(
-          422,
-          'This card was saved before card payments were set up. Please add it again.',
-        );
-      card = { id: row.id, token: row.gateway_token };
-    } else throw new ApiError(422, 'Please choose how to pay.');
+  async function placeOrder(
+    userId: number,
+    fields: BodyOf<'save-order'>,
+    { key, seal }: Pick<Run, 'key' | 'seal'>,
+  ) {
+    const branch = await branchRow(fields);
+    const currency = branchCurrency(branch.country);
+    const { lines, charges, deliverAt } = await quote(branch.id, fields);
+    const feedback = fields.feedback ?? '';
+    const addressNote = fields.address_note ?? '';
+
+    const { payment, card, phone } = await orderPayment(
+      fields,
+      currency,
+      (id) => store.cards.get(id, userId),
+      ctx.now(),
+    );
 
     const totalPence = Math.max(0, Math.round(charges.total * 100));
     const me = (await store.orders.customer(userId))!;

@@ -1,8 +1,9 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { customer } from '../auth.ts';
 import type { Ctx } from '../context.ts';
-import { idField, ok, readFields } from '../http.ts';
+import { apiRoute, ok } from '../http.ts';
 import type { DeliveryTimes } from '../schedule.ts';
 
 /**
@@ -10,11 +11,15 @@ import type { DeliveryTimes } from '../schedule.ts';
  * offset of the branch's clock, and this server's time: checkout lists the
  * times from them as `save-order` checks them.
  */
-export function scheduleRoutes(app: FastifyInstance, ctx: Ctx, times: DeliveryTimes) {
-  app.post('/api/delivery-times', async (req) => {
+export async function scheduleRoutes(
+  server: FastifyInstance,
+  { ctx, times }: { ctx: Ctx; times: DeliveryTimes },
+) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
+  const route = apiRoute('delivery-times');
+  app.post(route.path, route.options, async (req) => {
     customer(req);
-    const { fields } = await readFields(req);
-    const branchId = idField(fields, 'branch_id', 'restaurant');
+    const branchId = Number(req.body.branch_id);
     const now = ctx.now();
     return ok({ now, windows: await times.windows(branchId, now) });
   });

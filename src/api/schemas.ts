@@ -39,6 +39,26 @@ const restaurant = idField('restaurant', {
   message: 'This restaurant was not found. Please choose a restaurant again.',
 });
 const order = idField('order');
+const ratings = requiredText('the ratings', { max: 20000 });
+const savedAddress = idField('address');
+const addressName = requiredText('a name for the address', { max: 40 });
+const riderNote = optionalText('the note for the rider', { max: 200 });
+/** A device's push token as the phone's notification service gave it: visible characters only. */
+const pushToken = Type.String({
+  minLength: 1,
+  maxLength: 300,
+  default: '',
+  pattern: '^[\\x21-\\x7e]+$',
+  trim: true,
+  refuse: {
+    minLength: 'Please enter the device token.',
+    maxLength: 'The device token is too long (at most 300 characters).',
+    pattern: 'The device token is not valid.',
+  },
+});
+/** A text of the given form, read without surrounding spaces; anything else is refused with `message`. */
+const patterned = (pattern: string, message: string) =>
+  Type.Optional(Type.String({ pattern, trim: true, refuse: { pattern: message } }));
 const password = (label: string) => requiredText(label, { max: 200, trim: false });
 /** A provider's proof of a social sign-in, read as it comes. */
 const proof = freeField({ max: 8192, status: 413, message: 'The sign-in proof is too long.' });
@@ -124,15 +144,16 @@ export const SCHEMAS = {
   'get-delivery-charges': { body: form({ branch_id: restaurant }), answer: DeliveryRecord },
   'user-card': { body: noFields, answer: Type.Array(CardRecord) },
   'save-order': {
+    // In the order the refusals are given: the restaurant, its order, its total.
     body: form({
+      branch_id: restaurant,
+      menu: requiredText('the order', { max: 60000 }),
+      total: requiredText('the total', { max: 20 }),
+      feedback: optionalText('the special instruction', { max: 500 }),
+      address_note: optionalText('the address detail', { max: 300 }),
       subtotal: freeField(),
       tax: freeField(),
       delivery: freeField(),
-      total: requiredText('the total', { max: 20 }),
-      menu: requiredText('the order', { max: 60000 }),
-      branch_id: restaurant,
-      feedback: optionalText('the special instruction', { max: 500 }),
-      address_note: optionalText('the address detail', { max: 300 }),
       discount: freeField(),
       /** "true" pays from the wallet. */
       wallet: freeField(),
@@ -156,7 +177,18 @@ export const SCHEMAS = {
       expiry_month: freeField(),
       expiry_year: freeField(),
       cvc: freeField(),
-      amount: requiredText('the amount', { max: 16 }),
+      amount: Type.String({
+        minLength: 1,
+        maxLength: 16,
+        pattern: '^\\d{1,7}(\\.\\d{1,2})?$',
+        default: '',
+        trim: true,
+        refuse: {
+          minLength: 'Please enter the amount.',
+          maxLength: 'Amount is too long (at most 16 characters).',
+          pattern: 'Please enter the amount in pounds, for example 10 or 12.50.',
+        },
+      }),
     }),
     answer: Type.Unknown(),
   },
@@ -175,47 +207,57 @@ export const SCHEMAS = {
   'get-favorite-list': { body: noFields, answer: Type.Array(FavouriteEntry) },
   'save-review': {
     /** `menu`: a JSON list of { id, star } for the order's items. */
-    body: form({ order_id: order, menu: requiredText('the ratings', { max: 20000 }) }),
+    body: form({ order_id: order, menu: ratings }),
     answer: Type.Unknown(),
   },
   'app-features': { body: noFields, answer: AppFeatures },
-  // Ours beyond the index, offered through `app-features`; their handlers still read
-  // their fields themselves, so the fields are only named here.
+  // Ours beyond the index, offered through `app-features`.
   'order-history-page': {
-    body: form({ after: freeField(), limit: freeField() }),
+    body: form({
+      /** The page to continue from: "<placed at>-<order id>" of the last order before. */
+      after: patterned('^(\\d{1,15}-\\d{1,12})?$', 'The page to continue from could not be read.'),
+      /** 1 to 50 orders a page (20 when not given). */
+      limit: patterned('^(0{0,2}[1-9]|0?[1-4]\\d|0?50)?$', 'A page holds from 1 to 50 orders.'),
+    }),
     answer: Type.Unknown(),
   },
-  'order-details': { body: form({ order_id: freeField() }), answer: Type.Unknown() },
-  'order-track-one': { body: form({ order_id: freeField() }), answer: Type.Unknown() },
+  'order-details': { body: form({ order_id: order }), answer: Type.Unknown() },
+  'order-track-one': { body: form({ order_id: order }), answer: Type.Unknown() },
   'rate-order': {
-    body: form({ order_id: freeField(), menu: freeField() }),
+    /** `menu`: a JSON list of { id, rate } for the order's items, rated once. */
+    body: form({ order_id: order, menu: ratings }),
     answer: Type.Unknown(),
   },
-  'remove-card': { body: form({ card_id: freeField() }), answer: Type.Unknown() },
-  reorder: { body: form({ order_id: freeField() }), answer: Type.Unknown() },
+  'remove-card': { body: form({ card_id: idField('card') }), answer: Type.Unknown() },
+  reorder: { body: form({ order_id: order }), answer: Type.Unknown() },
   'saved-addresses': { body: noFields, answer: Type.Unknown() },
   'add-saved-address': {
     body: form({
-      name: freeField(),
-      note: freeField(),
-      address: freeField(),
-      latitude: freeField(),
-      longitude: freeField(),
+      name: addressName,
+      note: riderNote,
+      address: requiredText('the address', { max: 300 }),
+      latitude: requiredText('the latitude', { max: 30 }),
+      longitude: requiredText('the longitude', { max: 30 }),
     }),
     answer: Type.Unknown(),
   },
   'rename-saved-address': {
-    body: form({ address_id: freeField(), name: freeField(), note: freeField() }),
+    body: form({ address_id: savedAddress, name: addressName, note: riderNote }),
     answer: Type.Unknown(),
   },
-  'remove-saved-address': { body: form({ address_id: freeField() }), answer: Type.Unknown() },
-  'choose-saved-address': { body: form({ address_id: freeField() }), answer: Type.Unknown() },
-  'delivery-times': { body: form({ branch_id: freeField() }), answer: Type.Unknown() },
+  'remove-saved-address': { body: form({ address_id: savedAddress }), answer: Type.Unknown() },
+  'choose-saved-address': { body: form({ address_id: savedAddress }), answer: Type.Unknown() },
+  'delivery-times': { body: form({ branch_id: idField('restaurant') }), answer: Type.Unknown() },
   'register-push-token': {
-    body: form({ token: freeField(), platform: freeField() }),
+    body: form({
+      token: pushToken,
+      platform: choiceField(['ios', 'android'], 'The platform must be "ios" or "android".', {
+        trim: true,
+      }),
+    }),
     answer: Type.Unknown(),
   },
-  'unregister-push-token': { body: form({ token: freeField() }), answer: Type.Unknown() },
+  'unregister-push-token': { body: form({ token: pushToken }), answer: Type.Unknown() },
 } as const satisfies Record<EndpointName, Schemas>;
 
 /** An endpoint of the index, with its fields and answer. */
