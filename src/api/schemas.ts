@@ -52,7 +52,7 @@ const pushToken = Type.String({
   trim: true,
   refuse: {
     minLength: 'Please enter the device token.',
-    maxLength: 'The device token is too long (at most 300 characters).',
+    maxLength: 'Device token is too long (at most 300 characters).',
     pattern: 'The device token is not valid.',
   },
 });
