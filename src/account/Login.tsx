@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ScrollView } from 'react-native';
 
+import { preloadBranch } from '../app/navigation/appBranches';
 import { openPendingLink } from '../app/navigation/pendingLink';
 import { useAppNavigation } from '../app/navigation/useAppNavigation';
 import { googleSignIn } from '../app/platform/googleSignIn';
@@ -45,6 +46,8 @@ export function Login() {
   // The button spins while this runs, so a second sign-in cannot start from it.
   const onSignIn = async () => {
     if (anyEmpty(email, password)) return showToast(FILL_ALL_FIELDS, 'long');
+    // The signed-in app's code is fetched while the sign-in is on its way.
+    preloadBranch(true);
     const outcome = await settle(() => userLogin({ email, password, timezone: TIMEZONE }));
     const result = signInResult(outcome, () => COULD_NOT_SIGNIN);
     if (!('token' in result)) return showError(result.modal);
