@@ -1,7 +1,9 @@
 // npm run bench:web: how soon the web app paints and shows "Order Food Online"
 // on a cheap phone (390×844, CPU 4× slower, 1.6 Mbps / 150 ms link), beside a
 // bare Expo app with the same navigators (./bare) built in the same run and
-// served the same way. After each of our loads the demo customer signs in and
+// served the same way ("app drawn": when the app's code has drawn into the
+// page, for ours the splash taking over from the first frame the page draws
+// itself). After each of our loads the demo customer signs in and
 // opens the first branch: the time from the press on "SIGN IN" to the branch
 // list, and from the press on a branch to its categories, each beside the time
 // the bare app takes to show its first screen. BENCH_RUNS sets the page loads
@@ -93,7 +95,7 @@ async function serveBare(dir) {
  * navigation; with `journey`, then the sign-in and the first branch, each in ms
  * from its press.
  */
-async function loadOnce(browser, url, journey) {
+async function loadOnce(browser, url, { journey, startupFiles }) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -118,12 +120,14 @@ async function loadOnce(browser, url, journey) {
   const quiet = async () => {
     while (inFlight.size || Date.now() - lastEnd < 500) await new Promise((r) => setTimeout(r, 50));
   };
-  const scripts = new Set();
-  cdp.on('Network.responseReceived', (e) => {
-    if (e.type === 'Script') scripts.add(e.requestId);
+  // The bytes of the start-up scripts (those index.html names) as they came over the link.
+  const startupScripts = new Set();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (startupFiles.has(new URL(e.request.url).pathname.replace(/^\//, '')))
+      startupScripts.add(e.requestId);
   });
   cdp.on('Network.loadingFinished', (e) => {
-    if (scripts.has(e.requestId)) scriptBytes += e.encodedDataLength;
+    if (startupScripts.has(e.requestId)) scriptBytes += e.encodedDataLength;
   });
   await page.addInitScript((text) => {
     // When each awaited text is first in the page, as the time of the frame that
@@ -135,7 +139,12 @@ async function loadOnce(browser, url, journey) {
     w.__pressedAt = null;
     w.__presses = [];
     w.__await = (t) => w.__awaited.push(t);
+    w.__drawn = null;
     const look = () => {
+      if (w.__drawn === null && document.getElementById('root')?.firstElementChild) {
+        w.__drawn = 0;
+        requestAnimationFrame(() => (w.__drawn = performance.now()));
+      }
       const words = document.body ? document.body.textContent : '';
       for (const t of w.__awaited) {
         if (t in w.__seen || !words.includes(t)) continue;
@@ -165,7 +174,7 @@ async function loadOnce(browser, url, journey) {
     return page.evaluate((t) => window.__seen[t] - window.__pressedAt, text);
   };
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction((t) => window.__seen[t] > 0, TEXT, {
+  await page.waitForFunction((t) => window.__seen[t] > 0 && window.__drawn > 0, TEXT, {
     timeout: 120000,
     polling: 100,
   });
@@ -183,6 +192,7 @@ async function loadOnce(browser, url, journey) {
       firstPaint: paint['first-paint'],
       firstContentfulPaint: paint['first-contentful-paint'],
       shown: window.__seen[text],
+      drawn: window.__drawn,
       scriptsArrived: Math.max(
         ...performance
           .getEntriesByType('resource')
@@ -191,8 +201,6 @@ async function loadOnce(browser, url, journey) {
       ),
     };
   }, TEXT);
-  // The start-up scripts only: the sign-in brings chunks of its own.
-  const startupScriptBytes = scriptBytes;
   if (journey) {
     // The demo customer signs in once the sign-in screen has all it shows, as
     // anyone typing an address and a password on a phone would find it.
@@ -212,8 +220,9 @@ async function loadOnce(browser, url, journey) {
     console.log(url, JSON.stringify(times));
     if (journey) console.log(await requestTimeline(page));
   }
+  await page.waitForLoadState('load');
   await context.close();
-  return { ...times, scriptBytes: startupScriptBytes };
+  return { ...times, scriptBytes };
 }
 
 /** With BENCH_DEBUG: what the page fetched, in ms from the last press before each request. */
@@ -254,10 +263,17 @@ async function main() {
     { name: 'OrderFood (npm start)', url: ours.url, dir: dist, journey: true, runs: [] },
     { name: 'bare Expo app', url: bare.url, dir: bareDir, journey: false, runs: [] },
   ];
+  for (const app of apps)
+    app.startupFiles = new Set(
+      webChunks
+        .readChunks(app.dir)
+        .filter((c) => c.startup)
+        .map((c) => c.file.split(path.sep).join('/')),
+    );
   try {
     for (let i = 0; i < RUNS; i++)
       for (const app of i % 2 ? [...apps].reverse() : apps)
-        app.runs.push(await loadOnce(browser, app.url, app.journey));
+        app.runs.push(await loadOnce(browser, app.url, app));
   } finally {
     await browser.close();
     await ours.app.close();
@@ -271,7 +287,8 @@ async function main() {
   );
   console.log(
     `${'App'.padEnd(24)}${'start-up JS gzip'.padStart(18)}${'JS on the wire'.padStart(16)}` +
-      `${'first paint'.padStart(13)}${'first content'.padStart(15)}${`"${TEXT}"`.padStart(21)}`,
+      `${'first paint'.padStart(13)}${'first content'.padStart(15)}${`"${TEXT}"`.padStart(21)}` +
+      `${'app drawn'.padStart(11)}`,
   );
   const figures = apps.map((app) => {
     const startup = webChunks.readChunks(app.dir).filter((c) => c.startup);
@@ -282,17 +299,18 @@ async function main() {
       fp: median(app.runs.map((r) => r.firstPaint ?? r.firstContentfulPaint)),
       fcp: median(app.runs.map((r) => r.firstContentfulPaint)),
       shown: median(app.runs.map((r) => r.shown)),
+      drawn: median(app.runs.map((r) => r.drawn)),
     };
   });
   for (const f of figures)
     console.log(
       `${f.app.name.padEnd(24)}${`${(f.gzip / 1024).toFixed(1)} KB`.padStart(18)}${`${(f.wire / 1024).toFixed(1)} KB`.padStart(16)}` +
-        `${s(f.fp).padStart(13)}${s(f.fcp).padStart(15)}${s(f.shown).padStart(21)}`,
+        `${s(f.fp).padStart(13)}${s(f.fcp).padStart(15)}${s(f.shown).padStart(21)}${s(f.drawn).padStart(11)}`,
     );
   const [a, b] = figures;
   console.log(
     `OrderFood / bare: start-up JS ${(a.gzip / b.gzip).toFixed(2)}, first paint ${(a.fp / b.fp).toFixed(2)}, ` +
-      `"${TEXT}" ${(a.shown / b.shown).toFixed(2)}`,
+      `"${TEXT}" ${(a.shown / b.shown).toFixed(2)}, app drawn ${(a.drawn / b.drawn).toFixed(2)}`,
   );
   const signIn = median(a.app.runs.map((r) => r.signIn));
   const branch = median(a.app.runs.map((r) => r.branch));
