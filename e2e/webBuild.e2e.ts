@@ -154,3 +154,61 @@ describe('the icons in the browser', () => {
     expect(fetched.reduce((sum, f) => sum + f.bytes, 0)).toBeLessThan(20 * 1024);
   });
 });
+
+describe("the splash's first frame", () => {
+  let app: AppUnderTest;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(() => app.close());
+
+  const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true };
+
+  it('is drawn by the page before any code runs, and the splash takes over without a change', async () => {
+    // Before the code: the page alone, its scripts held back.
+    const before = await app.browser.newContext(phone);
+    const bare = await before.newPage();
+    await bare.route(/\.js$/, (route) => route.abort());
+    await bare.goto(app.url);
+    await bare.getByText('Order Food Online').waitFor();
+    await bare.waitForFunction(
+      () => document.querySelector<HTMLImageElement>('#first-frame img')?.complete,
+    );
+    const pageDrawn = await bare.screenshot();
+    await before.close();
+
+    // With the code: the words are never twice in the page, the logo is fetched once,
+    // and the frame goes once the splash's own logo is in.
+    const after = await app.browser.newContext(phone);
+    const page = await after.newPage();
+    const logos: string[] = [];
+    page.on('request', (r) => {
+      if (/\/logo\.[0-9a-f]+\.png$/.test(r.url())) logos.push(r.url());
+    });
+    await page.addInitScript(() => {
+      const w = window as unknown as { __mostWords: number };
+      w.__mostWords = 0;
+      new MutationObserver(() => {
+        const words = document.body?.textContent?.split('Order Food Online').length ?? 1;
+        w.__mostWords = Math.max(w.__mostWords, words - 1);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await page.goto(app.url);
+    await page.waitForFunction(() => !document.getElementById('first-frame'));
+    // The band's words at the start of their fade, as the page drew them.
+    await page.evaluate(() =>
+      document.getAnimations().forEach((a) => {
+        a.pause();
+        a.currentTime = 0;
+      }),
+    );
+    const appDrawn = await page.screenshot();
+    expect(
+      await page.evaluate(() => (window as unknown as { __mostWords: number }).__mostWords),
+    ).toBe(1);
+    expect(logos).toHaveLength(1);
+    expect(appDrawn.equals(pageDrawn)).toBe(true);
+    await page.getByPlaceholder('Password').waitFor({ timeout: 15000 });
+    await after.close();
+  });
+});

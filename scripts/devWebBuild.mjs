@@ -10,7 +10,15 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const dist = path.join(root, 'dist');
-const SOURCES = ['src', 'index.ts', 'app.config.ts', 'package.json', 'server/precompress.ts'];
+const SOURCES = [
+  'src',
+  'public',
+  'index.ts',
+  'app.config.ts',
+  'package.json',
+  'server/precompress.ts',
+  'scripts/firstFrame.mjs',
+];
 
 function newestChange(p) {
   let stat;

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView } from 'react-native';
 
 import { openPendingLink } from '../app/navigation/pendingLink';
+import { preloadForSignIn } from '../app/navigation/signInPreload';
 import { useAppNavigation } from '../app/navigation/useAppNavigation';
 import { googleSignIn } from '../app/platform/googleSignIn';
 import { showToast } from '../app/platform/toast';
@@ -45,6 +46,7 @@ export function Login() {
   // The button spins while this runs, so a second sign-in cannot start from it.
   const onSignIn = async () => {
     if (anyEmpty(email, password)) return showToast(FILL_ALL_FIELDS, 'long');
+    preloadForSignIn();
     const outcome = await settle(() => userLogin({ email, password, timezone: TIMEZONE }));
     const result = signInResult(outcome, () => COULD_NOT_SIGNIN);
     if (!('token' in result)) return showError(result.modal);

@@ -8,6 +8,7 @@ import { GestureRoot } from './platform/GestureRoot';
 import { keepHiddenContentInert } from './platform/hiddenIsInert';
 import { PageDialogs } from './platform/PageDialogs';
 import { settings } from './settings';
+import { dropFirstFrame } from './SplashFirstFrame';
 
 /**
  * The development sign-in dialog exists only in builds with the development
@@ -32,6 +33,10 @@ function settingsProblem(): string | null {
 export default function Root() {
   const problem = settingsProblem();
   useEffect(() => keepHiddenContentInert(), []);
+  // Without the splash, nothing takes over from the page's first frame of it.
+  useEffect(() => {
+    if (problem) dropFirstFrame();
+  }, [problem]);
   if (problem) {
     return (
       <View style={styles.refused}>

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { startingToken } from './keys';
@@ -7,6 +7,7 @@ import { openPendingLink } from './navigation/pendingLink';
 import { markSignedIn, markSignedOut } from './navigation/signedIn';
 import { useAppNavigation } from './navigation/useAppNavigation';
 import { SplashBand } from './SplashBand';
+import { dropFirstFrame, splashDrawnBeneath } from './SplashFirstFrame';
 import { colorWhite } from './theme';
 import { textVariants } from './ui/AppText';
 
@@ -21,6 +22,12 @@ export function Splash() {
   const navigation = useAppNavigation();
   const { width, height } = useWindowDimensions();
 
+  // In the browser the page has drawn this frame already; the splash takes over from it.
+  useLayoutEffect(() => {
+    splashDrawnBeneath();
+    return dropFirstFrame;
+  }, []);
+
   useEffect(() => {
     // A token that cannot be read counts as none: the customer signs in again.
     startingToken().then((token) => {
@@ -28,6 +35,7 @@ export function Splash() {
       if (token) markSignedIn();
       else markSignedOut();
       setTimeout(() => {
+        dropFirstFrame();
         if (!openPendingLink(Boolean(token))) navigation.navigate(token ? 'Resturents' : 'Auth');
       }, SPLASH_MS);
     });
@@ -43,6 +51,8 @@ export function Splash() {
         accessibilityLabel="Logo"
         style={{ width, height: logoHeight }}
         resizeMode="contain"
+        onLoad={dropFirstFrame}
+        onError={dropFirstFrame}
       />
       <View style={[styles.band, { height: height * 0.08, bottom: height * 0.08 }]}>
         <SplashBand style={styles.bandText} durationMs={FADE_MS} />

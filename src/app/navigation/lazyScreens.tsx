@@ -20,19 +20,37 @@ export const CHUNK_RETRY = TRY_AGAIN;
 
 type Loader<T> = () => Promise<T>;
 
+/** A load run once for every caller, whose value can be read without waiting once it is in. */
+export type SharedLoader<T> = Loader<T> & {
+  /** The loaded value, or `undefined` while it has not arrived (or its load failed). */
+  loaded: () => T | undefined;
+};
+
 /**
  * Runs `load` once and shares its promise; a failed load is forgotten, so the
  * next call asks the network again (a dropped link, a build replaced meanwhile).
  */
-export function once<T>(load: Loader<T>): Loader<T> {
+export function once<T>(load: Loader<T>): SharedLoader<T> {
   let pending: Promise<T> | null = null;
-  return () => {
-    pending ??= load().catch((e: unknown) => {
-      pending = null;
-      throw e;
-    });
+  let value: { of: T } | null = null;
+  const shared = () => {
+    pending ??= load().then(
+      (v) => {
+        value = { of: v };
+        return v;
+      },
+      (e: unknown) => {
+        pending = null;
+        throw e;
+      },
+    );
     return pending;
   };
+  return Object.assign(shared, { loaded: () => value?.of });
+}
+
+function isShared<T>(load: Loader<T>): load is SharedLoader<T> {
+  return typeof (load as Partial<SharedLoader<T>>).loaded === 'function';
 }
 
 class ChunkBoundary extends Component<
@@ -89,13 +107,18 @@ export function lazyComponent<P extends object>(
     failed?: (props: P, retry: () => void) => ReactNode;
   } = {},
 ): ComponentType<P> {
-  const shared = once(load);
+  const shared = isShared(load) ? load : once(load);
   const make = () => lazy(() => shared().then((component) => ({ default: component })));
   let current: LazyExoticComponent<ComponentType<P>> = make();
 
   function LazyComponent(props: P) {
     const [, setAttempt] = useState(0);
-    const Loaded = current;
+    // Code that is already in (fetched ahead, or shown before) is drawn at
+    // once: a lazy component would still wait for the next turn, and React
+    // holds the content it reveals back behind its spinner for a while. The
+    // choice stays for the whole mount, so the content is never mounted twice.
+    const [Ready] = useState(() => shared.loaded());
+    const Loaded = Ready ?? current;
     return (
       <ChunkBoundary
         onRetry={() => {
@@ -122,10 +145,15 @@ export function lazyScreens<K extends string>(
   load: Loader<Record<K, ComponentType<any>>>,
   names: readonly K[],
 ): Record<K, ComponentType<any>> {
-  const area = once(load);
-  return Object.fromEntries(
-    names.map((name) => [name, lazyComponent(() => area().then((screens) => screens[name]))]),
-  ) as Record<K, ComponentType<any>>;
+  const area = isShared(load) ? load : once(load);
+  const screen = (name: K): SharedLoader<ComponentType<any>> =>
+    Object.assign(() => area().then((screens) => screens[name]), {
+      loaded: () => area.loaded()?.[name],
+    });
+  return Object.fromEntries(names.map((name) => [name, lazyComponent(screen(name))])) as Record<
+    K,
+    ComponentType<any>
+  >;
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { lazyScreens, once } from './lazyScreens';
+import { lazyScreens, once, type SharedLoader } from './lazyScreens';
 import { MAIN_STACK_ROUTES, type MainRoute } from './routes';
 
 /**
@@ -46,7 +46,7 @@ const ROUTE_AREA: { [R in MainRoute]: AreaOf<R> } = {
 
 function areaScreens(area: keyof Areas) {
   const names = MAIN_STACK_ROUTES.filter((name) => ROUTE_AREA[name] === area);
-  return lazyScreens(AREAS[area] as () => Promise<Record<string, ComponentType<any>>>, names);
+  return lazyScreens(AREAS[area] as SharedLoader<Record<string, ComponentType<any>>>, names);
 }
 
 /** Every screen of the main stack, by route name, each loading with its area. */
