@@ -31,7 +31,7 @@ import { formsPlugin } from './plugins/forms.ts';
 import { securityHeadersPlugin } from './plugins/securityHeaders.ts';
 import { serveStaffConsole } from './plugins/staffBuild.ts';
 import { webBuildPlugin } from './plugins/webBuild.ts';
-import { askingCustomerWatch, sqliteCustomerWatch } from './readCache.ts';
+import { sharedCustomerWatch, sqliteCustomerWatch, VersionReads } from './readCache.ts';
 import { seedIfEmpty } from './seed.ts';
 import { staffConsole } from './staff/index.ts';
 import { orderingRules } from './staff/ordering.ts';
@@ -183,8 +183,10 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   const outbox = dev ? outboxRepository(store.db) : null;
   // A signed-in customer kept in memory is checked against their change number: on
   // SQLite while the file has changed at all, on PostgreSQL on every request.
-  const accountWatch = shared
-    ? askingCustomerWatch(accounts.accountVersion)
+  // On PostgreSQL the numbers asked by the requests of one moment come in one read.
+  const versionReads = shared ? new VersionReads((ids) => accounts.versions(ids)) : null;
+  const accountWatch = versionReads
+    ? sharedCustomerWatch(versionReads, 'account', true)
     : sqliteCustomerWatch(ctx.changes!, 'account');
   // After the cross-origin headers, which a refusal needs as much as an answer; before the
   // body rules, so that a stranger's request is refused before its size is.
@@ -252,10 +254,9 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   // The orders, cards, wallets, payment journal and Idempotency-Keys live in the shared
   // database when there is one, where every process sees them and their changes.
   const moneyData = moneyStore(store.db, store.engine);
-  const ordersWatch =
-    store.engine === 'postgres'
-      ? askingCustomerWatch((customer) => moneyData.orders.version(customer))
-      : sqliteCustomerWatch(ctx.changes!, 'orders');
+  const ordersWatch = versionReads
+    ? sharedCustomerWatch(versionReads, 'orders', false)
+    : sqliteCustomerWatch(ctx.changes!, 'orders');
   const menu = {
     catalogue: catalogueRepository(store.db, store.engine),
     catalogueStamp: store.catalogueStamp,
