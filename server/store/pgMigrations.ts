@@ -19,6 +19,7 @@ export const PG_MIGRATIONS: Record<string, Migration> = {
   '0006-staff-console': { up: (db) => run(db, STAFF_CONSOLE) },
   '0007-reviews-announced': { up: (db) => run(db, REVIEWS_ANNOUNCED) },
   '0008-saved-addresses': { up: (db) => run(db, SAVED_ADDRESSES) },
+  '0009-rate-hits-in-one-call': { up: (db) => run(db, RATE_HITS_IN_ONE_CALL) },
 };
 
 async function run(db: Kysely<unknown>, text: string): Promise<void> {
@@ -531,4 +532,31 @@ const STAFF_CONSOLE = `
   END $$;
   CREATE TRIGGER orders_to_boards AFTER INSERT OR UPDATE ON orders
     FOR EACH ROW EXECUTE FUNCTION order_to_boards();
+`;
+
+// The tiers of a limit counted in one call, the shortest first, stopping at the first
+// that refuses; answers its place (from 1), or 0 when none does. On its own (`alone`),
+// its commit does not wait for the disk: the counts then last as long as what follows
+// them, since an order or a payment committed after them writes them out with its own.
+const RATE_HITS_IN_ONE_CALL = `
+  CREATE FUNCTION rate_hits_take(keys text[], windows bigint[], limits bigint[], by_count bigint,
+                                 at bigint, alone boolean) RETURNS integer LANGUAGE plpgsql AS $$
+  DECLARE
+    counted bigint;
+  BEGIN
+    IF alone THEN
+      PERFORM set_config('synchronous_commit', 'off', true);
+    END IF;
+    FOR i IN 1 .. coalesce(array_length(keys, 1), 0) LOOP
+      INSERT INTO rate_hits AS r (key, count, reset_at) VALUES (keys[i], by_count, at + windows[i])
+        ON CONFLICT (key) DO UPDATE SET
+          count = CASE WHEN r.reset_at <= at THEN by_count ELSE r.count + by_count END,
+          reset_at = CASE WHEN r.reset_at <= at THEN at + windows[i] ELSE r.reset_at END
+        RETURNING r.count INTO counted;
+      IF counted > limits[i] THEN
+        RETURN i;
+      END IF;
+    END LOOP;
+    RETURN 0;
+  END $$;
 `;
