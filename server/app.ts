@@ -105,7 +105,10 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   // Broken connections are reported once the log exists; the pool opens new ones.
   let storeTrouble = (_err: Error) => {};
   const shared = databaseUrl
-    ? await postgresStore(databaseUrl, { onError: (err) => storeTrouble(err) })
+    ? await postgresStore(databaseUrl, {
+        onError: (err) => storeTrouble(err),
+        poolSize: settings.databasePoolSize,
+      })
     : null;
   // The database file, unless everything is kept in PostgreSQL.
   let db: DB | null = null;

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, PostgresAdapter, sql } from 'kysely';
 
 import type { Schema } from './schema.ts';
 
@@ -23,6 +23,7 @@ const changed = (r: { numUpdatedRows?: bigint; numDeletedRows?: bigint }) =>
  */
 export function idempotencyRepository(db: Kysely<Schema>) {
   let claims = 0;
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   const purge = async (before: number): Promise<void> => {
     await db.deleteFrom('idempotency_keys').where('created_at', '<', before).execute();
   };
@@ -58,6 +59,12 @@ export function idempotencyRepository(db: Kysely<Schema>) {
       expiredBefore = 0,
     ): Promise<boolean> {
       if (expiredBefore > 0 && ++claims % PURGE_EVERY === 0) await purge(expiredBefore);
+      if (postgres)
+        return (
+          await sql<{ claimed: boolean }>`
+            SELECT idempotency_claim(${userId}, ${key}, ${route}, ${fingerprint}, ${at},
+                                     ${expiredBefore}, ${!db.isTransaction}) AS claimed`.execute(db)
+        ).rows[0].claimed;
       const fresh = { route, fingerprint, created_at: at, http: null, answer: null };
       const r = await db
         .insertInto('idempotency_keys')

@@ -19,7 +19,7 @@ export const PG_MIGRATIONS: Record<string, Migration> = {
   '0006-staff-console': { up: (db) => run(db, STAFF_CONSOLE) },
   '0007-reviews-announced': { up: (db) => run(db, REVIEWS_ANNOUNCED) },
   '0008-saved-addresses': { up: (db) => run(db, SAVED_ADDRESSES) },
-  '0009-rate-hits-in-one-call': { up: (db) => run(db, RATE_HITS_IN_ONE_CALL) },
+  '0009-limits-and-keys-in-one-call': { up: (db) => run(db, LIMITS_AND_KEYS_IN_ONE_CALL) },
 };
 
 async function run(db: Kysely<unknown>, text: string): Promise<void> {
@@ -538,7 +538,7 @@ const STAFF_CONSOLE = `
 // that refuses; answers its place (from 1), or 0 when none does. On its own (`alone`),
 // its commit does not wait for the disk: the counts then last as long as what follows
 // them, since an order or a payment committed after them writes them out with its own.
-const RATE_HITS_IN_ONE_CALL = `
+const LIMITS_AND_KEYS_IN_ONE_CALL = `
   CREATE FUNCTION rate_hits_take(keys text[], windows bigint[], limits bigint[], by_count bigint,
                                  at bigint, alone boolean) RETURNS integer LANGUAGE plpgsql AS $$
   DECLARE
@@ -558,5 +558,24 @@ const RATE_HITS_IN_ONE_CALL = `
       END IF;
     END LOOP;
     RETURN 0;
+  END $$;
+
+  -- An Idempotency-Key claimed as idempotency_keys.claim does it, in one call. On its
+  -- own, its commit does not wait for the disk either: the answer sealed with the
+  -- request's effect commits after it and writes it out with its own.
+  CREATE FUNCTION idempotency_claim(customer bigint, request_key text, request_route text,
+                                    request_fingerprint text, at bigint, expired_before bigint,
+                                    alone boolean) RETURNS boolean LANGUAGE plpgsql AS $$
+  BEGIN
+    IF alone THEN
+      PERFORM set_config('synchronous_commit', 'off', true);
+    END IF;
+    INSERT INTO idempotency_keys AS k (user_id, key, route, fingerprint, created_at)
+      VALUES (customer, request_key, request_route, request_fingerprint, at)
+      ON CONFLICT (user_id, key) DO UPDATE SET
+        route = EXCLUDED.route, fingerprint = EXCLUDED.fingerprint, created_at = EXCLUDED.created_at,
+        http = NULL, answer = NULL
+      WHERE k.created_at < expired_before;
+    RETURN FOUND;
   END $$;
 `;
