@@ -240,7 +240,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
 
   accountRoutes(app, ctx, { accounts, media, outbox });
   catalogueRoutes(app, ctx, {
-    catalogue: catalogueRepository(store.db, store.engine),
+    catalogue: catalogueRepository(store.db, store.engine, store.catalogueStamp),
     favourites,
     catalogueStamp: store.catalogueStamp,
   });
@@ -261,7 +261,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     ? sharedCustomerWatch(versionReads, 'orders', false)
     : sqliteCustomerWatch(ctx.changes!, 'orders');
   const menu = {
-    catalogue: catalogueRepository(store.db, store.engine),
+    catalogue: catalogueRepository(store.db, store.engine, store.catalogueStamp),
     catalogueStamp: store.catalogueStamp,
     rules: orderingRules(store.db, settings.timeZone, now),
   };

@@ -165,6 +165,20 @@ describe('the server, while another connection writes the same database', () => 
     expect(refused).toMatchObject({ http: 409 });
     expect(refused.message).toContain('11.43');
   });
+
+  it('finds a category added elsewhere after answering that it was not there', async () => {
+    const items = () =>
+      s.call('/api/get-category-items', {
+        token,
+        fields: { branch_id: '1', category_id: '900' },
+      });
+    expect((await items()).http).toBe(404);
+    other
+      .prepare("INSERT INTO categories (id, branch_id, name, image) VALUES (900, 1, 'Late', '')")
+      .run();
+    await nextTurn();
+    expect(await items()).toMatchObject({ http: 200, successData: [] });
+  });
 });
 
 describe('tracking between writes', () => {
