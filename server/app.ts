@@ -23,7 +23,7 @@ import { refusalsPlugin } from './plugins/refusals.ts';
 import { securityHeadersPlugin } from './plugins/securityHeaders.ts';
 import { serveStaffConsole } from './plugins/staffBuild.ts';
 import { webBuildPlugin } from './plugins/webBuild.ts';
-import { askingCustomerWatch, sqliteCustomerWatch } from './readCache.ts';
+import { sharedCustomerWatch, sqliteCustomerWatch, VersionReads } from './readCache.ts';
 import { accountRoutes } from './routes/account.ts';
 import { tellOrderStages } from './push/notices.ts';
 import { developmentPushProvider, loadPushProvider } from './push/provider.ts';
@@ -93,6 +93,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   const data = await openData({
     file: opts.database ?? 'data/orderfood.sqlite',
     url: opts.databaseUrl ?? settings.databaseUrl,
+    poolSize: settings.databasePoolSize,
     seed: opts.seed,
     now,
   });
@@ -134,15 +135,17 @@ async function wire(app: FastifyInstance, data: Data, opts: ServerOptions, setti
   const accounts = accountsRepository(store.db, store.engine);
   const media = mediaRepository(store.db, { hint: store.hint });
   const outbox = dev ? outboxRepository(store.db) : null;
+  // A signed-in customer kept in memory is checked against their change number: on
+  // SQLite while the file has changed at all, on PostgreSQL on every request, where
+  // the numbers asked by the requests of one moment come in one read.
+  const versionReads = changes ? null : new VersionReads((ids) => accounts.versions(ids));
   // After the cross-origin headers, which a refusal needs as much as an answer; before the
   // body rules, so that a stranger's request is refused before its size is.
   await app.register(signInHook, {
     accounts,
-    // A signed-in customer kept in memory is checked against their change number: on
-    // SQLite while the file has changed at all, on PostgreSQL on every request.
     watch: changes
       ? sqliteCustomerWatch(changes, 'account')
-      : askingCustomerWatch(accounts.accountVersion),
+      : sharedCustomerWatch(versionReads!, 'account', true),
     hint: store.hint,
     tokenLifetimeDays: settings.tokenLifetimeDays,
     tokenIdleDays: settings.tokenIdleDays,
@@ -156,11 +159,12 @@ async function wire(app: FastifyInstance, data: Data, opts: ServerOptions, setti
   });
   await app.register(refusalsPlugin);
 
-  const catalogue = catalogueRepository(store.db, store.engine);
+  const catalogue = catalogueRepository(store.db, store.engine, store.catalogueStamp);
   const { catalogueStamp } = store;
   const money = await moneyOf({
     store,
     changes,
+    versionReads,
     settings,
     dev,
     now,

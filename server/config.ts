@@ -25,6 +25,8 @@ export type Settings = {
   timeZone: string;
   /** A PostgreSQL database (postgres://…) for the menu and the branches; empty: the SQLite file. */
   databaseUrl: string;
+  /** Connections each process keeps open to DATABASE_URL for requests (its pool). */
+  databasePoolSize: number;
   /** Behind one TLS-terminating proxy: trust the protocol and client address it forwards. */
   trustProxy: boolean;
   /**
@@ -130,6 +132,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     resetCodeKey: env.RESET_CODE_KEY ?? '',
     timeZone: env.ORDER_TIME_ZONE || 'Europe/London',
     databaseUrl: env.DATABASE_URL ?? '',
+    databasePoolSize: Math.round(num(env, 'DATABASE_POOL_SIZE', 10)),
     trustProxy: env.TRUST_PROXY === '1',
     publicUrl: env.PUBLIC_URL ?? '',
     corsOrigins: list(env.CORS_ORIGINS),

@@ -31,6 +31,8 @@ export type Data = {
 export async function openData(opts: {
   file: string;
   url?: string;
+  /** Connections of the PostgreSQL pool. */
+  poolSize?: number;
   seed?: boolean;
   now: () => number;
 }): Promise<Data> {
@@ -41,7 +43,9 @@ export async function openData(opts: {
     );
   // Broken connections are reported once the log exists; the pool opens new ones.
   let trouble = (_err: Error) => {};
-  const shared = url ? await postgresStore(url, { onError: (err) => trouble(err) }) : null;
+  const shared = url
+    ? await postgresStore(url, { onError: (err) => trouble(err), poolSize: opts.poolSize })
+    : null;
   let file: DB | null = null;
   try {
     if (!shared) file = openDatabase(opts.file);

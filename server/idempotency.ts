@@ -103,12 +103,11 @@ export function idempotencyStore(store: MoneyStore, now: () => number, staleMs =
     }
 
     async function first(key: string): Promise<Answer> {
-      await keys.purge(now() - KEY_LIFETIME_MS);
       const at = now();
       let resumed = false;
       // The key is claimed by one statement: of two processes sent it at once, one runs
-      // it and the other reads who holds it.
-      if (!(await keys.claim(userId, key, route, fingerprint, at))) {
+      // it and the other reads who holds it. A key older than its lifetime is claimed anew.
+      if (!(await keys.claim(userId, key, route, fingerprint, at, at - KEY_LIFETIME_MS))) {
         const row = await keys.get(userId, key);
         if (!row)
           throw new ApiError(409, 'This request is still being processed. Please try again.');

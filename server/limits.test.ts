@@ -1,6 +1,9 @@
 import { luhn } from './cards.ts';
 import { readSettings } from './config.ts';
-import { addressKey, takeTiers } from './limits.ts';
+import type { FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
+
+import { addressKey, requestLimits, takeTiers } from './limits.ts';
 import { TEST_CARDS } from './payments/development.ts';
 import { DEMO } from './seed.ts';
 import { limitsRepository } from './store/limits.ts';
@@ -105,6 +108,55 @@ describeEachEngine('tiers of a limit', (engine) => {
       await close();
     }
   });
+
+  it("counts a customer's order at their address only once the customer's own tiers let it through", async () => {
+    const { store, close } = await storeOn(engine);
+    try {
+      const limiter = limitsRepository(store.db, () => 0);
+      const L = readSettings({}).limits;
+      const limits = requestLimits(limiter, {
+        ...L,
+        ordersPerCustomerHour: 1,
+        ordersPerAddressHour: 2,
+      });
+      const from = { ip: '203.0.113.5' } as FastifyRequest;
+      const order = (customer: number) =>
+        limits.orders(from, customer).then(
+          () => 'ok',
+          (e: { status: number }) => e.status,
+        );
+      expect([await order(1), await order(1), await order(2), await order(3)]).toEqual([
+        'ok',
+        429,
+        'ok',
+        429,
+      ]);
+      // The refused second order of customer 1 never reached the address's count.
+      expect(await limiter.used('order-ip:203.0.113.5@3600')).toBe(3);
+      expect(await limiter.used('order-ip:203.0.113.5@86400')).toBe(2);
+      expect(await limiter.used('order:1@86400')).toBe(1);
+    } finally {
+      await close();
+    }
+  });
+
+  if (engine.name === 'PostgreSQL')
+    it('leaves a transaction that counts attempts committing as durably as before', async () => {
+      const { store, close } = await storeOn(engine);
+      try {
+        const setting = await store.db.transaction().execute(async (trx) => {
+          // The tests' cluster commits without waiting for the disk; a chain's waits.
+          await sql`SET LOCAL synchronous_commit = on`.execute(trx);
+          await limitsRepository(trx, () => 0).takeAll([{ key: 'k', seconds: 60, limit: 5 }]);
+          return (
+            await sql<{ s: string }>`SELECT current_setting('synchronous_commit') AS s`.execute(trx)
+          ).rows[0].s;
+        });
+        expect(setting).toBe('on');
+      } finally {
+        await close();
+      }
+    });
 });
 
 describe('card testing', () => {

@@ -46,13 +46,26 @@ export async function takeTiers(
   message: string,
   count = 1,
 ): Promise<void> {
-  for (const tier of [...tiers].sort((a, b) => a.seconds - b.seconds)) {
-    const name = `${key}@${tier.seconds}`;
-    if ((await limiter.hit(name, tier.seconds, count)) > tier.limit)
-      throw new ApiError(429, message, {
-        'Retry-After': String(Math.max(1, Math.ceil(await limiter.secondsLeft(name)))),
-      });
-  }
+  await takeWindows(limiter, [{ key, tiers }], message, count);
+}
+
+/** takeTiers for several keys in one count, each key's tiers the shortest first, key by key. */
+async function takeWindows(
+  limiter: Limiter,
+  keys: { key: string; tiers: Tier[] }[],
+  message: string,
+  count = 1,
+): Promise<void> {
+  const windows = keys.flatMap(({ key, tiers }) =>
+    [...tiers]
+      .sort((a, b) => a.seconds - b.seconds)
+      .map((t) => ({ key: `${key}@${t.seconds}`, seconds: t.seconds, limit: t.limit })),
+  );
+  const refused = await limiter.takeAll(windows, count);
+  if (refused)
+    throw new ApiError(429, message, {
+      'Retry-After': String(Math.max(1, Math.ceil(await limiter.secondsLeft(refused.key)))),
+    });
 }
 
 const TRY_LATER = {
@@ -78,9 +91,9 @@ export function requestLimits(limiter: Limiter, L: RateLimits) {
     message: string,
     count = 1,
   ) => {
-    if (customer !== null)
-      await takeTiers(limiter, `${name}:${customer}`, perCustomer, message, count);
-    await takeTiers(limiter, `${name}-ip:${addressKey(req.ip)}`, perAddress, message, count);
+    const keys = [{ key: `${name}-ip:${addressKey(req.ip)}`, tiers: perAddress }];
+    if (customer !== null) keys.unshift({ key: `${name}:${customer}`, tiers: perCustomer });
+    await takeWindows(limiter, keys, message, count);
   };
   return {
     /**

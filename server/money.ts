@@ -4,10 +4,11 @@ import type { Settings } from './config.ts';
 import { guardedGateway, loadGateway, type PaymentGateway } from './payments/index.ts';
 import { type PaymentJournal, paymentJournal } from './payments/journal.ts';
 import {
-  askingCustomerWatch,
   type ChangeWatch,
   type CustomerWatch,
+  sharedCustomerWatch,
   sqliteCustomerWatch,
+  type VersionReads,
 } from './readCache.ts';
 import type { Store } from './store/index.ts';
 import { type MoneyStore, moneyStore } from './store/money.ts';
@@ -30,6 +31,8 @@ export type Money = {
 export async function moneyOf(opts: {
   store: Store;
   changes: ChangeWatch | null;
+  /** On PostgreSQL: the customers' change numbers, read for the requests of a moment at once. */
+  versionReads: VersionReads | null;
   settings: Settings;
   dev: boolean;
   now: () => number;
@@ -50,7 +53,7 @@ export async function moneyOf(opts: {
   const data = moneyStore(store.db, store.engine);
   const ordersWatch = opts.changes
     ? sqliteCustomerWatch(opts.changes, 'orders')
-    : askingCustomerWatch((customer) => data.orders.version(customer));
+    : sharedCustomerWatch(opts.versionReads!, 'orders', false);
   const timeoutMs = settings.paymentTimeoutSeconds * 1000;
   const journal = paymentJournal(
     data,

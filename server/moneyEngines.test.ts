@@ -154,6 +154,31 @@ describeEachEngine('money in two processes on one database', (engine) => {
     }
   });
 
+  it('takes a key past its lifetime as new, for one of two connections claiming it at once', async () => {
+    const other = await storeOn(engine, f.file);
+    try {
+      const keys = [f.money.keys, moneyStore(other.store.db, other.store.engine).keys];
+      expect(await keys[0].claim(1, 'k-old', 'save-order', 'first', 1000, 0)).toBe(true);
+      expect(await keys[0].finish(1, 'k-old', 1000, 200, '{"first":true}')).toBe(true);
+      // Within its lifetime the key stays its first run's, answered.
+      expect(await keys[1].claim(1, 'k-old', 'save-order', 'again', 5000, 999)).toBe(false);
+      const claimed = await Promise.all(
+        keys.map((k, i) => k.claim(1, 'k-old', 'add-card', `later ${i}`, 9000 + i, 1001)),
+      );
+      expect(claimed.filter(Boolean)).toHaveLength(1);
+      const holder = claimed.indexOf(true);
+      expect(await keys[1 - holder].get(1, 'k-old')).toEqual({
+        route: 'add-card',
+        fingerprint: `later ${holder}`,
+        http: null,
+        answer: null,
+        created_at: 9000 + holder,
+      });
+    } finally {
+      await other.close();
+    }
+  });
+
   it('gives back a charge a stopped process left without its order, and a retry pays once', async () => {
     // A process journaled the charge and sent it, then stopped before the order was written.
     const op = await f.money.journal.open(

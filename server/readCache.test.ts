@@ -7,7 +7,14 @@ import Database from 'better-sqlite3';
 import { TRACKED_AFTER_DELIVERY_MS } from './routes/orders.ts';
 import { openDatabase } from './db.ts';
 import { DEMO } from './seed.ts';
-import { catalogueRead, changeWatch, CustomerCache } from './readCache.ts';
+import {
+  catalogueRead,
+  changeWatch,
+  CustomerCache,
+  type CustomerVersions,
+  sharedCustomerWatch,
+  VersionReads,
+} from './readCache.ts';
 import { cashOrder, startServer, type TestServer } from './testing.ts';
 
 function tempDatabase() {
@@ -158,6 +165,20 @@ describe('the server, while another connection writes the same database', () => 
     expect(refused).toMatchObject({ http: 409 });
     expect(refused.message).toContain('11.43');
   });
+
+  it('finds a category added elsewhere after answering that it was not there', async () => {
+    const items = () =>
+      s.call('/api/get-category-items', {
+        token,
+        fields: { branch_id: '1', category_id: '900' },
+      });
+    expect((await items()).http).toBe(404);
+    other
+      .prepare("INSERT INTO categories (id, branch_id, name, image) VALUES (900, 1, 'Late', '')")
+      .run();
+    await nextTurn();
+    expect(await items()).toMatchObject({ http: 200, successData: [] });
+  });
 });
 
 describe('tracking between writes', () => {
@@ -193,5 +214,86 @@ describe('tracking between writes', () => {
     expect(await track()).toMatchObject({ id: placed.successData.id, status: 'delivered' });
     clock += 2;
     expect((await track()).id).not.toBe(placed.successData.id);
+  });
+});
+
+describe('change numbers read for many requests at once', () => {
+  /** A database of change numbers whose reads answer only when the test lets them. */
+  function fakeDatabase() {
+    const numbers = new Map<number, CustomerVersions>([[1, { account: 1, orders: 1 }]]);
+    const reads: { ids: number[]; answer(): void; fail(): void }[] = [];
+    const reader = new VersionReads(
+      (ids) =>
+        new Promise((resolve, reject) => {
+          // The snapshot is the database as it is when the read is sent.
+          const found = new Map(
+            ids.filter((id) => numbers.has(id)).map((id) => [id, { ...numbers.get(id)! }]),
+          );
+          reads.push({ ids, answer: () => resolve(found), fail: () => reject(new Error('gone')) });
+        }),
+    );
+    return { numbers, reads, reader };
+  }
+  const turn = () => new Promise((done) => setImmediate(done));
+
+  it('answer an ask made while a read is on its way only from a read sent after it', async () => {
+    const { numbers, reads, reader } = fakeDatabase();
+    const account = sharedCustomerWatch(reader, 'account', true);
+    const first = account.version(1);
+    await turn();
+    expect(reads).toHaveLength(1);
+    // The sign-out commits and is answered while the first read is still on its way.
+    numbers.set(1, { account: 2, orders: 1 });
+    const second = account.version(1);
+    reads[0].answer();
+    expect(await first).toBe(1);
+    await turn();
+    expect(reads).toHaveLength(2);
+    reads[1].answer();
+    expect(await second).toBe(2);
+  });
+
+  it('share one read among the asks of one moment, for every customer asked', async () => {
+    const { numbers, reads, reader } = fakeDatabase();
+    numbers.set(2, { account: 5, orders: 7 });
+    const account = sharedCustomerWatch(reader, 'account', true);
+    const asks = [account.version(1), account.version(2), account.version(1), account.version(3)];
+    await turn();
+    expect(reads.map((r) => r.ids)).toEqual([[1, 2, 3]]);
+    reads[0].answer();
+    expect(await Promise.all(asks)).toEqual([1, 5, 1, 0]);
+  });
+
+  it("give a request's orders number from its sign-in check's read, and a newer request's anew", async () => {
+    const { numbers, reads, reader } = fakeDatabase();
+    const account = sharedCustomerWatch(reader, 'account', true);
+    const orders = sharedCustomerWatch(reader, 'orders', false);
+    const signedIn = account.version(1);
+    await turn();
+    reads[0].answer();
+    await signedIn;
+    expect(orders.version(1)).toBe(1);
+    // An order placed and answered, then the customer's next request comes in.
+    numbers.set(1, { account: 1, orders: 2 });
+    const next = account.version(1);
+    const ordersOfNext = orders.version(1);
+    expect(ordersOfNext).toBeInstanceOf(Promise);
+    await turn();
+    reads[1].answer();
+    expect([await next, await ordersOfNext]).toEqual([1, 2]);
+    expect(reads).toHaveLength(2);
+  });
+
+  it('refuse the asks of a read that fails, and read again for the next ones', async () => {
+    const { reads, reader } = fakeDatabase();
+    const account = sharedCustomerWatch(reader, 'account', true);
+    const failed = account.version(1);
+    await turn();
+    reads[0].fail();
+    await expect(failed).rejects.toThrow('gone');
+    const again = account.version(1);
+    await turn();
+    reads[1].answer();
+    expect(await again).toBe(1);
   });
 });

@@ -286,6 +286,11 @@ export type CustomerWatch = {
   version(customer: number): number | Promise<number>;
   /** Whether rows read now may be kept (not while a transaction here may yet roll back). */
   keepable(): boolean;
+  /**
+   * Told of the customer a value was just read for: the request that read it
+   * has come in, so no read sent before now answers its other checks.
+   */
+  arrived?(customer: number): void;
 };
 
 /** A CustomerWatch of the SQLite connection, over its change watch. */
@@ -342,10 +347,147 @@ export class SignedInCache<K, V> {
     const keepable = this.watch.keepable();
     const loaded = await load();
     if (!loaded) return undefined;
+    this.watch.arrived?.(loaded.customer);
     if (keepable && this.watch.keepable()) {
       if (this.values.size >= this.limit) this.values.delete(this.values.keys().next().value!);
       this.values.set(key, { ...loaded, stamp });
     }
     return loaded.value;
   }
+}
+
+/** The change numbers of a few customers, as one read of the database finds them. */
+export type ReadVersions = (customers: number[]) => Promise<Map<number, CustomerVersions>>;
+
+/** At most this many reads of change numbers are on their way at once. */
+const READS_AT_ONCE = 2;
+/** At most this many customers are asked for in one read. */
+const CUSTOMERS_PER_READ = 500;
+
+type Waiter = { resolve(v: CustomerVersions): void; reject(err: unknown): void };
+
+/**
+ * The customers' change numbers read for many requests at once, where they are
+ * not seen without asking (PostgreSQL, other processes writing). An ask is
+ * answered only by a read sent after it, so everything committed before it,
+ * by any process, is in the answer; the asks made while reads are on their
+ * way share the next one. What a read found for a customer also answers that
+ * customer's later asks as long as no request of theirs has come in since it
+ * was sent (`arrived`): a request that passed the sign-in check has its
+ * orders' number from the same read.
+ */
+export class VersionReads {
+  /** How many reads have been sent: a read numbered n or more was sent after a mark of n. */
+  private sent = 0;
+  private onTheWay = 0;
+  private scheduled = false;
+  private readonly waiting = new Map<number, Waiter[]>();
+  /** Per customer: what the latest read of them found, and the number of that read. */
+  private readonly known = new Map<number, { read: number; versions: CustomerVersions }>();
+  /** Per customer: the mark of their latest request. */
+  private readonly marks = new Map<number, number>();
+
+  constructor(
+    private readonly read: ReadVersions,
+    private readonly limit = 20_000,
+  ) {}
+
+  /** A request of `customer` has come in: only reads sent from now on answer it. */
+  arrived(customer: number): void {
+    if (this.marks.size >= this.limit && !this.marks.has(customer)) {
+      this.marks.clear();
+      this.known.clear();
+    }
+    this.marks.set(customer, this.sent);
+  }
+
+  /**
+   * The customer's numbers as a read sent after their latest request came in
+   * found them: at once when one already has, else from the next read.
+   */
+  versions(customer: number): CustomerVersions | Promise<CustomerVersions> {
+    const mark = this.marks.get(customer);
+    const known = this.known.get(customer);
+    if (known && mark !== undefined && known.read >= mark) return known.versions;
+    // Asked without a request marked (or marked since the last read): from now on.
+    if (mark === undefined) this.arrived(customer);
+    return new Promise<CustomerVersions>((resolve, reject) => {
+      const list = this.waiting.get(customer);
+      if (list) list.push({ resolve, reject });
+      else this.waiting.set(customer, [{ resolve, reject }]);
+      this.schedule();
+    });
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.onTheWay >= READS_AT_ONCE || this.waiting.size === 0) return;
+    this.scheduled = true;
+    // The asks of one turn of the event loop go in one read.
+    setImmediate(() => {
+      this.scheduled = false;
+      this.send();
+    });
+  }
+
+  private send(): void {
+    if (this.onTheWay >= READS_AT_ONCE || this.waiting.size === 0) return;
+    const batch = new Map<number, Waiter[]>();
+    for (const [customer, list] of this.waiting) {
+      if (batch.size >= CUSTOMERS_PER_READ) break;
+      batch.set(customer, list);
+    }
+    for (const customer of batch.keys()) this.waiting.delete(customer);
+    const number = this.sent++;
+    this.onTheWay++;
+    let reading: Promise<Map<number, CustomerVersions>>;
+    try {
+      reading = this.read([...batch.keys()]);
+    } catch (err) {
+      reading = Promise.reject(err);
+    }
+    reading.then(
+      (found) => {
+        this.onTheWay--;
+        for (const [customer, list] of batch) {
+          const versions = found.get(customer) ?? { account: 0, orders: 0 };
+          const before = this.known.get(customer);
+          if (!before || before.read < number) this.known.set(customer, { read: number, versions });
+          for (const w of list) w.resolve(versions);
+        }
+        this.schedule();
+      },
+      (err: unknown) => {
+        this.onTheWay--;
+        for (const list of batch.values()) for (const w of list) w.reject(err);
+        this.schedule();
+      },
+    );
+    // More asks than one read takes: the next read goes as soon as it may.
+    this.schedule();
+  }
+}
+
+/**
+ * A CustomerWatch over reads shared by many requests (VersionReads). The
+ * sign-in check (`marks`) counts each use as a request come in, so a request
+ * is answered by a read sent after it came; the other checks of the request
+ * take their number from that same read.
+ */
+export function sharedCustomerWatch(
+  reads: VersionReads,
+  depends: keyof CustomerVersions,
+  marks: boolean,
+): CustomerWatch {
+  let calls = 0;
+  const numberOf = (v: CustomerVersions) => v[depends];
+  return {
+    stamp: () => String(++calls),
+    version(customer) {
+      if (marks) reads.arrived(customer);
+      const found = reads.versions(customer);
+      return found instanceof Promise ? found.then(numberOf) : numberOf(found);
+    },
+    arrived: marks ? (customer) => reads.arrived(customer) : undefined,
+    keepable: () => true,
+  };
 }

@@ -13,7 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { LoadFigures, LoadOptions } from '../benchLoad.ts';
-import { startBenchPostgres } from './pgServer.ts';
+import { cpuTicks, startBenchPostgres, TICKS_PER_SECOND } from './pgServer.ts';
 import { form, measureSpread, ORDER, SEQ, VALUE } from './run.ts';
 
 export type Engine = 'SQLite' | 'PostgreSQL';
@@ -25,7 +25,16 @@ export const SETUPS: Setup[] = [
   { engine: 'PostgreSQL', processes: 4 },
 ];
 
-export type EngineRow = Setup & { endpoint: string; connections: number; figures: LoadFigures };
+export type EngineRow = Setup & {
+  endpoint: string;
+  connections: number;
+  figures: LoadFigures;
+  /**
+   * CPU time per answered request, in microseconds, of the backend processes
+   * together and of PostgreSQL's server processes: where /proc tells it.
+   */
+  cpu?: { backend: number; database: number | null };
+};
 
 /** Customers registered through the API for each set of processes, each with an order placed. */
 const CUSTOMERS = 24;
@@ -164,7 +173,7 @@ export function judgeTargets(rows: EngineRow[]): Judged[] {
 // ---------------------------------------------------------------------------
 // The processes
 
-type Processes = { base: string; stop(): Promise<void> };
+type Processes = { base: string; pids: number[]; stop(): Promise<void> };
 
 const PRIMARY = path.join(__dirname, 'clusterPrimary.ts');
 const many = '1000000000';
@@ -213,12 +222,12 @@ async function startProcesses(
   let err = '';
   child.stderr!.on('data', (c: Buffer) => (err += c.toString()));
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
-  const port = await new Promise<number>((resolve, reject) => {
+  const { port, pids } = await new Promise<{ port: number; pids: number[] }>((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const line = out.split('\n').find((l) => l.startsWith('{'));
-      if (line) resolve((JSON.parse(line) as { port: number }).port);
+      if (line) resolve(JSON.parse(line) as { port: number; pids: number[] });
     });
     child.once('exit', (code) =>
       reject(new Error(`The backend processes did not start (${code}): ${err.trim()}`)),
@@ -226,6 +235,7 @@ async function startProcesses(
   });
   return {
     base: `http://127.0.0.1:${port}`,
+    pids,
     async stop() {
       const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
       child.kill('SIGTERM');
@@ -317,8 +327,21 @@ export async function engineSection(opts: {
   const scenarios = ENGINE_SCENARIOS.filter(
     (s) => opts.endpoints.length === 0 || opts.endpoints.includes(s.name),
   );
-  const run = (base: string, options: () => LoadOptions, connections: number) =>
-    measureSpread(base, options, connections, opts.seconds, opts.warmUpSeconds, GENERATORS);
+  const run = (
+    base: string,
+    options: () => LoadOptions,
+    connections: number,
+    starting?: () => void,
+  ) =>
+    measureSpread(
+      base,
+      options,
+      connections,
+      opts.seconds,
+      opts.warmUpSeconds,
+      GENERATORS,
+      starting,
+    );
   const largest = Math.max(...SETUPS.map((s) => s.processes));
   const postgres = startBenchPostgres(largest);
   const keys = {
@@ -362,12 +385,26 @@ export async function engineSection(opts: {
         if (!made.authorizations.length) continue;
         for (const s of scenarios) {
           const connections = s.read ? 200 : 50;
+          // The CPU the run took (after its warm-up): what the machine's other work takes
+          // does not count in it, as it does in the throughput.
+          const pgPids = () => ('reason' in postgres ? [] : postgres.pids());
+          let before = { backend: 0, database: 0 };
           const figures = await run(
             processes.base,
             () => s.options(made.authorizations),
             connections,
+            () => {
+              before = { backend: cpuTicks(processes.pids), database: cpuTicks(pgPids()) };
+            },
           );
-          rows.push({ ...setup, endpoint: s.name, connections, figures });
+          const answered = Math.max(1, figures.requests);
+          const micros = (ticks: number) => (ticks * 1e6) / TICKS_PER_SECOND / answered;
+          const cpu = {
+            backend: micros(cpuTicks(processes.pids) - before.backend),
+            database:
+              setup.engine === 'PostgreSQL' ? micros(cpuTicks(pgPids()) - before.database) : null,
+          };
+          rows.push({ ...setup, endpoint: s.name, connections, figures, cpu });
         }
       } finally {
         await processes.stop();
@@ -386,7 +423,7 @@ function printTable(rows: EngineRow[], yardstick: LoadFigures): void {
   console.log(
     `${'Endpoint'.padEnd(14)} ${'Engine'.padEnd(10)} ${pad('Procs', 5)} ${pad('Conns', 5)} ` +
       `${pad('Requests/s', 10)} ${pad('p50', 7)} ${pad('p99', 7)} ${pad('Of reference', 12)} ` +
-      `${pad('Of PG 1', 8)}`,
+      `${pad('Of PG 1', 8)} ${pad('Backend CPU', 11)} ${pad('PG CPU', 9)}`,
   );
   const percent = (part: number, whole: number) => `${Math.round((100 * part) / whole)} %`;
   console.log(
@@ -417,7 +454,9 @@ function printTable(rows: EngineRow[], yardstick: LoadFigures): void {
     const line =
       `${r.endpoint.padEnd(14)} ${r.engine.padEnd(10)} ${pad(r.processes, 5)} ${pad(r.connections, 5)} ` +
       `${pad(Math.round(f.requestsPerSecond), 10)} ${pad(`${f.p50} ms`, 7)} ${pad(`${f.p99} ms`, 7)} ` +
-      `${pad(percent(f.requestsPerSecond, yardstick.requestsPerSecond), 12)} ${pad(ofPg1, 8)}` +
+      `${pad(percent(f.requestsPerSecond, yardstick.requestsPerSecond), 12)} ${pad(ofPg1, 8)} ` +
+      `${pad(r.cpu ? `${Math.round(r.cpu.backend)} µs` : '', 11)} ` +
+      `${pad(r.cpu?.database != null ? `${Math.round(r.cpu.database)} µs` : '', 9)}` +
       (failures.length ? `   (${failures.join(', ')})` : '');
     console.log(line.trimEnd());
   }

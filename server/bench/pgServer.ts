@@ -8,6 +8,7 @@
  * measured without that would promise throughput no chain should run with.
  */
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -21,6 +22,8 @@ export const CONNECTIONS_PER_PROCESS = 10 + 1;
 export type BenchPostgres = {
   /** The settings it runs with, for the bench's heading. */
   settings: string;
+  /** The server's processes now (the postmaster's children: one per connection, and its helpers). */
+  pids(): number[];
   /** A new empty database, for one row set of the bench; answers its address. */
   database(name: string): Promise<string>;
   stop(): void;
@@ -73,6 +76,16 @@ export function startBenchPostgres(processes: number): BenchPostgres | { reason:
     settings: Object.entries(settings)
       .map(([k, v]) => `${k}=${v}`)
       .join(', '),
+    pids() {
+      try {
+        const postmaster = Number(
+          fs.readFileSync(path.join(dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0],
+        );
+        return childrenOf(postmaster);
+      } catch {
+        return [];
+      }
+    },
     async database(name) {
       const client = new pg.Client(cluster.url);
       await client.connect();
@@ -86,3 +99,47 @@ export function startBenchPostgres(processes: number): BenchPostgres | { reason:
     stop: () => cluster.stop(),
   };
 }
+
+/** The processes whose parent is `parent`, from /proc (none where there is no /proc). */
+function childrenOf(parent: number): number[] {
+  const found: number[] = [];
+  let entries: string[] = [];
+  try {
+    entries = fs.readdirSync('/proc').filter((e) => /^\d+$/.test(e));
+  } catch {
+    return found;
+  }
+  for (const e of entries) {
+    try {
+      const stat = fs.readFileSync(`/proc/${e}/stat`, 'utf8');
+      // The fields after the command's name, which is in parentheses and may hold spaces.
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      if (Number(fields[1]) === parent) found.push(Number(e));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return found;
+}
+
+/** The clock ticks of CPU time (user and system) the processes have used so far. */
+export function cpuTicks(pids: number[]): number {
+  let ticks = 0;
+  for (const pid of pids) {
+    try {
+      const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      // utime and stime: the 14th and 15th fields of the line, 12th and 13th after the name.
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      // A process that has ended takes its time with it.
+    }
+  }
+  return ticks;
+}
+
+/** Clock ticks per second of /proc's CPU times. */
+export const TICKS_PER_SECOND = (() => {
+  const r = spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' });
+  return Number(r.stdout) || 100;
+})();

@@ -73,6 +73,8 @@ export async function measureSpread(
   secs: number,
   warmUpSeconds: number,
   generators: number,
+  /** Called between the warm-up and the run. */
+  starting?: () => void,
 ): Promise<LoadFigures> {
   const full = (share: number) => {
     const o = options();
@@ -82,6 +84,7 @@ export async function measureSpread(
     Math.floor((connections + i) / generators),
   ).filter((n) => n > 0);
   await Promise.all(shares.map((n) => load(full(n), Math.min(warmUpSeconds, secs))));
+  starting?.();
   const runs = await Promise.all(shares.map((n) => load(full(n), secs)));
   const sum = (pick: (f: LoadFigures) => number | undefined) =>
     runs.reduce((total, f) => total + (pick(f) ?? 0), 0);

@@ -1,4 +1,4 @@
-import type { Insertable, Kysely, Selectable } from 'kysely';
+import { type Insertable, type Kysely, type Selectable, sql } from 'kysely';
 
 import type { Engine } from './index.ts';
 import type { Schema, UserTable } from './schema.ts';
@@ -253,6 +253,22 @@ export function accountsRepository(db: Kysely<Schema>, engine: Engine = 'sqlite'
         .where('user_id', '=', userId)
         .executeTakeFirst();
       return row?.account ?? 0;
+    },
+    /**
+     * The change numbers of these customers, in one statement (a customer never
+     * changed has none): on PostgreSQL one text of the query whatever their number.
+     */
+    async versions(ids: number[]): Promise<Map<number, { account: number; orders: number }>> {
+      const rows = await db
+        .selectFrom('customer_versions')
+        .select(['user_id', 'account', 'orders'])
+        .where((eb) =>
+          engine === 'postgres'
+            ? eb('user_id', '=', sql<number>`any(${ids}::bigint[])`)
+            : eb('user_id', 'in', ids),
+        )
+        .execute();
+      return new Map(rows.map((r) => [r.user_id, { account: r.account, orders: r.orders }]));
     },
     /** The write of a token's last use, to be run as a hint (see Store.hint). */
     touchToken(hash: string, at: number) {

@@ -1,6 +1,7 @@
 import { type Insertable, type Kysely, sql, type Updateable } from 'kysely';
 
 import type { Engine } from './index.ts';
+import { Kept } from './kept.ts';
 import type { Schema, StaffSchema } from './schema.ts';
 
 export type BranchRow = {
@@ -59,7 +60,16 @@ const shown = sql<boolean>`visible = 1`;
 const BATCH = 200;
 
 /** The branches, their menus and their charges. */
-export function catalogueRepository(db: Kysely<Schema>, engine: Engine) {
+/**
+ * The menu and the branches. With `stamp` (the store's catalogue stamp, for
+ * the repository over the store itself, never one over a transaction) the
+ * answers to whether a branch or a branch's category exists are kept while
+ * the menu and the branches stay as they were: most requests ask one of them.
+ */
+export function catalogueRepository(db: Kysely<Schema>, engine: Engine, stamp?: () => string) {
+  const known = stamp ? new Kept<string, boolean>(stamp) : null;
+  const keptAnswer = (key: string, read: () => Promise<boolean>) =>
+    known ? known.get(key, read) : read();
   const item = () =>
     db
       .selectFrom('menu_items as m')
@@ -107,12 +117,14 @@ export function catalogueRepository(db: Kysely<Schema>, engine: Engine) {
     },
 
     async branchExists(id: number): Promise<boolean> {
-      const row = await db
-        .selectFrom('branches')
-        .select('id')
-        .where('id', '=', id)
-        .executeTakeFirst();
-      return row !== undefined;
+      return keptAnswer(`branch ${id}`, async () => {
+        const row = await db
+          .selectFrom('branches')
+          .select('id')
+          .where('id', '=', id)
+          .executeTakeFirst();
+        return row !== undefined;
+      });
     },
 
     categories(branchId: number) {
@@ -127,13 +139,15 @@ export function catalogueRepository(db: Kysely<Schema>, engine: Engine) {
     },
 
     async categoryInBranch(id: number, branchId: number): Promise<boolean> {
-      const row = await db
-        .selectFrom('categories')
-        .select('id')
-        .where('id', '=', id)
-        .where('branch_id', '=', branchId)
-        .executeTakeFirst();
-      return row !== undefined;
+      return keptAnswer(`category ${id} ${branchId}`, async () => {
+        const row = await db
+          .selectFrom('categories')
+          .select('id')
+          .where('id', '=', id)
+          .where('branch_id', '=', branchId)
+          .executeTakeFirst();
+        return row !== undefined;
+      });
     },
 
     async menuItemExists(id: number): Promise<boolean> {

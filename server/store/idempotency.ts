@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, PostgresAdapter, sql } from 'kysely';
 
 import type { Schema } from './schema.ts';
 
@@ -10,6 +10,9 @@ export type KeyRow = {
   created_at: number;
 };
 
+/** Keys past their lifetime are swept out once in this many claims. */
+const PURGE_EVERY = 1000;
+
 const changed = (r: { numUpdatedRows?: bigint; numDeletedRows?: bigint }) =>
   Number(r.numUpdatedRows ?? r.numDeletedRows ?? 0) > 0;
 
@@ -19,6 +22,11 @@ const changed = (r: { numUpdatedRows?: bigint; numDeletedRows?: bigint }) =>
  * that run writes the answer or lets the key go.
  */
 export function idempotencyRepository(db: Kysely<Schema>) {
+  let claims = 0;
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const purge = async (before: number): Promise<void> => {
+    await db.deleteFrom('idempotency_keys').where('created_at', '<', before).execute();
+  };
   const held = (userId: number, key: string, at: number) =>
     db
       .updateTable('idempotency_keys')
@@ -38,7 +46,9 @@ export function idempotencyRepository(db: Kysely<Schema>) {
     /**
      * Claims a key no run holds yet; false when one does. One statement, so of
      * two processes claiming at once exactly one gets it: the other's insert
-     * waits for the first's row and then does nothing.
+     * waits for the first's row and then does nothing. A key whose first
+     * answer is older than `expiredBefore` is no one's any more: it is taken
+     * as new, and now and then every such key is swept out.
      */
     async claim(
       userId: number,
@@ -46,11 +56,25 @@ export function idempotencyRepository(db: Kysely<Schema>) {
       route: string,
       fingerprint: string,
       at: number,
+      expiredBefore = 0,
     ): Promise<boolean> {
+      if (expiredBefore > 0 && ++claims % PURGE_EVERY === 0) await purge(expiredBefore);
+      if (postgres)
+        return (
+          await sql<{ claimed: boolean }>`
+            SELECT idempotency_claim(${userId}, ${key}, ${route}, ${fingerprint}, ${at},
+                                     ${expiredBefore}, ${!db.isTransaction}) AS claimed`.execute(db)
+        ).rows[0].claimed;
+      const fresh = { route, fingerprint, created_at: at, http: null, answer: null };
       const r = await db
         .insertInto('idempotency_keys')
         .values({ user_id: userId, key, route, fingerprint, created_at: at })
-        .onConflict((c) => c.columns(['user_id', 'key']).doNothing())
+        .onConflict((c) =>
+          c
+            .columns(['user_id', 'key'])
+            .doUpdateSet(fresh)
+            .where('idempotency_keys.created_at', '<', expiredBefore),
+        )
         .executeTakeFirst();
       return Number(r.numInsertedOrUpdatedRows ?? 0) > 0;
     },
@@ -78,9 +102,7 @@ export function idempotencyRepository(db: Kysely<Schema>) {
         .where('created_at', '=', at)
         .execute();
     },
-    async purge(before: number): Promise<void> {
-      await db.deleteFrom('idempotency_keys').where('created_at', '<', before).execute();
-    },
+    purge,
   };
 }
 

@@ -47,7 +47,7 @@ export function sqliteStore(db: DB, catalogueStamp: () => string): Store {
  */
 export async function postgresStore(
   url: string,
-  opts: { onError?: (err: Error) => void } = {},
+  opts: { onError?: (err: Error) => void; poolSize?: number } = {},
 ): Promise<Store> {
   const pg = await openPostgres(url, opts);
   return {

@@ -237,6 +237,23 @@ export function ordersRepository(db: Kysely<Schema>, engine: Engine) {
       order: Insertable<OrderTable>,
       orderLines: { menu_id: number; detail: string; price: number }[],
     ): Promise<number> {
+      if (engine === 'postgres' && orderLines.length) {
+        // The order and its lines in one statement: one round trip fewer while the
+        // transaction holds the customer's row.
+        const placed = await db
+          .with('placed', (w) => w.insertInto('orders').values(order).returning('id'))
+          .insertInto('order_lines')
+          .columns(['order_id', 'position', 'menu_id', 'detail', 'price'])
+          .expression(
+            sql`SELECT placed.id, l.position, l.menu_id, l.detail, l.price FROM placed,
+              unnest(${orderLines.map((_, i) => i)}::integer[], ${orderLines.map((l) => l.menu_id)}::bigint[],
+                     ${orderLines.map((l) => l.detail)}::text[], ${orderLines.map((l) => l.price)}::numeric[])
+                AS l(position, menu_id, detail, price)`,
+          )
+          .returning('order_id')
+          .executeTakeFirstOrThrow();
+        return placed.order_id;
+      }
       const { id } = await db
         .insertInto('orders')
         .values(order)

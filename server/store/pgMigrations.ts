@@ -22,6 +22,7 @@ export const PG_MIGRATIONS: Record<string, Migration> = {
   '0009-dietary-labels': { up: (db) => run(db, DIETARY_LABELS) },
   '0010-scheduled-orders': { up: (db) => run(db, SCHEDULED_ORDERS) },
   '0011-order-notices': { up: (db) => run(db, ORDER_NOTICES) },
+  '0012-limits-and-keys-in-one-call': { up: (db) => run(db, LIMITS_AND_KEYS_IN_ONE_CALL) },
 };
 
 async function run(db: Kysely<unknown>, text: string): Promise<void> {
@@ -572,4 +573,50 @@ const STAFF_CONSOLE = `
   END $$;
   CREATE TRIGGER orders_to_boards AFTER INSERT OR UPDATE ON orders
     FOR EACH ROW EXECUTE FUNCTION order_to_boards();
+`;
+
+// The tiers of a limit counted in one call, the shortest first, stopping at the first
+// that refuses; answers its place (from 1), or 0 when none does. On its own (`alone`),
+// its commit does not wait for the disk: the counts then last as long as what follows
+// them, since an order or a payment committed after them writes them out with its own.
+const LIMITS_AND_KEYS_IN_ONE_CALL = `
+  CREATE FUNCTION rate_hits_take(keys text[], windows bigint[], limits bigint[], by_count bigint,
+                                 at bigint, alone boolean) RETURNS integer LANGUAGE plpgsql AS $$
+  DECLARE
+    counted bigint;
+  BEGIN
+    IF alone THEN
+      PERFORM set_config('synchronous_commit', 'off', true);
+    END IF;
+    FOR i IN 1 .. coalesce(array_length(keys, 1), 0) LOOP
+      INSERT INTO rate_hits AS r (key, count, reset_at) VALUES (keys[i], by_count, at + windows[i])
+        ON CONFLICT (key) DO UPDATE SET
+          count = CASE WHEN r.reset_at <= at THEN by_count ELSE r.count + by_count END,
+          reset_at = CASE WHEN r.reset_at <= at THEN at + windows[i] ELSE r.reset_at END
+        RETURNING r.count INTO counted;
+      IF counted > limits[i] THEN
+        RETURN i;
+      END IF;
+    END LOOP;
+    RETURN 0;
+  END $$;
+
+  -- An Idempotency-Key claimed as idempotency_keys.claim does it, in one call. On its
+  -- own, its commit does not wait for the disk either: the answer sealed with the
+  -- request's effect commits after it and writes it out with its own.
+  CREATE FUNCTION idempotency_claim(customer bigint, request_key text, request_route text,
+                                    request_fingerprint text, at bigint, expired_before bigint,
+                                    alone boolean) RETURNS boolean LANGUAGE plpgsql AS $$
+  BEGIN
+    IF alone THEN
+      PERFORM set_config('synchronous_commit', 'off', true);
+    END IF;
+    INSERT INTO idempotency_keys AS k (user_id, key, route, fingerprint, created_at)
+      VALUES (customer, request_key, request_route, request_fingerprint, at)
+      ON CONFLICT (user_id, key) DO UPDATE SET
+        route = EXCLUDED.route, fingerprint = EXCLUDED.fingerprint, created_at = EXCLUDED.created_at,
+        http = NULL, answer = NULL
+      WHERE k.created_at < expired_before;
+    RETURN FOUND;
+  END $$;
 `;
