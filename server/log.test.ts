@@ -188,7 +188,12 @@ describe('the structured log', () => {
     const log = entries()
       .map(({ time: _t, pid: _p, ms: _m, ...rest }) => JSON.stringify(rest))
       .join('\n');
-    for (const secret of secrets) expect(log).not.toContain(secret);
+    for (const secret of secrets) {
+      // A CVC's three digits may stand inside a random reference; as a value of its own they may not.
+      if (/^\d{3,4}$/.test(secret))
+        expect(log).not.toMatch(new RegExp(`(?<![0-9A-Za-z])${secret}(?![0-9A-Za-z])`));
+      else expect(log).not.toContain(secret);
+    }
     expect(log).not.toContain('4821');
   });
 });
