@@ -26,7 +26,8 @@ function starter(dir: string, database: string): string {
     file,
     `import { tsImport } from ${JSON.stringify(pathToFileURL(TSX_IMPORT).href)};
      const { createServer } = await tsImport(${JSON.stringify(path.join(__dirname, 'app.ts'))}, import.meta.url);
-     const app = await createServer({ database: ${JSON.stringify(database)}, dev: true, seed: true });
+     // Orders stay waiting however long a loaded machine takes, so that their cancellations count.
+     const app = await createServer({ database: ${JSON.stringify(database)}, dev: true, seed: true, orderStageSeconds: 3600 });
      await app.listen({ port: 0, host: '127.0.0.1' });
      console.log('listening ' + app.server.address().port);`,
   );
