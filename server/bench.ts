@@ -497,6 +497,11 @@ const failures = (f: LoadFigures) =>
 
 const micros = (f: Measured) => `${Math.round(f.cpuMicros)} µs`;
 
+/** The targets of the read and order endpoints, judged on the figures of this run. */
+const targets: { target: string; verdict: 'met' | 'not met'; figure: string }[] = [];
+const judged = (target: string, met: boolean, figure: string) =>
+  targets.push({ target, verdict: met ? 'met' : 'not met', figure });
+
 function row(name: string, conns: number, f: Measured, yardstick: Measured) {
   console.log(
     `${name.padEnd(22)} ${pad(conns, 5)} ${pad(Math.round(f.requestsPerSecond), 10)} ` +
@@ -540,6 +545,17 @@ async function main() {
       const conns = s.read ? 200 : 50;
       const f = await measure(demo.backend.base, () => s.options(demo.backend), conns, seconds);
       row(s.name, conns, f, yardstick);
+      const share = f.requestsPerSecond / yardstick.requestsPerSecond;
+      if (s.name === 'get-category-items') {
+        judged('get-category-items ≥ 50 % of the bare route', share >= 0.5, percent(share, 1));
+        judged('get-category-items p99 < 10 ms at 200 connections', f.p99 < 10, `${f.p99} ms`);
+      }
+      if (s.name === 'save-order')
+        judged(
+          'save-order ≥ 15 % of the bare route at 50 connections',
+          share >= 0.15,
+          percent(share, 1),
+        );
     }
   }
 
@@ -557,6 +573,11 @@ async function main() {
       const quiet = await measure(demo.backend.base, () => s.options(demo.backend), 200, seconds);
       const f = await measure(logging.backend.base, () => s.options(logging.backend), 200, seconds);
       const added = (100 * (f.cpuMicros - quiet.cpuMicros)) / quiet.cpuMicros;
+      judged(
+        `${s.name}: logging at info costs ≤ 5 % of its throughput`,
+        f.requestsPerSecond >= 0.95 * quiet.requestsPerSecond,
+        percent(f.requestsPerSecond, quiet.requestsPerSecond),
+      );
       console.log(
         `${s.name.padEnd(22)} ${pad(Math.round(quiet.requestsPerSecond), 10)} ` +
           `${pad(Math.round(f.requestsPerSecond), 10)} ` +
@@ -588,11 +609,22 @@ async function main() {
       if (!measured(s)) continue;
       const a = await measure(small.backend.base, () => s.options(small.backend), 1, growthSeconds);
       const b = await measure(large.backend.base, () => s.options(large.backend), 1, growthSeconds);
+      if (s.name === 'get-category-items')
+        judged(
+          `get-category-items with ${LARGE.categoryItems + 5} items under 10 ms`,
+          b.mean < 10,
+          `${b.mean.toFixed(2)} ms`,
+        );
       console.log(
         `${s.name.padEnd(22)} ${pad(`${a.mean.toFixed(2)} ms`, 9)} ${pad(`${b.mean.toFixed(2)} ms`, 9)}` +
           `  ${pad((b.mean / a.mean).toFixed(2), 10)}${failures(a)}${failures(b)}`,
       );
     }
+  }
+
+  if (targets.length > 0) {
+    console.log('\nTargets (this run):');
+    for (const t of targets) console.log(`  ${t.target.padEnd(62)} ${t.verdict} (${t.figure})`);
   }
 
   if (section(SECTIONS.tracking)) {

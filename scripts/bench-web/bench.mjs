@@ -325,6 +325,14 @@ async function main() {
     `  a branch to its categories ("${CATEGORY}")`.padEnd(64) +
       `${s(branch).padStart(8)}   ${(branch / b.shown).toFixed(2)}× the bare first screen`,
   );
+  const verdict = (ok) => (ok ? 'met' : 'not met');
+  console.log('\nTargets:');
+  for (const [target, ratio, most] of [
+    ["first paint at most 0.5 of the bare app's", a.fp / b.fp, 0.5],
+    ['"SIGN IN" to the branch list at most 1.2× the bare first screen', signIn / b.shown, 1.2],
+    ['a branch to its categories at most 1.2× the bare first screen', branch / b.shown, 1.2],
+  ])
+    console.log(`  ${target.padEnd(66)} ${verdict(ratio <= most)} (${ratio.toFixed(2)})`);
   console.log(
     `Load of the machine (1, 5, 15 min): ${os
       .loadavg()
