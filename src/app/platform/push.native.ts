@@ -28,7 +28,7 @@ function notifications() {
 function orderOf(data: unknown): string | null {
   const id = (data as { orderId?: unknown } | null)?.orderId;
   if (typeof id === 'number' && Number.isSafeInteger(id) && id > 0) return String(id);
-  if (typeof id === 'string' && /^\d+$/.test(id)) return id;
+  if (typeof id === 'string' && /^[1-9]\d*$/.test(id)) return id;
   return null;
 }
 

@@ -66,6 +66,7 @@ describe('a notice pressed on the phone', () => {
     ['without an order', response('d2', { stage: 'OnRoute' })],
     ['without data', response('d3', null)],
     ['with an order id of 0', response('d4', { orderId: 0 })],
+    ['with an order id of "0"', response('d6', { orderId: '0' })],
     ['with an order id that is no number', response('d5', { orderId: '42; drop' })],
   ])('opens nothing when %s', async (_c, r) => {
     const open = jest.fn();
