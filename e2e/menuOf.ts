@@ -10,13 +10,18 @@ export async function menuOf(app: AppUnderTest, token: string) {
   const branch = branches.find((b) => b.country !== 'pakistan') ?? branches[0];
   const [category] = (await app.api('get-categories', { branch_id: String(branch.id) }, token))
     .successData as { id: number; name: string }[];
-  const items = (
-    await app.api(
-      'get-category-items',
-      { category_id: String(category.id), branch_id: String(branch.id) },
-      token,
-    )
-  ).successData as Item[];
+  const items = await categoryItems(app, token, branch, category);
   const item = items.find((i) => (i.menu_size?.size_items ?? []).length > 0)!;
   return { branch, category, item, sizes: item.menu_size!.size_items! };
+}
+
+/** A category's items as the app loads them (the record type names what a test reads of them). */
+export async function categoryItems<T extends Item = Item>(
+  app: AppUnderTest,
+  token: string,
+  branch: { id: number },
+  category: { id: number },
+) {
+  const fields = { category_id: String(category.id), branch_id: String(branch.id) };
+  return (await app.api('get-category-items', fields, token)).successData as T[];
 }

@@ -73,21 +73,24 @@ describe('notices of an order in the browser with our backend', () => {
   });
   afterAll(() => app.close());
 
-  it('the open page tells the customer when the kitchen starts on the order it follows', async () => {
+  it('the open page tells the customer when the kitchen starts on the order it follows, and the notice opens it', async () => {
     const { page } = app;
     // The browser's notices as a customer who let the page show them sees them.
     // A text, not a function: the page runs it as it is, without this file's compiled helpers.
     await page.addInitScript(`
       window.shownNotices = [];
       window.Notification = function (title, options) {
-        window.shownNotices.push({ title, body: options && options.body });
+        this.title = title;
+        this.body = options && options.body;
+        this.close = function () {};
+        window.shownNotices.push(this);
       };
       window.Notification.permission = 'granted';
       window.Notification.requestPermission = async () => 'granted';
     `);
     await page.reload();
     await app.signIn();
-    await placeOrder(app, await app.demoToken());
+    const { id } = await placeOrder(app, await app.demoToken());
     await page.getByRole('button', { name: 'Open menu' }).last().click();
     await page.getByRole('button', { name: 'Track Order', exact: true }).click();
     await page
@@ -104,5 +107,17 @@ describe('notices of an order in the browser with our backend', () => {
       () => (window as unknown as { shownNotices: { title: string }[] }).shownNotices,
     );
     expect(shown.map((n) => n.title)).toContain('Your order is being prepared');
+
+    // Pressed from elsewhere in the app, the notice opens the tracking of its order.
+    await page.getByRole('button', { name: 'Open menu' }).last().click();
+    await page.getByRole('button', { name: 'Order History', exact: true }).click();
+    const tracked = page.waitForRequest((r) => r.url().endsWith('/api/order-track-one'));
+    await page.evaluate(() =>
+      (window as unknown as { shownNotices: { title: string; onclick(): void }[] }).shownNotices
+        .find((n) => n.title === 'Your order is being prepared')!
+        .onclick(),
+    );
+    expect((await tracked).postData()).toContain(String(id));
+    await page.getByLabel('Map of your order').waitFor();
   });
 });

@@ -1,5 +1,5 @@
 import { startApp, type AppUnderTest } from './harness';
-import { type Item, menuOf } from './menuOf';
+import { categoryItems, type Item, menuOf } from './menuOf';
 import {
   type Console,
   DESKTOP,
@@ -44,13 +44,7 @@ describe('the menu editor', () => {
     await page.keyboard.press('Escape');
 
     // The app's next load shows the new price, and the order is priced at it.
-    const listed = (
-      await app.api(
-        'get-category-items',
-        { category_id: String(category.id), branch_id: String(branch.id) },
-        token,
-      )
-    ).successData as Item[];
+    const listed = await categoryItems(app, token, branch, category);
     const sizeNow = listed.find((i) => i.id === item.id)!.menu_size!.size_items!.at(-1)!;
     expect(Number(sizeNow.price)).toBe(price);
     await app.signIn();
@@ -71,13 +65,7 @@ describe('the menu editor', () => {
   it('refuses an order of an item sold out for today, and takes it again once it is back', async () => {
     const token = await app.demoToken();
     const { branch, category } = await menuOf(app, token);
-    const items = (
-      await app.api(
-        'get-category-items',
-        { category_id: String(category.id), branch_id: String(branch.id) },
-        token,
-      )
-    ).successData as Item[];
+    const items = await categoryItems(app, token, branch, category);
     const item = items.filter((i) => (i.menu_size?.size_items ?? []).length > 0).at(-1)!;
     const size = item.menu_size!.size_items![0];
     const { page } = staff;
@@ -160,13 +148,12 @@ describe('the menu editor', () => {
       await save(extraForm, 'Save extra', `${extraName} saved.`);
       await page.keyboard.press('Escape');
     }
-    const listed = (
-      await app.api(
-        'get-category-items',
-        { category_id: String(category.id), branch_id: String(branch.id) },
-        token,
-      )
-    ).successData as (Item & { dietary?: string[]; sold_out?: boolean })[];
+    const listed = await categoryItems<Item & { dietary?: string[]; sold_out?: boolean }>(
+      app,
+      token,
+      branch,
+      category,
+    );
     const back = listed.find((i) => i.id === item.id)!;
     expect(back.sold_out).toBeUndefined();
     expect(back.dietary ?? []).not.toContain('contains-nuts');

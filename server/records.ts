@@ -265,5 +265,3 @@ export function menuQueries(catalogue: CatalogueRepository, watch: MenuWatch) {
     },
   };
 }
-
-export type MenuRecord = Awaited<ReturnType<ReturnType<typeof menuQueries>['byIds']>>[number];

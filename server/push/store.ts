@@ -28,14 +28,7 @@ export type PushPlatform = 'ios' | 'android';
 export type PushDevice = { token: string; user_id: number; platform: string };
 
 /** A notice the development provider kept in place of sending it. */
-export type KeptNotice = {
-  token: string;
-  order_id: number;
-  stage: string;
-  title: string;
-  body: string;
-  sent_at: number;
-};
+export type KeptNotice = Omit<PushTables['push_outbox'], 'id' | 'user_id'>;
 
 const TRACKED_COLUMNS = [
   'o.id',

@@ -1,6 +1,6 @@
-import { cashOrder, startServer, type TestServer } from '../testing.ts';
+import { cashOrder, type TestServer } from '../testing.ts';
 import { STAFF_DEMO } from './demo.ts';
-import { type StaffSignIn, staffClient } from './testClient.ts';
+import { type StaffClient, type StaffSignIn, startConsole } from './testClient.ts';
 
 const DAY = 24 * 3600 * 1000;
 const PNG = Buffer.from(
@@ -9,18 +9,12 @@ const PNG = Buffer.from(
 );
 
 describe('the menu and the branches from the console', () => {
-  let s: TestServer;
-  let c: ReturnType<typeof staffClient>;
-  let token: string;
-  let admin: StaffSignIn;
+  let s: TestServer, c: StaffClient, token: string, admin: StaffSignIn;
   // Noon in London: "today" is the same day all through a test.
   let clock = Date.parse('2026-03-02T12:00:00Z');
 
   beforeAll(async () => {
-    s = await startServer({ now: () => clock });
-    c = staffClient(s);
-    token = await s.signIn();
-    admin = await c.signIn(STAFF_DEMO.admin);
+    ({ s, c, token, admin } = await startConsole(() => clock));
   });
   afterAll(() => s.close());
 

@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Static } from 'typebox';
 
 import {
   type Branch,
@@ -287,18 +288,18 @@ export function menuRoutes(fastify: FastifyInstance, d: MenuDeps) {
     return ok(await rowView(req, table, id), 'Added');
   }
 
+  const categoryColumns = (b: Static<typeof CategoryChangeBody>) => ({
+    name: b.name,
+    position: b.position,
+    visible: visibleValue(b.visible),
+  });
+
   app.post(
     '/staff/api/branches/:id/categories',
     { preValidation: onlyAdmin, schema: { ...branch, body: NewCategoryBody } },
     async (req) => {
       const { row } = await branchOrRefuse(req, req.params.id);
-      const b = req.body;
-      return added(req, 'categories', row.id, {
-        branch_id: row.id,
-        name: b.name,
-        position: b.position,
-        visible: visibleValue(b.visible),
-      });
+      return added(req, 'categories', row.id, { branch_id: row.id, ...categoryColumns(req.body) });
     },
   );
 
@@ -307,12 +308,7 @@ export function menuRoutes(fastify: FastifyInstance, d: MenuDeps) {
     menuChange('category', CategoryChangeBody),
     async (req) => {
       const { id, branchId } = await editable(req, 'categories', 'category', req.params.id);
-      const b = req.body;
-      return changed(req, 'categories', id, branchId, {
-        name: b.name,
-        position: b.position,
-        visible: visibleValue(b.visible),
-      });
+      return changed(req, 'categories', id, branchId, categoryColumns(req.body));
     },
   );
 
@@ -324,30 +320,29 @@ export function menuRoutes(fastify: FastifyInstance, d: MenuDeps) {
     return storedDietary(checked.labels);
   };
 
+  // An item is added in stock: "sold out" is a change of the day, not of its making.
+  const itemColumns = (b: Static<typeof ItemChangeBody>) => ({
+    name: b.name,
+    description: b.description,
+    position: b.position,
+    visible: visibleValue(b.visible),
+    dietary: dietaryValue(b.dietary),
+  });
+
   app.post('/staff/api/categories/:id/items', menuChange('category', NewItemBody), async (req) => {
     const { id, branchId } = await editable(req, 'categories', 'category', req.params.id);
-    const b = req.body;
     return added(req, 'menu_items', branchId, {
       category_id: id,
       branch_id: branchId,
-      name: b.name,
-      description: b.description,
-      position: b.position,
-      visible: visibleValue(b.visible),
-      dietary: dietaryValue(b.dietary),
+      ...itemColumns(req.body),
     });
   });
 
   app.patch('/staff/api/items/:id', menuChange('item', ItemChangeBody, true), async (req) => {
     const { id, branchId } = await editable(req, 'menu_items', 'item', req.params.id);
-    const b = req.body;
     return changed(req, 'menu_items', id, branchId, {
-      name: b.name,
-      description: b.description,
-      position: b.position,
-      visible: visibleValue(b.visible),
-      dietary: dietaryValue(b.dietary),
-      sold_out_on: soldOutValue(b.soldOut),
+      ...itemColumns(req.body),
+      sold_out_on: soldOutValue(req.body.soldOut),
     });
   });
 
@@ -392,48 +387,37 @@ export function menuRoutes(fastify: FastifyInstance, d: MenuDeps) {
     }
   });
 
+  const groupColumns = ({ title, selection, position }: Static<typeof GroupChangeBody>) => ({
+    extra_title: title,
+    selection,
+    position,
+  });
+
   app.post('/staff/api/sizes/:id/groups', menuChange('size', NewGroupBody), async (req) => {
     const { id, branchId } = await editable(req, 'sizes', 'size', req.params.id);
-    const { title, selection, position } = req.body;
-    return added(req, 'extra_groups', branchId, {
-      size_id: id,
-      extra_title: title,
-      selection,
-      position,
-    });
+    return added(req, 'extra_groups', branchId, { size_id: id, ...groupColumns(req.body) });
   });
 
   app.patch('/staff/api/groups/:id', menuChange('group', GroupChangeBody), async (req) => {
     const { id, branchId } = await editable(req, 'extra_groups', 'group', req.params.id);
-    const { title, selection, position } = req.body;
-    return changed(req, 'extra_groups', id, branchId, {
-      extra_title: title,
-      selection,
-      position,
-    });
+    return changed(req, 'extra_groups', id, branchId, groupColumns(req.body));
+  });
+
+  const extraColumns = (b: Static<typeof ExtraChangeBody>) => ({
+    name: b.name,
+    price: b.price,
+    position: b.position,
+    sold_out_on: soldOutValue(b.soldOut),
   });
 
   app.post('/staff/api/groups/:id/extras', menuChange('group', NewExtraBody), async (req) => {
     const { id, branchId } = await editable(req, 'extra_groups', 'group', req.params.id);
-    const b = req.body;
-    return added(req, 'extras', branchId, {
-      group_id: id,
-      name: b.name,
-      price: b.price,
-      position: b.position,
-      sold_out_on: soldOutValue(b.soldOut),
-    });
+    return added(req, 'extras', branchId, { group_id: id, ...extraColumns(req.body) });
   });
 
   app.patch('/staff/api/extras/:id', menuChange('extra', ExtraChangeBody, true), async (req) => {
     const { id, branchId } = await editable(req, 'extras', 'extra', req.params.id);
-    const b = req.body;
-    return changed(req, 'extras', id, branchId, {
-      name: b.name,
-      price: b.price,
-      position: b.position,
-      sold_out_on: soldOutValue(b.soldOut),
-    });
+    return changed(req, 'extras', id, branchId, extraColumns(req.body));
   });
 }
 

@@ -1,6 +1,5 @@
-import { startServer, type TestServer } from '../testing.ts';
-import { STAFF_DEMO } from './demo.ts';
-import { type StaffSignIn, staffClient } from './testClient.ts';
+import type { TestServer } from '../testing.ts';
+import { type StaffClient, type StaffSignIn, startConsole } from './testClient.ts';
 
 const DAY = 24 * 3600 * 1000;
 /** The fields of an item record every app of the menu reads, and nothing more. */
@@ -22,20 +21,12 @@ type ItemRecord = { id: number; name: string; dietary?: unknown; sold_out?: unkn
 type ExtraRecord = { id: number; name: string; sold_out?: unknown };
 
 describe("an item's dietary labels and what is sold out, from the console to the menu", () => {
-  let s: TestServer;
-  let c: ReturnType<typeof staffClient>;
-  let token: string;
-  let admin: StaffSignIn;
-  let branch: StaffSignIn;
+  let s: TestServer, c: StaffClient, token: string, admin: StaffSignIn, branch: StaffSignIn;
   // Noon in London: "today" is the same day all through a test.
   let clock = Date.parse('2026-03-02T12:00:00Z');
 
   beforeAll(async () => {
-    s = await startServer({ now: () => clock });
-    c = staffClient(s);
-    token = await s.signIn();
-    admin = await c.signIn(STAFF_DEMO.admin);
-    branch = await c.signIn(STAFF_DEMO.branch);
+    ({ s, c, token, admin, branch } = await startConsole(() => clock));
   });
   afterAll(() => s.close());
 

@@ -5,7 +5,7 @@
 // @ts-expect-error -- the ws package ships no types; the little used here is typed below.
 import { WebSocket as WsClient } from 'ws';
 
-import type { Answer, TestServer } from '../testing.ts';
+import { type Answer, startServer, type TestServer } from '../testing.ts';
 import { STAFF_DEMO } from './demo.ts';
 
 type ClientSocket = {
@@ -135,4 +135,19 @@ export function staffClient(server: TestServer) {
   }
 
   return { call, signIn, live };
+}
+
+export type StaffClient = ReturnType<typeof staffClient>;
+
+/**
+ * A test server on the test's own clock, with the app's demo customer (`token`)
+ * and the console's demo admin and branch staff signed in.
+ */
+export async function startConsole(now: () => number) {
+  const s = await startServer({ now });
+  const c = staffClient(s);
+  const token = await s.signIn();
+  const admin = await c.signIn(STAFF_DEMO.admin);
+  const branch = await c.signIn(STAFF_DEMO.branch);
+  return { s, c, token, admin, branch };
 }

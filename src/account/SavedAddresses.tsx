@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { failureText } from '../app/failureText';
 import { useAppNavigation } from '../app/navigation/useAppNavigation';
@@ -8,11 +8,8 @@ import { failureOf } from '../app/query/RequestFailure';
 import { AppText } from '../app/ui/AppText';
 import { Button } from '../app/ui/Button';
 import { Card } from '../app/ui/Card';
-import { ConfirmPrompt } from '../app/ui/ConfirmPrompt';
-import { EmptyState } from '../app/ui/EmptyState';
-import { FailureState } from '../app/ui/FailureState';
 import { Row, Stack } from '../app/ui/layout';
-import { Screen } from '../app/ui/Screen';
+import { RemovableListScreen } from '../app/ui/RemovableListScreen';
 import { TextField } from '../app/ui/TextField';
 import { Toast } from '../app/ui/toast';
 import { colors, space } from '../app/ui/tokens';
@@ -49,9 +46,7 @@ export function SavedAddresses() {
   const rename = useRenameAddress();
   const remove = useRemoveAddress();
   const [editing, setEditing] = useState<Editing | null>(null);
-  const [asked, setAsked] = useState<SavedAddressRecord | null>(null);
 
-  const onAdd = () => navigation.navigate('DeliveryAddress', { item: 1 });
   const onSave = async (e: Editing) => {
     const problem = editProblem(e.name, e.note);
     if (problem) return setEditing({ ...e, problem });
@@ -63,25 +58,25 @@ export function SavedAddresses() {
       showAlert(failureText(failureOf(error)));
     }
   };
-  const onRemove = async (a: SavedAddressRecord) => {
-    try {
-      await remove.mutateAsync([{ address_id: a.id }]);
-      Toast.show(ADDRESS_REMOVED);
-    } catch (error) {
-      showAlert(failureText(failureOf(error)));
-    } finally {
-      setAsked(null);
-    }
-  };
 
-  const list = query.data === undefined ? null : addressList(query.data);
-  let body;
-  if (list && list.length === 0)
-    body = <EmptyState text={NO_ADDRESSES} action={{ title: 'Add an address', onPress: onAdd }} />;
-  else if (list)
-    body = (
-      <>
-        {list.map((a) => {
+  return (
+    <RemovableListScreen<SavedAddressRecord>
+      title="Saved Addresses"
+      query={query}
+      list={query.data === undefined ? null : addressList(query.data)}
+      empty={NO_ADDRESSES}
+      add={{
+        title: 'Add an address',
+        onPress: () => navigation.navigate('DeliveryAddress', { item: 1 }),
+      }}
+      removal={{
+        question: REMOVE_ADDRESS_QUESTION,
+        confirm: 'Remove address',
+        remove: (a) => remove.mutateAsync([{ address_id: a.id }]),
+        done: ADDRESS_REMOVED,
+      }}
+      renderList={(list, ask) =>
+        list.map((a) => {
           const shown = addressLines(a);
           if (editing && String(editing.id) === String(a.id))
             return (
@@ -146,41 +141,18 @@ export function SavedAddresses() {
                     title="Remove"
                     variant="link"
                     label={`Remove ${shown.title}`}
-                    onPress={() => setAsked(a)}
+                    onPress={() => ask(a)}
                   />
                 )}
               </Row>
             </Card>
           );
-        })}
-        <Button title="Add an address" variant="secondary" onPress={onAdd} />
-      </>
-    );
-  else if (query.error) body = <FailureState error={query.error} onRetry={() => query.refetch()} />;
-  else
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Loading" />
-      </View>
-    );
-
-  return (
-    <Screen title="Saved Addresses" left="back" scroll page="grey">
-      {body}
-      <ConfirmPrompt
-        visible={asked !== null}
-        text={REMOVE_ADDRESS_QUESTION}
-        cancel="Keep"
-        confirm="Remove address"
-        onCancel={() => setAsked(null)}
-        // The prompt stays, its button busy, until the backend has answered.
-        onConfirm={() => (asked ? onRemove(asked) : undefined)}
-      />
-    </Screen>
+        })
+      }
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: space.xxl },
   card: { marginBottom: space.lg, gap: space.sm },
 });

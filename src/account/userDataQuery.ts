@@ -1,6 +1,4 @@
-import { useCallback } from 'react';
-
-import { useQuery, useQueryClient } from '../app/query/library';
+import { useQuery } from '../app/query/library';
 import { fromOutcome } from '../app/query/RequestFailure';
 import { useFocusQuery } from '../app/query/useFocusQuery';
 import { getUserData, type UserRecord } from './accountApi';
@@ -27,10 +25,4 @@ export function useUserDataQuery(options: { enabled?: boolean } = {}) {
 /** The same record, loaded again on every showing of the screen (the profile). */
 export function useUserDataOnFocus() {
   return useFocusQuery<UserRecord | null>({ queryKey: userDataKey, queryFn: userData });
-}
-
-/** After a saved profile, address or wallet change: every screen showing the record loads it again. */
-export function useUserDataChanged(): () => Promise<void> {
-  const client = useQueryClient();
-  return useCallback(() => client.invalidateQueries({ queryKey: userDataKey }), [client]);
 }

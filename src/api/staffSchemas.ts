@@ -374,22 +374,6 @@ const DAY_REFUSAL = 'A day of the opening hours must be 0 (Sunday) to 6 (Saturda
 const offer = { min: 0, max: 100_000, decimals: 2 };
 const percent = { min: 0, max: 100, decimals: 2 };
 
-export const BRANCH_SETTINGS = [
-  'name',
-  'address',
-  'phone',
-  'latitude',
-  'longitude',
-  'currency',
-  'minSpend',
-  'discountPercent',
-  'open',
-  'orderClock',
-  'openingHours',
-  'deliveryCharge',
-  'taxes',
-] as const;
-
 /** Any settings of a branch; branch staff may send `open` alone. */
 export const BranchChangeBody = body(
   {

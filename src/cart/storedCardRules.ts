@@ -9,6 +9,7 @@ const BRANDS: Record<string, string> = {
 
 export const NO_CARDS = 'No card is stored yet.';
 export const REMOVE_QUESTION = 'Remove this card? Orders paid with it keep their receipt.';
+export const CARD_REMOVED = 'Your card is removed';
 
 function digits(value: unknown, length: number): string | null {
   const t = typeof value === 'number' ? String(value) : typeof value === 'string' ? value : '';

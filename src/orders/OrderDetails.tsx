@@ -1,14 +1,14 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppRoute } from '../app/navigation/useAppNavigation';
 import { canPrint, printPage } from '../app/platform/printPage';
 import { AppText } from '../app/ui/AppText';
 import { Button } from '../app/ui/Button';
 import { Card } from '../app/ui/Card';
-import { FailureState } from '../app/ui/FailureState';
 import { Row, Stack } from '../app/ui/layout';
+import { LoadingState } from '../app/ui/LoadingState';
 import { Screen } from '../app/ui/Screen';
-import { colors, space } from '../app/ui/tokens';
+import { space } from '../app/ui/tokens';
 import type { Id } from '../catalogue/records';
 import { useOrderDetailsQuery } from './historyQueries';
 import { endedText, statusText } from './historyRules';
@@ -22,19 +22,9 @@ export type OrderDetailsParams = { order_id: Id };
 export function OrderDetails() {
   const { params } = useAppRoute<'OrderDetails'>();
   const details = useOrderDetailsQuery(params.order_id);
-  let body;
-  if (details.data) body = <Receipt order={details.data} />;
-  else if (details.error)
-    body = <FailureState error={details.error} onRetry={() => details.refetch()} />;
-  else
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Loading" />
-      </View>
-    );
   return (
     <Screen title="Order Details" left="back" scroll page="grey">
-      {body}
+      {details.data ? <Receipt order={details.data} /> : <LoadingState query={details} />}
     </Screen>
   );
 }
@@ -107,7 +97,6 @@ function Receipt({ order }: { order: OrderDetailsRecord }) {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl },
   value: { flexShrink: 1, textAlign: 'right' },
   grow: { flex: 1 },
   extra: { paddingLeft: space.md },

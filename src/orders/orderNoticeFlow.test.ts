@@ -141,6 +141,7 @@ describe('the stages the page sees', () => {
           title: 'Your order is on its way',
           body: 'The rider has left with it.',
           tag: 'order-12-OnRoute',
+          orderId: '12',
         },
       ],
     ]);

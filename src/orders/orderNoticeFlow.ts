@@ -47,5 +47,10 @@ export function ordersSeen(
 ): void {
   if (!push.showsOwn || offered?.orderNotices !== true) return;
   for (const n of watch.see(orders))
-    push.show({ title: n.title, body: n.body, tag: `order-${n.orderId}-${n.stage}` });
+    push.show({
+      title: n.title,
+      body: n.body,
+      tag: `order-${n.orderId}-${n.stage}`,
+      orderId: n.orderId,
+    });
 }

@@ -12,6 +12,7 @@ import { SideMenu } from '../SideMenu';
 import { linkedScreen } from './LinkedScreen';
 import { mainScreens } from './mainScreens';
 import { MAIN_STACK_ROUTES } from './routes';
+import { useOpenPressedNotices } from './useOpenPressedNotices';
 
 // Opened from an address, these load the records the screen before would have handed over.
 const screens = {
@@ -37,6 +38,11 @@ function MainStack() {
   );
 }
 
+function NoticePresses() {
+  useOpenPressedNotices();
+  return null;
+}
+
 /** Measured once, when the signed-in app is first built. */
 const drawerWidth = Dimensions.get('window').width * 0.75;
 
@@ -47,6 +53,7 @@ const drawerWidth = Dimensions.get('window').width * 0.75;
 export function SignedInApp() {
   return (
     <SignedInQueryProvider>
+      <NoticePresses />
       <Drawer.Navigator
         initialRouteName="Home"
         drawerContent={(props) => <SideMenu {...props} />}

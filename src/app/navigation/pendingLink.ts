@@ -43,9 +43,3 @@ export function openPendingLink(signedIn: boolean): boolean {
   navigationRef.resetRoot(link.state as never);
   return true;
 }
-
-/** Tests start each app run afresh. */
-export function resetLinksForTests(): void {
-  pending = null;
-  started = false;
-}

@@ -1,4 +1,5 @@
 import Constants from 'expo-constants';
+import type { NotificationResponse } from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import type { NoticePermission, PushService } from './push';
@@ -22,6 +23,17 @@ function notifications() {
   });
   return loaded;
 }
+
+/** The order a notice of ours is about: the backend sends its id in the notice's data. */
+function orderOf(data: unknown): string | null {
+  const id = (data as { orderId?: unknown } | null)?.orderId;
+  if (typeof id === 'number' && Number.isSafeInteger(id) && id > 0) return String(id);
+  if (typeof id === 'string' && /^[1-9]\d*$/.test(id)) return id;
+  return null;
+}
+
+/** The press last opened, so that the one that started the app opens once. */
+let lastOpened: string | null = null;
 
 const permissionOf = (p: { granted: boolean; canAskAgain: boolean }): NoticePermission =>
   p.granted ? 'granted' : p.canAskAgain ? 'undetermined' : 'denied';
@@ -50,4 +62,32 @@ export const push: PushService = {
     return { token: data, platform: Platform.OS === 'ios' ? 'ios' : 'android' };
   },
   show: () => {},
+  onOpen(open) {
+    let ended = false;
+    let subscription: { remove(): void } | null = null;
+    notifications()
+      .then((N) => {
+        if (ended) return;
+        const opened = (response: NotificationResponse | null) => {
+          // A press on the notice itself: not one dismissing it, nor an action of its own.
+          if (!response || response.actionIdentifier !== N.DEFAULT_ACTION_IDENTIFIER) return;
+          // Forgotten once seen, so that the next sign-in does not open it again.
+          N.clearLastNotificationResponse();
+          const request = response.notification.request;
+          if (request.identifier === lastOpened) return;
+          lastOpened = request.identifier;
+          const order = orderOf(request.content.data);
+          if (order) open(order);
+        };
+        subscription = N.addNotificationResponseReceivedListener(opened);
+        opened(N.getLastNotificationResponse());
+      })
+      .catch(() => {
+        // A phone without notices has none to press.
+      });
+    return () => {
+      ended = true;
+      subscription?.remove();
+    };
+  },
 };

@@ -20,8 +20,13 @@ export type PushService = {
   ask(): Promise<NoticePermission>;
   /** The device's token for the backend to send to; null where the backend sends nothing. */
   deviceToken(): Promise<DeviceToken | null>;
-  /** Shows a notice at once, where the app shows its own. */
-  show(notice: { title: string; body: string; tag: string }): void;
+  /** Shows a notice at once, where the app shows its own; a press on it opens its order. */
+  show(notice: { title: string; body: string; tag: string; orderId: string }): void;
+  /**
+   * Calls `open` with the order of each notice of ours the customer presses,
+   * the one that started the app included; returns the end of the listening.
+   */
+  onOpen(open: (orderId: string) => void): () => void;
 };
 
 export const push: PushService = {
@@ -30,4 +35,5 @@ export const push: PushService = {
   ask: async () => 'unsupported',
   deviceToken: async () => null,
   show: () => {},
+  onOpen: () => () => {},
 };

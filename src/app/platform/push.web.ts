@@ -2,6 +2,9 @@ import type { NoticePermission, PushService } from './push';
 
 export type { DeviceToken, NoticePermission, PushService } from './push';
 
+/** Who opens the order of a notice the customer presses: the signed-in app, while it is shown. */
+const openers = new Set<(orderId: string) => void>();
+
 const supported = () => typeof window !== 'undefined' && 'Notification' in window;
 
 const permissionOf = (p: NotificationPermission): NoticePermission =>
@@ -18,13 +21,24 @@ export const push: PushService = {
     return permissionOf(await Notification.requestPermission());
   },
   deviceToken: async () => null,
-  show({ title, body, tag }) {
+  show({ title, body, tag, orderId }) {
     if (!supported() || Notification.permission !== 'granted') return;
+    let notice: Notification;
     try {
       // The tag keeps one notice per order and stage, however many tabs see it move.
-      new Notification(title, { body, tag });
+      notice = new Notification(title, { body, tag });
     } catch {
       // A browser that shows notices only through a service worker (Chrome on Android) shows none.
+      return;
     }
+    notice.onclick = () => {
+      window.focus();
+      notice.close();
+      for (const open of openers) open(orderId);
+    };
+  },
+  onOpen(open) {
+    openers.add(open);
+    return () => void openers.delete(open);
   },
 };
