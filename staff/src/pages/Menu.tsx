@@ -113,19 +113,20 @@ function BranchMenu({ branch, admin }: { branch: Branch; admin: boolean }) {
 
   const load = useCallback(() => {
     setError(null);
-    get<Category[]>(`branches/${branch.id}/menu`)
+    return get<Category[]>(`branches/${branch.id}/menu`)
       .then(setMenu)
       .catch((e: unknown) => setError(messageOf(e)));
   }, [branch.id]);
-  useEffect(load, [load]);
+  useEffect(() => void load(), [load]);
 
   if (error) return <LoadFailed message={error} retry={load} />;
   if (!menu) return <Loading label="Loading the menu" />;
   const editedItem = menu.flatMap((c) => c.items).find((i) => i.id === editing);
 
   const saved = (send: () => Promise<unknown>, done: string) =>
-    change(send, done).then((ok) => {
-      if (ok) load();
+    // A control that showed its change at once keeps it until the menu read again has it.
+    change(send, done).then(async (ok) => {
+      if (ok) await load();
       return ok;
     });
 
