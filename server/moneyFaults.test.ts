@@ -131,11 +131,12 @@ describe('a stop between the commit and the stored answer', () => {
     // The reconciliation is kept out of it: the retry finds the charge still open.
     const f = await faultServer({
       now: () => clock,
-      settings: { paymentTimeoutSeconds: 1, paymentSettleSeconds: 3600 },
+      // Time enough for the restart and the retry on a loaded machine before the first gives up.
+      settings: { paymentTimeoutSeconds: 4, paymentSettleSeconds: 3600 },
     });
     try {
       // The gateway takes the charge; its answer never reaches the first process in time.
-      f.faults.next('charge', { kind: 'late', ms: 1500 });
+      f.faults.next('charge', { kind: 'late', ms: 5000 });
       const first = f.send('save-order', cardOrder(), 'press-2');
       await new Promise((r) => setTimeout(r, 300));
       clock += 3 * 60 * 1000;
