@@ -41,29 +41,37 @@ export function advisoryTurn(url: string, log: BackgroundLog, lock = BACKGROUND_
     held = false;
     c.end().catch(() => {});
   };
+  // The rounds of several jobs ask at once; one question on the connection at a time.
+  let asking: Promise<boolean> | null = null;
+  const ask = async (): Promise<boolean> => {
+    try {
+      if (!client) {
+        const c = new pg.Client({ connectionString: url });
+        c.on('error', (err) => lost(c, err));
+        c.on('end', () => lost(c));
+        client = c;
+        await c.connect();
+      }
+      const c = client;
+      const { rows } = await c.query<{ got: boolean }>('SELECT pg_try_advisory_lock($1) AS got', [
+        lock,
+      ]);
+      held = client === c && rows[0].got;
+      return held;
+    } catch (err) {
+      // Not this round; the next one tries again on a new connection.
+      if (client) lost(client, err as Error);
+      return false;
+    }
+  };
   return {
     async mine() {
       if (released) return false;
       if (held && client) return true;
-      try {
-        if (!client) {
-          const c = new pg.Client({ connectionString: url });
-          c.on('error', (err) => lost(c, err));
-          c.on('end', () => lost(c));
-          client = c;
-          await c.connect();
-        }
-        const c = client;
-        const { rows } = await c.query<{ got: boolean }>('SELECT pg_try_advisory_lock($1) AS got', [
-          lock,
-        ]);
-        held = client === c && rows[0].got;
-        return held;
-      } catch (err) {
-        // Not this round; the next one tries again on a new connection.
-        if (client) lost(client, err as Error);
-        return false;
-      }
+      asking ??= ask().finally(() => {
+        asking = null;
+      });
+      return asking;
     },
     async release() {
       released = true;
