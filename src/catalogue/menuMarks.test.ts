@@ -1,7 +1,9 @@
 import {
   checkDietary,
   dietaryOfStored,
+  DIETARY_LABELS,
   dietaryShown,
+  dietarySpoken,
   readDietary,
   soldOut,
   storedDietary,
@@ -31,6 +33,20 @@ describe('dietary labels', () => {
       { problem: 'An item cannot be both "Gluten-free" and "Contains gluten".' },
     ],
     [['contains-egg', 'vegan'], { problem: 'An item cannot be both "Vegan" and "Contains egg".' }],
+    [
+      ['vegan', 'contains-dairy'],
+      { problem: 'An item cannot be both "Vegan" and "Contains dairy".' },
+    ],
+    [
+      ['vegetarian', 'vegan', 'halal', 'gluten-free'],
+      { labels: ['vegetarian', 'vegan', 'halal', 'gluten-free'] },
+    ],
+    // Repeats are forgiven, up to twice the list's length.
+    [Array(2 * DIETARY_LABELS.length).fill('halal'), { labels: ['halal'] }],
+    [
+      Array(2 * DIETARY_LABELS.length + 1).fill('halal'),
+      { problem: 'The dietary labels must be a list of the known labels.' },
+    ],
   ])('checks %j from an editor', (raw, outcome) => {
     expect(checkDietary(raw)).toEqual(outcome);
   });
@@ -41,10 +57,19 @@ describe('dietary labels', () => {
     expect(dietaryOfStored(text)).toEqual(['vegan', 'contains-nuts']);
     expect(dietaryOfStored('vegan,spicy')).toEqual(['vegan']);
     expect(dietaryOfStored('')).toEqual([]);
+    expect(dietaryOfStored(null)).toEqual([]);
   });
 });
 
 describe('what a screen shows', () => {
+  it.each([
+    [['vegetarian', 'contains-nuts'], 'Vegetarian, contains nuts'],
+    [['gluten-free'], 'Gluten-free'],
+    [[], ''],
+  ] as const)('a screen reader says %j as %j', (labels, spoken) => {
+    expect(dietarySpoken(labels)).toBe(spoken);
+  });
+
   it.each([
     [{ sold_out: true }, true, true],
     [{ sold_out: true }, false, false],
