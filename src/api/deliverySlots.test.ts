@@ -55,6 +55,8 @@ describe('the times offered', () => {
       [
         { ...opening('2026-03-02', '17:00', '18:00'), offset: 19 * 60 },
         { ...opening('2026-03-02', '18:00', '19:00'), offset: 30.5 },
+        // A field sent as null: no opening is known.
+        { ...opening('2026-03-02', '19:00', '20:00'), opens: null as unknown as number },
       ],
       '2026-03-02T12:00',
       [],
@@ -141,6 +143,28 @@ describe('how checkout names a time', () => {
     expect(dayName(date, '2026-03-02')).toBe(name);
   });
 
+  it('names every weekday and month', () => {
+    const week = ['02', '03', '04', '05', '06', '07', '08'].map((d) => `2026-03-${d}`);
+    expect(week.slice(2).map((d) => dayName(d, '2026-03-02'))).toEqual([
+      'Wed 4 Mar',
+      'Thu 5 Mar',
+      'Fri 6 Mar',
+      'Sat 7 Mar',
+      'Sun 8 Mar',
+    ]);
+    expect(week.slice(0, 2).map((d) => dayName(d, '2026-02-20'))).toEqual([
+      'Mon 2 Mar',
+      'Tue 3 Mar',
+    ]);
+    const firsts = Array.from(
+      { length: 12 },
+      (_, m) => `2026-${String(m + 1).padStart(2, '0')}-01`,
+    );
+    expect(firsts.map((d) => dayName(d, '2025-01-01').split(' ')[2])).toEqual(
+      'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec'.split(' '),
+    );
+  });
+
   it.each([
     ['00:15', '12:15 am'],
     ['09:00', '9:00 am'],
@@ -168,7 +192,11 @@ describe("the branch's date", () => {
     ],
     [
       'by the first opening that can be read',
-      [{ opens: NaN, closes: 0, offset: -600 }, opening('2026-03-03', '11:00', '14:00', 60)],
+      [
+        null as unknown as OpeningWindow,
+        { opens: NaN, closes: 0, offset: -600 },
+        opening('2026-03-03', '11:00', '14:00', 60),
+      ],
       '2026-03-02T23:30',
       '2026-03-03',
     ],

@@ -2,6 +2,7 @@ import {
   checkDietary,
   dietaryOfStored,
   DIETARY_LABELS,
+  DIETARY_TEXT,
   dietaryShown,
   dietarySpoken,
   readDietary,
@@ -28,6 +29,8 @@ describe('dietary labels', () => {
     [[], { labels: [] }],
     [{ vegan: true }, { problem: 'The dietary labels must be a list of the known labels.' }],
     [['vegan', 'nuts'], { problem: 'Unknown dietary label: "nuts".' }],
+    [['spicy', 'vegan', 7], { problem: 'Unknown dietary label: "spicy", 7.' }],
+    [[`x${'y'.repeat(100)}`], { problem: `Unknown dietary label: "x${'y'.repeat(38)}.` }],
     [
       ['gluten-free', 'contains-gluten'],
       { problem: 'An item cannot be both "Gluten-free" and "Contains gluten".' },
@@ -62,6 +65,15 @@ describe('dietary labels', () => {
 });
 
 describe('what a screen shows', () => {
+  it('has words and a short mark for every label, each its own', () => {
+    const words = DIETARY_LABELS.map((l) => DIETARY_TEXT[l].text);
+    const marks = DIETARY_LABELS.map((l) => DIETARY_TEXT[l].short);
+    for (const shown of [words, marks]) {
+      expect(shown.every((t) => t.trim() !== '')).toBe(true);
+      expect(new Set(shown).size).toBe(DIETARY_LABELS.length);
+    }
+  });
+
   it.each([
     [['vegetarian', 'contains-nuts'], 'Vegetarian, contains nuts'],
     [['gluten-free'], 'Gluten-free'],
