@@ -146,6 +146,59 @@ describe('top-ups through the payment gateway', () => {
   });
 });
 
+describe('the amount of a top-up', () => {
+  let m: Awaited<ReturnType<typeof moneyServer>>;
+  let token: string;
+  beforeAll(async () => {
+    m = await moneyServer();
+    token = await m.s.signIn(DEMO.other.email, DEMO.other.password);
+  });
+  afterAll(() => m.close());
+  const topup = (amount: string) =>
+    m.s.call('/api/add-wallet', { token, fields: { ...typed(TEST_CARDS.approved), amount } });
+  const charged = () => m.gateway.ledger.filter((l) => l.kind === 'charge').map((l) => l.amount);
+
+  it.each([
+    ['nothing', '0.00', 'Please enter an amount above 0.'],
+    ['over the most one top-up may be', '1000.01', 'A top-up can be at most £1000.'],
+  ])('refuses %s before the card is charged', async (_title, amount, message) => {
+    const before = charged();
+    expect(await topup(amount)).toMatchObject({ http: 422, message });
+    expect(charged()).toEqual(before);
+  });
+
+  it.each([
+    ['a penny', '0.01', 1],
+    ['the most one top-up may be', '1000', 100000],
+    ['pounds and pence', '12.3', 1230],
+  ])('charges and credits %s exactly', async (_title, amount, pence) => {
+    const before = (await m.s.call('/api/user-data', { token })).successData.wallet;
+    expect(await topup(amount)).toMatchObject({
+      status: 200,
+      successData: { added: pence, wallet: before + pence },
+    });
+    expect(charged().at(-1)).toBe(pence);
+  });
+
+  it('fills the wallet to its limit and no further, charging nothing for a top-up past it', async () => {
+    const { wallet } = (await m.s.call('/api/user-data', { token })).successData;
+    await m.money.transaction((tx) =>
+      walletLedger(tx).credit(2, MAX_WALLET_PENCE - 500 - wallet, 'refund', 0),
+    );
+    expect(await topup('5')).toMatchObject({
+      status: 200,
+      successData: { wallet: MAX_WALLET_PENCE },
+    });
+    const ledger = m.gateway.ledger.length;
+    expect(await topup('0.01')).toMatchObject({
+      http: 422,
+      message: 'Your wallet cannot hold more.',
+    });
+    expect(m.gateway.ledger).toHaveLength(ledger);
+    expect(await m.balancesAgree()).toBe(true);
+  });
+});
+
 describe('top-ups at once near the wallet limit', () => {
   it('credits the one that fits and gives the other back to the card', async () => {
     const m = await moneyServer({ payments: slowGateway() });
