@@ -199,6 +199,62 @@ describe('the amount of a top-up', () => {
   });
 });
 
+describe('storing cards', () => {
+  it('takes one to five cards a request, and keeps at most twenty a customer', async () => {
+    const m = await moneyServer();
+    try {
+      const token = await m.s.signIn(DEMO.other.email, DEMO.other.password);
+      const add = (months: number[]) =>
+        m.s.call('/api/add-card', {
+          token,
+          fields: {
+            cards: JSON.stringify(
+              months.map((month) => ({
+                ...typed(TEST_CARDS.approved),
+                expiry_month: String(month),
+              })),
+            ),
+          },
+        });
+      const kept = async () => (await m.s.call('/api/user-card', { token })).successData.length;
+      for (const months of [[], [1, 2, 3, 4, 5, 6]])
+        expect(await add(months)).toMatchObject({
+          http: 422,
+          message: 'Please enter the card details.',
+        });
+      expect(await add([1, 2, 3, 4, 5])).toMatchObject({ status: 200 });
+      // Fourteen more kept already, as if added on other days.
+      await m.db
+        .insertInto('cards')
+        .values(
+          Array.from({ length: 14 }, (_, i) => ({
+            user_id: 2,
+            brand: 'visa',
+            last4: String(1000 + i),
+            expiry_month: 12,
+            expiry_year: Number(nextYear),
+            created_at: 0,
+            gateway_token: null,
+          })),
+        )
+        .execute();
+      expect(await add([6, 7])).toMatchObject({
+        http: 422,
+        message: 'You can keep at most 20 cards.',
+      });
+      expect(await kept()).toBe(19);
+      expect(await add([6])).toMatchObject({ status: 200 });
+      expect(await add([7])).toMatchObject({
+        http: 422,
+        message: 'You can keep at most 20 cards.',
+      });
+      expect(await kept()).toBe(20);
+    } finally {
+      await m.close();
+    }
+  });
+});
+
 describe('top-ups at once near the wallet limit', () => {
   it('credits the one that fits and gives the other back to the card', async () => {
     const m = await moneyServer({ payments: slowGateway() });
