@@ -457,6 +457,31 @@ describe('card orders and the wallet ledger', () => {
   });
 });
 
+describe('a wallet order', () => {
+  it('is paid by a balance of exactly its total, leaving nothing for the next', async () => {
+    const m = await moneyServer();
+    try {
+      const token = await m.s.signIn();
+      // The demo customer's 25.00, with a refund, comes to three orders of 10.38 exactly.
+      await m.money.transaction((tx) => walletLedger(tx).credit(1, 3 * 1038 - 2500, 'refund', 0));
+      const pay = () => m.s.call('/api/save-order', { token, fields: order({ wallet: 'true' }) });
+      for (const left of [2076, 1038, 0])
+        expect(await pay()).toMatchObject({
+          status: 200,
+          successData: { total: 10.38, wallet: left },
+        });
+      expect(await pay()).toMatchObject({
+        http: 402,
+        message: 'Your wallet balance is too low for this order. Please top up your wallet.',
+      });
+      expect(m.gateway.ledger).toEqual([]);
+      expect(await m.balancesAgree()).toBe(true);
+    } finally {
+      await m.close();
+    }
+  });
+});
+
 describe('the wallet ledger', () => {
   it('is written only inside the transaction of its cause', async () => {
     const db = openDatabase(':memory:');
