@@ -146,6 +146,115 @@ describe('top-ups through the payment gateway', () => {
   });
 });
 
+describe('the amount of a top-up', () => {
+  let m: Awaited<ReturnType<typeof moneyServer>>;
+  let token: string;
+  beforeAll(async () => {
+    m = await moneyServer();
+    token = await m.s.signIn(DEMO.other.email, DEMO.other.password);
+  });
+  afterAll(() => m.close());
+  const topup = (amount: string) =>
+    m.s.call('/api/add-wallet', { token, fields: { ...typed(TEST_CARDS.approved), amount } });
+  const charged = () => m.gateway.ledger.filter((l) => l.kind === 'charge').map((l) => l.amount);
+
+  it.each([
+    ['nothing', '0.00', 'Please enter an amount above 0.'],
+    ['over the most one top-up may be', '1000.01', 'A top-up can be at most £1000.'],
+  ])('refuses %s before the card is charged', async (_title, amount, message) => {
+    const before = charged();
+    expect(await topup(amount)).toMatchObject({ http: 422, message });
+    expect(charged()).toEqual(before);
+  });
+
+  it.each([
+    ['a penny', '0.01', 1],
+    ['the most one top-up may be', '1000', 100000],
+    ['pounds and pence', '12.3', 1230],
+  ])('charges and credits %s exactly', async (_title, amount, pence) => {
+    const before = (await m.s.call('/api/user-data', { token })).successData.wallet;
+    expect(await topup(amount)).toMatchObject({
+      status: 200,
+      successData: { added: pence, wallet: before + pence },
+    });
+    expect(charged().at(-1)).toBe(pence);
+  });
+
+  it('fills the wallet to its limit and no further, charging nothing for a top-up past it', async () => {
+    const { wallet } = (await m.s.call('/api/user-data', { token })).successData;
+    await m.money.transaction((tx) =>
+      walletLedger(tx).credit(2, MAX_WALLET_PENCE - 500 - wallet, 'refund', 0),
+    );
+    expect(await topup('5')).toMatchObject({
+      status: 200,
+      successData: { wallet: MAX_WALLET_PENCE },
+    });
+    const ledger = m.gateway.ledger.length;
+    expect(await topup('0.01')).toMatchObject({
+      http: 422,
+      message: 'Your wallet cannot hold more.',
+    });
+    expect(m.gateway.ledger).toHaveLength(ledger);
+    expect(await m.balancesAgree()).toBe(true);
+  });
+});
+
+describe('storing cards', () => {
+  it('takes one to five cards a request, and keeps at most twenty a customer', async () => {
+    const m = await moneyServer();
+    try {
+      const token = await m.s.signIn(DEMO.other.email, DEMO.other.password);
+      const add = (months: number[]) =>
+        m.s.call('/api/add-card', {
+          token,
+          fields: {
+            cards: JSON.stringify(
+              months.map((month) => ({
+                ...typed(TEST_CARDS.approved),
+                expiry_month: String(month),
+              })),
+            ),
+          },
+        });
+      const kept = async () => (await m.s.call('/api/user-card', { token })).successData.length;
+      for (const months of [[], [1, 2, 3, 4, 5, 6]])
+        expect(await add(months)).toMatchObject({
+          http: 422,
+          message: 'Please enter the card details.',
+        });
+      expect(await add([1, 2, 3, 4, 5])).toMatchObject({ status: 200 });
+      // Fourteen more kept already, as if added on other days.
+      await m.db
+        .insertInto('cards')
+        .values(
+          Array.from({ length: 14 }, (_, i) => ({
+            user_id: 2,
+            brand: 'visa',
+            last4: String(1000 + i),
+            expiry_month: 12,
+            expiry_year: Number(nextYear),
+            created_at: 0,
+            gateway_token: null,
+          })),
+        )
+        .execute();
+      expect(await add([6, 7])).toMatchObject({
+        http: 422,
+        message: 'You can keep at most 20 cards.',
+      });
+      expect(await kept()).toBe(19);
+      expect(await add([6])).toMatchObject({ status: 200 });
+      expect(await add([7])).toMatchObject({
+        http: 422,
+        message: 'You can keep at most 20 cards.',
+      });
+      expect(await kept()).toBe(20);
+    } finally {
+      await m.close();
+    }
+  });
+});
+
 describe('top-ups at once near the wallet limit', () => {
   it('credits the one that fits and gives the other back to the card', async () => {
     const m = await moneyServer({ payments: slowGateway() });
@@ -345,6 +454,31 @@ describe('card orders and the wallet ledger', () => {
     });
     expect(a.status).toBe(402);
     expect(await m.count(ledgerRows)).toBe(rows);
+  });
+});
+
+describe('a wallet order', () => {
+  it('is paid by a balance of exactly its total, leaving nothing for the next', async () => {
+    const m = await moneyServer();
+    try {
+      const token = await m.s.signIn();
+      // The demo customer's 25.00, with a refund, comes to three orders of 10.38 exactly.
+      await m.money.transaction((tx) => walletLedger(tx).credit(1, 3 * 1038 - 2500, 'refund', 0));
+      const pay = () => m.s.call('/api/save-order', { token, fields: order({ wallet: 'true' }) });
+      for (const left of [2076, 1038, 0])
+        expect(await pay()).toMatchObject({
+          status: 200,
+          successData: { total: 10.38, wallet: left },
+        });
+      expect(await pay()).toMatchObject({
+        http: 402,
+        message: 'Your wallet balance is too low for this order. Please top up your wallet.',
+      });
+      expect(m.gateway.ledger).toEqual([]);
+      expect(await m.balancesAgree()).toBe(true);
+    } finally {
+      await m.close();
+    }
   });
 });
 

@@ -42,6 +42,33 @@ describe('the openings an order may be scheduled in', () => {
     });
   });
 
+  it('puts the evening before a change of summer time ahead of UTC at its own hours', () => {
+    // Saturday 3 October 2026 in Sydney (UTC+10): the clocks go forward at 2 am on Sunday.
+    const now = Date.parse('2026-10-03T00:00:00Z');
+    const w = openingWindows({ is_open: 1, opening_hours: evenings }, now, 'Australia/Sydney');
+    expect(w.slice(0, 2)).toEqual([
+      {
+        opens: Date.parse('2026-10-03T07:00:00Z'),
+        closes: Date.parse('2026-10-03T13:00:00Z'),
+        offset: 600,
+      },
+      {
+        opens: Date.parse('2026-10-04T06:00:00Z'),
+        closes: Date.parse('2026-10-04T12:00:00Z'),
+        offset: 660,
+      },
+    ]);
+  });
+
+  it('offers the seventh day up to the time of day it is now', () => {
+    // Monday 2 March 2026, 8 pm in London: next Monday's evening is open until 8 pm.
+    const now = Date.parse('2026-03-02T20:00:00Z');
+    const w = openingWindows({ is_open: 1, opening_hours: evenings }, now, 'Europe/London');
+    const slots = deliverySlots(w, now);
+    expect(slots.at(-1)).toMatchObject({ date: '2026-03-09', time: '20:00' });
+    expect(slots.filter((t) => t.date === '2026-03-09')).toHaveLength(13);
+  });
+
   it.each([
     ['a branch switched off has none', { is_open: 0, opening_hours: evenings }, 0],
     ['a branch without hours is open all day, every day', { is_open: 1, opening_hours: '[]' }, 8],

@@ -189,6 +189,28 @@ describe('order notices', () => {
       expect(mine.map((n) => n.stage)).toEqual(['InKitchen', 'InKitchen']);
       clock += 4 * STAGE_S * 1000;
     });
+
+    it('passes over a device whose sending fails with an error, telling the others once', async () => {
+      const id = await place(demo);
+      clock += STAGE_S * 1000 + 1;
+      const throwing = (repo: ReturnType<typeof pushRepository>): PushProvider => {
+        const dev = developmentPushProvider(repo, () => clock);
+        return {
+          send: async (m) => {
+            if (m.to.token === 'ExponentPushToken[phone]') throw new Error('connection reset');
+            return dev.send(m);
+          },
+        };
+      };
+      await round(throwing);
+      // The stage was told on the tablet: the phone is not told it again later.
+      await round();
+      const mine = (await outbox(DEMO.email)).filter((n) => n.order_id === id);
+      expect(mine.map((n) => [n.stage, n.token])).toEqual([
+        ['InKitchen', 'ExponentPushToken[tablet]'],
+      ]);
+      clock += 4 * STAGE_S * 1000;
+    });
   });
 });
 

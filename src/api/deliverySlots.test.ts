@@ -1,4 +1,5 @@
 import {
+  branchToday,
   clockText,
   dayName,
   deliverySlots,
@@ -46,6 +47,17 @@ describe('the times offered', () => {
     [
       'none in an opening already closed or unreadable',
       [opening('2026-03-02', '09:00', '10:00'), { opens: NaN, closes: 5, offset: 0 }],
+      '2026-03-02T12:00',
+      [],
+    ],
+    [
+      'none in an opening whose clock is no real one',
+      [
+        { ...opening('2026-03-02', '17:00', '18:00'), offset: 19 * 60 },
+        { ...opening('2026-03-02', '18:00', '19:00'), offset: 30.5 },
+        // A field sent as null: no opening is known.
+        { ...opening('2026-03-02', '19:00', '20:00'), opens: null as unknown as number },
+      ],
       '2026-03-02T12:00',
       [],
     ],
@@ -99,6 +111,25 @@ describe('a time sent with an order', () => {
   it('is refused when it cannot be read', () => {
     expect(slotRefusal(windows, NaN, now)).toBe('not-a-slot');
   });
+
+  it.each([
+    ['exactly the notice ahead is taken', '2026-03-02T16:45', '2026-03-02T17:00', null],
+    ['a minute less is too soon', '2026-03-02T16:46', '2026-03-02T17:00', 'too-soon'],
+    ['exactly seven days ahead is taken', '2026-03-02T17:00', '2026-03-09T17:00', null],
+    [
+      'a quarter past the seventh day is too far',
+      '2026-03-02T17:00',
+      '2026-03-09T17:15',
+      'too-far',
+    ],
+  ])('at the edges: %s', (_title, sentAt, at, refusal) => {
+    expect(slotRefusal(windows, utc(at), utc(sentAt))).toBe(refusal);
+  });
+
+  it('is refused in an opening whose clock cannot be read', () => {
+    const unreadable = { ...opening('2026-03-02', '17:00', '23:00'), offset: 19 * 60 };
+    expect(slotRefusal([unreadable], utc('2026-03-02T18:00'), now)).toBe('closed');
+  });
 });
 
 describe('how checkout names a time', () => {
@@ -107,8 +138,31 @@ describe('how checkout names a time', () => {
     ['2026-03-03', 'Tomorrow'],
     ['2026-03-07', 'Sat 7 Mar'],
     ['2027-01-01', 'Fri 1 Jan'],
+    ['soon', 'soon'],
   ])('the day %s reads %s', (date, name) => {
     expect(dayName(date, '2026-03-02')).toBe(name);
+  });
+
+  it('names every weekday and month', () => {
+    const week = ['02', '03', '04', '05', '06', '07', '08'].map((d) => `2026-03-${d}`);
+    expect(week.slice(2).map((d) => dayName(d, '2026-03-02'))).toEqual([
+      'Wed 4 Mar',
+      'Thu 5 Mar',
+      'Fri 6 Mar',
+      'Sat 7 Mar',
+      'Sun 8 Mar',
+    ]);
+    expect(week.slice(0, 2).map((d) => dayName(d, '2026-02-20'))).toEqual([
+      'Mon 2 Mar',
+      'Tue 3 Mar',
+    ]);
+    const firsts = Array.from(
+      { length: 12 },
+      (_, m) => `2026-${String(m + 1).padStart(2, '0')}-01`,
+    );
+    expect(firsts.map((d) => dayName(d, '2025-01-01').split(' ')[2])).toEqual(
+      'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec'.split(' '),
+    );
   });
 
   it.each([
@@ -116,7 +170,37 @@ describe('how checkout names a time', () => {
     ['09:00', '9:00 am'],
     ['12:00', '12:00 pm'],
     ['18:30', '6:30 pm'],
+    ['7:5', '7:5'],
   ])('%s reads %s', (time, text) => {
     expect(clockText(time)).toBe(text);
+  });
+});
+
+describe("the branch's date", () => {
+  it.each([
+    [
+      'a day ahead of UTC',
+      [opening('2026-03-03', '11:00', '14:00', 330)],
+      '2026-03-02T20:00',
+      '2026-03-03',
+    ],
+    [
+      'a day behind UTC',
+      [opening('2026-03-02', '11:00', '14:00', -300)],
+      '2026-03-03T02:00',
+      '2026-03-02',
+    ],
+    [
+      'by the first opening that can be read',
+      [
+        null as unknown as OpeningWindow,
+        { opens: NaN, closes: 0, offset: -600 },
+        opening('2026-03-03', '11:00', '14:00', 60),
+      ],
+      '2026-03-02T23:30',
+      '2026-03-03',
+    ],
+  ])('is read by its clock, %s', (_title, windows, now, date) => {
+    expect(branchToday(windows, utc(now))).toBe(date);
   });
 });

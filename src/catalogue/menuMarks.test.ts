@@ -1,7 +1,10 @@
 import {
   checkDietary,
   dietaryOfStored,
+  DIETARY_LABELS,
+  DIETARY_TEXT,
   dietaryShown,
+  dietarySpoken,
   readDietary,
   soldOut,
   storedDietary,
@@ -26,11 +29,27 @@ describe('dietary labels', () => {
     [[], { labels: [] }],
     [{ vegan: true }, { problem: 'The dietary labels must be a list of the known labels.' }],
     [['vegan', 'nuts'], { problem: 'Unknown dietary label: "nuts".' }],
+    [['spicy', 'vegan', 7], { problem: 'Unknown dietary label: "spicy", 7.' }],
+    [[`x${'y'.repeat(100)}`], { problem: `Unknown dietary label: "x${'y'.repeat(38)}.` }],
     [
       ['gluten-free', 'contains-gluten'],
       { problem: 'An item cannot be both "Gluten-free" and "Contains gluten".' },
     ],
     [['contains-egg', 'vegan'], { problem: 'An item cannot be both "Vegan" and "Contains egg".' }],
+    [
+      ['vegan', 'contains-dairy'],
+      { problem: 'An item cannot be both "Vegan" and "Contains dairy".' },
+    ],
+    [
+      ['vegetarian', 'vegan', 'halal', 'gluten-free'],
+      { labels: ['vegetarian', 'vegan', 'halal', 'gluten-free'] },
+    ],
+    // Repeats are forgiven, up to twice the list's length.
+    [Array(2 * DIETARY_LABELS.length).fill('halal'), { labels: ['halal'] }],
+    [
+      Array(2 * DIETARY_LABELS.length + 1).fill('halal'),
+      { problem: 'The dietary labels must be a list of the known labels.' },
+    ],
   ])('checks %j from an editor', (raw, outcome) => {
     expect(checkDietary(raw)).toEqual(outcome);
   });
@@ -41,10 +60,28 @@ describe('dietary labels', () => {
     expect(dietaryOfStored(text)).toEqual(['vegan', 'contains-nuts']);
     expect(dietaryOfStored('vegan,spicy')).toEqual(['vegan']);
     expect(dietaryOfStored('')).toEqual([]);
+    expect(dietaryOfStored(null)).toEqual([]);
   });
 });
 
 describe('what a screen shows', () => {
+  it('has words and a short mark for every label, each its own', () => {
+    const words = DIETARY_LABELS.map((l) => DIETARY_TEXT[l].text);
+    const marks = DIETARY_LABELS.map((l) => DIETARY_TEXT[l].short);
+    for (const shown of [words, marks]) {
+      expect(shown.every((t) => t.trim() !== '')).toBe(true);
+      expect(new Set(shown).size).toBe(DIETARY_LABELS.length);
+    }
+  });
+
+  it.each([
+    [['vegetarian', 'contains-nuts'], 'Vegetarian, contains nuts'],
+    [['gluten-free'], 'Gluten-free'],
+    [[], ''],
+  ] as const)('a screen reader says %j as %j', (labels, spoken) => {
+    expect(dietarySpoken(labels)).toBe(spoken);
+  });
+
   it.each([
     [{ sold_out: true }, true, true],
     [{ sold_out: true }, false, false],
