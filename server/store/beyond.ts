@@ -1,74 +1,9 @@
-import type { Generated, Kysely } from 'kysely';
+import type { Generated, Kysely, Selectable } from 'kysely';
 
 import type { Schema } from './schema.ts';
 
-/** The order tables as this repository reads them (the columns it needs). */
-type OrderTables = {
-  orders: {
-    id: number;
-    user_id: number;
-    branch_id: number;
-    status: string;
-    on_clock: number;
-    subtotal: number;
-    tax: number;
-    delivery: number;
-    discount: number;
-    total: number;
-    total_pence: number;
-    payment: string;
-    card_id: number | null;
-    phone: string | null;
-    feedback: string;
-    address_note: string;
-    address: string | null;
-    user_latitude: number;
-    user_longitude: number;
-    created_at: number;
-    food_ready: number | null;
-    on_way: number | null;
-    delivered_at: number | null;
-    rider_name: string | null;
-    ratings: number | null;
-    refund_ref: string | null;
-    deliver_at: number | null;
-  };
-  order_lines: {
-    id: number;
-    order_id: number;
-    menu_id: number;
-    position: number;
-    detail: string;
-    price: number;
-  };
-  reviews: {
-    order_id: number;
-    menu_id: number;
-    user_id: number;
-    rate: number;
-    created_at: number;
-  };
-  cards: {
-    id: number;
-    user_id: number;
-    brand: string;
-    last4: string;
-    expiry_month: number;
-    expiry_year: number;
-  };
-  wallet_ledger: {
-    id: number;
-    user_id: number;
-    kind: string;
-    amount_pence: number;
-    order_id: number | null;
-  };
-  users: {
-    id: number;
-    address: string | null;
-    latitude: number | null;
-    longitude: number | null;
-  };
+/** The store's tables, with the saved addresses this repository keeps. */
+type BeyondTables = Schema & {
   saved_addresses: {
     id: Generated<number>;
     user_id: number;
@@ -111,7 +46,7 @@ const ORDER_COLUMNS = [
   'deliver_at',
 ] as const;
 
-export type BeyondOrderRow = OrderTables['orders'];
+export type BeyondOrderRow = Pick<Selectable<Schema['orders']>, (typeof ORDER_COLUMNS)[number]>;
 
 export type BeyondLineRow = {
   id: number;
@@ -160,7 +95,7 @@ export type TodayItem = {
  * another customer's order or card is never found.
  */
 export function beyondRepository(store: Kysely<Schema>) {
-  const db = store.withTables<OrderTables>();
+  const db = store.withTables<BeyondTables>();
   return {
     async order(userId: number, orderId: number): Promise<BeyondOrderRow | undefined> {
       return db
@@ -415,7 +350,7 @@ const ADDRESS_COLUMNS = ['id', 'name', 'note', 'address', 'latitude', 'longitude
  * another is chosen. Every read and write is bound to the customer.
  */
 export function savedAddressRepository(store: Kysely<Schema>) {
-  const db = store.withTables<OrderTables>();
+  const db = store.withTables<BeyondTables>();
   const same = (
     a: { address: string | null; latitude: number | null; longitude: number | null },
     b: { address: string; latitude: number; longitude: number },

@@ -1,39 +1,11 @@
-import { type Insertable, type Kysely, sql } from 'kysely';
+import { type Insertable, type Kysely, type Selectable, sql } from 'kysely';
 
 import { isBusy, WRITE_WAIT_MS } from '../busy.ts';
 import type { Engine } from './index.ts';
 import type { OrderTable, Schema } from './schema.ts';
 
 /** An order as stored, less what only the payment journal reads. */
-export type OrderRow = {
-  id: number;
-  user_id: number;
-  branch_id: number;
-  status: string;
-  on_clock: number;
-  subtotal: number;
-  tax: number;
-  delivery: number;
-  discount: number;
-  total: number;
-  total_pence: number;
-  payment: string;
-  card_id: number | null;
-  phone: string | null;
-  feedback: string;
-  address_note: string;
-  address: string | null;
-  user_latitude: number;
-  user_longitude: number;
-  created_at: number;
-  food_ready: number | null;
-  on_way: number | null;
-  delivered_at: number | null;
-  rider_name: string | null;
-  ratings: number | null;
-  /** When the customer asked it to be delivered; null for as soon as possible. */
-  deliver_at: number | null;
-};
+export type OrderRow = Omit<Selectable<OrderTable>, 'payment_ref' | 'refund_ref' | 'payment_op'>;
 
 /** The fields of an order that tracking and the clock read (neither the payment nor the phone). */
 export type TrackedOrder = Omit<OrderRow, 'total_pence' | 'card_id' | 'phone'>;

@@ -1,48 +1,6 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 
 import type { Schema } from './schema.ts';
-
-/** An order's columns as the board reads and writes them. */
-export type OrderTable = {
-  id: number;
-  user_id: number;
-  branch_id: number;
-  status: string;
-  on_clock: number;
-  subtotal: number;
-  tax: number;
-  delivery: number;
-  discount: number;
-  total: number;
-  total_pence: number;
-  payment: string;
-  card_id: number | null;
-  phone: string | null;
-  feedback: string;
-  address_note: string;
-  address: string | null;
-  user_latitude: number;
-  user_longitude: number;
-  created_at: number;
-  food_ready: number | null;
-  on_way: number | null;
-  delivered_at: number | null;
-  rider_name: string | null;
-  ratings: number | null;
-  payment_ref: string | null;
-  refund_ref: string | null;
-  payment_op: number | null;
-  deliver_at: number | null;
-};
-
-export type OrderLineTable = {
-  id: number;
-  order_id: number;
-  menu_id: number;
-  position: number;
-  detail: string;
-  price: number;
-};
 
 /** What the board keeps of an order beside its record. */
 export type OrderHandlingTable = {
@@ -63,9 +21,7 @@ export type RiderPositionTable = {
   at: number;
 };
 
-type BoardSchema = Pick<Schema, 'users' | 'branches' | 'menu_items'> & {
-  orders: OrderTable;
-  order_lines: OrderLineTable;
+type BoardSchema = Pick<Schema, 'users' | 'branches' | 'menu_items' | 'orders' | 'order_lines'> & {
   order_handling: OrderHandlingTable;
   rider_positions: RiderPositionTable;
 };
@@ -73,7 +29,7 @@ type BoardSchema = Pick<Schema, 'users' | 'branches' | 'menu_items'> & {
 /** The stages an order is still open in, on the board. */
 export const OPEN_STAGES = ['pending', 'InKitchen', 'FoodReady', 'OnRoute'] as const;
 
-export type BoardRow = OrderTable & {
+export type BoardRow = Selectable<Schema['orders']> & {
   customer_name: string | null;
   country: string;
   accepted_at: number | null;
@@ -166,7 +122,9 @@ export function staffOrdersRepository(store: Kysely<Schema>) {
       id: number,
       from: readonly string[],
       to: string,
-      set: Partial<Pick<OrderTable, 'food_ready' | 'on_way' | 'delivered_at' | 'rider_name'>>,
+      set: Partial<
+        Pick<Selectable<Schema['orders']>, 'food_ready' | 'on_way' | 'delivered_at' | 'rider_name'>
+      >,
       notes: Partial<Omit<OrderHandlingTable, 'order_id'>>,
     ): Promise<boolean> {
       return db.transaction().execute(async (trx) => {
