@@ -46,22 +46,16 @@ type OrderActions = {
 };
 
 export function BoardPage({ staff }: { staff: Staff }) {
-  const { branches, error, reload, replace } = useBranches();
-  const [branchId, setBranchId] = useState<number | null>(null);
-  useEffect(() => {
-    if (branches?.length && (branchId === null || !branches.some((b) => b.id === branchId)))
-      setBranchId(branches[0].id);
-  }, [branches, branchId]);
+  const { branches, error, reload, replace, branch, choose } = useBranches();
 
   if (error) return <LoadFailed message={error} retry={reload} />;
   if (!branches) return <Loading label="Loading the branches" />;
   if (!branches.length) return <Text>No branch is given to this account yet.</Text>;
-  const branch = branches.find((b) => b.id === branchId);
   return (
     <Stack>
       <Group align="end" wrap="wrap">
         {branches.length > 1 && (
-          <BranchPicker branches={branches} value={branchId} onChange={setBranchId} />
+          <BranchPicker branches={branches} value={branch?.id ?? null} onChange={choose} />
         )}
       </Group>
       {branch && <Board key={branch.id} branch={branch} staff={staff} onBranch={replace} />}

@@ -14,7 +14,7 @@ import {
   Title,
 } from '@mantine/core';
 import { notifications } from '@mantine/notifications';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
 import { patch } from '../api';
 import type { Branch, BranchChange, OpeningHours, Staff, Tax } from '../types';
@@ -24,19 +24,14 @@ import { BranchPicker, LoadFailed, Loading } from '../widgets';
 const DAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
 export function BranchesPage({ staff }: { staff: Staff }) {
-  const { branches, error, reload, replace } = useBranches();
-  const [branchId, setBranchId] = useState<number | null>(null);
-  useEffect(() => {
-    if (branches?.length && branchId === null) setBranchId(branches[0].id);
-  }, [branches, branchId]);
+  const { branches, error, reload, replace, branch, choose } = useBranches();
 
   if (error) return <LoadFailed message={error} retry={reload} />;
   if (!branches) return <Loading label="Loading the branches" />;
-  const branch = branches.find((b) => b.id === branchId);
   return (
     <Stack>
       <Title order={2}>Branches</Title>
-      <BranchPicker branches={branches} value={branchId} onChange={setBranchId} />
+      <BranchPicker branches={branches} value={branch?.id ?? null} onChange={choose} />
       {branch &&
         (staff.role === 'admin' ? (
           <BranchForm key={branch.id} branch={branch} onSaved={replace} />

@@ -88,19 +88,14 @@ async function change(send: () => Promise<unknown>, done: string): Promise<boole
 }
 
 export function MenuPage({ staff }: { staff: Staff }) {
-  const { branches, error, reload } = useBranches();
-  const [branchId, setBranchId] = useState<number | null>(null);
-  useEffect(() => {
-    if (branches?.length && branchId === null) setBranchId(branches[0].id);
-  }, [branches, branchId]);
+  const { branches, error, reload, branch, choose } = useBranches();
 
   if (error) return <LoadFailed message={error} retry={reload} />;
   if (!branches) return <Loading label="Loading the branches" />;
-  const branch = branches.find((b) => b.id === branchId);
   return (
     <Stack>
       <Title order={2}>Menu</Title>
-      <BranchPicker branches={branches} value={branchId} onChange={setBranchId} />
+      <BranchPicker branches={branches} value={branch?.id ?? null} onChange={choose} />
       {branch && <BranchMenu key={branch.id} branch={branch} admin={staff.role === 'admin'} />}
     </Stack>
   );
