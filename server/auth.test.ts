@@ -129,7 +129,34 @@ describeEachEngine('signing in, through several processes on one database', (eng
       message: 'Please sign in: this request needs your sign-in token.',
     });
     expect(await a.ask('not-a-token')).toMatchObject({ http: 401 });
+    // What a client writes for a token it does not have is no token, not a lapsed one.
+    for (const none of ['null', 'undefined'])
+      expect(await a.ask(none)).toMatchObject({
+        http: 401,
+        message: 'Please sign in: this request needs your sign-in token.',
+      });
     expect(await a.ask(undefined, '/api/user-logout')).toEqual({ http: 200, customer: null });
+  });
+
+  it.each([
+    ['its lifetime', { made: 90, used: 1 }],
+    ['its idle time', { made: 31, used: 30 }],
+  ])('lets a token lapse at %s to the millisecond', async (_limit, daysAgo) => {
+    const DAY = 24 * 3600 * 1000;
+    const lapsed = async (edge: number) => {
+      const { token, hash } = await signedIn();
+      await a.store.db
+        .updateTable('tokens')
+        .set({
+          created_at: clock - daysAgo.made * DAY + edge,
+          last_used_at: clock - daysAgo.used * DAY + edge,
+        })
+        .where('hash', '=', hash)
+        .execute();
+      return (await b.ask(token)).http;
+    };
+    expect(await lapsed(1)).toBe(200);
+    expect(await lapsed(0)).toBe(401);
   });
 
   it('writes the last use of a token once a minute has passed, and lets an idle one lapse', async () => {
